@@ -96,6 +96,8 @@ export type MenuRole =
 /** What the page learns when it says hello, before the application's code runs. */
 export interface PageHello {
   settings: Record<string, JsonValue>;
+  /** The settings revision the snapshot was taken at; later pushes carry higher ones. */
+  settingsRevision: number;
   argv: string[];
   platform: string;
   paths: Record<string, string>;
@@ -154,7 +156,7 @@ export interface BridgeCall {
 /** Messages the main process delivers to the page. */
 export type PageDelivery =
   | { kind: 'message'; channel: string; payload: JsonValue[] }
-  | { kind: 'settings'; key: string; value: JsonValue | undefined }
+  | { kind: 'settings'; key: string; value: JsonValue | undefined; revision: number }
   | { kind: 'menu'; template: MenuItemTemplate[] }
   | { kind: 'messageBox'; id: number; options: MessageBoxOptions }
   | { kind: 'editCommand'; role: MenuRole };
