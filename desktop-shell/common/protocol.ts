@@ -102,7 +102,9 @@ export interface PageHello {
   platform: string;
   paths: Record<string, string>;
   menu: MenuItemTemplate[];
+  shortcuts: string[];
   testHooks: boolean;
+  windowId: number;
 }
 
 /**
@@ -124,8 +126,10 @@ export interface BridgeOperations {
   'window.isFullScreen': { args: []; result: boolean };
   'window.getState': { args: []; result: WindowState };
   'window.focus': { args: []; result: void };
+  'window.focusChanged': { args: [focused: boolean]; result: void };
   'menu.click': { args: [id: string]; result: void };
   'menu.role': { args: [role: MenuRole]; result: void };
+  'shortcut.fire': { args: [accelerator: string]; result: void };
   'shell.openExternal': { args: [url: string]; result: boolean };
   'fs.readText': { args: [path: string]; result: string };
   'fs.readBase64': { args: [path: string]; result: string };
@@ -159,4 +163,5 @@ export type PageDelivery =
   | { kind: 'settings'; key: string; value: JsonValue | undefined; revision: number }
   | { kind: 'menu'; template: MenuItemTemplate[] }
   | { kind: 'messageBox'; id: number; options: MessageBoxOptions }
-  | { kind: 'editCommand'; role: MenuRole };
+  | { kind: 'editCommand'; role: MenuRole }
+  | { kind: 'shortcuts'; accelerators: string[] };

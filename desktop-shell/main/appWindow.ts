@@ -1,0 +1,324 @@
+import { EventEmitter } from 'node:events';
+import type { CDPSession, Page } from 'playwright-core';
+import { BRIDGE_RECEIVER, type MenuRole, type PageDelivery, type Rectangle, type WindowState } from '../common/protocol';
+import { attachBridge } from './bridge';
+import type { ChromiumHost } from './chromiumHost';
+
+export interface AppWindowOptions {
+  x?: number;
+  y?: number;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  title: string;
+  /** Made minimised until `show` is called. */
+  show?: boolean;
+  center?: boolean;
+  resizable?: boolean;
+  /** A small extra window (a splash) opened from the first one, which stays free for the main window. */
+  popup?: boolean;
+}
+
+export interface CloseEvent {
+  defaultPrevented: boolean;
+  preventDefault(): void;
+}
+
+const POLL_MS = 250;
+let nextId = 1;
+const windows = new Map<number, AppWindow>();
+
+/**
+ * One Chromium app window. Bounds and states go through the DevTools protocol;
+ * a user's close arrives as the page's beforeunload dialog, which is dismissed
+ * so that the owner decides in its "close" handler.
+ */
+export class AppWindow extends EventEmitter {
+  readonly id = nextId++;
+  private cdp!: CDPSession;
+  private windowId = 0;
+  private title: string;
+  private normalBounds: Rectangle;
+  private state: WindowState = 'normal';
+  private poll: NodeJS.Timeout | null = null;
+  private deliveries: Promise<unknown> = Promise.resolve();
+  private destroyed = false;
+  private appOrigin = '';
+
+  private constructor(
+    readonly page: Page,
+    private readonly options: AppWindowOptions,
+  ) {
+    super();
+    this.title = options.title;
+    this.normalBounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+  }
+
+  static getAllWindows(): AppWindow[] {
+    return [...windows.values()];
+  }
+
+  static fromId(id: number): AppWindow | undefined {
+    return windows.get(id);
+  }
+
+  /** Makes a window on the host's first app window, or a popup of an existing one. */
+  static async create(host: ChromiumHost, options: AppWindowOptions, appOrigin: string, log: (m: string) => void): Promise<AppWindow> {
+    let page = options.popup ? null : host.takePrimaryPage();
+    if (!page) {
+      const opener = host.peekPrimaryPage() ?? AppWindow.getAllWindows().find((w) => !w.destroyed)?.page;
+      page = opener ? await host.openPopup(opener, 'about:blank', `w${nextId}`) : await host.newPage();
+    }
+    const win = new AppWindow(page, options);
+    win.appOrigin = appOrigin;
+    windows.set(win.id, win);
+    await win.init(log);
+    return win;
+  }
+
+  private async init(log: (m: string) => void): Promise<void> {
+    const page = this.page;
+    this.cdp = await page.context().newCDPSession(page);
+    this.windowId = ((await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
+    await attachBridge(page, this.appOrigin, { windowId: this.id }, log);
+    page.on('dialog', (dialog) => {
+      if (dialog.type() === 'beforeunload') {
+        dialog.dismiss().catch(() => undefined);
+        this.requestClose();
+      } else {
+        dialog.dismiss().catch(() => undefined);
+      }
+    });
+    page.on('close', () => this.onClosed());
+    page.on('domcontentloaded', () => {
+      this.applyTitle();
+      this.emit('did-finish-load');
+    });
+    let bounds = { ...this.normalBounds };
+    if (this.options.center) {
+      const screen = await page.evaluate(() => ({ w: window.screen.availWidth, h: window.screen.availHeight, x: (window.screen as unknown as { availLeft?: number }).availLeft ?? 0, y: (window.screen as unknown as { availTop?: number }).availTop ?? 0 }));
+      bounds = { ...bounds, x: screen.x + Math.round((screen.w - bounds.width) / 2), y: screen.y + Math.round((screen.h - bounds.height) / 2) };
+      this.normalBounds = bounds;
+    }
+    await this.setWindowState('normal');
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });
+    if (this.options.show === false) await this.setWindowState('minimized');
+    this.applyTitle();
+    this.poll = setInterval(() => void this.pollBounds(), POLL_MS);
+    this.poll.unref();
+  }
+
+  private async pollBounds(): Promise<void> {
+    if (this.destroyed) return;
+    let b: { left?: number; top?: number; width?: number; height?: number; windowState?: WindowState };
+    try {
+      b = ((await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: typeof b }).bounds;
+    } catch {
+      return;
+    }
+    const state = b.windowState ?? 'normal';
+    const stateChanged = state !== this.state;
+    this.state = state;
+    if (state === 'normal') {
+      const next = { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 };
+      const minW = this.options.minWidth ?? 0;
+      const minH = this.options.minHeight ?? 0;
+      if (next.width < minW || next.height < minH) {
+        next.width = Math.max(next.width, minW);
+        next.height = Math.max(next.height, minH);
+        await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: next.width, height: next.height } }).catch(() => undefined);
+      }
+      const prev = this.normalBounds;
+      const moved = prev.x !== next.x || prev.y !== next.y;
+      const resized = prev.width !== next.width || prev.height !== next.height;
+      this.normalBounds = next;
+      if (resized || stateChanged) this.emit('resize');
+      if (moved) this.emit('move');
+    } else if (stateChanged) {
+      this.emit('resize');
+    }
+  }
+
+  private async setWindowState(state: WindowState): Promise<void> {
+    const current = ((await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: { windowState: WindowState } }).bounds.windowState;
+    if (current === state) return;
+    // Chromium moves between maximised, minimised and full screen only through the normal state.
+    if (current !== 'normal' && state !== 'normal') await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
+    this.state = state;
+  }
+
+  private async run(action: () => Promise<unknown>): Promise<void> {
+    if (this.destroyed) return;
+    try {
+      await action();
+    } catch {
+      /* the window went away meanwhile */
+    }
+  }
+
+  loadURL(url: string): Promise<void> {
+    return this.run(() => this.page.goto(url, { waitUntil: 'load', timeout: 0 }));
+  }
+
+  getURL(): string {
+    return this.page.url();
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+    this.applyTitle();
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  private applyTitle(): void {
+    if (this.destroyed) return;
+    this.page.evaluate((t) => (document.title = t), this.title).catch(() => undefined);
+  }
+
+  /** The window's bounds in its normal state (kept while it is maximised or full screen). */
+  getNormalBounds(): Rectangle {
+    return { ...this.normalBounds };
+  }
+
+  async getState(): Promise<WindowState> {
+    await this.pollBounds();
+    return this.state;
+  }
+
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+
+  isFullScreen(): boolean {
+    return this.state === 'fullscreen';
+  }
+
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  setBounds(bounds: Rectangle): Promise<void> {
+    return this.run(async () => {
+      await this.setWindowState('normal');
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });
+      this.normalBounds = { ...bounds };
+    });
+  }
+
+  maximize(): Promise<void> {
+    return this.run(() => this.setWindowState('maximized'));
+  }
+
+  unmaximize(): Promise<void> {
+    return this.run(() => this.setWindowState('normal'));
+  }
+
+  minimize(): Promise<void> {
+    return this.run(() => this.setWindowState('minimized'));
+  }
+
+  restore(): Promise<void> {
+    return this.run(() => this.setWindowState('normal'));
+  }
+
+  setFullScreen(flag: boolean): Promise<void> {
+    return this.run(() => this.setWindowState(flag ? 'fullscreen' : 'normal'));
+  }
+
+  show(): Promise<void> {
+    return this.run(async () => {
+      if (this.state === 'minimized' || (await this.getState()) === 'minimized') await this.setWindowState('normal');
+      await this.page.bringToFront();
+    });
+  }
+
+  focus(): Promise<void> {
+    return this.run(() => this.page.bringToFront());
+  }
+
+  /** Asks to close, as a user's close does: the "close" handlers decide. */
+  close(): void {
+    this.requestClose();
+  }
+
+  private requestClose(): void {
+    if (this.destroyed) return;
+    const event: CloseEvent = {
+      defaultPrevented: false,
+      preventDefault() {
+        this.defaultPrevented = true;
+      },
+    };
+    this.emit('close', event);
+    if (!event.defaultPrevented) void this.destroy();
+  }
+
+  /** Closes the window without asking anyone. */
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+    this.onClosed();
+  }
+
+  private onClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.poll) clearInterval(this.poll);
+    windows.delete(this.id);
+    this.emit('closed');
+  }
+
+  /**
+   * Delivers to the page in order. Resolves to the number of page handlers
+   * that took it (0 when none is registered or the page is gone).
+   */
+  deliver(delivery: PageDelivery, timeoutMs = 0): Promise<number> {
+    const json = JSON.stringify(delivery);
+    const attempt = this.deliveries.then(async () => {
+      if (this.destroyed) return 0;
+      const evaluation = this.page
+        .evaluate(([name, text]) => {
+          const receiver = (window as unknown as Record<string, ((d: unknown) => number) | undefined>)[name];
+          return receiver ? receiver(JSON.parse(text)) : 0;
+        }, [BRIDGE_RECEIVER, json] as const)
+        .catch(() => 0);
+      if (!timeoutMs) return evaluation;
+      return Promise.race([evaluation, new Promise<number>((resolve) => setTimeout(() => resolve(0), timeoutMs))]);
+    });
+    this.deliveries = attempt;
+    return attempt;
+  }
+
+  /** Sends a named message to the page; resolves to how many handlers took it. */
+  send(channel: string, ...payload: unknown[]): Promise<number> {
+    return this.deliver({ kind: 'message', channel, payload: JSON.parse(JSON.stringify(payload)) });
+  }
+
+  /** Runs an edit command on the page's focused field, as the browser's own would. */
+  async editCommand(role: MenuRole): Promise<void> {
+    if (role === 'paste' || role === 'pasteAndMatchStyle') {
+      // Pages may not read the clipboard themselves; the browser's paste command may.
+      await this.run(() =>
+        this.cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'v', code: 'KeyV', windowsVirtualKeyCode: 86, modifiers: 2, commands: ['paste'] }).then(() =>
+          this.cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'v', code: 'KeyV', windowsVirtualKeyCode: 86, modifiers: 2 }),
+        ),
+      );
+      return;
+    }
+    await this.deliver({ kind: 'editCommand', role });
+  }
+
+  /** Sends a command of the DevTools protocol for this window's page (for the shell's own use). */
+  protocol(method: string, params?: Record<string, unknown>): Promise<unknown> {
+    return this.cdp.send(method as never, params as never);
+  }
+}

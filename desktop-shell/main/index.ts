@@ -1,0 +1,17 @@
+export { app, type ShellOptions } from './app';
+export { AppWindow, type AppWindowOptions, type CloseEvent } from './appWindow';
+export { ipcMain, type IpcMainEvent } from './ipcMain';
+export { dialog } from './dialog';
+export { Menu, globalShortcut, type MenuItemOptions } from './menu';
+export { openExternal as openExternalAddress, isExternalAddressAllowed } from './shellOpen';
+export { credentialStore } from './credentials';
+export { redactSecrets, createFileLogger, type ShellLogger } from './logger';
+export { SettingsFile } from './settingsFile';
+export { writeFileSafely } from './fileAccess';
+
+import { app } from './app';
+import { openExternal } from './shellOpen';
+
+export const shell = {
+  openExternal: (url: string) => openExternal(url, (m) => app.logger.info(m)),
+};
