@@ -1,0 +1,190 @@
+import type { MenuItemTemplate, MenuRole } from '../common/protocol';
+import { displayAccelerator, matchesAccelerator } from './accelerator';
+import { callMain, onDelivery } from './bridge';
+import { shellInfo } from './state';
+
+// Chromium has no menu bar of its own: the shell draws the application menu as
+// a thin strip at the top of the page. Pages lay out below
+// var(--desktop-shell-menubar-height).
+const BAR_HEIGHT = 24;
+const EDIT_ROLES = new Set<MenuRole>(['undo', 'redo', 'cut', 'copy', 'paste', 'pasteAndMatchStyle', 'delete', 'selectAll']);
+
+let template: MenuItemTemplate[] = [];
+let shortcuts: string[] = [];
+let bar: HTMLDivElement | null = null;
+let openMenu: HTMLDivElement | null = null;
+
+const isMac = () => shellInfo().platform === 'darwin';
+
+/** A text, multi-line text, number or password field has the focus. */
+export function isEditableFocused(): boolean {
+  const active = document.activeElement as HTMLElement | null;
+  if (!active) return false;
+  if (active.isContentEditable) return true;
+  if (active.tagName === 'TEXTAREA') return true;
+  if (active.tagName === 'INPUT') {
+    const type = (active as HTMLInputElement).type;
+    return ['text', 'number', 'password', 'search', 'email', 'url', 'tel'].includes(type);
+  }
+  return false;
+}
+
+function runRole(role: MenuRole): void {
+  if (EDIT_ROLES.has(role)) {
+    if (role === 'paste' || role === 'pasteAndMatchStyle') void callMain('menu.role', role);
+    else document.execCommand(role === 'selectAll' ? 'selectAll' : role);
+    return;
+  }
+  void callMain('menu.role', role);
+}
+
+function activate(item: MenuItemTemplate): void {
+  closeMenu();
+  if (item.enabled === false) return;
+  if (item.id) void callMain('menu.click', item.id);
+}
+
+function closeMenu(): void {
+  openMenu?.remove();
+  openMenu = null;
+}
+
+function buildDropdown(items: MenuItemTemplate[], left: number, top: number): HTMLDivElement {
+  const menu = document.createElement('div');
+  menu.setAttribute('role', 'menu');
+  // A click in the menu must leave the focus where it was, for the edit commands.
+  menu.addEventListener('mousedown', (e) => e.preventDefault());
+  Object.assign(menu.style, { position: 'fixed', left: `${left}px`, top: `${top}px`, minWidth: '220px', background: '#2d3147', color: '#e8e9f0', border: '1px solid #484d6b', boxShadow: '0 6px 20px rgba(0,0,0,.45)', padding: '4px 0', zIndex: '2147482000', font: '13px system-ui, sans-serif' });
+  for (const item of items) {
+    if (item.type === 'separator') {
+      const sep = document.createElement('div');
+      Object.assign(sep.style, { height: '1px', background: '#484d6b', margin: '4px 0' });
+      menu.appendChild(sep);
+      continue;
+    }
+    const row = document.createElement('div');
+    row.setAttribute('role', 'menuitem');
+    row.dataset.menuId = item.id ?? '';
+    row.setAttribute('aria-disabled', String(item.enabled === false));
+    Object.assign(row.style, { display: 'flex', justifyContent: 'space-between', gap: '24px', padding: '4px 16px 4px 24px', cursor: item.enabled === false ? 'default' : 'pointer', opacity: item.enabled === false ? '0.45' : '1', position: 'relative' });
+    const label = document.createElement('span');
+    label.textContent = `${item.checked ? '✓ ' : ''}${item.label ?? ''}`;
+    const accel = document.createElement('span');
+    accel.textContent = item.submenu ? '▸' : item.accelerator ? displayAccelerator(item.accelerator, isMac()) : '';
+    accel.style.color = '#9da1bb';
+    row.append(label, accel);
+    row.addEventListener('mouseenter', () => {
+      row.style.background = item.enabled === false ? '' : '#3f4566';
+      menu.querySelectorAll(':scope > [data-submenu]').forEach((n) => n.remove());
+      if (item.submenu && item.enabled !== false) {
+        const rect = row.getBoundingClientRect();
+        const sub = buildDropdown(item.submenu, rect.right, rect.top);
+        sub.dataset.submenu = 'true';
+        menu.appendChild(sub);
+      }
+    });
+    row.addEventListener('mouseleave', () => (row.style.background = ''));
+    row.addEventListener('click', (e) => {
+      e.stopPropagation();
+      if (item.submenu) return;
+      activate(item);
+    });
+    menu.appendChild(row);
+  }
+  return menu;
+}
+
+function render(): void {
+  if (!document.body) return;
+  if (!bar) {
+    bar = document.createElement('div');
+    bar.id = 'desktop-shell-menubar';
+    bar.setAttribute('role', 'menubar');
+    Object.assign(bar.style, { position: 'fixed', top: '0', left: '0', right: '0', height: `${BAR_HEIGHT}px`, display: 'flex', alignItems: 'stretch', background: '#1d2032', color: '#e8e9f0', font: '13px system-ui, sans-serif', zIndex: '2147481000', userSelect: 'none', borderBottom: '1px solid #30344a', boxSizing: 'border-box' });
+    bar.addEventListener('mousedown', (e) => e.preventDefault());
+    document.body.prepend(bar);
+  }
+  bar.replaceChildren();
+  const visible = template.length > 0;
+  bar.style.display = visible ? 'flex' : 'none';
+  document.documentElement.style.setProperty('--desktop-shell-menubar-height', visible ? `${BAR_HEIGHT}px` : '0px');
+  for (const top of template) {
+    const entry = document.createElement('div');
+    entry.setAttribute('role', 'menuitem');
+    entry.textContent = top.label ?? '';
+    entry.dataset.menuId = top.id ?? '';
+    Object.assign(entry.style, { padding: '0 10px', display: 'flex', alignItems: 'center', cursor: 'pointer' });
+    const show = () => {
+      closeMenu();
+      const rect = entry.getBoundingClientRect();
+      openMenu = buildDropdown(top.submenu ?? [], rect.left, rect.bottom);
+      document.body.appendChild(openMenu);
+    };
+    entry.addEventListener('click', (e) => {
+      e.stopPropagation();
+      if (openMenu) closeMenu();
+      else show();
+    });
+    entry.addEventListener('mouseenter', () => {
+      if (openMenu) show();
+    });
+    bar.appendChild(entry);
+  }
+}
+
+function* walk(items: MenuItemTemplate[]): Generator<MenuItemTemplate> {
+  for (const item of items) {
+    yield item;
+    if (item.submenu) yield* walk(item.submenu);
+  }
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.repeat && !event.ctrlKey && !event.metaKey) return;
+  for (const item of walk(template)) {
+    if (!item.accelerator || item.submenu || !matchesAccelerator(event, item.accelerator, isMac())) continue;
+    // With a field focused, its own undo, cut, copy and paste act: the browser's default does that.
+    if (item.role && EDIT_ROLES.has(item.role) && isEditableFocused()) return;
+    if (item.enabled === false) return;
+    event.preventDefault();
+    event.stopPropagation();
+    activate(item);
+    return;
+  }
+  for (const accelerator of shortcuts) {
+    if (matchesAccelerator(event, accelerator, isMac())) {
+      event.preventDefault();
+      event.stopPropagation();
+      void callMain('shortcut.fire', accelerator);
+      return;
+    }
+  }
+}
+
+export function installMenuBar(initial: MenuItemTemplate[], initialShortcuts: string[]): void {
+  template = initial;
+  shortcuts = initialShortcuts;
+  if (document.body) render();
+  else document.addEventListener('DOMContentLoaded', render, { once: true });
+  document.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('click', closeMenu);
+  window.addEventListener('blur', closeMenu);
+}
+
+onDelivery((delivery) => {
+  if (delivery.kind === 'menu') {
+    template = delivery.template;
+    closeMenu();
+    render();
+    return 1;
+  }
+  if (delivery.kind === 'shortcuts') {
+    shortcuts = delivery.accelerators;
+    return 1;
+  }
+  if (delivery.kind === 'editCommand') {
+    runRole(delivery.role);
+    return 1;
+  }
+  return 0;
+});

@@ -1,0 +1,65 @@
+import type { FileStat, MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult, WindowState } from '../common/protocol';
+import { callMain } from './bridge';
+import { showFileDialog, showMessageBoxInPage } from './dialogs';
+import { shellInfo } from './state';
+
+/** The main-process objects the page reaches directly. */
+export const currentWindow = {
+  setTitle(title: string): void {
+    document.title = title;
+    void callMain('window.setTitle', title).catch(() => undefined);
+  },
+  getTitle: () => document.title,
+  /** Asks to close; the close guard of the main process decides. */
+  close: () => callMain('window.close'),
+  minimize: () => callMain('window.minimize'),
+  maximize: () => callMain('window.maximize'),
+  restore: () => callMain('window.restore'),
+  setFullScreen: (flag: boolean) => callMain('window.setFullScreen', flag),
+  isFullScreen: () => callMain('window.isFullScreen'),
+  getState: (): Promise<WindowState> => callMain('window.getState'),
+  focus: () => callMain('window.focus'),
+};
+
+export const dialog = {
+  showOpenDialog: (options: OpenDialogOptions = {}): Promise<OpenDialogResult> => showFileDialog('open', options) as Promise<OpenDialogResult>,
+  showSaveDialog: (options: SaveDialogOptions = {}): Promise<SaveDialogResult> => showFileDialog('save', options) as Promise<SaveDialogResult>,
+  showMessageBox: (options: MessageBoxOptions): Promise<MessageBoxResult> => showMessageBoxInPage(options),
+};
+
+/** The page has no file system of its own; these go through main. */
+export const files = {
+  readText: (path: string) => callMain('fs.readText', path),
+  readBase64: (path: string) => callMain('fs.readBase64', path),
+  writeText: (path: string, text: string) => callMain('fs.writeText', path, text),
+  writeBase64: (path: string, base64: string) => callMain('fs.writeBase64', path, base64),
+  exists: (path: string) => callMain('fs.exists', path),
+  stat: (path: string): Promise<FileStat | null> => callMain('fs.stat', path),
+  listDir: (path: string) => callMain('fs.listDir', path),
+};
+
+export const credentials = {
+  get: (service: string, account: string) => callMain('credentials.get', service, account),
+  set: (service: string, account: string, secret: string) => callMain('credentials.set', service, account, secret),
+  delete: (service: string, account: string) => callMain('credentials.delete', service, account),
+};
+
+export const shell = {
+  openExternal: (url: string) => callMain('shell.openExternal', url),
+};
+
+export function getArgv(): string[] {
+  return [...(shellInfo().argv ?? [])];
+}
+
+export function getPath(name: 'pictures' | 'home' | 'userData'): string {
+  return shellInfo().paths?.[name] ?? '';
+}
+
+export function getPlatform(): string {
+  return shellInfo().platform ?? 'linux';
+}
+
+export function writeLog(level: 'info' | 'warn' | 'error', message: string): void {
+  void callMain('log.write', level, message).catch(() => undefined);
+}
