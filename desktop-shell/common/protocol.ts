@@ -105,6 +105,7 @@ export interface PageHello {
   shortcuts: string[];
   testHooks: boolean;
   windowId: number;
+  pageConfig: Record<string, JsonValue>;
 }
 
 /**

@@ -30,6 +30,8 @@ export interface ShellOptions {
   /** Lets end-to-end tests answer dialogs. */
   testHooks?: boolean;
   chromiumPath?: string;
+  /** Handed to the page as it starts (addresses and switches of the application). */
+  pageConfig?: Record<string, JsonValue>;
 }
 
 function defaultPicturesDir(): string {
@@ -214,6 +216,7 @@ class ShellApp extends EventEmitter {
       shortcuts: globalShortcut.list(),
       testHooks: dialogTestHooksEnabled(),
       windowId,
+      pageConfig: this.options.pageConfig ?? {},
     };
   }
 }

@@ -41,6 +41,7 @@ export class AppWindow extends EventEmitter {
   private title: string;
   private normalBounds: Rectangle;
   private state: WindowState = 'normal';
+  private stateBeforeMinimize: WindowState = 'normal';
   private poll: NodeJS.Timeout | null = null;
   private deliveries: Promise<unknown> = Promise.resolve();
   private destroyed = false;
@@ -119,6 +120,7 @@ export class AppWindow extends EventEmitter {
     }
     const state = b.windowState ?? 'normal';
     const stateChanged = state !== this.state;
+    if (state === 'minimized' && this.state !== 'minimized') this.stateBeforeMinimize = this.state;
     this.state = state;
     if (state === 'normal') {
       const next = { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 };
@@ -143,6 +145,7 @@ export class AppWindow extends EventEmitter {
   private async setWindowState(state: WindowState): Promise<void> {
     const current = ((await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: { windowState: WindowState } }).bounds.windowState;
     if (current === state) return;
+    if (state === 'minimized') this.stateBeforeMinimize = current;
     // Chromium moves between maximised, minimised and full screen only through the normal state.
     if (current !== 'normal' && state !== 'normal') await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
@@ -226,8 +229,11 @@ export class AppWindow extends EventEmitter {
     return this.run(() => this.setWindowState('minimized'));
   }
 
+  /** Brings a minimised window back to the state it had before. */
   restore(): Promise<void> {
-    return this.run(() => this.setWindowState('normal'));
+    return this.run(async () => {
+      if ((await this.getState()) === 'minimized') await this.setWindowState(this.stateBeforeMinimize === 'minimized' ? 'normal' : this.stateBeforeMinimize);
+    });
   }
 
   setFullScreen(flag: boolean): Promise<void> {

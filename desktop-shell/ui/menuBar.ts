@@ -139,6 +139,11 @@ function* walk(items: MenuItemTemplate[]): Generator<MenuItemTemplate> {
   }
 }
 
+function isEditKey(event: KeyboardEvent): boolean {
+  if (!(event.ctrlKey || event.metaKey) || event.altKey) return false;
+  return ['z', 'y', 'x', 'c', 'v', 'a'].includes(event.key.toLowerCase());
+}
+
 function onKeyDown(event: KeyboardEvent): void {
   if (event.repeat && !event.ctrlKey && !event.metaKey) return;
   for (const item of walk(template)) {
@@ -153,6 +158,8 @@ function onKeyDown(event: KeyboardEvent): void {
   }
   for (const accelerator of shortcuts) {
     if (matchesAccelerator(event, accelerator, isMac())) {
+      // The field's own edit keys act on the field, as the routed command would make them.
+      if (isEditableFocused() && isEditKey(event)) return;
       event.preventDefault();
       event.stopPropagation();
       void callMain('shortcut.fire', accelerator);

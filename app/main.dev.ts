@@ -1,0 +1,186 @@
+/**
+ * The main process: single instance, splash and main window, menus, the close
+ * guard, and the messages of the UI process. Runs in Node; the windows are
+ * Chromium app windows driven by the desktop shell.
+ */
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { app, AppWindow, dialog, ipcMain, shell } from '../desktop-shell/main';
+import { eApp } from '../apps-shared/apps';
+import { getIncorrectArchitectureAlert, getInterAppMainIntegration } from '../zentora-interapp-lib/main/interAppMainIntegration';
+import pkg from '../package.json';
+import { runCloseGuard } from './closeGuard';
+import { BUILD_ENV } from './constants/buildEnv';
+import LogSetup from './logSetup';
+import MenuBuilder from './menu';
+import AppZentoraAdapter from './zentora-adapter/AppZentoraAdapter';
+
+const SPLASH_DELAY_MS = 1000;
+const DEFAULT_BOUNDS = { x: 0, y: 0, width: 1600, height: 768 };
+
+function userDataDir(): string {
+  if (process.env.KALVO_USER_DATA_DIR) return path.resolve(process.env.KALVO_USER_DATA_DIR);
+  const config = process.env.XDG_CONFIG_HOME || (process.platform === 'darwin' ? path.join(os.homedir(), 'Library', 'Application Support') : path.join(os.homedir(), '.config'));
+  return path.join(config, 'Kalvo');
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const debugPort = Number(process.env.KALVO_REMOTE_DEBUGGING_PORT) || undefined;
+
+// 1. The settings store (the shell's file, shared with the page) and the file log.
+app.configure({
+  appId: 'kalvo',
+  name: pkg.productName,
+  version: pkg.version,
+  userDataDir: userDataDir(),
+  pageRoot: process.env.KALVO_PAGE_ROOT || path.resolve(here, '../app'),
+  headless: process.env.KALVO_HEADLESS === '1',
+  remoteDebuggingPort: debugPort,
+  testHooks: process.env.KALVO_TEST_HOOKS === '1',
+  pageConfig: { apiHost: process.env.KALVO_API_HOST || 'http://127.0.0.1:4780', buildEnv: BUILD_ENV },
+});
+const settings = app.settings;
+
+let mainWindow: AppWindow | null = null;
+let splashWindow: AppWindow | null = null;
+let menuBuilder: MenuBuilder | null = null;
+
+// 3. The update adapter.
+const appZentoraAdapter = new AppZentoraAdapter(BUILD_ENV);
+
+function optionNames(argv: string[]): string[] {
+  return argv.filter((a) => a.startsWith('-')).map((a) => a.split('=')[0]);
+}
+
+function windowTitle(): string {
+  return `${pkg.productName}${BUILD_ENV !== 'production' ? ' (Stage)' : ''} v${pkg.version}`;
+}
+
+async function createSplashWindow(): Promise<void> {
+  splashWindow = await app.createWindow({ width: 640, height: 360, title: 'Kalvo Splash', center: true, resizable: false, popup: true });
+  splashWindow.on('closed', () => (splashWindow = null));
+  await splashWindow.loadURL(app.pageUrl('splash'));
+}
+
+async function createMainWindow(): Promise<void> {
+  const bounds = { ...DEFAULT_BOUNDS, ...(settings.get('windowBound', DEFAULT_BOUNDS) as object) } as typeof DEFAULT_BOUNDS;
+  const win = await app.createWindow({ ...bounds, minWidth: 1044, minHeight: 566, title: windowTitle(), show: false });
+  mainWindow = win;
+  let shown = false;
+
+  win.once('did-finish-load', () => {
+    app.logger.info('Main contents are loaded.');
+  });
+
+  // The hub controller sends its state to this window from now on.
+  const hub = getInterAppMainIntegration();
+  hub.attachWindow(win);
+
+  const onReadyToShow = () => {
+    setTimeout(async () => {
+      if (win.isDestroyed()) return;
+      await splashWindow?.destroy();
+      await win.show();
+      if (settings.get('maximized', true) === true) await win.maximize();
+      else if (settings.get('fullscreen', true) === true) await win.setFullScreen(true);
+      await win.focus();
+      shown = true;
+      showArchitectureWarning(win);
+    }, SPLASH_DELAY_MS);
+  };
+
+  win.on('resize', () => {
+    if (!shown || win.isMinimized()) return;
+    settings.set('maximized', win.isMaximized());
+    settings.set('fullscreen', win.isFullScreen());
+    if (!win.isMaximized() && !win.isFullScreen()) settings.set('windowBound', { ...win.getNormalBounds() });
+  });
+  win.on('move', () => {
+    if (!shown || win.isMinimized()) return;
+    settings.set('windowBound', { ...win.getNormalBounds() });
+  });
+  win.on('closed', () => {
+    menuBuilder?.unregisterGlobalShortCuts();
+    if (mainWindow === win) mainWindow = null;
+  });
+  win.on('close', (event) => {
+    event.preventDefault();
+    void runCloseGuard({
+      settings,
+      getAppClosingHandlers: () => hub.getAppClosingHandlers(),
+      sendSaveFileOnQuit: async () => (await win.deliver({ kind: 'message', channel: 'save-file-on-quit', payload: [null] }, 1000)) > 0,
+      exit: () => app.exit(0),
+      log: (m) => app.logger.info(m),
+    });
+  });
+  win.on('focus', () => menuBuilder?.registerGlobalShortCuts());
+  win.on('blur', () => menuBuilder?.unregisterGlobalShortCuts());
+
+  menuBuilder = new MenuBuilder(win);
+  menuBuilder.buildMenu();
+  new LogSetup();
+
+  await win.loadURL(app.pageUrl('app'));
+  onReadyToShow();
+}
+
+function showArchitectureWarning(win: AppWindow): void {
+  const alert = getIncorrectArchitectureAlert(eApp.kalvo);
+  if (!alert) return;
+  dialog
+    .showMessageBox(win, { type: 'warning', buttons: alert.buttons, defaultId: 0, title: alert.title, message: alert.message, detail: alert.detail })
+    .then(({ response }) => {
+      if (response === 0) shell.openExternal(alert.downloadUrl);
+    })
+    .catch((err) => app.logger.error('Incorrect App Architecture Alert Error', err));
+}
+
+function registerEvents(): void {
+  app.on('second-instance', ({ argv }: { argv: string[] }) => {
+    app.logger.info('tried to launched secondly.', { argumentCount: argv.length, options: optionNames(argv) });
+    if (!mainWindow) {
+      app.logger.info('A window recreated.');
+      void createMainWindow();
+      return;
+    }
+    void (async () => {
+      if (mainWindow!.isMinimized()) await mainWindow!.restore();
+      await mainWindow!.focus();
+    })();
+  });
+  app.on('window-all-closed', () => {
+    getInterAppMainIntegration().destroy();
+    if (process.platform !== 'darwin') app.exit(0);
+  });
+
+  ipcMain.on('change-menu-mode', (_e, mode) => menuBuilder?.changeMenu(Number(mode)));
+  ipcMain.on('change-menu-edit', (_e, flag) => menuBuilder?.setNormalEdit(flag === true));
+  ipcMain.on('refresh-menu', () => menuBuilder?.refreshMenu());
+  ipcMain.on('auto-update-check', () => appZentoraAdapter.checkForUpdates());
+  ipcMain.on('do-auto-update', () => appZentoraAdapter.downloadUpdate());
+  ipcMain.on('cancel-auto-update', () => appZentoraAdapter.cancelDownload());
+  ipcMain.on('attach-user-to-installation', (_e, record) => {
+    const email = record && typeof record === 'object' && !Array.isArray(record) && typeof record.email === 'string' ? record.email : '';
+    appZentoraAdapter.attachUserToInstallation(email);
+  });
+}
+
+async function start(): Promise<void> {
+  // The hub controller answers its request channels before any window exists.
+  getInterAppMainIntegration();
+  // 4. One instance per profile: a second launch hands over and ends.
+  if (!(await app.requestSingleInstanceLock())) {
+    app.logger.info('Another instance is running; handed over to it.');
+    process.exit(0);
+  }
+  registerEvents();
+  await app.whenReady();
+  await createSplashWindow();
+  await createMainWindow();
+}
+
+start().catch((err) => {
+  app.logger.error('Start-up failed:', err);
+  process.exit(1);
+});
