@@ -1,10 +1,18 @@
 // Bundles the main process and the local backend for Node; packages stay external.
 import { build } from 'esbuild';
+import fs from 'node:fs';
 
-const common = { bundle: true, platform: 'node', target: 'node20', format: 'esm', packages: 'external', sourcemap: true, logLevel: 'warning' };
+const entryPoints = { 'main/main.dev': 'app/main.dev.ts' };
+if (fs.existsSync('local-backend/main.ts')) entryPoints['backend/main'] = 'local-backend/main.ts';
 await build({
-  ...common,
-  entryPoints: { 'main/main.dev': 'app/main.dev.ts', 'backend/main': 'local-backend/main.ts' },
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'esm',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+  entryPoints,
   outdir: 'dist',
   define: { __KALVO_BUILD_ENV__: JSON.stringify(process.env.KALVO_BUILD_ENV || 'production') },
 });

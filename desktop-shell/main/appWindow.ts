@@ -42,6 +42,8 @@ export class AppWindow extends EventEmitter {
   private normalBounds: Rectangle;
   private state: WindowState = 'normal';
   private stateBeforeMinimize: WindowState = 'normal';
+  /** While the window changes state, the bounds seen on the way are not its own. */
+  private transitions = 0;
   private poll: NodeJS.Timeout | null = null;
   private deliveries: Promise<unknown> = Promise.resolve();
   private destroyed = false;
@@ -111,7 +113,7 @@ export class AppWindow extends EventEmitter {
   }
 
   private async pollBounds(): Promise<void> {
-    if (this.destroyed) return;
+    if (this.destroyed || this.transitions > 0) return;
     let b: { left?: number; top?: number; width?: number; height?: number; windowState?: WindowState };
     try {
       b = ((await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: typeof b }).bounds;
@@ -232,7 +234,7 @@ export class AppWindow extends EventEmitter {
   /** Brings a minimised window back to the state it had before. */
   restore(): Promise<void> {
     return this.run(async () => {
-      if ((await this.getState()) === 'minimized') await this.setWindowState(this.stateBeforeMinimize === 'minimized' ? 'normal' : this.stateBeforeMinimize);
+      if ((await this.getState()) === 'minimized') await this.leaveMinimized(this.stateBeforeMinimize === 'minimized' ? 'normal' : this.stateBeforeMinimize);
     });
   }
 
@@ -242,9 +244,28 @@ export class AppWindow extends EventEmitter {
 
   show(): Promise<void> {
     return this.run(async () => {
-      if (this.state === 'minimized' || (await this.getState()) === 'minimized') await this.setWindowState('normal');
+      if ((await this.getState()) === 'minimized') await this.leaveMinimized('normal');
       await this.page.bringToFront();
     });
+  }
+
+  /** Window managers may put a window back anywhere; its normal bounds are set again. */
+  private async leaveMinimized(target: WindowState): Promise<void> {
+    const bounds = { ...this.normalBounds };
+    this.transitions++;
+    try {
+      await this.setWindowState('normal');
+      // The window manager maps the window again in its own time and may place it anew meanwhile.
+      for (let attempt = 0; attempt < 10; attempt++) {
+        await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });
+        await new Promise((r) => setTimeout(r, 50));
+        const now = ((await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: { left: number; top: number; width: number; height: number } }).bounds;
+        if (now.left === bounds.x && now.top === bounds.y && now.width === bounds.width && now.height === bounds.height) break;
+      }
+      if (target !== 'normal') await this.setWindowState(target);
+    } finally {
+      this.transitions--;
+    }
   }
 
   focus(): Promise<void> {

@@ -1,7 +1,8 @@
 import type { PageHello } from '../common/protocol';
 import { callMain, isInShell } from './bridge';
 import { installMenuBar } from './menuBar';
-import { loadSettingsMirror } from './settings';
+import { ipcRenderer } from './ipcRenderer';
+import { loadSettingsMirror, openSettings } from './settings';
 import { setShellInfo } from './state';
 import { shell as remoteShell } from './remote';
 
@@ -70,6 +71,9 @@ export function shellReady(): Promise<PageHello> {
       if (hello.testHooks) {
         (window as unknown as Record<string, unknown>).__desktopShellTest = {
           queueDialogAnswers: (answers: unknown[]) => callMain('test.queueDialogAnswers', answers as never),
+          settings: openSettings(),
+          ipc: ipcRenderer,
+          call: (op: string, ...args: unknown[]) => callMain(op as never, ...(args as never[])),
         };
       }
       return hello;

@@ -1,0 +1,158 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+
+// Shared helpers for driving the real application: its main process, its
+// Chromium window and the local backend, as a user would.
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `kalvo-${prefix}-`));
+}
+
+export interface LaunchOptions {
+  userDataDir?: string;
+  env?: Record<string, string>;
+  args?: string[];
+  /** Settings written before the start. */
+  settings?: Record<string, unknown>;
+}
+
+export interface RunningApp {
+  proc: ChildProcess;
+  userDataDir: string;
+  browser: Browser;
+  page: Page;
+  /** Where the system browser stand-in records the addresses it was asked to open. */
+  openedAddressesFile: string;
+  exited: Promise<number | null>;
+  settings(): Record<string, unknown>;
+  log(): string;
+  windowBounds(): Promise<{ left: number; top: number; width: number; height: number; windowState: string }>;
+  cdp(): Promise<CDPSession>;
+  /** A close as the user makes it (window manager, Ctrl+W): the page's beforeunload runs. */
+  userClose(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function browserStandIn(dir: string): { script: string; file: string } {
+  const file = path.join(dir, 'opened-addresses.txt');
+  const script = path.join(dir, 'browser-stand-in.sh');
+  fs.writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$@" >> '${file}'\n`, { mode: 0o755 });
+  return { script, file };
+}
+
+async function waitFor<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 20000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export function spawnMain(userDataDir: string, env: Record<string, string>, args: string[] = []): ChildProcess {
+  return spawn(process.execPath, [path.join(root, 'dist/main/main.dev.js'), ...args], {
+    env: { ...process.env, KALVO_USER_DATA_DIR: userDataDir, KALVO_TEST_HOOKS: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
+  const userDataDir = options.userDataDir ?? tempDir('profile');
+  if (options.settings) fs.writeFileSync(path.join(userDataDir, 'config.json'), JSON.stringify(options.settings), { mode: 0o600 });
+  const port = await freePort();
+  const standIn = browserStandIn(userDataDir);
+  const proc = spawnMain(userDataDir, { KALVO_REMOTE_DEBUGGING_PORT: String(port), BROWSER: standIn.script, ...(options.env ?? {}) }, options.args);
+  let output = '';
+  proc.stdout?.on('data', (c) => (output += c));
+  proc.stderr?.on('data', (c) => (output += c));
+  const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
+  const browser = await waitFor('the debugging port', async () => {
+    if (proc.exitCode !== null) throw new Error(`The application ended early:\n${output}`);
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 });
+    } catch {
+      return undefined;
+    }
+  });
+  const context = browser.contexts()[0];
+  const page = await waitFor('the application page', () => context.pages().find((p) => p.url().endsWith('/app.html')));
+  // Without a listener Playwright would answer the beforeunload dialog itself; the main process must.
+  page.on('dialog', () => undefined);
+  await page.waitForFunction(() => Boolean((window as unknown as { __desktopShellTest?: unknown }).__desktopShellTest));
+
+  const cdp = async () => context.newCDPSession(page);
+  const app: RunningApp = {
+    proc,
+    userDataDir,
+    browser,
+    page,
+    openedAddressesFile: standIn.file,
+    exited,
+    settings: () => {
+      try {
+        return JSON.parse(fs.readFileSync(path.join(userDataDir, 'config.json'), 'utf8'));
+      } catch {
+        return {};
+      }
+    },
+    log: () => {
+      try {
+        return fs.readFileSync(path.join(userDataDir, 'logs', 'main.log'), 'utf8');
+      } catch {
+        return '';
+      }
+    },
+    async windowBounds() {
+      const session = await cdp();
+      const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+      const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: never };
+      await session.detach();
+      return bounds;
+    },
+    cdp,
+    async userClose() {
+      // Chromium raises beforeunload only after a user gesture in the page.
+      await page.mouse.click(400, 400);
+      await page.close({ runBeforeUnload: true }).catch(() => undefined);
+    },
+    async stop() {
+      await browser.close().catch(() => undefined);
+      if (proc.exitCode === null) {
+        proc.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+        if (proc.exitCode === null) proc.kill('SIGKILL');
+      }
+    },
+  };
+  return app;
+}
+
+/** Waits until the main window has been shown (the splash hand-over is done). */
+export async function waitForShown(app: RunningApp, state?: string): Promise<void> {
+  await waitFor('the window to be shown', async () => {
+    const b = await app.windowBounds();
+    return b.windowState !== 'minimized' && (!state || b.windowState === state) ? true : undefined;
+  });
+}
+
+export function exitedWithin(app: RunningApp, ms: number): Promise<boolean> {
+  return Promise.race([app.exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))]);
+}

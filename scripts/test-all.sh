@@ -1,0 +1,14 @@
+#!/usr/bin/env bash
+# Every test: unit tests in Node, browser tests in headless Chromium, then the
+# end-to-end runs of the real application on a virtual display.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export CHROMIUM_PATH="${CHROMIUM_PATH:-$(command -v chromium || true)}"
+
+npx tsc --noEmit -p tsconfig.json
+npx vitest run --project unit
+if ls app desktop-shell zentora-interapp-lib 2>/dev/null | grep -q . && find app desktop-shell zentora-interapp-lib -name '*.browser.test.ts*' | grep -q .; then
+  npx vitest run --project browser
+fi
+# A session bus with an unlocked keyring, so that remembered passwords reach a real credential store.
+dbus-run-session -- bash -c 'echo -n kalvo-test | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1; npx playwright test'
