@@ -22,8 +22,14 @@ export function openExternal(url: string, log: (message: string) => void): boole
     return false;
   }
   const href = new URL(url).href;
-  const [command, args] =
-    process.platform === 'darwin' ? ['open', [href]] : process.platform === 'win32' ? ['rundll32', ['url.dll,FileProtocolHandler', href]] : ['xdg-open', [href]];
+  // KALVO_OPEN_COMMAND names another opener program (it gets the address as its one argument).
+  const [command, args] = process.env.KALVO_OPEN_COMMAND
+    ? [process.env.KALVO_OPEN_COMMAND, [href]]
+    : process.platform === 'darwin'
+      ? ['open', [href]]
+      : process.platform === 'win32'
+        ? ['rundll32', ['url.dll,FileProtocolHandler', href]]
+        : ['xdg-open', [href]];
   try {
     const child = spawn(command, args, { detached: true, stdio: 'ignore' });
     child.on('error', (err) => log(`Opening ${href} failed: ${err.message}`));

@@ -79,7 +79,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   if (options.settings) fs.writeFileSync(path.join(userDataDir, 'config.json'), JSON.stringify(options.settings), { mode: 0o600 });
   const port = await freePort();
   const standIn = browserStandIn(userDataDir);
-  const proc = spawnMain(userDataDir, { KALVO_REMOTE_DEBUGGING_PORT: String(port), BROWSER: standIn.script, ...(options.env ?? {}) }, options.args);
+  const proc = spawnMain(userDataDir, { KALVO_REMOTE_DEBUGGING_PORT: String(port), KALVO_OPEN_COMMAND: standIn.script, ...(options.env ?? {}) }, options.args);
   let output = '';
   proc.stdout?.on('data', (c) => (output += c));
   proc.stderr?.on('data', (c) => (output += c));
