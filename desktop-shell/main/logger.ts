@@ -9,7 +9,7 @@ const REDACTED = '[redacted]';
 /** Redacts `--name=value` options and `name=value` pairs whose name holds a secret word. */
 export function redactSecrets(text: string): string {
   return text
-    .replace(/(--?[\w-]*?(?:token|password|passwd|secret)[\w-]*)(=|\s+)("[^"]*"|'[^']*'|\S+)/gi, (_m, name, sep) => `${name}${sep === '=' ? '=' : ' '}${REDACTED}`)
+    .replace(/(--?[\w-]*?(?:token|password|passwd|secret)[\w-]*)(=|\s+)("[^"]*"|'[^']*'|[^\s"',;&)\]}]+)/gi, (_m, name, sep) => `${name}${sep === '=' ? '=' : ' '}${REDACTED}`)
     .replace(/\b(bearer)\s+[\w.~+/=-]+/gi, `$1 ${REDACTED}`);
 }
 
@@ -59,7 +59,7 @@ export function createFileLogger(options: FileLoggerOptions): ShellLogger {
     pino.multistream(streams),
   );
   const write = (level: 'info' | 'warn' | 'error') => (message: string, ...details: unknown[]) => {
-    const detail = details.map((d) => (d instanceof Error ? `${d.name}: ${d.message}` : typeof d === 'string' ? d : JSON.stringify(d))).join(' ');
+    const detail = details.map((d) => (d instanceof Error ? `${d.name}: ${d.message}` : typeof d === 'string' ? d : JSON.stringify(redactValue(d)))).join(' ');
     logger[level](redactSecrets(detail ? `${message} ${detail}` : message));
   };
   return {
