@@ -4,7 +4,7 @@ import { installMenuBar } from './menuBar';
 import { ipcRenderer } from './ipcRenderer';
 import { loadSettingsMirror, openSettings } from './settings';
 import { setShellInfo } from './state';
-import { shell as remoteShell } from './remote';
+import { dialog, shell as remoteShell } from './remote';
 
 export { ipcRenderer, type IpcRendererEvent } from './ipcRenderer';
 export { currentWindow, dialog, files, credentials, shell, getArgv, getPath, getPlatform, writeLog } from './remote';
@@ -74,6 +74,7 @@ export function shellReady(): Promise<PageHello> {
           settings: openSettings(),
           ipc: ipcRenderer,
           call: (op: string, ...args: unknown[]) => callMain(op as never, ...(args as never[])),
+          dialog,
         };
       }
       return hello;
