@@ -73,7 +73,7 @@ export function shellReady(): Promise<PageHello> {
           queueDialogAnswers: (answers: unknown[]) => callMain('test.queueDialogAnswers', answers as never),
           settings: openSettings(),
           ipc: ipcRenderer,
-          call: (op: string, ...args: unknown[]) => callMain(op as never, ...(args as never[])),
+          call: (op: string, ...args: unknown[]) => (callMain as unknown as (op: string, ...args: unknown[]) => Promise<unknown>)(op, ...args),
           dialog,
         };
       }
