@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import * as config from './config';
+import { DrawingMode } from './drawingMode';
+import { packageRecord } from './packageRecord';
+import { ToolItems } from './toolItems';
+
+describe('configuration constants', () => {
+  it('hold the configured values', () => {
+    expect({ ...config }).toEqual({
+      ZOOM_MIN: 0.1,
+      ZOOM_MAX: 99.99,
+      ZOOM_MIN_PERCENT: 1,
+      ZOOM_MAX_PERCENT: 400,
+      MAX_DIMENSION: 4096,
+      BUTTON_TIMER_INTERVAL: 100,
+      CANVAS_MIN_WIDTH: 10,
+      CANVAS_MIN_HEIGHT: 10,
+      CANVAS_MAX_WIDTH: 10000,
+      CANVAS_MAX_HEIGHT: 10000,
+      CANVAS_MIN_LEFT: -8192,
+      CANVAS_MIN_TOP: -8192,
+      CANVAS_MAX_LEFT: 8192,
+      CANVAS_MAX_TOP: 8192,
+    });
+  });
+
+  it('take the product version from the package description', () => {
+    expect(packageRecord).toEqual({ productName: 'Kalvo', version: '1.2.37-main.prod' });
+  });
+});
+
+describe('ids written into project files', () => {
+  it('are distinct, the polygon lasso alias aside', () => {
+    const { TOOLS_LASSO_SUBITEM_POLYGON, ...tools } = ToolItems;
+    expect(TOOLS_LASSO_SUBITEM_POLYGON).toBe(ToolItems.TOOLS_LASSO_SUBITEM_POLYGONAL);
+    expect(new Set(Object.values(tools)).size).toBe(Object.keys(tools).length);
+    expect(new Set(Object.values(DrawingMode)).size).toBe(Object.keys(DrawingMode).length);
+  });
+});

@@ -1,0 +1,30 @@
+/**
+ * The backend records that the store holds. The records themselves are the REST client's;
+ * the eCover ones here name only the fields the store and the editor read, so the full
+ * backend record and a record built by the model manager both fit.
+ */
+export type { CategoryRecord, FontRecord, ImageRecord, UserLevel, UserRecord } from '../services/productRecords';
+
+/** One face of an eCover model: the texture that carries an artboard. */
+export interface EcoverFace {
+  /** Texture name inside the model file; also the artboard's id. */
+  id: string;
+  name: string;
+  width: number;
+  height: number;
+  /** Address of the face's guideline picture. */
+  guideline?: string;
+}
+
+/** The part of the model data (held as JSON text in `EcoverModel.data`) that the editor reads. */
+export interface EcoverModelData {
+  textures: { applies: EcoverFace[] };
+}
+
+export interface EcoverModel {
+  /** Absent for a model not saved yet. */
+  id?: number;
+  /** `EcoverModelData` as JSON text. */
+  data: string;
+  src_path?: string;
+}
