@@ -1,0 +1,17 @@
+/** The API host used when the build names none: the local backend's usual address. */
+export const DEFAULT_API_HOST = 'http://127.0.0.1:4780';
+
+interface PageConfig {
+  apiHost?: string;
+}
+
+/**
+ * The API host (the setting KALVO_API_HOST): in the page the shell hands it
+ * over as `window.__KALVO_CONFIG__.apiHost` before the app's scripts run; in
+ * Node it comes from the environment.
+ */
+export function getApiHost(): string {
+  const fromPage = typeof window !== 'undefined' ? (window as unknown as { __KALVO_CONFIG__?: PageConfig }).__KALVO_CONFIG__?.apiHost : undefined;
+  const fromEnv = typeof process !== 'undefined' ? process.env?.KALVO_API_HOST : undefined;
+  return fromPage || fromEnv || DEFAULT_API_HOST;
+}

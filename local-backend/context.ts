@@ -1,0 +1,29 @@
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { UserLevel } from '../app/services/productRecords';
+import type { Db } from './database';
+import type { FileStore } from './fileStore';
+import type { Outbox } from './outbox';
+import { rebaseFileUrls, requestOrigin } from './requestParts';
+import type { SessionStore } from './sessions';
+
+/** What every group of routes works with. */
+export interface BackendContext {
+  db: Db;
+  files: FileStore;
+  sessions: SessionStore;
+  outbox: Outbox;
+  /** Shared secret with which the hub's family backend signs its access tokens; none disables the exchange. */
+  hubTokenSecret: string | null;
+  /** preHandler: a valid bearer token is required. */
+  signedIn: preHandlerAsyncHookHandler;
+  /** preHandler list: signed in, and of one of the levels. */
+  staff: (...levels: UserLevel[]) => preHandlerAsyncHookHandler[];
+}
+
+export function fileUrl(ctx: BackendContext, request: FastifyRequest, reference: string): string {
+  return ctx.files.url(request, reference);
+}
+
+export function rebase(ctx: BackendContext, request: FastifyRequest, text: string): string {
+  return rebaseFileUrls(text, requestOrigin(request, ctx.files.publicOrigin));
+}

@@ -1,0 +1,213 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { UserLevel, UserRecord } from '../../app/services/productRecords';
+import type { BackendContext } from '../context';
+import { nowIso, type Db } from '../database';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
+import { pathId } from '../requestParts';
+import { currentUser, hashSecret, newSecret, sendError } from '../sessions';
+
+export const MIN_PASSWORD_LENGTH = 8;
+const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
+const ONE_TIME_TOKEN_TTL_MS = 5 * 60 * 1000;
+const FAILED_SIGN_IN_LIMIT = 10;
+const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+
+interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  level: UserLevel;
+  auto_save: number;
+  password_hash: string;
+}
+
+export function userRecord(db: Db, id: number): UserRecord | null {
+  const row = db.prepare('SELECT id, name, email, level, auto_save FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  if (!row) return null;
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    level: row.level,
+    auto_save: row.auto_save === 1,
+    products: db.prepare('SELECT type, status, created_at FROM products WHERE user_id = ? ORDER BY created_at, id').all(id) as UserRecord['products'],
+    billings: db.prepare('SELECT created_at, product, receipt, amount, type FROM billings WHERE user_id = ? ORDER BY created_at, id').all(id) as UserRecord['billings'],
+  };
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** Counts failed sign-ins per address, so that guessing a password is slowed to a crawl. */
+class SignInThrottle {
+  private readonly failures = new Map<string, number[]>();
+
+  blocked(email: string): boolean {
+    return this.recent(email).length >= FAILED_SIGN_IN_LIMIT;
+  }
+
+  fail(email: string): void {
+    this.failures.set(email, [...this.recent(email), Date.now()]);
+  }
+
+  clear(email: string): void {
+    this.failures.delete(email);
+  }
+
+  private recent(email: string): number[] {
+    const since = Date.now() - FAILED_SIGN_IN_WINDOW_MS;
+    return (this.failures.get(email) ?? []).filter((t) => t > since);
+  }
+}
+
+/** The e-mail claim of an HS256 token signed with the shared secret, or null. */
+export function verifyHubAccessToken(token: string, secret: string): string | null {
+  const [head, payload, signature, ...rest] = token.split('.');
+  if (!head || !payload || !signature || rest.length) return null;
+  try {
+    const header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as { alg?: string };
+    if (header.alg !== 'HS256') return null;
+    const expected = createHmac('sha256', secret).update(`${head}.${payload}`).digest();
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { email?: unknown; exp?: unknown };
+    if (typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now()) return null;
+    return typeof claims.email === 'string' && claims.email ? claims.email : null;
+  } catch {
+    return null;
+  }
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  const { db, sessions } = ctx;
+  const throttle = new SignInThrottle();
+  const findByEmail = (email: string) => db.prepare('SELECT id, name, email, level, auto_save, password_hash FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
+
+  app.post('/auth', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const email = text(body.email)?.trim().toLowerCase() ?? '';
+    const password = text(body.password) ?? '';
+    if (!email || !password) return sendError(reply, 422, 'The email and password fields are required.');
+    if (throttle.blocked(email)) return sendError(reply, 429, 'Too many failed sign-ins. Please try again later.');
+    const user = findByEmail(email);
+    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !ok) {
+      throttle.fail(email);
+      return sendError(reply, 401, 'invalid_credentials');
+    }
+    throttle.clear(email);
+    const { token, expiresIn } = sessions.issue(user.id);
+    return { access_token: token, token_type: 'bearer', expires_in: expiresIn };
+  });
+
+  app.get('/auth/refresh', { preHandler: ctx.signedIn }, async (request) => {
+    const user = currentUser(request);
+    const { token, expiresIn } = sessions.issue(user.id);
+    sessions.revoke(user.tokenHash);
+    return { access_token: token, token_type: 'bearer', expires_in: expiresIn };
+  });
+
+  // The hub's family backend issues the access token; only its signature proves the e-mail.
+  app.post('/auth/zentora-login', async (request, reply) => {
+    const accessToken = text(((request.body ?? {}) as Record<string, unknown>).accessToken);
+    const email = accessToken && ctx.hubTokenSecret ? verifyHubAccessToken(accessToken, ctx.hubTokenSecret) : null;
+    const user = email ? findByEmail(email) : undefined;
+    if (!user) return sendError(reply, 401, 'unauthenticated');
+    const { token, expiresIn } = sessions.issue(user.id);
+    return { token, access_token: token, token_type: 'bearer', expires_in: expiresIn };
+  });
+
+  app.get('/me', { preHandler: ctx.signedIn }, async (request) => {
+    const user = currentUser(request);
+    const version = text((request.query as Record<string, unknown>).app_version);
+    if (version) db.prepare('UPDATE users SET last_app_version = ? WHERE id = ?').run(version.slice(0, 64), user.id);
+    return userRecord(db, user.id);
+  });
+
+  app.get('/zentora-ott', { preHandler: ctx.signedIn }, async (request) => {
+    const user = currentUser(request);
+    const otToken = newSecret(24);
+    db.prepare('DELETE FROM one_time_tokens WHERE expires_at < ?').run(Date.now());
+    db.prepare('INSERT INTO one_time_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashSecret(otToken), user.id, Date.now() + ONE_TIME_TOKEN_TTL_MS);
+    return { otToken };
+  });
+
+  // The reset page sends its (empty) bearer header here too; the request needs none.
+  app.post('/password', async (request, reply) => {
+    const email = text(((request.body ?? {}) as Record<string, unknown>).email)?.trim() ?? '';
+    if (!email) return sendError(reply, 422, 'The email field is required.');
+    const user = findByEmail(email);
+    if (!user) return sendError(reply, 401, 'We could not find a user with that email address.');
+    const token = newSecret(16);
+    db.prepare('DELETE FROM password_resets WHERE user_id = ? OR expires_at < ?').run(user.id, Date.now());
+    db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashSecret(token), user.id, Date.now() + RESET_TOKEN_TTL_MS);
+    ctx.outbox.send({
+      to: user.email,
+      subject: 'Your Kalvo password reset token',
+      body: `Hello ${user.name},\n\nsomeone asked to reset the password of your Kalvo account.\nEnter this token on the "Reset Password" page:\n\nToken: ${token}\n\nThe token is valid for 60 minutes. If you did not ask for it, ignore this mail.\n`,
+    });
+    return { message: 'We have sent you an email that contains a token.' };
+  });
+
+  app.post('/password/reset', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const email = text(body.email)?.trim() ?? '';
+    const password = text(body.password) ?? '';
+    const confirmation = text(body.password_confirmation) ?? '';
+    const token = text(body.token)?.trim() ?? '';
+    if (!email || !token) return sendError(reply, 422, 'The email and token fields are required.');
+    if (password.length < MIN_PASSWORD_LENGTH) return sendError(reply, 422, `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    if (password !== confirmation) return sendError(reply, 422, 'The password confirmation does not match.');
+    const user = findByEmail(email);
+    const reset = user && (db.prepare('SELECT expires_at FROM password_resets WHERE token_hash = ? AND user_id = ?').get(hashSecret(token), user.id) as { expires_at: number } | undefined);
+    if (!user || !reset || reset.expires_at <= Date.now()) return sendError(reply, 401, 'This password reset token is invalid.');
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowIso(), user.id);
+      db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
+      sessions.revokeAllOf(user.id);
+    })();
+    return { message: 'Your password has been reset.' };
+  });
+
+  app.put('/users/:id', { preHandler: ctx.signedIn }, async (request, reply) => {
+    const id = pathId(request, reply);
+    if (id === null) return reply;
+    const actor = currentUser(request);
+    if (actor.id !== id && actor.level !== 'admin') return sendError(reply, 403, 'You may only change your own account.');
+    const target = db.prepare('SELECT id, name, email, level, auto_save, password_hash FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    if (!target) return sendError(reply, 404, 'No such user.');
+    const body = (request.body ?? {}) as Record<string, unknown>;
+
+    if ('new_password' in body) {
+      const current = text(body.password) ?? '';
+      const next = text(body.new_password) ?? '';
+      if (body.user_id !== undefined && Number(body.user_id) !== id) return sendError(reply, 422, 'The user_id does not match the address.');
+      if (next.length < MIN_PASSWORD_LENGTH) return sendError(reply, 422, `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+      // Administrators reset other accounts; everyone proves the current password of their own.
+      if (actor.id === id && !(await verifyPassword(current, target.password_hash))) return sendError(reply, 422, 'The current password is incorrect.');
+      const hash = await hashPassword(next);
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowIso(), id);
+        sessions.revokeAllOf(id, actor.id === id ? actor.tokenHash : undefined);
+      })();
+      return { message: 'Your password updated successfully.' };
+    }
+
+    let autoSave: number | undefined;
+    let name: string | undefined;
+    if ('auto_save' in body) {
+      if (typeof body.auto_save !== 'boolean' && body.auto_save !== 0 && body.auto_save !== 1) return sendError(reply, 422, 'auto_save must be true or false.');
+      autoSave = body.auto_save ? 1 : 0;
+    }
+    if ('name' in body) {
+      name = text(body.name)?.trim();
+      if (!name || name.length > 100) return sendError(reply, 422, 'The name must be 1 to 100 characters.');
+    }
+    if (autoSave === undefined && name === undefined) return sendError(reply, 422, 'Nothing to change.');
+    db.prepare('UPDATE users SET auto_save = COALESCE(?, auto_save), name = COALESCE(?, name), updated_at = ? WHERE id = ?').run(autoSave ?? null, name ?? null, nowIso(), id);
+    return userRecord(db, id);
+  });
+}
