@@ -1,11 +1,22 @@
 import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
+import { store } from './appStore';
+import App from './containers/App';
+import { history } from './history';
+import { locationChangeAction } from './store/routerSlice';
 
-/** The application root; the routed pages mount here. */
-function Root() {
+// The router slice follows the shared history.
+history.listen(({ action, location }) => store.dispatch(locationChangeAction(location, action)));
+
+/** Provides the store and the router, then the application root. */
+export function Root() {
   return (
-    <div data-testid="app-root" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
-      Kalvo
-    </div>
+    <Provider store={store}>
+      <HistoryRouter history={history as never}>
+        <App />
+      </HistoryRouter>
+    </Provider>
   );
 }
 

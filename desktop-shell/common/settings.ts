@@ -1,8 +1,11 @@
 import type { JsonValue } from './protocol';
 
+/** A default's literal type widened, so that `get(key, false)` reads as a boolean. */
+export type Widen<T> = T extends boolean ? boolean : T extends string ? string : T extends number ? number : T;
+
 /** One handle on the shared settings record; every handle of both processes sees one file. */
 export interface SettingsHandle {
-  get<T = JsonValue>(key: string, defaultValue: T): T;
+  get<T = JsonValue>(key: string, defaultValue: T): Widen<T>;
   get<T = JsonValue>(key: string): T | undefined;
   set(key: string, value: JsonValue): void;
   delete(key: string): void;

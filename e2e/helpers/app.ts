@@ -156,3 +156,48 @@ export async function waitForShown(app: RunningApp, state?: string): Promise<voi
 export function exitedWithin(app: RunningApp, ms: number): Promise<boolean> {
   return Promise.race([app.exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))]);
 }
+
+export const SEED_PASSWORD = 'e2e-seed-pass-1';
+
+export interface RunningBackend {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** The local backend on a free port with a fresh database. */
+export async function startBackend(): Promise<RunningBackend> {
+  const dataDir = tempDir('backend');
+  const proc = spawn(process.execPath, [path.join(root, 'dist/backend/main.js'), '--port', '0', '--data-dir', dataDir], {
+    env: { ...process.env, KALVO_SEED_PASSWORD: SEED_PASSWORD },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    proc.stdout!.setEncoding('utf8');
+    proc.stdout!.on('data', (chunk: string) => {
+      output += chunk;
+      const match = /listening on (http:\/\/[\d.:]+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    proc.stderr!.on('data', (chunk) => (output += chunk));
+    proc.once('exit', (code) => reject(new Error(`The local backend ended (${code}):\n${output}`)));
+  });
+  return {
+    url,
+    dataDir,
+    async stop() {
+      proc.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 100));
+    },
+  };
+}
+
+/** Signs in with e-mail and password as a user does, from the sign-in page's first step. */
+export async function signInWithEmail(page: Page, email: string, password = SEED_PASSWORD, remember = false): Promise<void> {
+  await page.getByRole('button', { name: 'Login with Email & Password' }).click();
+  await page.getByPlaceholder('E-mail Address').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  if (remember) await page.getByLabel('Remember me').check();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}

@@ -1,0 +1,92 @@
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { updateUser } from '../services/authApi';
+import { openSettingsStore } from '../settingsStore';
+import type { UserRecord } from '../store/backendRecords';
+import { hideProgress, showProgress } from './common/ProgressBar';
+import { reportFailure } from './common/reportFailure';
+import { AuthPanel, authStyles } from './authForm';
+
+const settings = openSettingsStore();
+
+/** The first failed check of the change-password form, or "" when it may be sent. */
+export function changePasswordProblem(current: string, next: string, confirmation: string): string {
+  if (!current) return 'Current password cannot be empty.';
+  if (!next) return 'New password cannot be empty.';
+  if (next.length < 8) return 'The password must be at least 8 characters.';
+  if (!confirmation) return 'Confirm password cannot be empty.';
+  if (confirmation !== next) return 'The new password confirmation does not match.';
+  return '';
+}
+
+const lock = (
+  <span aria-hidden="true" style={{ position: 'absolute', left: 10, top: 9, fontSize: 13, opacity: 0.7 }}>
+    🔒
+  </span>
+);
+
+export default function ChangePasswordPanel({ closeEvent }: { closeEvent?: () => void }) {
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [message, setMessage] = useState('');
+  const currentRef = useRef<HTMLInputElement>(null);
+  const nextRef = useRef<HTMLInputElement>(null);
+  const confirmRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => currentRef.current?.focus(), []);
+
+  const close = () => closeEvent?.();
+
+  const change = async () => {
+    const values = [current.trim(), next.trim(), confirmation.trim()] as const;
+    const problem = changePasswordProblem(...values);
+    if (problem) return setMessage(problem);
+    const user = settings.get<UserRecord | ''>('user', '');
+    const id = typeof user === 'object' && user ? user.id : undefined;
+    showProgress();
+    try {
+      await updateUser(id as number, { user_id: id as number, password: values[0], new_password: values[1] });
+      setMessage('Your password updated successfully.');
+    } catch (error) {
+      const response = (error as { response?: { data?: { error?: unknown } } }).response;
+      if (response) setMessage(typeof response.data?.error === 'string' ? response.data.error : '');
+      else reportFailure('Change password', error);
+    } finally {
+      hideProgress();
+    }
+  };
+
+  const keys = (onEnter: () => void) => (e: KeyboardEvent) => {
+    if (e.key === 'Enter') onEnter();
+    else if (e.key === 'Escape') close();
+  };
+
+  const field = (ref: React.RefObject<HTMLInputElement | null>, placeholder: string, value: string, set: (v: string) => void, onEnter: () => void) => (
+    <div style={{ position: 'relative' }}>
+      {lock}
+      <input ref={ref} style={{ ...authStyles.input, paddingLeft: 32 }} type="password" placeholder={placeholder} value={value} onChange={(e) => set(e.target.value)} onKeyDown={keys(onEnter)} />
+    </div>
+  );
+
+  return (
+    <AuthPanel label="Change Password">
+      <div style={authStyles.title}>Change Password</div>
+      {field(currentRef, 'Current Password', current, setCurrent, () => nextRef.current?.focus())}
+      {field(nextRef, 'New Password', next, setNext, () => confirmRef.current?.focus())}
+      {field(confirmRef, 'Confirm Password', confirmation, setConfirmation, () => void change())}
+      <div style={authStyles.buttons}>
+        <button type="button" style={authStyles.button} onClick={close}>
+          Close
+        </button>
+        <button type="button" style={authStyles.primary} onClick={() => void change()}>
+          Change
+        </button>
+      </div>
+      {message && (
+        <div style={authStyles.message} role="status">
+          {message}
+        </div>
+      )}
+    </AuthPanel>
+  );
+}

@@ -1,0 +1,128 @@
+import { classRegistry, Rect, type RectProps, type SerializedObjectProps, type TOptions } from 'fabric';
+
+type RectDefaults = typeof Rect.ownDefaults;
+import { editorGlobals } from '../editorGlobals';
+
+export const BACKGROUND_GRID_TYPE = 'BackgroundGrid';
+
+const TILE_SIDE = 18;
+const SQUARE_SIDE = 9;
+
+let tile: HTMLCanvasElement | null = null;
+
+/** The 18 × 18 checkerboard tile, made once. */
+function gridTile(): HTMLCanvasElement {
+  if (tile) return tile;
+  tile = document.createElement('canvas');
+  tile.width = TILE_SIDE;
+  tile.height = TILE_SIDE;
+  const ctx = tile.getContext('2d')!;
+  ctx.fillStyle = 'rgb(255, 255, 255)';
+  ctx.fillRect(0, 0, TILE_SIDE, TILE_SIDE);
+  ctx.fillStyle = 'rgb(200, 200, 200)';
+  ctx.fillRect(0, SQUARE_SIDE, SQUARE_SIDE, SQUARE_SIDE);
+  ctx.fillRect(SQUARE_SIDE, 0, SQUARE_SIDE, SQUARE_SIDE);
+  return tile;
+}
+
+export interface BackgroundGridOwnProps {
+  /** The current zoom; the pattern is scaled by its inverse so squares keep their size on screen. */
+  rectSizeScale: number;
+}
+
+/**
+ * The checkerboard behind all layers that shows the artboard's transparent areas. It stops one
+ * screen pixel short of every edge, where the rectangle's own black fill shows as a thin frame.
+ */
+export class BackgroundGrid extends Rect {
+  declare rectSizeScale: number;
+
+  static override type = BACKGROUND_GRID_TYPE;
+
+  static override customProperties = ['rectSizeScale'];
+
+  static override ownDefaults: RectDefaults & BackgroundGridOwnProps = {
+    originX: 'left',
+    originY: 'top',
+    rectSizeScale: 1,
+    // The kit's default stroke width of 1 would move the unstroked rectangle half a unit off the artboard's corner.
+    strokeWidth: 0,
+    // Drawn straight to the canvas: a cached copy would blur the one-pixel frame and the
+    // squares, and would have to be redrawn on every zoom anyway.
+    objectCaching: false,
+  };
+
+  static override getDefaults(): Record<string, unknown> {
+    return { ...super.getDefaults(), ...BackgroundGrid.ownDefaults };
+  }
+
+  /** The argument is ignored: the editor places and sizes the grid itself. */
+  constructor(_options?: unknown) {
+    super(BackgroundGrid.ownDefaults as TOptions<RectProps>);
+  }
+
+  /** A grid read back from a record keeps what the record says. */
+  static override fromObject<T extends TOptions<SerializedObjectProps>>(record: T): Promise<BackgroundGrid> {
+    const { type: _type, ...properties } = record as T & { type?: string };
+    const grid = new BackgroundGrid();
+    grid.set(properties);
+    grid.setCoords();
+    return Promise.resolve(grid);
+  }
+
+  override _render(ctx: CanvasRenderingContext2D): void {
+    super._render(ctx);
+    this._renderBackground(ctx);
+  }
+
+  /** The kit also calls this before the rectangle is drawn; the fill covers that pass. */
+  override _renderBackground(ctx: CanvasRenderingContext2D): void {
+    if (!(this.rectSizeScale > 0)) return;
+    const W = this.width * this.scaleX;
+    const H = this.height * this.scaleY;
+    const pattern = ctx.createPattern(gridTile(), 'repeat');
+    if (!pattern) return;
+    // The context's origin is the grid's centre, so the pattern is anchored there.
+    pattern.setTransform(new DOMMatrix().scaleSelf(1 / this.rectSizeScale, 1 / this.rectSizeScale));
+    const n = Math.max(this.rectSizeScale, 0.01);
+    ctx.save();
+    ctx.fillStyle = pattern;
+    ctx.fillRect(1 / n - W / 2, 1 / n - H / 2, W - 2 / n, H - 2 / n);
+    ctx.restore();
+  }
+}
+
+classRegistry.setClass(BackgroundGrid);
+
+/**
+ * Keeps exactly one grid on the editor canvas, covering the artboard. A grid already there is only
+ * moved and sized; otherwise the editor's grid is added, made inert and sent to the back.
+ */
+export function ensureBackgroundGrid(): void {
+  const canvas = editorGlobals.gCanvas;
+  if (!canvas) return;
+  const clip = canvas.clipPath;
+  const width = clip ? clip.width * clip.scaleX : canvas.width;
+  const height = clip ? clip.height * clip.scaleY : canvas.height;
+  const present = canvas.getObjects().find((object) => object instanceof BackgroundGrid);
+  if (present) {
+    present.set({ left: 0, top: 0, width, height });
+    present.setCoords();
+    return;
+  }
+  const grid = editorGlobals.backgroundGrid ?? (editorGlobals.backgroundGrid = new BackgroundGrid());
+  grid.set({
+    left: 0,
+    top: 0,
+    width,
+    height,
+    lock: true,
+    evented: false,
+    selectable: false,
+    hasControls: false,
+    hasBorders: false,
+  });
+  grid.setCoords();
+  canvas.add(grid);
+  canvas.sendObjectToBack(grid);
+}

@@ -1,0 +1,56 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { openSettingsStore } from '../../settingsStore';
+import { HEADER_HEIGHT, MODE_HEADERS } from './modeHeaders';
+
+const settings = openSettingsStore();
+
+/** The frame of a signed-in user's pages: the mode's header on top, the page below it. */
+export function MainLayout({ children }: { children: ReactNode }) {
+  const [mode, setMode] = useState<string | null>(null);
+  const [headerLevel, setHeaderLevel] = useState(1);
+  useEffect(() => {
+    setMode(String(settings.get('current_mode', 'user')));
+  }, []);
+  const Header = mode !== null ? MODE_HEADERS[mode] : undefined;
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div id="pageHeader" style={{ position: 'fixed', top: 'var(--desktop-shell-menubar-height, 0px)', left: 0, right: 0, height: HEADER_HEIGHT, zIndex: headerLevel }}>
+        {Header && <Header showPageHeader={(show) => setHeaderLevel(show ? 1 : 2)} />}
+      </div>
+      <div data-testid="page-body" style={{ position: 'absolute', top: HEADER_HEIGHT, left: 0, right: 0, height: `calc(100% - ${HEADER_HEIGHT}px)` }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The sign-in frame: a curtain over the window with the page at its centre. */
+export function AuthLayout({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ width: '100%', height: '100%' }}>
+      <div style={{ position: 'fixed', inset: 0, zIndex: 3000, background: 'linear-gradient(160deg, #1d2032 0%, #2d3252 100%)' }}>
+        <div style={{ position: 'fixed', top: '50%', left: '50%', transform: 'translate(-50%, -50%)' }}>{children}</div>
+      </div>
+    </div>
+  );
+}
+
+export function withMainLayout<P extends object>(Page: ComponentType<P>): ComponentType<P> {
+  const Routed = (props: P) => (
+    <MainLayout>
+      <Page {...props} />
+    </MainLayout>
+  );
+  Routed.displayName = `withMainLayout(${Page.displayName ?? Page.name})`;
+  return Routed;
+}
+
+export function withAuthLayout<P extends object>(Page: ComponentType<P>): ComponentType<P> {
+  const Routed = (props: P) => (
+    <AuthLayout>
+      <Page {...props} />
+    </AuthLayout>
+  );
+  Routed.displayName = `withAuthLayout(${Page.displayName ?? Page.name})`;
+  return Routed;
+}

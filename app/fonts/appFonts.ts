@@ -1,0 +1,20 @@
+import { editorGlobals } from '../components/WorkSpace/editorGlobals';
+import { loadFonts as fetchFontList } from '../services/fontApi';
+import { openSettingsStore } from '../settingsStore';
+import type { UserRecord } from '../store/backendRecords';
+import { createFontRegistry } from './fontRegistry';
+
+const settings = openSettingsStore();
+
+/** The page's font registry; its lists are the editor globals'. */
+export const fontRegistry = createFontRegistry({
+  lists: editorGlobals,
+  fetchFonts: async () => (await fetchFontList()).data ?? [],
+  currentUserId: () => {
+    const user = settings.get<UserRecord | ''>('user', '');
+    return typeof user === 'object' && user ? user.id : undefined;
+  },
+  currentFontFamily: () => editorGlobals.fontStyle?.fontFamily,
+});
+
+export const loadFonts = () => fontRegistry.loadFonts();
