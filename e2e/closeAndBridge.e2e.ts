@@ -76,7 +76,7 @@ test.describe('the page and the outside', () => {
           const a = document.createElement('a');
           a.href = href;
           a.textContent = href;
-          a.style.cssText = 'position:fixed;left:10px;z-index:1;display:block';
+          a.style.cssText = 'position:fixed;left:10px;z-index:5000;display:block';
           a.style.top = href.startsWith('https') ? '100px' : '140px';
           document.body.appendChild(a);
         }
@@ -133,22 +133,29 @@ test.describe('the page and the outside', () => {
     const app = await launchApp({ args: ['--bc_external_trust_token=TRUST-123'] });
     try {
       await waitForShown(app);
+      // The sign-in page asks for the token as it mounts; asking again gets nothing more.
+      await expect.poll(() => app.log()).toContain('Handed the external trust token to the page.');
       const received = await app.page.evaluate(async () => {
         const t = (window as any).__desktopShellTest;
-        const got: unknown[] = [];
-        t.ipc.on('zentora-app-external-trust-token', (_e: unknown, payload: { externalTrustToken: string }) => {
-          got.push(payload.externalTrustToken);
-          payload.externalTrustToken = 'changed';
+        const tokens: unknown[] = [];
+        const first: unknown[] = [];
+        const second: unknown[] = [];
+        t.ipc.on('zentora-app-external-trust-token', (_e: unknown, p: unknown) => tokens.push(p));
+        t.ipc.on('zentora-app-state', (_e: unknown, state: { status: string; order?: number }) => {
+          first.push(state.status);
+          state.status = 'changed by the first handler';
         });
-        t.ipc.on('zentora-app-external-trust-token', (_e: unknown, payload: { externalTrustToken: string }) => got.push(payload.externalTrustToken));
+        t.ipc.on('zentora-app-state', (_e: unknown, state: { status: string }) => second.push(state.status));
         t.ipc.send('renderer-is-ready-to-get-ett');
-        t.ipc.send('renderer-is-ready-to-get-ett');
-        const state = await t.ipc.invoke('get-zentora-app-state');
+        const answers = await Promise.all([t.ipc.invoke('get-zentora-app-state'), t.ipc.invoke('get-zentora-app-state'), t.ipc.invoke('get-zentora-app-state')]);
         await new Promise((r) => setTimeout(r, 300));
-        return { got, state };
+        return { tokens, first, second, answers };
       });
-      expect(received.got).toEqual(['TRUST-123', 'TRUST-123']);
-      expect(received.state).toMatchObject({ status: 'notInstalled', isDownloading: false });
+      expect(received.tokens).toEqual([]);
+      expect(received.first).toEqual(['notInstalled', 'notInstalled', 'notInstalled']);
+      expect(received.second).toEqual(['notInstalled', 'notInstalled', 'notInstalled']);
+      expect(received.answers[0]).toMatchObject({ status: 'notInstalled', isDownloading: false });
+      expect(app.log().split('Handed the external trust token').length - 1).toBe(1);
       expect(app.log()).not.toContain('TRUST-123');
     } finally {
       await app.stop();

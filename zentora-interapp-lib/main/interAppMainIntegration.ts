@@ -1,4 +1,4 @@
-import { AppWindow, dialog, ipcMain } from '../../desktop-shell/main';
+import { AppWindow, app, dialog, ipcMain } from '../../desktop-shell/main';
 import { APP_DISPLAY_NAMES } from '../../apps-shared/apps';
 
 export interface ZentoraAppState {
@@ -49,6 +49,7 @@ export class InterAppMainIntegration {
       if (this.ettAnswered || !this.externalTrustToken) return;
       this.ettAnswered = true;
       void event.sender?.send('zentora-app-external-trust-token', { externalTrustToken: this.externalTrustToken });
+      app.logger.info('Handed the external trust token to the page.');
     });
   }
 

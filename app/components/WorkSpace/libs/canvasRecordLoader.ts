@@ -1,0 +1,86 @@
+import { classRegistry, FabricImage, type FabricObject, type StaticCanvas } from 'fabric';
+import type { CanvasObjectRecord, CanvasRecord } from '../../../store/layerRecords';
+import { transparentPicture } from './pictureHelpers';
+
+/** An object of a canvas record that could not be re-created as it was. */
+export interface LayerLoadFailure {
+  /** Position in the record's object list. */
+  index: number;
+  record: CanvasObjectRecord;
+  error: unknown;
+  /** A picture is kept as an empty stand-in at its place; anything else is left out. */
+  kept: boolean;
+}
+
+export interface CanvasLoadResult {
+  /** For each object now on the canvas, in order, its position in the record's object list. */
+  sourceIndices: number[];
+  failures: LayerLoadFailure[];
+}
+
+type Reviver = Parameters<StaticCanvas['loadFromJSON']>[1];
+
+const isPictureRecord = (record: CanvasObjectRecord): boolean => record.type.toLowerCase() === FabricImage.type.toLowerCase();
+
+/**
+ * An empty picture of the layer's size that keeps the layer's place and geometry, and writes
+ * back the original picture and filters, so that saving the document again loses nothing of what
+ * could not be loaded now (an address out of reach, say).
+ */
+async function missingPicture(record: CanvasObjectRecord): Promise<FabricImage | undefined> {
+  const { src, filters, resizeFilter, ...rest } = record;
+  const width = typeof rest.width === 'number' ? rest.width : 1;
+  const height = typeof rest.height === 'number' ? rest.height : 1;
+  try {
+    const stand = await FabricImage.fromObject({ ...rest, src: transparentPicture(width, height), filters: [] });
+    const serialise = stand.toObject.bind(stand);
+    stand.toObject = ((propertiesToInclude?: string[]) => ({
+      ...serialise(propertiesToInclude as never),
+      src,
+      filters: Array.isArray(filters) ? filters : [],
+      ...(resizeFilter ? { resizeFilter } : {}),
+    })) as typeof stand.toObject;
+    return stand;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Replaces the canvas's objects, clip and settings with the record's. Unlike the kit's own load,
+ * one object that cannot be re-created does not sink the others: a picture that fails to load
+ * stays as an empty stand-in, an object of an unknown type or one that fails otherwise is left
+ * out, and the result says which record entry each canvas object came from. A failure of the
+ * clip or the canvas settings still rejects, with the canvas unchanged.
+ */
+export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecord): Promise<CanvasLoadResult> {
+  const objects: CanvasObjectRecord[] = Array.isArray(record.objects) ? record.objects : [];
+  const failures: LayerLoadFailure[] = [];
+  const indexOf = new Map<object, number>();
+  const loadable: CanvasObjectRecord[] = [];
+  objects.forEach((object, index) => {
+    // The kit's reader throws for an unknown type before it looks at the other objects.
+    if (object && typeof object.type === 'string' && classRegistry.has(object.type)) {
+      indexOf.set(object, index);
+      loadable.push(object);
+    } else {
+      failures.push({ index, record: object, error: new Error(`Unknown object type "${object?.type}"`), kept: false });
+    }
+  });
+  const dropped = new Set(failures.map((failure) => failure.index));
+
+  const reviver = async (serialized: Record<string, unknown>, _instance: unknown, error?: unknown): Promise<FabricObject | undefined> => {
+    if (!error) return undefined;
+    const failed = serialized as CanvasObjectRecord;
+    const index = indexOf.get(serialized) ?? -1;
+    const stand = isPictureRecord(failed) ? await missingPicture(failed) : undefined;
+    failures.push({ index, record: failed, error, kept: stand !== undefined });
+    if (!stand) dropped.add(index);
+    return stand;
+  };
+  await canvas.loadFromJSON({ ...record, objects: loadable }, reviver as unknown as Reviver);
+
+  failures.sort((a, b) => a.index - b.index);
+  const sourceIndices = objects.map((_object, index) => index).filter((index) => !dropped.has(index));
+  return { sourceIndices, failures };
+}

@@ -1,0 +1,382 @@
+import { ActiveSelection, Canvas, classRegistry, FabricImage, Rect, type FabricObject } from 'fabric';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DrawingMode } from '../../../constants/drawingMode';
+import { ToolItems } from '../../../constants/toolItems';
+import { openSettingsStore } from '../../../settingsStore';
+import type { HistoryCacheEntry, HistorySnapshot } from '../../../store/historyRecords';
+import { UserActionType } from '../../../store/userActionTypes';
+import type { UserStackState } from '../../../store/userStackSlice';
+import { createEditorGlobals, editorGlobals, type SelectionOutlineTool, type StrokeTool } from '../editorGlobals';
+import { BackgroundGrid, ensureBackgroundGrid } from './BackgroundGrid';
+import {
+  pushCacheStep,
+  recordUserAction,
+  replayHistoryCache,
+  restoreCurrentEntry,
+  restoreSnapshot,
+  takeSnapshot,
+  type HistoryEditorPorts,
+} from './history';
+import { asLayer, type LayerObject } from './layerObjects';
+import { BROKEN_PICTURE, CLEAR, pixelAt, RED, solidPicture } from './pictureFixtures';
+import { ResizeTextbox } from './ResizeTextbox';
+
+// Modules the history imports open the settings store as they load, before this file's own
+// statements run, so the store is made inside the mock and reached through it.
+vi.mock('../../../settingsStore', async () => {
+  const { createMemorySettings } = await import('../../../../desktop-shell/common/settings');
+  const store = createMemorySettings();
+  return { openSettingsStore: () => store };
+});
+const sent: unknown[][] = [];
+vi.mock('../../../../desktop-shell/ui', () => ({
+  files: { stat: async () => ({ size: 321, mtimeMs: 0, isFile: true, isDirectory: false }) },
+  ipcRenderer: { send: (...args: unknown[]) => void sent.push(args) },
+}));
+const reported: unknown[][] = [];
+vi.mock('../../common/reportFailure', () => ({ reportFailure: (...args: unknown[]) => void reported.push(args) }));
+
+class CropperRect extends Rect {
+  static override type = 'cropperRect';
+}
+classRegistry.setClass(CropperRect);
+
+const settings = openSettingsStore();
+
+const font = (full_name: string, id: number) => ({ id, user_id: 1, title: full_name, full_name, src_path: '', thumbnail_path: '' });
+
+function fakePorts(overrides: Partial<HistoryEditorPorts> = {}) {
+  const ports = {
+    pushUserAction: vi.fn(),
+    pushCacheUserAction: vi.fn(),
+    selectLayerAction: vi.fn(),
+    setClickedPanel: vi.fn(),
+    setSaveButtonStatus: vi.fn(),
+    setExportButtonStatus: vi.fn(),
+    renderCanvas: vi.fn(),
+    refreshLayerList: vi.fn(),
+    enterTool: vi.fn(),
+    updateScrollBars: vi.fn(),
+    getZoom: () => 1,
+    resetCropFrame: vi.fn(),
+    onTextEditingEntered: vi.fn(),
+    onLoadFailure: vi.fn(),
+  };
+  return Object.assign(ports, overrides);
+}
+
+function editorCanvas(): Canvas {
+  const canvas = new Canvas(document.createElement('canvas'), {
+    width: 400,
+    height: 300,
+    enableRetinaScaling: false,
+    renderOnAddRemove: false,
+    preserveObjectStacking: true,
+  });
+  canvas.clipPath = new Rect({ left: 0, top: 0, width: 200, height: 100, originX: 'left', originY: 'top', fill: 'white' });
+  editorGlobals.gCanvas = canvas;
+  return canvas;
+}
+
+const layer = <T extends FabricObject>(object: T, props: Partial<LayerObject>): T => Object.assign(object, props);
+
+/** A picture, two text boxes and a rectangle over the grid, with the crop frame on top. */
+async function documentCanvas() {
+  const canvas = editorCanvas();
+  ensureBackgroundGrid();
+  const picture = await FabricImage.fromURL(solidPicture(20, 10, RED), {}, { left: 5, top: 5, originX: 'left', originY: 'top' });
+  layer(picture, { name: 'Photo', userFilter: { filterType: 'PencilSketch', orgImgSrc: 'data:,x' }, isNewLayer: true, lock: true });
+  const title = layer(new ResizeTextbox('Title', { fontFamily: 'Roboto', effect: 5 }), { cacheKey: 'id100' });
+  const caption = layer(new ResizeTextbox('Caption', { fontFamily: 'Roboto' }), { cacheKey: 'id101', name: 'Caption' });
+  const stamp = layer(new ResizeTextbox('Stamp', { fontFamily: 'Unknown Family' }), { cacheKey: 'id102' });
+  const box = layer(new Rect({ width: 30, height: 20, fill: 'blue' }), { cacheKey: 'id103', name: 'Rectangle', lock: false });
+  box.visible = false;
+  canvas.add(picture, title, caption, stamp, box, new CropperRect({ width: 10, height: 10 }));
+  editorGlobals.systemDefaultFonts = [font('Roboto', 1)];
+  editorGlobals.projectFonts = [font('Roboto', 2)];
+  return { canvas, picture, title, caption, stamp, box };
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
+const layersOf = (canvas: Canvas) => canvas.getObjects().filter((o) => !(o instanceof BackgroundGrid)) as LayerObject[];
+
+beforeEach(() => {
+  Object.assign(editorGlobals, createEditorGlobals());
+  settings.delete('recent');
+  sent.length = 0;
+  reported.length = 0;
+});
+afterEach(() => editorGlobals.gCanvas?.dispose());
+
+describe('takeSnapshot', () => {
+  it('gives empty lists for a canvas holding only the grid', () => {
+    editorCanvas();
+    ensureBackgroundGrid();
+    const snapshot = takeSnapshot();
+    expect(snapshot.canvas.objects).toEqual([]);
+    expect([snapshot.cacheKeys, snapshot.names, snapshot.userFilters, snapshot.visibles, snapshot.locks, snapshot.isNewLayers]).toEqual([[], [], [], [], [], []]);
+    expect(snapshot.activeKeys).toEqual([]);
+  });
+
+  it('lines the lists up with the layer objects, leaving the tool objects out', async () => {
+    const { picture, title, box } = await documentCanvas();
+    editorGlobals.gActivedObjects = [box, title];
+    editorGlobals.freeDrawing = { drawingMode: DrawingMode.CROPPER, activeObjCacheKey: 'id103' };
+    editorGlobals.gClickedPanelItem = ToolItems.TOOLS_RESIZE_ITEM;
+    const snapshot = takeSnapshot();
+
+    expect(snapshot.canvas.objects.map((o) => o.type)).toEqual(['Image', 'ResizeTextbox', 'ResizeTextbox', 'ResizeTextbox', 'Rect']);
+    expect(snapshot.cacheKeys).toEqual([picture.cacheKey, 'id100', 'id101', 'id102', 'id103']);
+    expect(snapshot.names).toEqual(['Photo', undefined, 'Caption', undefined, 'Rectangle']);
+    expect(snapshot.visibles).toEqual([true, true, true, true, false]);
+    expect(snapshot.locks).toEqual([true, false, false, false, false]);
+    expect(snapshot.isNewLayers).toEqual([true, false, false, false, false]);
+    expect(snapshot.userFilters[0]).toEqual({ filterType: 'PencilSketch', orgImgSrc: 'data:,x' });
+    expect(snapshot.userFilters[0]).not.toBe(asLayer(picture).userFilter);
+    expect(snapshot.activeKeys).toEqual(['id103', 'id100']);
+    expect(snapshot).toMatchObject({ drawingMode: DrawingMode.CROPPER, freeDrawingCacheKey: 'id103', clickedPanelId: ToolItems.TOOLS_RESIZE_ITEM });
+    expect(snapshot.canvas.objects[1]).toMatchObject({ effect: 5 });
+    expect(snapshot.canvas.objects[0]).not.toHaveProperty('cacheKey');
+    expect(snapshot.canvas.objects[0]).not.toHaveProperty('name');
+    expect(snapshot.canvas.clipPath).toMatchObject({ width: 200, height: 100 });
+    // Two boxes in Roboto and one in a family without a record: one record, the system font's.
+    expect(snapshot.fonts).toEqual([font('Roboto', 1)]);
+    expect(snapshot.currentActionForAction).toBe(false);
+  });
+
+  it('tells a multiple selection on the canvas', async () => {
+    const { canvas, title, box } = await documentCanvas();
+    canvas.setActiveObject(new ActiveSelection([title, box], { canvas }));
+    expect(takeSnapshot().currentActionForAction).toBe(true);
+  });
+});
+
+describe('recording', () => {
+  it('records nothing while suppressed or without a canvas; series steps are recorded anyway', async () => {
+    await documentCanvas();
+    const push = vi.fn();
+    editorGlobals.stopTrackUserStack = 1;
+    recordUserAction(push, UserActionType.ModifyLayer);
+    expect(push).not.toHaveBeenCalled();
+
+    const brush: StrokeTool = { pos: 1, _lines: [{}], toData: () => '{"pos":1}', fromData: vi.fn(), reset: vi.fn() };
+    editorGlobals.freeDrawingBrush = brush;
+    pushCacheStep(push, UserActionType.Drawing);
+    expect(push).toHaveBeenCalledTimes(1);
+    const step = push.mock.calls[0][0];
+    expect(step).toMatchObject({ action: UserActionType.Drawing, cacheAction: UserActionType.Drawing, freeDrawingBrush: '{"pos":1}' });
+    expect(step).not.toHaveProperty('eraser');
+
+    editorGlobals.stopTrackUserStack = 0;
+    recordUserAction(push, UserActionType.ModifyLayer);
+    expect(push.mock.calls[1][0]).toMatchObject({ action: UserActionType.ModifyLayer, cacheKeys: expect.any(Array) });
+    editorGlobals.gCanvas = null;
+    recordUserAction(push, UserActionType.ModifyLayer);
+    expect(push).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('restoreSnapshot', () => {
+  it('rebuilds the layers with their own properties, new keys and the grid at the back', async () => {
+    const { canvas, title, box } = await documentCanvas();
+    editorGlobals.gActivedObjects = [title, box];
+    const snapshot = deepFreeze(takeSnapshot());
+    canvas.remove(...canvas.getObjects());
+    canvas.add(new Rect({ width: 1, height: 1 }));
+    const ports = fakePorts();
+
+    expect(await restoreSnapshot(snapshot, ports)).toBe(true);
+    expect(canvas.getObjects()[0]).toBeInstanceOf(BackgroundGrid);
+    const [picture, restoredTitle, caption, stamp, restoredBox] = layersOf(canvas);
+    expect(layersOf(canvas).map((o) => o.constructor)).toEqual([FabricImage, ResizeTextbox, ResizeTextbox, ResizeTextbox, Rect]);
+    expect([picture.name, restoredTitle.name, caption.name, restoredBox.name]).toEqual(['Photo', undefined, 'Caption', 'Rectangle']);
+    expect([picture.lock, picture.evented, picture.selectable, picture.hasControls]).toEqual([true, false, false, false]);
+    expect([restoredBox.visible, restoredBox.evented, restoredBox.strokeUniform]).toEqual([false, true, true]);
+    expect(picture.isNewLayer).toBe(true);
+    // Only a box with an effect may be stretched vertically.
+    expect([(restoredTitle as ResizeTextbox).lockScalingY, (caption as ResizeTextbox).lockScalingY]).toEqual([false, true]);
+
+    // Made in the same millisecond, the boxes still get different keys; none keeps its old one.
+    const keys = [restoredTitle, caption, stamp, restoredBox].map((o) => o.cacheKey!);
+    expect(new Set(keys).size).toBe(4);
+    for (const key of keys) expect(key).toMatch(/^id\d+$/);
+    expect(keys).not.toContain('id100');
+    expect(picture.cacheKey).not.toBe(snapshot.cacheKeys[0]);
+
+    expect(editorGlobals.gActivedObjects).toEqual([restoredTitle, restoredBox]);
+    expect(ports.selectLayerAction).toHaveBeenCalledWith([restoredTitle.cacheKey, restoredBox.cacheKey]);
+    expect(ports.refreshLayerList).toHaveBeenCalled();
+    expect(editorGlobals.stopTrackUserStack).toBe(0);
+
+    // The snapshot is frozen as the store keeps it; the layer's own record must stay writable.
+    picture.userFilter!.filterType = 'Cartoon1';
+    expect(snapshot.userFilters[0]!.filterType).toBe('PencilSketch');
+
+    (restoredTitle as ResizeTextbox).fire('editing:entered');
+    expect(ports.onTextEditingEntered).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not start while suppression is raised, and leaves the canvas as it was', async () => {
+    const { canvas } = await documentCanvas();
+    const snapshot = takeSnapshot();
+    const before = canvas.getObjects();
+    editorGlobals.stopTrackUserStack = 1;
+    expect(await restoreSnapshot(snapshot, fakePorts())).toBe(false);
+    expect(canvas.getObjects()).toEqual(before);
+    expect(editorGlobals.stopTrackUserStack).toBe(1);
+  });
+
+  it('re-enters the crop tool with the artboard centred between the side panels at the current zoom', async () => {
+    const { canvas } = await documentCanvas();
+    editorGlobals.gClickedPanelItem = ToolItems.TOOLS_RESIZE_ITEM;
+    const snapshot = takeSnapshot();
+    Object.assign(editorGlobals, { leftAsidePanelWidth: 65, rightAsidePanelWidth: 305, gShowRightAsidePanel: true });
+    const ports = fakePorts({ getZoom: () => 2 });
+    await restoreSnapshot(snapshot, ports);
+    expect(ports.enterTool).toHaveBeenCalledWith(ToolItems.TOOLS_RESIZE_ITEM);
+    expect(ports.setClickedPanel).not.toHaveBeenCalled();
+    expect(ports.resetCropFrame).toHaveBeenCalled();
+    // x = (400 + 65 - 305 - 200 × 2) / 2, y = (300 - 100 × 2) / 2
+    expect(canvas.viewportTransform).toEqual([2, 0, 0, 2, -120, 50]);
+  });
+
+  it('after an open records Opened and adds the file to the recent list', async () => {
+    await documentCanvas();
+    const snapshot = takeSnapshot();
+    settings.set('need_save', true);
+    const ports = fakePorts();
+    await restoreSnapshot(snapshot, ports, true, '/work/cover.klv');
+    expect(ports.pushUserAction).toHaveBeenCalledWith(expect.objectContaining({ action: UserActionType.Opened }));
+    expect(ports.setClickedPanel).toHaveBeenCalledWith(ToolItems.TOOLS_LAYERS_ITEM);
+    expect(ports.setSaveButtonStatus).toHaveBeenCalledWith(true);
+    expect(ports.setExportButtonStatus).toHaveBeenCalledWith(false);
+    expect(['isSaveMenu', 'isSaveAsMenu', 'isExportMenu', 'isUploadMenu', 'isImportMenu'].map((key) => settings.get(key))).toEqual([false, true, true, true, true]);
+    expect(settings.get('need_save')).toBe(false);
+    expect(editorGlobals.openProject).toBe(true);
+    await vi.waitFor(() => expect(settings.get('recent')).toEqual([expect.objectContaining({ path: '/work/cover.klv', size: 321 })]));
+  });
+});
+
+describe('a record with a layer that cannot be re-created', () => {
+  /** The document's snapshot with its picture broken and an object of an unregistered type in front. */
+  async function brokenSnapshot() {
+    await documentCanvas();
+    const snapshot: HistorySnapshot = takeSnapshot();
+    const objects = snapshot.canvas.objects.map((o, i) => (i === 0 ? { ...o, src: BROKEN_PICTURE } : o));
+    return {
+      ...snapshot,
+      canvas: { ...snapshot.canvas, objects: [{ type: 'Sparkle', left: 0 }, ...objects] },
+      cacheKeys: ['gone', ...snapshot.cacheKeys],
+      names: ['Sparkle', ...snapshot.names],
+      userFilters: [undefined, ...snapshot.userFilters],
+      visibles: [true, ...snapshot.visibles],
+      locks: [false, ...snapshot.locks],
+      isNewLayers: [false, ...snapshot.isNewLayers],
+    };
+  }
+
+  it('keeps the other layers, in line with their properties, and reports once', async () => {
+    const broken = await brokenSnapshot();
+    const ports = fakePorts();
+    expect(await restoreSnapshot(broken, ports)).toBe(true);
+
+    const canvas = editorGlobals.gCanvas!;
+    const layers = layersOf(canvas);
+    expect(layers.map((o) => o.name)).toEqual(['Photo', undefined, 'Caption', undefined, 'Rectangle']);
+    expect(layers[0]).toBeInstanceOf(FabricImage);
+    expect([layers[0].lock, layers[4].visible]).toEqual([true, false]);
+    expect(ports.onLoadFailure).toHaveBeenCalledTimes(1);
+    expect(ports.onLoadFailure.mock.calls[0][0].map((f: { index: number; kept: boolean }) => [f.index, f.kept])).toEqual([
+      [0, false],
+      [1, true],
+    ]);
+
+    // The stand-in shows nothing at the picture's place and size ...
+    const standIn = layers[0] as FabricImage;
+    expect([standIn.left, standIn.top, standIn.width, standIn.height]).toEqual([5, 5, 20, 10]);
+    const shown = standIn.toCanvasElement().getContext('2d')!.getImageData(0, 0, 20, 10);
+    expect(pixelAt(shown, 10, 5)).toEqual(CLEAR);
+    // ... and a later save writes the original picture back.
+    expect(takeSnapshot().canvas.objects[0]).toMatchObject({ type: 'Image', src: BROKEN_PICTURE });
+  });
+
+  it('goes through the common failure alert when the editor gives no handler of its own', async () => {
+    const broken = await brokenSnapshot();
+    const ports: HistoryEditorPorts = { ...fakePorts(), onLoadFailure: undefined };
+    await restoreSnapshot(broken, ports);
+    expect(reported).toHaveLength(1);
+    expect(layersOf(editorGlobals.gCanvas!)).toHaveLength(5);
+  });
+});
+
+describe('restoreCurrentEntry', () => {
+  it('ends on the final position when a second undo arrives while the first restore loads', async () => {
+    const { canvas, box } = await documentCanvas();
+    const first = takeSnapshot();
+    canvas.remove(box);
+    const second = takeSnapshot();
+    const stack = { histories: [first, second, first].map((s) => ({ ...s, type: UserActionType.AddLayer })), pos: 3 } as unknown as UserStackState;
+    const read = () => stack;
+    const ports = fakePorts();
+    const running = restoreCurrentEntry(read, ports);
+    stack.pos = 2;
+    await restoreCurrentEntry(read, ports);
+    await running;
+    expect(layersOf(canvas).map((o) => o.name)).toEqual(['Photo', undefined, 'Caption', undefined]);
+  });
+});
+
+describe('replayHistoryCache', () => {
+  const series = (cacheType: UserActionType, extra: Partial<HistoryCacheEntry>[] = [{}]) =>
+    extra.map((e) => ({ cacheType, ...e }) as HistoryCacheEntry);
+
+  it('shows the first n brush strokes, reloading them from the newest step when the brush holds fewer', () => {
+    const brush: StrokeTool = {
+      pos: 0,
+      _lines: [],
+      toData: () => '',
+      fromData(data: string) {
+        this._lines = JSON.parse(data)._lines;
+      },
+      reset: vi.fn(),
+    };
+    editorGlobals.freeDrawingBrush = brush;
+    editorGlobals.gClickedPanelItem = ToolItems.TOOLS_PEN_ITEM;
+    const ports = fakePorts();
+    const steps = series(UserActionType.Drawing, [{}, {}, { freeDrawingBrush: JSON.stringify({ _lines: [1, 2, 3] }) }]);
+    replayHistoryCache({ historyCaches: steps, cachePos: 2 }, ports);
+    expect([brush._lines.length, brush.pos]).toEqual([3, 2]);
+    replayHistoryCache({ historyCaches: steps, cachePos: 3 }, ports);
+    expect(brush.pos).toBe(3);
+    expect(ports.renderCanvas).toHaveBeenCalledTimes(2);
+  });
+
+  it('puts a plain selection outline aside at step 0 and back after', () => {
+    const outline = { _points: [{ x: 1, y: 2 }] };
+    const tool: SelectionOutlineTool = { pos: -1, tool: ToolItems.TOOLS_LASSO_SUBITEM_RECTANGLE, _line: outline, _backupTool: ToolItems.TOOLS_LASSO_SUBITEM_LASSO, _backupLine: { _points: [] } };
+    editorGlobals.selectTool = tool;
+    editorGlobals.gClickedPanelItem = ToolItems.TOOLS_LASSO_ITEM;
+    const ports = fakePorts();
+    replayHistoryCache({ historyCaches: series(UserActionType.SelectionNomal), cachePos: 0 }, ports);
+    expect(tool._line._points).toEqual([]);
+    tool.tool = ToolItems.TOOLS_LASSO_SUBITEM_LASSO;
+    replayHistoryCache({ historyCaches: series(UserActionType.SelectionNomal), cachePos: 1 }, ports);
+    expect([tool.tool, tool._line]).toEqual([ToolItems.TOOLS_LASSO_SUBITEM_RECTANGLE, outline]);
+  });
+
+  it('puts the crop frame back over the artboard with the crop tool, and does nothing without a series', () => {
+    editorGlobals.gClickedPanelItem = ToolItems.TOOLS_RESIZE_ITEM;
+    const ports = fakePorts();
+    replayHistoryCache({ historyCaches: [], cachePos: 0 }, ports);
+    expect(ports.resetCropFrame).not.toHaveBeenCalled();
+    replayHistoryCache({ historyCaches: series(UserActionType.Selection), cachePos: 0 }, ports);
+    expect(ports.resetCropFrame).toHaveBeenCalledTimes(1);
+  });
+});

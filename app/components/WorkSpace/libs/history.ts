@@ -1,0 +1,338 @@
+import { ActiveSelection, Canvas, FabricImage, type FabricObject, type StaticCanvas } from 'fabric';
+import { ToolItems, type ToolItem } from '../../../constants/toolItems';
+import { fontRegistry } from '../../../fonts/appFonts';
+import { setMenuFlags } from '../../../services/sessionFlags';
+import { openSettingsStore } from '../../../settingsStore';
+import type { ArtboardData } from '../../../store/artboards';
+import type { HistoryCanvasHooks } from '../../../store/historyCanvasHooks';
+import type { HistoryEntry, HistorySnapshot, RecordedSnapshot } from '../../../store/historyRecords';
+import type { CanvasRecord, LayerUserFilter } from '../../../store/layerRecords';
+import { UserActionType } from '../../../store/userActionTypes';
+import type { UserStackState } from '../../../store/userStackSlice';
+import { reportFailure } from '../../common/reportFailure';
+import { editorGlobals, lowerStopTrackUserStack } from '../editorGlobals';
+import { addRecentProject, captureArtboardThumbnail } from '../recentProjects';
+import { ensureBackgroundGrid } from './BackgroundGrid';
+import { loadCanvasRecord, type LayerLoadFailure } from './canvasRecordLoader';
+import {
+  applyLayerLock,
+  asLayer,
+  emptyUserFilter,
+  isImageLayer,
+  isShapeLayer,
+  isTextLayer,
+  isToolObjectType,
+  newLayerKey,
+  type LayerObject,
+} from './layerObjects';
+
+/** What the history needs of the rest of the editor: bound store creators and editor operations. */
+export interface HistoryEditorPorts {
+  pushUserAction(snapshot: RecordedSnapshot): unknown;
+  pushCacheUserAction(snapshot: RecordedSnapshot): unknown;
+  /** "SELECT_LAYER" with the keys of the active layers. */
+  selectLayerAction(keys: string[]): unknown;
+  setClickedPanel(tool: ToolItem): unknown;
+  setSaveButtonStatus(flag: boolean): unknown;
+  setExportButtonStatus(flag: boolean): unknown;
+  renderCanvas(): unknown;
+  refreshLayerList(): unknown;
+  /** Enters the tool that is already current again. */
+  enterTool(tool: ToolItem): unknown;
+  updateScrollBars(): unknown;
+  /** The `layers` slice's zoom factor. */
+  getZoom(): number;
+  /** Puts the crop frame over the whole artboard at scale 1. */
+  resetCropFrame(): unknown;
+  /** Given to every restored text box, run when its editing starts. */
+  onTextEditingEntered(): unknown;
+  /**
+   * Told once per load about layers that could not be re-created, while the rest of the document
+   * loads; without it the common failure alert is shown.
+   */
+  onLoadFailure?(failures: LayerLoadFailure[]): unknown;
+  /** The selection steps of the lasso; absent until that tool exists. */
+  restoreSelectionOriginal?(): unknown;
+  applySelectionStep?(index: number): unknown;
+}
+
+function requireCanvas(): StaticCanvas {
+  const canvas = editorGlobals.gCanvas;
+  if (!canvas) throw new Error('The editor canvas does not exist.');
+  return canvas;
+}
+
+function reportLoadFailures(failures: LayerLoadFailure[]): void {
+  const lost = failures.filter((failure) => !failure.kept).length;
+  reportFailure(
+    `${failures.length} layer(s) of the document could not be loaded (${lost} left out, the others kept empty)`,
+    failures[0]?.error,
+  );
+}
+
+const copyUserFilter = (userFilter: LayerUserFilter | undefined | null): LayerUserFilter | undefined =>
+  userFilter ? { filterType: userFilter.filterType, orgImgSrc: userFilter.orgImgSrc } : undefined;
+
+const activeObjectCount = (canvas: StaticCanvas): number => (canvas instanceof Canvas ? canvas.getActiveObjects().length : 0);
+
+/** The whole document as it is now: the canvas record and the layers' own properties beside it. */
+export function takeSnapshot(): HistorySnapshot {
+  const canvas = requireCanvas();
+  const record = canvas.toObject() as CanvasRecord;
+  // The record lists exactly the exported objects, in order; zipping with them keeps element i of
+  // every list on object i of the record even if something without a key ever sits on the canvas.
+  const exported = canvas.getObjects().filter((object) => !object.excludeFromExport);
+  const objects: CanvasRecord['objects'] = [];
+  const snapshot: HistorySnapshot = {
+    canvas: { ...record, objects },
+    cacheKeys: [],
+    names: [],
+    userFilters: [],
+    visibles: [],
+    locks: [],
+    isNewLayers: [],
+    drawingMode: editorGlobals.freeDrawing.drawingMode,
+    freeDrawingCacheKey: editorGlobals.freeDrawing.activeObjCacheKey,
+    currentActionForAction: activeObjectCount(canvas) > 1,
+    clickedPanelId: editorGlobals.gClickedPanelItem,
+    fonts: [],
+  };
+  const families: string[] = [];
+  exported.forEach((object, index) => {
+    const layer = asLayer(object);
+    const serialised = record.objects[index];
+    if (!layer.cacheKey || isToolObjectType(serialised?.type)) return;
+    objects.push(serialised);
+    snapshot.cacheKeys.push(layer.cacheKey);
+    snapshot.names.push(layer.name);
+    // A copy: the store freezes what it keeps, and the layer's own record must stay writable.
+    snapshot.userFilters.push(copyUserFilter(layer.userFilter));
+    snapshot.visibles.push(layer.visible);
+    snapshot.locks.push(layer.lock === true);
+    snapshot.isNewLayers.push(layer.isNewLayer === true);
+    if (isTextLayer(object) && !families.includes(object.fontFamily)) families.push(object.fontFamily);
+  });
+  if (editorGlobals.gActivedObjects) {
+    snapshot.activeKeys = editorGlobals.gActivedObjects.map((object) => asLayer(object).cacheKey ?? '');
+  }
+  snapshot.fonts = fontRegistry.findFontsByFamily(families);
+  return snapshot;
+}
+
+/** One main-list entry of `kind`, unless there is no canvas or history is suppressed. */
+export function recordUserAction(push: (snapshot: RecordedSnapshot) => unknown, kind: UserActionType): void {
+  if (!editorGlobals.gCanvas || editorGlobals.stopTrackUserStack !== 0) return;
+  push({ ...takeSnapshot(), action: kind });
+}
+
+/** One step of a stroke or selection series; suppression does not apply to it. */
+export function pushCacheStep(push: (snapshot: RecordedSnapshot) => unknown, kind: UserActionType): void {
+  if (!editorGlobals.gCanvas) return;
+  const step: RecordedSnapshot = { ...takeSnapshot(), action: kind, cacheAction: kind };
+  if (kind === UserActionType.Drawing && editorGlobals.freeDrawingBrush) step.freeDrawingBrush = editorGlobals.freeDrawingBrush.toData();
+  if (kind === UserActionType.Eraser && editorGlobals.eraser) step.eraser = editorGlobals.eraser.toData();
+  push(step);
+}
+
+/** Centres the artboard between the side panels at zoom z, to whole pixels. */
+function centreArtboard(canvas: StaticCanvas, z: number): void {
+  const clip = canvas.clipPath;
+  if (!clip) return;
+  const right = editorGlobals.gShowRightAsidePanel ? editorGlobals.rightAsidePanelWidth : 0;
+  const x = Math.round((canvas.width + editorGlobals.leftAsidePanelWidth - right - clip.width * z) / 2);
+  const y = Math.round((canvas.height - clip.height * z) / 2);
+  canvas.setViewportTransform([z, 0, 0, z, x, y]);
+}
+
+/** Gives the re-created objects their own properties back from the snapshot's lists. */
+function reviveLayers(canvas: StaticCanvas, snapshot: HistoryEntry | ArtboardData, sourceIndices: number[], ports: HistoryEditorPorts): void {
+  const actives: FabricObject[] = [];
+  const activeKeys = new Set(snapshot.activeKeys ?? []);
+  canvas.getObjects().forEach((object, i) => {
+    const j = sourceIndices[i];
+    const layer: LayerObject = asLayer(object);
+    layer.name = snapshot.names?.[j] ?? undefined;
+    // Copies: entries in the store are frozen, and the layer's record is written later on.
+    layer.userFilter = copyUserFilter(snapshot.userFilters?.[j]) ?? (isImageLayer(object) ? emptyUserFilter() : undefined);
+    layer.visible = snapshot.visibles?.[j] ?? layer.visible;
+    layer.isNewLayer = snapshot.isNewLayers?.[j] === true;
+    applyLayerLock(object, snapshot.locks?.[j] === true);
+    const oldKey = snapshot.cacheKeys?.[j];
+    if (isTextLayer(object)) {
+      layer.cacheKey = newLayerKey(i);
+      object.on('editing:entered', () => void ports.onTextEditingEntered());
+      object.lockScalingY = !object.effect;
+    } else if (isShapeLayer(object)) {
+      layer.cacheKey = newLayerKey(i);
+      object.strokeUniform = true;
+    }
+    // Pictures keep the new keys the kit gave them.
+    if (oldKey !== undefined && activeKeys.has(oldKey)) actives.push(object);
+  });
+  editorGlobals.gActivedObjects = actives;
+}
+
+/**
+ * Rebuilds the canvas from a main-list entry, an artboard's content or an opened project.
+ * Does not start while history suppression is raised (another restore or a compound edit is
+ * running) and resolves to false then. A layer that cannot be re-created is reported through
+ * `onLoadFailure` and the rest loads; a record that cannot be read at all rejects with the
+ * document unchanged.
+ */
+export async function restoreSnapshot(
+  snapshot: HistoryEntry | ArtboardData | null | undefined,
+  ports: HistoryEditorPorts,
+  opened = false,
+  path: string | null = null,
+): Promise<boolean> {
+  const canvas = editorGlobals.gCanvas;
+  if (!canvas || editorGlobals.stopTrackUserStack !== 0 || !snapshot?.canvas) return false;
+  editorGlobals.stopTrackUserStack = 1;
+  try {
+    for (const object of canvas.getObjects()) {
+      if (object instanceof FabricImage) {
+        object.removeTexture(object.cacheKey);
+        object.removeTexture(`${object.cacheKey}_filtered`);
+      }
+    }
+    const { sourceIndices, failures } = await loadCanvasRecord(canvas, snapshot.canvas);
+    if (failures.length > 0) (ports.onLoadFailure ?? reportLoadFailures)(failures);
+    reviveLayers(canvas, snapshot, sourceIndices, ports);
+
+    ensureBackgroundGrid();
+    ports.refreshLayerList();
+    ports.renderCanvas();
+
+    const tool = snapshot.clickedPanelId;
+    if (tool === ToolItems.TOOLS_PEN_ITEM || tool === ToolItems.TOOLS_ERASER_ITEM) {
+      // Main-list entries carry neither; re-entering the tool below sets both again.
+      if ('drawingMode' in snapshot && snapshot.drawingMode) editorGlobals.freeDrawing.drawingMode = snapshot.drawingMode;
+      if ('freeDrawingCacheKey' in snapshot && snapshot.freeDrawingCacheKey !== undefined) {
+        editorGlobals.freeDrawing.activeObjCacheKey = snapshot.freeDrawingCacheKey;
+      }
+    }
+
+    const actives = editorGlobals.gActivedObjects ?? [];
+    ports.selectLayerAction(actives.map((object) => asLayer(object).cacheKey ?? ''));
+    if (snapshot.currentActionForAction && actives.length > 1 && canvas instanceof Canvas) {
+      canvas.setActiveObject(new ActiveSelection(actives, { canvas }));
+    }
+
+    if (tool) {
+      if (tool === editorGlobals.gClickedPanelItem) ports.enterTool(tool);
+      else ports.setClickedPanel(tool);
+      if (tool === ToolItems.TOOLS_RESIZE_ITEM) {
+        ports.resetCropFrame();
+        centreArtboard(canvas, ports.getZoom());
+        ports.updateScrollBars();
+      }
+    }
+  } finally {
+    lowerStopTrackUserStack();
+  }
+
+  if (opened) {
+    recordUserAction(ports.pushUserAction, UserActionType.Opened);
+    ports.setExportButtonStatus(false);
+    ports.setClickedPanel(ToolItems.TOOLS_LAYERS_ITEM);
+    const thumbnail = captureArtboardThumbnail();
+    openSettingsStore().set('need_save', false);
+    if (path) {
+      editorGlobals.openProject = true;
+      ports.setSaveButtonStatus(true);
+      void addRecentProject(path, thumbnail);
+      setMenuFlags(false, true, true, true);
+    } else {
+      editorGlobals.openProject = false;
+      ports.setSaveButtonStatus(false);
+      setMenuFlags(true, true, true, true);
+    }
+  }
+  return true;
+}
+
+let restoring = false;
+let restoreAgain = false;
+
+/**
+ * Restores the current entry of the history, `histories[pos - 1]`. An undo or redo that arrives
+ * while an earlier restore is still loading is not lost: when that restore ends, the entry that is
+ * current by then is restored, so the canvas always ends on the final position.
+ */
+export async function restoreCurrentEntry(readUserStack: () => UserStackState, ports: HistoryEditorPorts): Promise<void> {
+  if (restoring) {
+    restoreAgain = true;
+    return;
+  }
+  restoring = true;
+  try {
+    do {
+      restoreAgain = false;
+      const { histories, pos } = readUserStack();
+      if (histories.length === 0 || pos < 1) break;
+      await restoreSnapshot(histories[pos - 1], ports);
+    } while (restoreAgain);
+  } finally {
+    restoring = false;
+  }
+}
+
+/** Shows an open stroke or selection series up to its current step on the tool objects. */
+export function replayHistoryCache(state: Pick<UserStackState, 'historyCaches' | 'cachePos'>, ports: HistoryEditorPorts): void {
+  const caches = state.historyCaches;
+  if (caches.length === 0) return;
+  const kind = caches[0].cacheType;
+  const n = state.cachePos;
+  const tool = editorGlobals.gClickedPanelItem;
+  const selectTool = editorGlobals.selectTool;
+
+  if (tool === ToolItems.TOOLS_LASSO_ITEM && kind === UserActionType.Selection) {
+    if (!selectTool) return;
+    selectTool.pos = n;
+    if (n === 0) void ports.restoreSelectionOriginal?.();
+    else void ports.applySelectionStep?.(n - 1);
+    return;
+  }
+  if (tool === ToolItems.TOOLS_LASSO_ITEM && kind === UserActionType.SelectionNomal) {
+    if (!selectTool) return;
+    if (n === 0) {
+      selectTool._backupTool = selectTool.tool;
+      selectTool._backupLine = selectTool._line;
+      selectTool._line = { _points: [] };
+    } else {
+      selectTool.tool = selectTool._backupTool;
+      selectTool._line = selectTool._backupLine;
+    }
+    ports.renderCanvas();
+    return;
+  }
+  if (kind === UserActionType.Eraser || kind === UserActionType.Drawing) {
+    const strokes = kind === UserActionType.Eraser ? editorGlobals.eraser : editorGlobals.freeDrawingBrush;
+    if (!strokes) return;
+    if (strokes._lines.length < n) {
+      const last = caches[caches.length - 1];
+      const data = kind === UserActionType.Eraser ? last.eraser : last.freeDrawingBrush;
+      if (data) strokes.fromData(data);
+    }
+    strokes.pos = n;
+    ports.renderCanvas();
+    return;
+  }
+  if (tool === ToolItems.TOOLS_RESIZE_ITEM) {
+    ports.resetCropFrame();
+    ports.renderCanvas();
+  }
+}
+
+/** The history's canvas side, bound to the editor's creators and operations. */
+export function createHistoryCanvasHooks(ports: HistoryEditorPorts): HistoryCanvasHooks {
+  return {
+    takeSnapshot,
+    recordUserAction: (kind) => recordUserAction(ports.pushUserAction, kind),
+    pushCacheStep: (kind) => pushCacheStep(ports.pushCacheUserAction, kind),
+    restoreSnapshot: async (snapshot, opened, path) => {
+      await restoreSnapshot(snapshot, ports, opened, path);
+    },
+    replayHistoryCache: (state) => replayHistoryCache(state, ports),
+  };
+}

@@ -1,0 +1,235 @@
+import { files } from '../../../../desktop-shell/ui';
+import { editorGlobals } from '../editorGlobals';
+
+/** A data address or an ordinary address of a picture. */
+export type PictureSource = string;
+
+/** RGBA bytes, four per pixel, row by row from the top-left. */
+export interface PixelRecord {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray | ArrayLike<number>;
+}
+
+/** Inclusive rows and columns of the first and last visible pixels; all null when none is visible. */
+export interface TrimBound {
+  top: number | null;
+  left: number | null;
+  right: number | null;
+  bottom: number | null;
+}
+
+export interface TrimResult {
+  canvas: HTMLCanvasElement;
+  bound: TrimBound;
+}
+
+const PNG_PREFIX = 'data:image/png;base64,';
+
+function surface(width: number, height: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+  const canvas = document.createElement('canvas');
+  // A surface of no pixels encodes as "data:,", which no picture reader accepts.
+  canvas.width = Math.max(1, Math.round(width));
+  canvas.height = Math.max(1, Math.round(height));
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('No 2D drawing context is available.');
+  return { canvas, ctx };
+}
+
+const encode = (canvas: HTMLCanvasElement): string => canvas.toDataURL('image/png');
+
+/** A fully transparent PNG picture of the given size. */
+export function transparentPicture(width: number, height: number): string {
+  return encode(surface(width, height).canvas);
+}
+
+export function base64ToImgSource(source: PictureSource): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    // Pictures from the backend are read back as pixels; without CORS the surface would be tainted.
+    img.crossOrigin = 'anonymous';
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error(`The picture could not be loaded: ${source.slice(0, 64)}`));
+    img.src = source;
+  });
+}
+
+export async function base64ToImgData(source: PictureSource): Promise<ImageData> {
+  const img = await base64ToImgSource(source);
+  const { ctx } = surface(img.naturalWidth, img.naturalHeight);
+  ctx.drawImage(img, 0, 0);
+  return ctx.getImageData(0, 0, img.naturalWidth, img.naturalHeight);
+}
+
+export function arrayBufferToBase64(pixels: PixelRecord): string {
+  const { canvas, ctx } = surface(pixels.width, pixels.height);
+  const data = pixels.data instanceof Uint8ClampedArray ? pixels.data : Uint8ClampedArray.from(pixels.data);
+  ctx.putImageData(new ImageData(data as Uint8ClampedArray<ArrayBuffer>, pixels.width, pixels.height), 0, 0);
+  return encode(canvas);
+}
+
+export async function getFilesizeInBytes(path: string): Promise<number> {
+  const stat = await files.stat(path);
+  if (!stat) throw new Error(`The file does not exist: ${path}`);
+  return stat.size;
+}
+
+/** The picture with the colour painted over it; an opaque colour at opacity 1 hides it entirely. */
+export async function blendImageColor(source: PictureSource, color: string, opacity = 1): Promise<string> {
+  const img = await base64ToImgSource(source);
+  const { canvas, ctx } = surface(img.naturalWidth, img.naturalHeight);
+  ctx.drawImage(img, 0, 0);
+  ctx.globalAlpha = opacity;
+  ctx.fillStyle = color;
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  return encode(canvas);
+}
+
+/** The picture laid over a surface of the colour. */
+export async function blendColorImage(color: string, source: PictureSource, opacity = 1): Promise<string> {
+  const img = await base64ToImgSource(source);
+  const { canvas, ctx } = surface(img.naturalWidth, img.naturalHeight);
+  ctx.fillStyle = color;
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.globalAlpha = opacity;
+  ctx.drawImage(img, 0, 0);
+  return encode(canvas);
+}
+
+/** The second picture over the first, scaled to cover it and centred. */
+export async function blendImages(first: PictureSource, second: PictureSource, opacity = 1): Promise<string> {
+  const [a, b] = await Promise.all([base64ToImgSource(first), base64ToImgSource(second)]);
+  const { canvas, ctx } = surface(a.naturalWidth, a.naturalHeight);
+  ctx.drawImage(a, 0, 0);
+  const r = Math.max(a.naturalWidth / b.naturalWidth, a.naturalHeight / b.naturalHeight);
+  const w = b.naturalWidth * r;
+  const h = b.naturalHeight * r;
+  ctx.globalAlpha = opacity;
+  ctx.drawImage(b, (a.naturalWidth - w) / 2, (a.naturalHeight - h) / 2, w, h);
+  return encode(canvas);
+}
+
+/** A test texture: red, the guideline over it, and a green cross through the middle. */
+export async function blendTextureImage(width: number, height: number, guideline?: PictureSource | null): Promise<string> {
+  const img = guideline ? await base64ToImgSource(guideline) : null;
+  const { canvas, ctx } = surface(img ? img.naturalWidth : width, img ? img.naturalHeight : height);
+  ctx.fillStyle = 'red';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  if (img) ctx.drawImage(img, 0, 0);
+  // Through the middle of the surface drawn, which is the guideline's when one is given.
+  ctx.lineWidth = 10;
+  ctx.strokeStyle = '#00FF00';
+  ctx.beginPath();
+  ctx.moveTo(0, canvas.height / 2);
+  ctx.lineTo(canvas.width, canvas.height / 2);
+  ctx.moveTo(canvas.width / 2, 0);
+  ctx.lineTo(canvas.width / 2, canvas.height);
+  ctx.stroke();
+  return encode(canvas);
+}
+
+/** The region at (left, top) of width × height; parts outside the picture stay transparent. */
+export async function cropImgData(source: PictureSource, left: number, top: number, width: number, height: number): Promise<string> {
+  const img = await base64ToImgSource(source);
+  const { canvas, ctx } = surface(width, height);
+  ctx.drawImage(img, -left, -top);
+  return arrayBufferToBase64(ctx.getImageData(0, 0, canvas.width, canvas.height));
+}
+
+/** The smallest rectangle of the width × height area that holds every pixel whose alpha is not 0. */
+export function trimCanvas(ctx: CanvasRenderingContext2D, width: number, height: number): TrimResult {
+  const w = Math.max(1, Math.round(width));
+  const h = Math.max(1, Math.round(height));
+  const { data } = ctx.getImageData(0, 0, w, h);
+  let top: number | null = null;
+  let left: number | null = null;
+  let right: number | null = null;
+  let bottom: number | null = null;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (data[(y * w + x) * 4 + 3] === 0) continue;
+      if (top === null) top = y;
+      if (left === null || x < left) left = x;
+      if (right === null || x > right) right = x;
+      bottom = y;
+    }
+  }
+  const bound: TrimBound = { top, left, right, bottom };
+  if (top === null || left === null || right === null || bottom === null) {
+    // Nothing visible: the single pixel at the corner.
+    const { canvas, ctx: out } = surface(1, 1);
+    out.putImageData(ctx.getImageData(0, 0, 1, 1), 0, 0);
+    return { canvas, bound };
+  }
+  const { canvas, ctx: out } = surface(right + 1 - left, bottom + 1 - top);
+  out.putImageData(ctx.getImageData(left, top, right + 1 - left, bottom + 1 - top), 0, 0);
+  return { canvas, bound };
+}
+
+export async function trimImgData(source: PictureSource, width: number, height: number): Promise<{ data: string; bound: TrimBound }> {
+  const img = await base64ToImgSource(source);
+  const { ctx } = surface(width, height);
+  ctx.drawImage(img, 0, 0, width, height);
+  const { canvas, bound } = trimCanvas(ctx, width, height);
+  return { data: encode(canvas), bound };
+}
+
+/**
+ * The picture scaled to fit new width × new height (small pictures are enlarged too), with its
+ * transparent border trimmed.
+ */
+export async function resizeBase64Img(source: PictureSource, newWidth: number, newHeight: number): Promise<string> {
+  const img = await base64ToImgSource(source);
+  const s = Math.min(newWidth / img.naturalWidth, newHeight / img.naturalHeight);
+  const { ctx } = surface(newWidth, newHeight);
+  const scaledWidth = img.naturalWidth * s;
+  const scaledHeight = img.naturalHeight * s;
+  ctx.drawImage(img, 0, 0, scaledWidth, scaledHeight);
+  // Partly covered pixels of the last column and row count; the tiny epsilon keeps 148.0000001 from becoming 149.
+  const regionWidth = Math.min(newWidth, Math.ceil(scaledWidth - 1e-6));
+  const regionHeight = Math.min(newHeight, Math.ceil(scaledHeight - 1e-6));
+  return encode(trimCanvas(ctx, regionWidth, regionHeight).canvas);
+}
+
+/**
+ * The artboard region of the editor canvas at one picture pixel per artboard pixel, whatever the
+ * zoom. The pan stays, so the region starts at the artboard's corner on the canvas.
+ */
+export function renderArtboardRegion({ withBackground }: { withBackground: boolean }): string {
+  const canvas = editorGlobals.gCanvas;
+  if (!canvas) return '';
+  const clip = canvas.clipPath;
+  const width = Math.floor(clip ? clip.width * clip.scaleX : canvas.width / canvas.getZoom());
+  const height = Math.floor(clip ? clip.height * clip.scaleY : canvas.height / canvas.getZoom());
+  const vpt = canvas.viewportTransform;
+  const background = canvas.backgroundColor;
+  // Drawing at scale 1 instead of with a multiplier of 1 / zoom keeps the size exact: a product such
+  // as 100 × 2.5 × 0.4 lands a hair above or below 100 and the surface would lose a pixel.
+  canvas.viewportTransform = [1, 0, 0, 1, vpt[4], vpt[5]];
+  if (!withBackground) canvas.backgroundColor = '';
+  try {
+    return canvas.toDataURL({ format: 'png', left: vpt[4], top: vpt[5], width, height, multiplier: 1 });
+  } finally {
+    canvas.viewportTransform = vpt;
+    canvas.calcViewportBoundaries();
+    canvas.backgroundColor = background;
+  }
+}
+
+/** The artboard at 100 % without the canvas's background colour. */
+export function renderArtboardPNG(): string {
+  return renderArtboardRegion({ withBackground: false });
+}
+
+/** Writes exactly the picture's bytes to the path, replacing any file there. */
+export async function writePNGFile(path: string, dataUrl: string): Promise<void> {
+  const base64 = dataUrl.startsWith(PNG_PREFIX) ? dataUrl.slice(PNG_PREFIX.length) : dataUrl.replace(/^data:[^,]*;base64,/, '');
+  await files.writeBase64(path, base64);
+}
+
+export function setCanvasCursor(cursor: string): void {
+  const canvas = editorGlobals.gCanvas;
+  if (!canvas) return;
+  canvas.defaultCursor = cursor;
+  canvas.hoverCursor = cursor;
+}

@@ -1,0 +1,81 @@
+import { Rect, StaticCanvas } from 'fabric';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemorySettings } from '../../../desktop-shell/common/settings';
+import { createEditorGlobals, editorGlobals } from './editorGlobals';
+import { BLUE, BROKEN_PICTURE, pixelAt, pixelsOf, RED, solidPicture } from './libs/pictureFixtures';
+import { addRecentProject, captureArtboardThumbnail, readRecentProjects, type RecentProject } from './recentProjects';
+
+const settings = createMemorySettings();
+const sizes = new Map<string, number>();
+const sent: unknown[][] = [];
+vi.mock('../../settingsStore', () => ({ openSettingsStore: () => settings }));
+vi.mock('../../../desktop-shell/ui', () => ({
+  files: { stat: async (path: string) => (sizes.has(path) ? { size: sizes.get(path), mtimeMs: 0, isFile: true, isDirectory: false } : null) },
+  ipcRenderer: { send: (...args: unknown[]) => void sent.push(args) },
+}));
+
+const thumbnailSize = async (entry: RecentProject) => {
+  const pixels = await pixelsOf(entry.thumbnail);
+  return [pixels.width, pixels.height];
+};
+
+beforeEach(() => {
+  settings.delete('recent');
+  sizes.clear();
+  sent.length = 0;
+});
+
+describe('addRecentProject', () => {
+  it('keeps one entry per path, newest first, with the later date, size and thumbnail', async () => {
+    sizes.set('/p/a.klv', 100).set('/p/b.klv', 200);
+    await addRecentProject('/p/a.klv', solidPicture(740, 300, RED));
+    await addRecentProject('/p/b.klv', solidPicture(10, 10, RED));
+    const [firstA] = readRecentProjects().slice(1);
+    sizes.set('/p/a.klv', 150);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await addRecentProject('/p/a.klv', solidPicture(400, 100, BLUE));
+
+    const list = readRecentProjects();
+    expect(list.map((e) => [e.path, e.size])).toEqual([
+      ['/p/a.klv', 150],
+      ['/p/b.klv', 200],
+    ]);
+    expect(list[0].date > firstA.date).toBe(true);
+    expect(list[0].date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(await thumbnailSize(firstA)).toEqual([148, 60]);
+    expect(await thumbnailSize(list[1])).toEqual([120, 120]);
+    expect(await thumbnailSize(list[0])).toEqual([148, 37]);
+    expect(sent).toEqual([['refresh-menu'], ['refresh-menu'], ['refresh-menu']]);
+  });
+
+  it('gives a wholly transparent picture a 1 × 1 thumbnail', async () => {
+    sizes.set('/p/empty.klv', 1);
+    await addRecentProject('/p/empty.klv', solidPicture(300, 200, [0, 0, 0, 0]));
+    expect(await thumbnailSize(readRecentProjects()[0])).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['a picture that does not decode', '/p/a.klv', BROKEN_PICTURE],
+    ['a file that no longer exists', '/p/missing.klv', solidPicture(4, 4, RED)],
+  ])('adds nothing and reports nothing for %s', async (_case, path, picture) => {
+    sizes.set('/p/a.klv', 1);
+    await expect(addRecentProject(path, picture)).resolves.toBeUndefined();
+    expect(readRecentProjects()).toEqual([]);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('captureArtboardThumbnail', () => {
+  afterEach(() => Object.assign(editorGlobals, createEditorGlobals()));
+
+  it('is the artboard at its own size as the canvas draws it, background included', async () => {
+    const canvas = new StaticCanvas(document.createElement('canvas'), { width: 500, height: 400, enableRetinaScaling: false, backgroundColor: 'rgb(0, 0, 255)' });
+    canvas.clipPath = new Rect({ left: 0, top: 0, width: 80, height: 60, originX: 'left', originY: 'top' });
+    canvas.add(new Rect({ left: 40, top: 0, width: 40, height: 60, fill: 'red', strokeWidth: 0, originX: 'left', originY: 'top' }));
+    canvas.setViewportTransform([0.5, 0, 0, 0.5, 100, 70]);
+    editorGlobals.gCanvas = canvas as never;
+    const picture = await pixelsOf(captureArtboardThumbnail());
+    expect([picture.width, picture.height]).toEqual([80, 60]);
+    expect([pixelAt(picture, 10, 30), pixelAt(picture, 70, 30)]).toEqual([BLUE, RED]);
+  });
+});
