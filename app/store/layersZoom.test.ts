@@ -38,7 +38,11 @@ describe('zoom steps and typed zoom', () => {
     ['out at 0.014 (0.004 is below 0.005)', zoomOutButtonAction(), 0.014, null],
     ['typed 4', setChangedZoom(4), 1, 4],
     ['typed 4.01', setChangedZoom(4.01), 1, null],
-    ['typed 0.001 (no lower bound)', setChangedZoom(0.001), 1, 0.001],
+    ['typed 0.01', setChangedZoom(0.01), 1, 0.01],
+    ['typed 0.001 (below 1 %)', setChangedZoom(0.001), 1, null],
+    ['typed 0', setChangedZoom(0), 1, null],
+    ['typed -1', setChangedZoom(-1), 1, null],
+    ['typed NaN', setChangedZoom(Number.NaN), 1, null],
   ])('%s', (_name, action, from, to) => {
     const before = withView(from);
     const after = layersReducer(before, action);

@@ -1,5 +1,5 @@
 import type { Middleware } from '@reduxjs/toolkit';
-import { ZOOM_MAX_PERCENT } from '../constants/config';
+import { ZOOM_MAX_PERCENT, ZOOM_MIN_PERCENT } from '../constants/config';
 import type { LayersState } from './layersState';
 
 /** Widths of the side panels that lie over the canvas's edges (the editor globals' fields of the same names). */
@@ -61,9 +61,12 @@ export function zoomOutStep(zoom: number): number | null {
   return next >= ZOOM_STEP_FLOOR ? next : null;
 }
 
-/** A typed factor has only an upper bound here; the zoom bar keeps its percentages within its own bounds. */
+/**
+ * A typed factor within 1 % and the ceiling. Below 1 % (and at 0, where the view
+ * code would divide by zero) it is refused.
+ */
 export function acceptTypedZoom(zoom: number): boolean {
-  return zoom <= zoomCeiling();
+  return Number.isFinite(zoom) && zoom >= ZOOM_MIN_PERCENT / 100 && zoom <= zoomCeiling();
 }
 
 const NO_PANELS: AsidePanelWidths = { leftAsidePanelWidth: 0, rightAsidePanelWidth: 0 };

@@ -171,6 +171,17 @@ describe('userStack: undo and redo', () => {
     expect(state.histories[4].activeKeys).toEqual(['produced']);
   });
 
+  it('drops the redo tail, folded lasso result included, when a new entry is pushed', () => {
+    const folded = run(withEntries(4), pushCacheUserAction(snap(T.Selection, ['src'], { freeDrawingCacheKey: 'produced' })), resetCacheUserAction(), undoUserAction());
+    expect(folded).toMatchObject({ pos: 3 });
+    expect(folded.histories).toHaveLength(5);
+    const next = userStackReducer(folded, push(T.AddLayer, ['new']));
+    expect(next.histories).toHaveLength(4);
+    expect(next.pos).toBe(4);
+    expect(next.histories.some((entry) => entry.activeKeys?.[0] === 'produced')).toBe(false);
+    expect(userStackReducer(next, redoUserAction())).toBe(next);
+  });
+
   it.each([
     ['undo on the base entry', withEntries(1), undoUserAction()],
     ['undo on an empty history', userStackInitialState, undoUserAction()],
