@@ -19,11 +19,11 @@ test('a user signs in with e-mail and password, lands in the workspace, and the 
     await waitForShown(app);
     await signInWithEmail(app.page, 'user@kalvo.test');
     await expect(app.page.getByTestId('workspace-page')).toBeVisible();
-    const settings = app.settings();
-    expect(settings.current_mode).toBe('user');
-    expect(typeof settings.token).toBe('string');
-    expect((settings.token as string).length).toBeGreaterThan(10);
-    expect(settings).toMatchObject({ need_save: false, force_quit: false, isSaveMenu: false, isExportMenu: false, user: { email: 'user@kalvo.test', level: 'user' } });
+    // The page's writes reach the file over the bridge just after the page changes.
+    await expect
+      .poll(() => app.settings())
+      .toMatchObject({ current_mode: 'user', need_save: false, force_quit: false, isSaveMenu: false, isExportMenu: false, user: { email: 'user@kalvo.test', level: 'user' } });
+    expect(String(app.settings().token).length).toBeGreaterThan(10);
     await expect.poll(() => app.log()).toContain('Dev mode. Skip sending the installation report');
     userDataDir = app.userDataDir;
   } finally {
@@ -75,7 +75,7 @@ test.describe('each staff level gets its own mode', () => {
         await waitForShown(app);
         await signInWithEmail(app.page, email);
         await expect(app.page.getByTestId(testId)).toBeVisible();
-        expect(app.settings().current_mode).toBe(mode);
+        await expect.poll(() => app.settings().current_mode).toBe(mode);
       } finally {
         await app.stop();
       }
@@ -91,7 +91,7 @@ test('"Remember me" keeps the address and the password in the credential store f
     await waitForShown(app);
     await signInWithEmail(app.page, 'admin@kalvo.test', undefined, true);
     await expect(app.page.getByTestId('workspace-page')).toBeVisible();
-    expect(app.settings()).toMatchObject({ login_remember: true, login_email: 'admin@kalvo.test' });
+    await expect.poll(() => app.settings()).toMatchObject({ login_remember: true, login_email: 'admin@kalvo.test' });
     expect(JSON.stringify(app.settings())).not.toContain('e2e-seed-pass-1');
   } finally {
     await app.stop();
