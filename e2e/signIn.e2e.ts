@@ -23,7 +23,11 @@ test('a user signs in with e-mail and password, lands in the workspace, and the 
     await expect
       .poll(() => app.settings())
       .toMatchObject({ current_mode: 'user', need_save: false, force_quit: false, isSaveMenu: false, isExportMenu: false, user: { email: 'user@kalvo.test', level: 'user' } });
-    expect(String(app.settings().token).length).toBeGreaterThan(10);
+    const token = String(app.settings().token);
+    expect(token.length).toBeGreaterThan(10);
+    // Neither the bearer token nor the password reaches the log.
+    expect(app.log()).not.toContain(token);
+    expect(app.log()).not.toContain('e2e-seed-pass-1');
     await expect.poll(() => app.log()).toContain('Dev mode. Skip sending the installation report');
     userDataDir = app.userDataDir;
   } finally {

@@ -38,7 +38,8 @@ export default function ChangePasswordPanel({ closeEvent }: { closeEvent?: () =>
   const close = () => closeEvent?.();
 
   const change = async () => {
-    const values = [current.trim(), next.trim(), confirmation.trim()] as const;
+    // Passwords go exactly as typed, as sign-in sends them.
+    const values = [current, next, confirmation] as const;
     const problem = changePasswordProblem(...values);
     if (problem) return setMessage(problem);
     const user = settings.get<UserRecord | ''>('user', '');

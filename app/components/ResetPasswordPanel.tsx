@@ -49,13 +49,15 @@ export default function ResetPasswordPanel() {
       const response = (error as Failure).response;
       if (!response) reportFailure('Password reset token', error);
       else if (response.status === 401) showMessage('Incorect email.');
+      else reportFailure('Password reset token', error);
     } finally {
       hideProgress();
     }
   };
 
   const reset = async () => {
-    const values = { email: email.trim(), token: token.trim(), password: password.trim(), password_confirmation: confirmation.trim() };
+    // Passwords go exactly as typed, as sign-in sends them; addresses and tokens are trimmed.
+    const values = { email: email.trim(), token: token.trim(), password, password_confirmation: confirmation };
     const emailProblem = validateEmail(values.email);
     if (emailProblem) showMessage(emailProblem);
     const formProblem = resetFormProblem(values.token, values.password, values.password_confirmation);
@@ -70,6 +72,7 @@ export default function ResetPasswordPanel() {
       if (!response) reportFailure('Password reset', error);
       else if (response.data?.error === 'This password reset token is invalid.') showMessage('This password reset token is invalid.');
       else if (response.status === 401) showMessage('Incorrect email or token.');
+      else reportFailure('Password reset', error);
     } finally {
       hideProgress();
     }

@@ -160,6 +160,21 @@ describe('loadProjectFonts', () => {
   });
 });
 
+describe('font sources from outside', () => {
+  it.each([
+    ['a file address', 'file:///etc/passwd'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:font/ttf;base64,AAAA'],
+    ['a relative path', '../fonts/a.ttf'],
+  ])('registers no face for %s', async (_name, src) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { fonts, faces } = registry();
+    await fonts.loadProjectFonts([font(9, 3, 'Carried', src)]);
+    expect(faces.added).toEqual([]);
+    expect(fonts.lists.registeredFontFamilies).toEqual([]);
+  });
+});
+
 describe('loadFontFamily', () => {
   it.each([
     ['a font file that cannot load', 'fail' as Outcome, /bad font file/],

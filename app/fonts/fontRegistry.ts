@@ -117,6 +117,11 @@ export function createFontRegistry(options: FontRegistryOptions): FontRegistry {
 
   function registerFontFace(record: FontRecord): void {
     const family = record.full_name;
+    // Records also come from opened project files: only web addresses may become font sources.
+    if (typeof record.src_path !== 'string' || !/^https?:\/\//i.test(record.src_path) || typeof family !== 'string' || !family) {
+      console.error(`Font family "${String(family)}" was not registered: its source is not a web address.`);
+      return;
+    }
     const entries = facesByFamily.get(family) ?? [];
     facesByFamily.set(family, entries);
     lists.registeredFontFamilies.push(family);

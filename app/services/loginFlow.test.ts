@@ -25,7 +25,7 @@ describe('loginErrorOutcome', () => {
     ['expired token', reply(401, { error: 'token_expired' }), { kind: 'message', text: 'Token is expired' }],
     ['other 401', reply(401, {}), { kind: 'message', text: 'Incorrect email or password. Please try again.' }],
     ['401 without a body', reply(401), { kind: 'message', text: 'Incorrect email or password. Please try again.' }],
-    ['server error', reply(500, { error: 'boom' }), { kind: 'nothing' }],
+    ['server error', reply(500, { error: 'boom' }), { kind: 'alert' }],
     ['no reply', new ApiError('offline'), { kind: 'alert' }],
     ['not a request failure', new TypeError('x'), { kind: 'alert' }],
   ])('%s', (_name, error, outcome) => {

@@ -13,7 +13,7 @@ export function routeOfLevel(level: unknown): { mode: string; route: string } | 
   return typeof level === 'string' && Object.prototype.hasOwnProperty.call(LEVEL_ROUTES, level) ? LEVEL_ROUTES[level as UserLevel] : undefined;
 }
 
-export type LoginErrorOutcome = { kind: 'message'; text: string } | { kind: 'alert' } | { kind: 'nothing' };
+export type LoginErrorOutcome = { kind: 'message'; text: string } | { kind: 'alert' };
 
 /** What the sign-in page shows for a failed sign-in request. */
 export function loginErrorOutcome(error: unknown): LoginErrorOutcome {
@@ -23,5 +23,6 @@ export function loginErrorOutcome(error: unknown): LoginErrorOutcome {
   if (code === 'unauthenticated') return { kind: 'message', text: 'Unauthenticated' };
   if (code === 'token_expired') return { kind: 'message', text: 'Token is expired' };
   if (response.status === 401) return { kind: 'message', text: 'Incorrect email or password. Please try again.' };
-  return { kind: 'nothing' };
+  // Any other refusal is reported too: silence would look like a sign-in that hangs.
+  return { kind: 'alert' };
 }

@@ -36,6 +36,22 @@ describe('message dialogs', () => {
     expect(buttons(dialog)).toEqual(labels);
   });
 
+  it('keeps two open alerts apart: each button calls its own callback and removes only its own dialog', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    await open(() => alert('First', { onClose: first }));
+    await open(() => alert('Second', { onClose: second }));
+    const dialogs = screen.getAllByRole('dialog');
+    expect(dialogs).toHaveLength(2);
+    act(() => fireEvent.click(within(dialogs[1]).getByRole('button', { name: 'Ok' })));
+    expect(second).toHaveBeenCalledOnce();
+    expect(first).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog').textContent).toContain('First');
+    act(() => fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Ok' })));
+    expect(first).toHaveBeenCalledOnce();
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+  });
+
   it('lays options over the defaults, undefined ones included, and lets an option message win', async () => {
     await open(() => alert('Cannot open the file.', { title: 'Invalid image', closeLabel: undefined }));
     expect(buttons(dialogIn('alert-dialog'))).toEqual(['Ok']);
