@@ -25,6 +25,7 @@ import {
   newLayerKey,
   type LayerObject,
 } from './layerObjects';
+import { withSharedPictureSources } from './pictureStore';
 
 /** What the history needs of the rest of the editor: bound store creators and editor operations. */
 export interface HistoryEditorPorts {
@@ -78,7 +79,7 @@ const activeObjectCount = (canvas: StaticCanvas): number => (canvas instanceof C
 /** The whole document as it is now: the canvas record and the layers' own properties beside it. */
 export function takeSnapshot(): HistorySnapshot {
   const canvas = requireCanvas();
-  const record = canvas.toObject() as CanvasRecord;
+  const record = withSharedPictureSources(() => canvas.toObject()) as CanvasRecord;
   // The record lists exactly the exported objects, in order; zipping with them keeps element i of
   // every list on object i of the record even if something without a key ever sits on the canvas.
   const exported = canvas.getObjects().filter((object) => !object.excludeFromExport);
