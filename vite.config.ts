@@ -5,6 +5,8 @@ import path from 'node:path';
 export default defineConfig({
   root: path.resolve(import.meta.dirname, 'app'),
   base: './',
+  // Build settings (.env) sit at the repo root, not in the page's root folder.
+  envDir: import.meta.dirname,
   plugins: [react()],
   define: {
     __KALVO_BUILD_ENV__: JSON.stringify(process.env.KALVO_BUILD_ENV || 'production'),

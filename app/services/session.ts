@@ -1,0 +1,80 @@
+import { currentWindow, files } from '../../desktop-shell/ui';
+import { editorGlobals } from '../components/WorkSpace/editorGlobals';
+import { getWindowTitle } from '../components/WorkSpace/windowTitle';
+import routes from '../constants/routes';
+import { openSettingsStore, type SettingsHandle } from '../settingsStore';
+import { isAllowedRemoteAddress } from './remoteAddresses';
+import { resetSessionFlags, setMenuFlags } from './sessionFlags';
+
+let settings: SettingsHandle | null = null;
+const store = (): SettingsHandle => (settings ??= openSettingsStore());
+
+/** A fresh photo workspace of the given size, not yet saved anywhere. */
+export function startNewWorkspace(
+  createNewWorkspaceAction: (width: number, height: number, isNew: boolean) => unknown,
+  width: number,
+  height: number,
+): void {
+  createNewWorkspaceAction(width, height, true);
+  currentWindow.setTitle(getWindowTitle('Untitled'));
+  store().set('save_project_path', '');
+}
+
+/**
+ * Asks the editor to open a template from its address. The address is fetched later by the
+ * editor, so one that is neither https nor the configured backend is refused here: false, nothing changed.
+ */
+export function openTemplateFromUrl(
+  address: string,
+  name: string,
+  onOpened: (() => void) | undefined,
+  openURLProjectAction: (address: string, open: boolean) => unknown,
+): boolean {
+  if (!isAllowedRemoteAddress(address)) {
+    console.error('A template address that is not https was refused.');
+    return false;
+  }
+  currentWindow.setTitle(getWindowTitle(name));
+  store().set('isSavedProject', true);
+  store().set('save_project_path', '');
+  onOpened?.();
+  openURLProjectAction(address, true);
+  return true;
+}
+
+/**
+ * Asks the editor to open a project file once the file has been read through; the editor reads
+ * it again itself and reports any failure, so a failed read here stops nothing.
+ */
+export async function openProjectFile(
+  path: string,
+  name: string,
+  onOpened: (() => void) | undefined,
+  openProjectAction: (path: string, open: boolean) => unknown,
+): Promise<void> {
+  await files.readText(path).catch(() => undefined);
+  currentWindow.setTitle(getWindowTitle(name));
+  store().set('isSavedProject', true);
+  onOpened?.();
+  openProjectAction(path, true);
+}
+
+/** Signs out: the editor, the history and the session flags are reset, then the sign-in page shows. */
+export function logout(
+  history: { push(path: string): void },
+  resetUserAction: () => unknown,
+  setUnAuthorizedAction: () => unknown,
+  endAction: () => unknown,
+): void {
+  // Keeps the sign-in page from signing in silently again when it mounts.
+  editorGlobals.isUserInfoRequest = true;
+  endAction();
+  resetUserAction();
+  store().set('isSavedProject', false);
+  currentWindow.setTitle(getWindowTitle());
+  store().set('token', '');
+  setMenuFlags();
+  setUnAuthorizedAction();
+  resetSessionFlags();
+  history.push(routes.LOGIN);
+}
