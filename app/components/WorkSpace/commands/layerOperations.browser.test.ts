@@ -1,0 +1,294 @@
+import { ActiveSelection, FabricImage, filters } from 'fabric';
+
+const { Contrast, HueRotation } = filters;
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ToolItems } from '../../../constants/toolItems';
+import { addLayerAction, duplicateLayerAction, mergeLayersAction, selectLayerAction } from '../../../store/layersSlice';
+import { undoUserAction } from '../../../store/userStackSlice';
+import { UserActionType } from '../../../store/userActionTypes';
+import { editorGlobals } from '../editorGlobals';
+import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
+import { takeSnapshot } from '../libs/history';
+import { asLayer } from '../libs/layerObjects';
+import { BLUE, pixelAt, pixelsOf, RED, solidPicture } from '../libs/pictureFixtures';
+import { ResizeTextbox } from '../libs/ResizeTextbox';
+import { addLayers, canvasPixel, makeBench, rect, type Bench } from './commandTestBench';
+import {
+  addLayerToCanvas,
+  applyLayerSettings,
+  applyTextProps,
+  createTextBox,
+  duplicateLayer,
+  mergeLayers,
+  startShape,
+  syncSelectionFromPanel,
+} from './layerOperations';
+
+vi.mock('../../../settingsStore', async () => {
+  const { createMemorySettings } = await import('../../../../desktop-shell/common/settings');
+  const store = createMemorySettings();
+  return { openSettingsStore: () => store };
+});
+vi.mock('../../../../desktop-shell/ui', () => ({
+  files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
+  ipcRenderer: { send: () => undefined },
+}));
+
+let bench: Bench;
+afterEach(() => bench?.canvas.dispose());
+
+async function addPicture(width: number, height: number, tool: string = ToolItems.TOOLS_LAYERS_ITEM) {
+  editorGlobals.gClickedPanelItem = tool as never;
+  bench.ctx.dispatch(addLayerAction({ type: 'image', name: 'Pic', width, height, src: solidPicture(width, height, RED) }));
+  await addLayerToCanvas(bench.ctx, bench.store.getState().layers.addedLayer);
+  return bench.canvas.getObjects().find((object) => object instanceof FabricImage)!;
+}
+
+describe('addLayerToCanvas', () => {
+  it.each([
+    { size: [200, 100], scale: 0.5, left: 0, top: 25 },
+    { size: [40, 20], scale: 1, left: 30, top: 40 },
+  ])('fits a $size.0 × $size.1 picture into a square artboard at scale $scale and centres it', async ({ size, scale, left, top }) => {
+    bench = makeBench(100, 100);
+    const image = await addPicture(size[0], size[1]);
+    expect([image.scaleX, image.scaleY, image.left, image.top]).toEqual([scale, scale, left, top]);
+    expect(editorGlobals.gActivedObjects).toEqual([image]);
+    expect(bench.canvas.getActiveObject()).toBe(image);
+    expect(bench.entries()).toEqual([UserActionType.AddLayer]);
+    expect(bench.store.getState().layers.addedLayer.toggled).toBe(false);
+    expect(bench.store.getState().layers.layers).toEqual([{ cacheKey: image.cacheKey, name: 'Pic' }]);
+    // The picture's corner pixels land where the fit puts them.
+    expect(canvasPixel(bench.canvas, left + 1, top + 1)).toEqual(RED);
+    expect(canvasPixel(bench.canvas, left + size[0] * scale - 2, top + size[1] * scale - 2)).toEqual(RED);
+  });
+
+  it('puts a picture opened with the Pen tool just below the brush cursor, not selectable', async () => {
+    bench = makeBench(100, 100);
+    const cursor = rect(0, 0, 5, 5, 'black');
+    bench.canvas.add(cursor);
+    const image = await addPicture(10, 10, ToolItems.TOOLS_PEN_ITEM);
+    const objects = bench.canvas.getObjects();
+    expect(objects.indexOf(image)).toBe(objects.length - 2);
+    expect(objects.at(-1)).toBe(cursor);
+    expect([image.selectable, image.evented]).toEqual([false, false]);
+  });
+});
+
+describe('duplicateLayer', () => {
+  it('puts "Copy of" the layer on top, over the source, with its adjustments, unselected, as one history entry', async () => {
+    bench = makeBench(100, 100);
+    const source = await FabricImage.fromURL(solidPicture(20, 10, RED), {}, { ...LAYER_ORIGIN, left: 7, top: 9, scaleX: 2, scaleY: 3 });
+    source.filters = [new Contrast({ contrast: 0.25 }), new HueRotation({ rotation: 0.5 }), new filters.Pixelate({ blocksize: 4 })];
+    source.applyFilters();
+    const other = rect(0, 0, 10, 10, 'blue');
+    addLayers(bench, [source, 'Sky'], [other, 'Ground']);
+    asLayer(source).userFilter = { filterType: 'PencilSketch', orgImgSrc: 'data:,x' };
+    bench.canvas.setActiveObject(other);
+    editorGlobals.gActivedObjects = [other];
+
+    bench.ctx.dispatch(duplicateLayerAction(asLayer(source).cacheKey!));
+    await duplicateLayer(bench.ctx, bench.store.getState().layers.duplicatedLayer);
+
+    const copy = bench.layers().at(-1) as FabricImage;
+    expect(bench.names()).toEqual(['Sky', 'Ground', 'Copy of Sky']);
+    expect(copy.cacheKey).not.toBe(source.cacheKey);
+    expect([copy.left, copy.top, copy.scaleX, copy.scaleY, copy.width, copy.height]).toEqual([7, 9, 2, 3, 20, 10]);
+    // Pixelate is not a layer adjustment of the panels and is not copied.
+    expect(copy.filters.map((f) => [f.type, (f as unknown as Record<string, number>).contrast ?? (f as unknown as Record<string, number>).rotation])).toEqual([
+      ['Contrast', 0.25],
+      ['HueRotation', 0.5],
+    ]);
+    expect(copy.filters[0]).not.toBe(source.filters[0]);
+    expect(asLayer(copy).userFilter).toEqual({ filterType: 'PencilSketch', orgImgSrc: 'data:,x' });
+    expect(bench.canvas.getActiveObject()).toBe(other);
+    expect(bench.entries()).toEqual([UserActionType.AddLayer]);
+    expect(bench.store.getState().layers.layers.map((item) => item.name)).toEqual(['Sky', 'Ground', 'Copy of Sky']);
+  });
+
+  it('lets one undo take back only the copy, keeping the edit before it', async () => {
+    bench = makeBench(100, 100);
+    const [box] = addLayers(bench, [rect(0, 0, 10, 10, 'blue'), 'Box']);
+    bench.ctx.history.pushUserAction({ ...takeSnapshot(), action: UserActionType.AddLayer });
+    asLayer(box).name = 'Renamed';
+    bench.ctx.history.pushUserAction({ ...takeSnapshot(), action: UserActionType.RenameLayer });
+    await duplicateLayer(bench.ctx, { toggled: true, cacheKey: asLayer(box).cacheKey! });
+    bench.store.dispatch(undoUserAction());
+    const { histories, pos } = bench.store.getState().userStack;
+    expect(histories[pos - 1].names).toEqual(['Renamed']);
+  });
+
+  it('names an unnamed text box after its text first', async () => {
+    bench = makeBench(100, 100);
+    const text = new ResizeTextbox('Hello', { left: 5, top: 5 });
+    asLayer(text).cacheKey = 'id1';
+    bench.canvas.add(text);
+    await duplicateLayer(bench.ctx, { toggled: true, cacheKey: 'id1' });
+    const copy = bench.layers().at(-1)!;
+    expect(bench.names()).toEqual(['Hello', 'Copy of Hello']);
+    expect(copy.cacheKey).toMatch(/^id\d+$/);
+    expect(copy.cacheKey).not.toBe('id1');
+  });
+
+  it.each([null, 'nobody'])('does nothing for the key %s', async (cacheKey) => {
+    bench = makeBench(100, 100);
+    addLayers(bench, [rect(0, 0, 10, 10, 'blue'), 'Box']);
+    await duplicateLayer(bench.ctx, { toggled: true, cacheKey });
+    expect([bench.names(), bench.entries()]).toEqual([['Box'], []]);
+  });
+});
+
+describe('mergeLayers', () => {
+  it('renders the layers into one picture at the place of the last-selected one, as one entry', async () => {
+    bench = makeBench(100, 100);
+    const [a, , b] = addLayers(
+      bench,
+      [rect(10, 10, 20, 20, 'red'), 'A'],
+      [rect(60, 60, 5, 5, 'green'), 'Middle'],
+      [rect(20, 10, 20, 20, 'blue'), 'B'],
+      [rect(80, 80, 5, 5, 'black'), 'Top'],
+    );
+    const keys = [a, b].map((o) => asLayer(o).cacheKey!);
+    bench.ctx.dispatch(selectLayerAction(keys));
+    bench.ctx.dispatch(mergeLayersAction(keys));
+    await mergeLayers(bench.ctx, bench.store.getState().layers.mergeLayer);
+
+    expect(bench.names()).toEqual(['Middle', 'Merged: A B', 'Top']);
+    const merged = bench.layers()[1] as FabricImage;
+    expect([merged.left, merged.top, merged.scaleX]).toEqual([10, 10, 0.5]);
+    expect([merged.width, merged.height]).toEqual([60, 40]);
+    expect(bench.store.getState().layers.selectedLayers).toEqual([merged.cacheKey]);
+    expect(editorGlobals.gActivedObjects).toEqual([merged]);
+    expect(bench.entries()).toEqual([UserActionType.MergeLayer]);
+    expect(bench.store.getState().layers.layers.map((item) => item.name)).toEqual(['Middle', 'Merged: A B', 'Top']);
+    const pixels = await pixelsOf(merged.getSrc());
+    expect([pixelAt(pixels, 5, 5), pixelAt(pixels, 25, 5), pixelAt(pixels, 55, 35)]).toEqual([RED, BLUE, BLUE]);
+  });
+
+  it('keeps only the visible layer\'s pixels and names unnamed layers "Merged:"', async () => {
+    bench = makeBench(100, 100);
+    const hidden = rect(0, 0, 10, 10, 'red');
+    hidden.visible = false;
+    const [first, second] = addLayers(bench, [hidden, ''], [rect(0, 0, 10, 10, 'blue'), '']);
+    const keys = [first, second].map((o) => asLayer(o).cacheKey!);
+    await mergeLayers(bench.ctx, { toggled: true, layers: keys });
+    expect(bench.names()).toEqual(['Merged:']);
+    const pixels = await pixelsOf((bench.layers()[0] as FabricImage).getSrc());
+    expect(pixelAt(pixels, 5, 5)).toEqual(BLUE);
+  });
+
+  it('does nothing with fewer than two keys', async () => {
+    bench = makeBench(100, 100);
+    const [a] = addLayers(bench, [rect(0, 0, 10, 10, 'red'), 'A']);
+    await mergeLayers(bench.ctx, { toggled: true, layers: [asLayer(a).cacheKey!] });
+    expect([bench.names(), bench.entries()]).toEqual([['A'], []]);
+  });
+});
+
+class FakeBlend extends filters.BaseFilter<'CustomBlend', { mode: string }> {
+  static override type = 'CustomBlend';
+  declare mode: string;
+}
+
+describe('applyLayerSettings', () => {
+  it.each([
+    [{ angle: 90, left: 30 }, UserActionType.Move],
+    [{ angle: 90, scaleX: 2 }, UserActionType.ImageSize],
+    [{ flipX: true }, UserActionType.Flip],
+    [{ opacity: 0.5 }, UserActionType.Opacity],
+  ])('applies %o and records its entry', async (settings, kind) => {
+    bench = makeBench(100, 100);
+    const [box] = addLayers(bench, [rect(10, 10, 20, 10, 'red'), 'Box']);
+    editorGlobals.gActivedObjects = [box];
+    await applyLayerSettings(bench.ctx, { cacheKey: '', neededUpdate: false, settings });
+    expect(bench.entries()).toEqual([kind]);
+    if ('left' in settings) expect(Math.min(...box.getCoords().map((p) => p.x))).toBeCloseTo(30);
+  });
+
+  it('keeps the blend filter last and records a same-mode blend without changing anything', async () => {
+    bench = makeBench(100, 100);
+    const image = await FabricImage.fromURL(solidPicture(4, 4, RED), {}, LAYER_ORIGIN);
+    const blend = new FakeBlend({ mode: 'multiply' });
+    image.filters = [blend];
+    addLayers(bench, [image, 'Pic']);
+    editorGlobals.gActivedObjects = [image];
+    const contrast = new Contrast({ contrast: 0.1 });
+    await applyLayerSettings(bench.ctx, { cacheKey: '', neededUpdate: false, settings: { filter: { type: 'Contrast', filter: contrast } } });
+    expect(image.filters).toEqual([contrast, blend]);
+    await applyLayerSettings(bench.ctx, { cacheKey: '', neededUpdate: false, settings: { filter: new FakeBlend({ mode: 'multiply' }) } });
+    expect(image.filters[1]).toBe(blend);
+    expect(bench.entries()).toEqual([UserActionType.FilterContrast, UserActionType.FilterBlending]);
+  });
+});
+
+describe('createTextBox and startShape', () => {
+  it.each([
+    [{ x: 100, y: 50 }, true],
+    [{ x: 101, y: 50 }, false],
+  ])('a Type press at %o creates a text box: %s', (pointer, created) => {
+    bench = makeBench(100, 100);
+    const box = createTextBox(bench.ctx, pointer);
+    expect(box !== null).toBe(created);
+    expect(bench.layers().length).toBe(created ? 1 : 0);
+    expect(bench.entries()).toEqual(created ? [UserActionType.AddLayer] : []);
+    if (box) {
+      expect([box.text, box.left, box.top, box.isEditing, box.lockScalingY]).toEqual(['Text here ...', 100, 50, true, true]);
+      expect(bench.store.getState().layers.selectedLayers).toEqual([asLayer(box).cacheKey]);
+      box.exitEditing();
+    }
+  });
+
+  it.each([
+    [ToolItems.TOOLS_SHAPE_SUBITEM_RECTANGLE, 'Rectangle', 'Rect'],
+    [ToolItems.TOOLS_SHAPE_SUBITEM_CIRCLE, 'Circle', 'Circle'],
+    [ToolItems.TOOLS_SHAPE_SUBITEM_LINE, 'Line', 'Line'],
+  ])('a Shape press with %s starts a %s', (tool, name, type) => {
+    bench = makeBench(100, 100);
+    editorGlobals.shapeStyle.tool = tool;
+    const shape = startShape(bench.ctx, { x: 20, y: 30 })!;
+    expect([asLayer(shape).name, shape.type.toLowerCase(), shape.strokeUniform, bench.canvas.selection]).toEqual([name, type.toLowerCase(), true, false]);
+    expect(editorGlobals.shapeStyle.drawing).toEqual({ obj: shape, x1: 20, y1: 30 });
+    expect(bench.entries()).toEqual([]);
+  });
+});
+
+
+describe('syncSelectionFromPanel', () => {
+  it('makes one keyed layer active and the raster target, recording nothing', async () => {
+    bench = makeBench(100, 100);
+    const [, b] = addLayers(bench, [rect(0, 0, 10, 10, 'red'), 'A'], [rect(0, 0, 10, 10, 'blue'), 'B']);
+    await syncSelectionFromPanel(bench.ctx, [asLayer(b).cacheKey!]);
+    expect([bench.canvas.getActiveObject(), editorGlobals.gActivedObjects, editorGlobals.freeDrawing.activeObjCacheKey]).toEqual([b, [b], asLayer(b).cacheKey]);
+    expect([editorGlobals.muteSelectLayer, bench.entries()]).toEqual([false, []]);
+  });
+
+  it('selects several layers in canvas order, corner handles only', async () => {
+    bench = makeBench(100, 100);
+    const [a, , c] = addLayers(bench, [rect(0, 0, 10, 10, 'red'), 'A'], [rect(0, 0, 10, 10, 'green'), 'B'], [rect(20, 20, 10, 10, 'blue'), 'C']);
+    await syncSelectionFromPanel(bench.ctx, [asLayer(c).cacheKey!, asLayer(a).cacheKey!]);
+    const active = bench.canvas.getActiveObject() as ActiveSelection;
+    expect(active).toBeInstanceOf(ActiveSelection);
+    expect(active.getObjects()).toEqual([a, c]);
+    expect(editorGlobals.gActivedObjects).toEqual([a, c]);
+    expect(['ml', 'mb', 'mr', 'mt', 'tl', 'br', 'mtr'].map((handle) => active.isControlVisible(handle))).toEqual([false, false, false, false, true, true, true]);
+    expect(bench.entries()).toEqual([]);
+  });
+});
+
+describe('applyTextProps', () => {
+  it('sets the properties on every active text box, drops per-character styles and records the given type', async () => {
+    bench = makeBench(100, 100);
+    const text = new ResizeTextbox('Hello', { left: 0, top: 0, styles: { 0: { 0: { fill: 'red' } } } });
+    const [box, shape] = addLayers(bench, [text, 'T'], [rect(0, 0, 5, 5, 'red'), 'R']);
+    editorGlobals.gActivedObjects = [box, shape];
+    await applyTextProps(bench.ctx, { fontSize: 12, fill: '#00ff00' }, UserActionType.TextProps);
+    expect([text.fontSize, text.fill, text.styles, (shape as unknown as { fontSize?: number }).fontSize]).toEqual([12, '#00ff00', {}, undefined]);
+    expect([bench.entries(), editorGlobals.muteModifyLayer]).toEqual([[UserActionType.TextProps], false]);
+  });
+
+  it('does nothing without active layers', async () => {
+    bench = makeBench(100, 100);
+    editorGlobals.gActivedObjects = [];
+    await applyTextProps(bench.ctx, { fontSize: 12 }, UserActionType.FontSize);
+    expect(bench.entries()).toEqual([]);
+  });
+});
