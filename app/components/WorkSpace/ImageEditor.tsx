@@ -1,0 +1,191 @@
+import { Canvas } from 'fabric';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useSelector, useStore } from 'react-redux';
+import { getPlatform } from '../../../desktop-shell/ui';
+import { ToolItems } from '../../constants/toolItems';
+import { history as routerHistory } from '../../history';
+import type { AppStore, RootState } from '../../store';
+import { selectLayerAction, setExportButtonStatus, setSaveButtonStatus } from '../../store/layersSlice';
+import { setClickedPanel } from '../../store/toolsPanelSlice';
+import { pushCacheUserAction, pushUserAction } from '../../store/userStackSlice';
+import { endSession } from './commands/documentCommands';
+import { refreshLayerList } from './commands/layerCommands';
+import type { LayerCommandContext } from './commands/layerToolPorts';
+import { onEditorKeyUp, subscribeCanvasEvents } from './editorCanvasEvents';
+import { editorGlobals } from './editorGlobals';
+import { BackgroundGrid } from './libs/BackgroundGrid';
+import { configureCanvasKit, editorCanvasOptions, whenControlIconsLoaded } from './libs/canvasKitSetup';
+import { renderCanvas } from './renderPass';
+import { enterTool } from './tools/enterTool';
+import { attachScrollBars, scrollCanvas, updateScrollBars, type ScrollBarState } from './viewport';
+import { editorWatches, WatchEngine } from './watchEngine';
+
+type CurtainSetter = (percent: number | null) => void;
+let curtain: CurtainSetter | null = null;
+
+/** Shows the blocking "Filtering" curtain at a percentage, or takes it down with null. */
+export function setFilteringProgress(percent: number | null): void {
+  curtain?.(percent);
+}
+
+function createEditorContext(store: AppStore): LayerCommandContext {
+  const { dispatch, getState } = store;
+  const ctx: LayerCommandContext = {
+    dispatch,
+    getState,
+    renderCanvas: () => void renderCanvas(),
+    refreshLayerList: () => refreshLayerList(ctx),
+    updateScrollBars,
+    enterTool,
+    history: {
+      pushUserAction: (snapshot) => dispatch(pushUserAction(snapshot)),
+      pushCacheUserAction: (snapshot) => dispatch(pushCacheUserAction(snapshot)),
+      selectLayerAction: (keys) => dispatch(selectLayerAction(keys)),
+      setClickedPanel: (tool) => dispatch(setClickedPanel(tool)),
+      setSaveButtonStatus: (flag) => dispatch(setSaveButtonStatus(flag)),
+      setExportButtonStatus: (flag) => dispatch(setExportButtonStatus(flag)),
+      renderCanvas: () => renderCanvas(),
+      refreshLayerList: () => refreshLayerList(ctx),
+      enterTool,
+      updateScrollBars,
+      getZoom: () => getState().layers.zoom.zoom,
+      resetCropFrame: () => undefined,
+      onTextEditingEntered: () => dispatch(setClickedPanel(ToolItems.TOOLS_TYPE_ITEM)),
+    },
+  };
+  return ctx;
+}
+
+/** Creates the one editor canvas in `host`, or moves the surviving one there. */
+function mountCanvas(host: HTMLElement, ctx: LayerCommandContext): void {
+  const existing = editorGlobals.gCanvas;
+  if (existing instanceof Canvas) {
+    host.appendChild(existing.wrapperEl);
+    return;
+  }
+  configureCanvasKit(getPlatform());
+  const { width, height } = ctx.getState().layers.maxDimension;
+  const element = document.createElement('canvas');
+  host.appendChild(element);
+  const canvas = new Canvas(element, { ...editorCanvasOptions(), width: width || 1, height: height || 1 });
+  editorGlobals.gCanvas = canvas;
+  editorGlobals.gCtx = canvas.getContext();
+  void whenControlIconsLoaded().then(() => renderCanvas());
+  subscribeCanvasEvents(canvas, ctx);
+  renderCanvas();
+  const grid = new BackgroundGrid();
+  grid.set({ left: 0, top: 0, width, height });
+  editorGlobals.backgroundGrid = grid;
+}
+
+const wrapperStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', outline: 'none', overflow: 'hidden' };
+const curtainStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 3000,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'rgba(10, 12, 24, 0.45)',
+};
+
+/** The editor: the canvas in its wrapper, the two scroll bars, the curtain, and the store-driven watches. */
+export default function ImageEditor() {
+  const store = useStore<RootState>() as AppStore;
+  const ctx = useMemo(() => createEditorContext(store), [store]);
+  const engine = useMemo(() => new WatchEngine(editorWatches), []);
+  const wrapper = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const rightBar = useRef<HTMLDivElement>(null);
+  const bottomBar = useRef<HTMLDivElement>(null);
+  const [bars, setBars] = useState<ScrollBarState>({ contentWidth: 0, contentHeight: 0, scrollLeft: 0, scrollTop: 0 });
+  const [percent, setPercent] = useState<number | null>(null);
+  // Subscribed so that every change of a watched slice renders and the watches look again.
+  useSelector((state: RootState) => state.layers);
+  useSelector((state: RootState) => state.toolsPanel);
+  useSelector((state: RootState) => state.uiTools);
+  useSelector((state: RootState) => state.userStack);
+  const showRight = useSelector((state: RootState) => state.layers.showRightAsidePanel);
+
+  // Declared first: the canvas exists before the first watch pass.
+  useEffect(() => {
+    mountCanvas(host.current!, ctx);
+    attachScrollBars({ bottom: bottomBar.current!, right: rightBar.current!, setState: setBars, getZoom: () => ctx.getState().layers.zoom.zoom });
+    curtain = setPercent;
+    const keyUp = (event: KeyboardEvent) => onEditorKeyUp(ctx, event);
+    document.addEventListener('keyup', keyUp);
+    const stopListening = routerHistory.listen(() => void endSession(ctx));
+    return () => {
+      document.removeEventListener('keyup', keyUp);
+      stopListening();
+      attachScrollBars(null);
+      curtain = null;
+    };
+  }, [ctx]);
+
+  useEffect(() => {
+    engine.runChanged(ctx, { store: ctx.getState(), scrollTop: bars.scrollTop, scrollLeft: bars.scrollLeft });
+  });
+
+  const canvasExists = editorGlobals.gCanvas !== null;
+  const rightPanel = showRight ? editorGlobals.rightAsidePanelWidth : 0;
+  const rightHidden = !canvasExists || bars.contentHeight <= (rightBar.current?.clientHeight ?? 0);
+  const bottomHidden = !canvasExists || bars.contentWidth <= (bottomBar.current?.clientWidth ?? 0);
+  const onScroll = () => scrollCanvas(() => renderCanvas());
+
+  return (
+    <div ref={wrapper} className="canvasWrapper" tabIndex={0} style={wrapperStyle} data-testid="canvas-wrapper">
+      <div
+        ref={rightBar}
+        className={`canvasScroll right${rightHidden ? ' hide' : ''}`}
+        data-testid="scroll-right"
+        onScroll={onScroll}
+        style={{
+          position: 'absolute',
+          zIndex: 2,
+          top: 26,
+          height: 'calc(100% - 73px)',
+          right: 14 + rightPanel,
+          width: rightHidden ? 1 : 6,
+          opacity: rightHidden ? 0 : 1,
+          overflowX: 'hidden',
+          overflowY: 'scroll',
+        }}
+      >
+        <div style={{ height: bars.contentHeight, width: 1 }}>{'\u00a0'}</div>
+      </div>
+      <div
+        ref={bottomBar}
+        className={`canvasScroll bottom${bottomHidden ? ' hide' : ''}`}
+        data-testid="scroll-bottom"
+        onScroll={onScroll}
+        style={{
+          position: 'absolute',
+          zIndex: 2,
+          bottom: 25,
+          left: 185,
+          width: `calc(100% - ${220 + rightPanel}px)`,
+          height: bottomHidden ? 1 : 6,
+          opacity: bottomHidden ? 0 : 1,
+          overflowX: 'scroll',
+          overflowY: 'hidden',
+        }}
+      >
+        <div style={{ width: bars.contentWidth, height: 1 }}>{'\u00a0'}</div>
+      </div>
+      <div ref={host} />
+      {percent !== null && (
+        <div className="spinCurtain" style={curtainStyle}>
+          <div className="spinMark">
+            <div className="labelPercent" style={{ fontSize: 18, color: 'white' }}>
+              Apply Filtering...
+            </div>
+            <div className="progressBarWrapper" style={{ width: '30vw', height: 4, background: 'rgba(255,255,255,0.3)' }}>
+              <div className="progressBar" style={{ width: `${percent}%`, height: '100%', background: 'white' }} />
+            </div>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
