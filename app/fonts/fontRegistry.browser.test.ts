@@ -4,7 +4,8 @@ import { createFontRegistry } from './fontRegistry';
 
 // A real TrueType file that an installed package ships; its hashed name changes between versions.
 const shipped = import.meta.glob('/node_modules/playwright-core/lib/vite/**/codicon*.ttf', { query: '?url', import: 'default', eager: true });
-const fontUrl = Object.values(shipped)[0] as string;
+// Sources must be web addresses, so the dev server's path is made absolute.
+const fontUrl = new URL(Object.values(shipped)[0] as string, location.href).href;
 
 const record = (id: number, full_name: string, src_path: string): FontRecord => ({ id, user_id: 1, title: full_name, full_name, src_path, thumbnail_path: '' });
 

@@ -1,13 +1,14 @@
 import { Canvas } from 'fabric';
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import { getPlatform } from '../../../desktop-shell/ui';
+import { getPlatform, ipcRenderer } from '../../../desktop-shell/ui';
 import { ToolItems } from '../../constants/toolItems';
 import { history as routerHistory } from '../../history';
 import type { AppStore, RootState } from '../../store';
 import { selectLayerAction, setExportButtonStatus, setSaveButtonStatus } from '../../store/layersSlice';
 import { setClickedPanel } from '../../store/toolsPanelSlice';
 import { pushCacheUserAction, pushUserAction } from '../../store/userStackSlice';
+import { onEditCopy, onEditCut, onEditPaste } from './commands/clipboardCommands';
 import { endSession } from './commands/documentCommands';
 import { refreshLayerList } from './commands/layerCommands';
 import type { LayerCommandContext } from './commands/layerToolPorts';
@@ -115,7 +116,17 @@ export default function ImageEditor() {
     const keyUp = (event: KeyboardEvent) => onEditorKeyUp(ctx, event);
     document.addEventListener('keyup', keyUp);
     const stopListening = routerHistory.listen(() => void endSession(ctx));
+    // The Edit menu's copy, cut and paste reach the editor when no text field has the focus.
+    const onCopy = () => void onEditCopy(ctx);
+    const onCut = () => void onEditCut(ctx);
+    const onPaste = () => void onEditPaste(ctx);
+    ipcRenderer.on('edit-copy', onCopy);
+    ipcRenderer.on('edit-cut', onCut);
+    ipcRenderer.on('edit-paste', onPaste);
     return () => {
+      ipcRenderer.removeListener('edit-copy', onCopy);
+      ipcRenderer.removeListener('edit-cut', onCut);
+      ipcRenderer.removeListener('edit-paste', onPaste);
       document.removeEventListener('keyup', keyUp);
       stopListening();
       attachScrollBars(null);
