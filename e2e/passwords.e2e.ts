@@ -34,15 +34,19 @@ test('a forgotten password is reset with the mailed token, and the new one signs
     await page.getByRole('button', { name: 'Reset' }).click();
     await expect(status).toHaveText('This password reset token is invalid.');
     await page.getByPlaceholder('Token').fill(token!);
-    await page.getByPlaceholder('New Password').fill('  short7  ');
+    await page.getByPlaceholder('New Password').fill('short7');
     await page.getByPlaceholder('Confirm Password').fill('short7');
     await page.getByPlaceholder('Confirm Password').press('Enter');
     await expect(status).toHaveText('The password must be at least 8 characters.');
-    await page.getByPlaceholder('New Password').fill('a-new-password');
+    // Passwords count as typed, blanks included.
+    await page.getByPlaceholder('New Password').fill(' a-new-password ');
+    await page.getByPlaceholder('Confirm Password').fill('a-new-password');
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await expect(status).toHaveText('The new password confirmation does not match.');
     await page.getByPlaceholder('Confirm Password').fill(' a-new-password ');
     await page.getByRole('button', { name: 'Reset' }).click();
     await expect(page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();
-    await signInWithEmail(page, 'text-manager@kalvo.test', 'a-new-password');
+    await signInWithEmail(page, 'text-manager@kalvo.test', ' a-new-password ');
     await expect(page.getByTestId('text-manage-page')).toBeVisible();
   } finally {
     await app.stop();
