@@ -4,18 +4,15 @@ import { openSettingsStore } from '../settingsStore';
 import type { UserRecord } from '../store/backendRecords';
 import { hideProgress, showProgress } from './common/ProgressBar';
 import { reportFailure } from './common/reportFailure';
-import { AuthPanel, authStyles } from './authForm';
+import { newPasswordProblem } from '../lib/passwordRules';
+import { AuthPanel, authStyles, FormActions, MessageLine } from './authForm';
 
 const settings = openSettingsStore();
 
 /** The first failed check of the change-password form, or "" when it may be sent. */
 export function changePasswordProblem(current: string, next: string, confirmation: string): string {
   if (!current) return 'Current password cannot be empty.';
-  if (!next) return 'New password cannot be empty.';
-  if (next.length < 8) return 'The password must be at least 8 characters.';
-  if (!confirmation) return 'Confirm password cannot be empty.';
-  if (confirmation !== next) return 'The new password confirmation does not match.';
-  return '';
+  return newPasswordProblem(next, confirmation);
 }
 
 const lock = (
@@ -75,19 +72,8 @@ export default function ChangePasswordPanel({ closeEvent }: { closeEvent?: () =>
       {field(currentRef, 'Current Password', current, setCurrent, () => nextRef.current?.focus())}
       {field(nextRef, 'New Password', next, setNext, () => confirmRef.current?.focus())}
       {field(confirmRef, 'Confirm Password', confirmation, setConfirmation, () => void change())}
-      <div style={authStyles.buttons}>
-        <button type="button" style={authStyles.button} onClick={close}>
-          Close
-        </button>
-        <button type="button" style={authStyles.primary} onClick={() => void change()}>
-          Change
-        </button>
-      </div>
-      {message && (
-        <div style={authStyles.message} role="status">
-          {message}
-        </div>
-      )}
+      <FormActions secondary="Close" onSecondary={close} primary="Change" onPrimary={() => void change()} />
+      <MessageLine message={message} />
     </AuthPanel>
   );
 }

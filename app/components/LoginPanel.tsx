@@ -18,7 +18,7 @@ import { editorGlobals } from './WorkSpace/editorGlobals';
 import { alert, confirmAsync } from './common/dialogs';
 import { loadingGif } from './common/loadingGif';
 import { reportFailure } from './common/reportFailure';
-import { AuthPanel, authStyles, useTimedMessage } from './authForm';
+import { AuthPanel, authStyles, FormActions, MessageLine, useTimedMessage } from './authForm';
 
 const settings = openSettingsStore();
 /** The credential store entry of a remembered password: one per e-mail address. */
@@ -249,21 +249,10 @@ export default function LoginPanel() {
               Forgot Password?
             </button>
           </div>
-          <div style={authStyles.buttons}>
-            <button type="button" style={authStyles.button} onClick={() => setStep(0)}>
-              Back
-            </button>
-            <button type="button" style={authStyles.primary} onClick={() => void signInWithEmail()}>
-              Login
-            </button>
-          </div>
+          <FormActions secondary="Back" onSecondary={() => setStep(0)} primary="Login" onPrimary={() => void signInWithEmail()} />
         </>
       )}
-      {message && (
-        <div style={authStyles.message} role="status">
-          {message}
-        </div>
-      )}
+      <MessageLine message={message} />
       <div style={authStyles.footer}>{'Login with email and password will be disabled soon.\nGet Brennix Cloud app for seamless experience across all Brennix apps!'}</div>
     </AuthPanel>
   );

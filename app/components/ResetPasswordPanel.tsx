@@ -6,7 +6,8 @@ import { requestPasswordResetToken, resetPassword } from '../services/authApi';
 import { openSettingsStore } from '../settingsStore';
 import { hideProgress, showProgress } from './common/ProgressBar';
 import { reportFailure } from './common/reportFailure';
-import { AuthPanel, authStyles, useTimedMessage } from './authForm';
+import { newPasswordProblem } from '../lib/passwordRules';
+import { AuthPanel, authStyles, FormActions, MessageLine, useTimedMessage } from './authForm';
 
 const settings = openSettingsStore();
 
@@ -15,11 +16,7 @@ type Failure = { response?: { status: number; data?: { error?: unknown } } };
 /** The first failed check of a reset form, or "" when it may be sent. */
 export function resetFormProblem(token: string, password: string, confirmation: string): string {
   if (!token) return 'Token cannot be empty.';
-  if (!password) return 'New password cannot be empty.';
-  if (password.length < 8) return 'The password must be at least 8 characters.';
-  if (!confirmation) return 'Confirm password cannot be empty.';
-  if (confirmation !== password) return 'The new password confirmation does not match.';
-  return '';
+  return newPasswordProblem(password, confirmation);
 }
 
 export default function ResetPasswordPanel() {
@@ -95,19 +92,8 @@ export default function ResetPasswordPanel() {
       </div>
       <input ref={passwordRef} style={authStyles.input} type="password" placeholder="New Password" value={password} onChange={(e) => setPassword(e.target.value)} onKeyDown={keys(() => confirmRef.current?.focus(), true)} />
       <input ref={confirmRef} style={authStyles.input} type="password" placeholder="Confirm Password" value={confirmation} onChange={(e) => setConfirmation(e.target.value)} onKeyDown={keys(() => void reset(), true)} />
-      <div style={authStyles.buttons}>
-        <button type="button" style={authStyles.button} onClick={back}>
-          Back
-        </button>
-        <button type="button" style={authStyles.primary} onClick={() => void reset()}>
-          Reset
-        </button>
-      </div>
-      {message && (
-        <div style={authStyles.message} role="status">
-          {message}
-        </div>
-      )}
+      <FormActions secondary="Back" onSecondary={back} primary="Reset" onPrimary={() => void reset()} />
+      <MessageLine message={message} />
     </AuthPanel>
   );
 }

@@ -48,3 +48,27 @@ export function useTimedMessage(): [string, (text?: string) => void] {
   }, []);
   return [message, show];
 }
+
+/** The form's two buttons: the way back, then the primary action. */
+export function FormActions({ secondary, onSecondary, primary, onPrimary }: { secondary: string; onSecondary: () => void; primary: string; onPrimary: () => void }) {
+  return (
+    <div style={authStyles.buttons}>
+      <button type="button" style={authStyles.button} onClick={onSecondary}>
+        {secondary}
+      </button>
+      <button type="button" style={authStyles.primary} onClick={onPrimary}>
+        {primary}
+      </button>
+    </div>
+  );
+}
+
+/** The message line under the form, shown while it has a text. */
+export function MessageLine({ message }: { message: string }) {
+  if (!message) return null;
+  return (
+    <div style={authStyles.message} role="status">
+      {message}
+    </div>
+  );
+}

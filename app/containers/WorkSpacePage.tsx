@@ -1,4 +1,92 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { editorGlobals } from '../components/WorkSpace/editorGlobals';
+import WorkSpace from '../components/WorkSpace/WorkSpace';
+import ZoomBar from '../components/ZoomBar';
+import { history as routerHistory } from '../history';
+import { logout } from '../services/session';
+import { openSettingsStore } from '../settingsStore';
+import type { RootState } from '../store';
+import { setUnAuthorizedAction } from '../store/authSlice';
+import { changeMaxDimensionsAction, endAction, setEndFlag } from '../store/layersSlice';
+import { resetUserAction } from '../store/userStackSlice';
+
+const settings = openSettingsStore();
+const PREVIEW_3D = 'PREVIEW_3D';
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+const boardStyle = (front: boolean): CSSProperties => ({ ...fill, display: 'flex', zIndex: front ? 2 : 1, visibility: front ? 'visible' : 'hidden' });
+
+/** Writes the page's editor globals and returns the mode; the editor's own mount effects run before this page's. */
+function preparePage(): string {
+  // The sign-in page's silent sign-in runs only while this is false.
+  editorGlobals.isUserInfoRequest = false;
+  editorGlobals.leftAsidePanelWidth = 65;
+  editorGlobals.rightAsidePanelWidth = 305;
+  return String(settings.get('current_mode', 'user'));
+}
+
 /** The editing workspace of the user and template-manager modes. */
 export default function WorkSpacePage() {
-  return <div data-testid="workspace-page" style={{ width: '100%', height: '100%' }} />;
+  const dispatch = useDispatch();
+  const started = useSelector((state: RootState) => state.layers.started);
+  const activeArtboard = useSelector((state: RootState) => state.layers.activeArtboard);
+  const endedStatus = useSelector((state: RootState) => state.layers.ended);
+  const [mode] = useState(preparePage);
+  const page = useRef<HTMLDivElement>(null);
+
+  // After every drawing: the room the canvas has, for zoom to fit and the pan limits.
+  useEffect(() => {
+    if (page.current) dispatch(changeMaxDimensionsAction(page.current.clientWidth, page.current.clientHeight));
+  });
+
+  useEffect(() => {
+    const onResize = () => {
+      if (page.current) dispatch(changeMaxDimensionsAction(page.current.clientWidth, page.current.clientHeight));
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [dispatch]);
+
+  // With a project open the editor answers the end flag itself.
+  useEffect(() => {
+    if (!endedStatus || started) return;
+    dispatch(setEndFlag(false));
+    logout(
+      routerHistory,
+      () => dispatch(resetUserAction()),
+      () => dispatch(setUnAuthorizedAction()),
+      () => dispatch(endAction()),
+    );
+  }, [endedStatus, started, dispatch]);
+
+  const preview = activeArtboard === PREVIEW_3D;
+  return (
+    <div ref={page} data-testid="workspace-page" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      {!started &&
+        (mode === 'template-manager' ? (
+          // The eCover chooser (OpenEcoverPanel, with closeEvent and backEvent doing nothing) plugs in here.
+          <div data-testid="ecover-chooser-slot" style={fill} />
+        ) : (
+          // The open panel (OpenPanel: recent projects and the drop zone) plugs in here.
+          <div data-testid="open-panel-slot" style={fill} />
+        ))}
+      {started && (
+        <>
+          <div data-testid="editing-board" style={boardStyle(!preview)}>
+            {/* The tool column (ToolsPanel) plugs in here, first. */}
+            <ZoomBar />
+            <div style={fill}>
+              <WorkSpace />
+            </div>
+            {/* The right side panel (RightAsidPanel) plugs in here. */}
+          </div>
+          <div data-testid="preview-board" style={boardStyle(preview)}>
+            {/* The 3D preview (EcoverPreview3D) plugs in here, mounted only while its tab is active. */}
+            {preview && <div data-testid="preview-3d-slot" style={fill} />}
+          </div>
+        </>
+      )}
+    </div>
+  );
 }

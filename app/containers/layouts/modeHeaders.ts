@@ -1,14 +1,14 @@
 import type { ComponentType } from 'react';
+import MainHeader from './MainHeader';
 
 export interface ModeHeaderProps {
   /** false lifts the header above the page body (its profile menu is open), true puts it back. */
   showPageHeader: (show: boolean) => void;
 }
 
-/**
- * The header of each mode, by the value of `current_mode`. Each mode's header
- * module adds itself here; a mode without an entry shows no header.
- */
-export const MODE_HEADERS: Partial<Record<string, ComponentType<ModeHeaderProps>>> = {};
+/** The header of each mode, by the value of `current_mode`; a mode without an entry shows no header. */
+export const MODE_HEADERS: Partial<Record<string, ComponentType<ModeHeaderProps>>> = {
+  user: MainHeader,
+};
 
 export const HEADER_HEIGHT = 50;

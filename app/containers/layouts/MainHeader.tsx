@@ -1,0 +1,244 @@
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import Modal from 'react-modal';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useLocation } from 'react-router';
+import { currentWindow, ipcRenderer } from '../../../desktop-shell/ui';
+import { GetZentoraAppPopup, interAppIntegration, useGetZentoraAppPopup } from '../../../zentora-interapp-lib/ui';
+import ChangePasswordPanel from '../../components/ChangePasswordPanel';
+import NewPage from '../../components/NewPage';
+import { AppLogo } from '../../components/common/AppLogo';
+import { confirmAsync } from '../../components/common/dialogs';
+import { getWindowTitle } from '../../components/WorkSpace/windowTitle';
+import { ProjectType } from '../../constants/projectType';
+import routes from '../../constants/routes';
+import { fetchZentoraOtt } from '../../services/authApi';
+import type { UserRecord } from '../../services/productRecords';
+import { openSettingsStore } from '../../settingsStore';
+import type { AppStore, RootState } from '../../store';
+import { setUpdateActiveArtboard } from '../../store/layersSlice';
+import { UserActionType } from '../../store/userActionTypes';
+import type { ModeHeaderProps } from './modeHeaders';
+import { createUserFileMenu, fileMenuMessages, PREVIEW_3D } from './userFileMenu';
+
+const settings = openSettingsStore();
+const AUTO_SAVE_INTERVAL_MS = 60_000;
+
+/** The `type` of the user's first active product, or "" without one. */
+export function membershipLabel(user: Pick<UserRecord, 'products'> | null | undefined): string {
+  const products = Array.isArray(user?.products) ? user.products : [];
+  return products.find((product) => product?.status === 'active')?.type ?? '';
+}
+
+const alreadyClosed = (key: string): boolean => window.sessionStorage.getItem(key) !== null;
+
+async function oneTimeToken(): Promise<string | undefined> {
+  try {
+    return (await fetchZentoraOtt()).data?.otToken;
+  } catch {
+    return undefined;
+  }
+}
+
+const barStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  height: '100%',
+  padding: '0 12px',
+  background: '#1d2032',
+  color: '#fff',
+  boxSizing: 'border-box',
+};
+const buttonStyle = (enabled = true, active = false): CSSProperties => ({
+  background: active ? '#3a4170' : 'transparent',
+  color: enabled ? '#fff' : '#6b6f85',
+  border: 'none',
+  borderRadius: 4,
+  padding: '6px 10px',
+  font: 'inherit',
+  cursor: 'pointer',
+});
+const menuStyle: CSSProperties = {
+  position: 'absolute',
+  right: 0,
+  top: '100%',
+  minWidth: 170,
+  background: '#262a40',
+  borderRadius: 4,
+  boxShadow: '0 4px 14px rgba(0, 0, 0, 0.4)',
+  display: 'flex',
+  flexDirection: 'column',
+};
+const modalStyle = {
+  overlay: { zIndex: 3000, background: 'rgba(10, 12, 24, 0.6)' },
+  content: { inset: '50% auto auto 50%', transform: 'translate(-50%, -50%)', padding: 0, border: 'none', background: 'transparent' },
+};
+
+function HeaderModal({ label, isOpen, onClose, children }: { label: string; isOpen: boolean; onClose: () => void; children: ReactNode }) {
+  const appElement = document.getElementById('root');
+  return (
+    <Modal
+      isOpen={isOpen}
+      contentLabel={label}
+      onRequestClose={onClose}
+      shouldCloseOnEsc
+      shouldCloseOnOverlayClick
+      appElement={appElement ?? undefined}
+      ariaHideApp={appElement !== null}
+      style={modalStyle}
+    >
+      {children}
+    </Modal>
+  );
+}
+
+/** The header of the user mode: the File menu's handlers, the artboard tabs and the profile menu. */
+export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
+  const appStore = useStore<RootState>() as AppStore;
+  const dispatch = useDispatch();
+  const location = useLocation();
+  const saveButtonStatus = useSelector((state: RootState) => state.layers.saveButtonStatus);
+  const exportButtonStatus = useSelector((state: RootState) => state.layers.exportButtonStatus);
+  const projectType = useSelector((state: RootState) => state.layers.projectType);
+  const projectData = useSelector((state: RootState) => state.layers.projectData);
+  const activeArtboard = useSelector((state: RootState) => state.layers.activeArtboard);
+  const historyUntouched = useSelector((state: RootState) => state.userStack.pos === 0 && state.userStack.lastAction === UserActionType.None);
+  const storeUser = useSelector((state: RootState) => state.auth.user);
+  const user = (storeUser ?? settings.get<UserRecord>('user')) as UserRecord | undefined;
+
+  const [profileOpen, setProfileOpen] = useState(false);
+  const [newPageOpen, setNewPageOpen] = useState(false);
+  // The eCover chooser (OpenEcoverPanel, back to the new-project dialog) plugs in here and reads this switch.
+  const [, setEcoverChooserOpen] = useState(false);
+  const [changePasswordOpen, setChangePasswordOpen] = useState(false);
+  // The 3D export options dialog of the eCover preview plugs in here and reads this switch.
+  const [, setExportOptionsOpen] = useState(false);
+
+  // Built once: the message handlers registered at mount read the store when they run, never values of that render.
+  const menu = useMemo(() => createUserFileMenu(appStore, { showExportOptions: () => setExportOptionsOpen(true) }), [appStore]);
+
+  useEffect(() => {
+    const handlers = Object.entries(fileMenuMessages(menu, () => setNewPageOpen(true))).map(
+      ([channel, handler]) => [channel, (_event: unknown, ...args: unknown[]) => void handler(...args)] as const,
+    );
+    for (const [channel, listener] of handlers) ipcRenderer.on(channel, listener);
+    currentWindow.setTitle(getWindowTitle());
+    ipcRenderer.send('auto-update-check');
+    ipcRenderer.send('change-menu-mode', 1);
+    // The start argument is opened at every mount: a new sign-in after a sign-out opens it again.
+    void menu.openPendingPath();
+    return () => {
+      for (const [channel, listener] of handlers) ipcRenderer.removeListener(channel, listener);
+      ipcRenderer.send('change-menu-mode', 0);
+    };
+  }, [menu]);
+
+  const autoSave = Boolean(user?.auto_save);
+  useEffect(() => {
+    if (!autoSave) return undefined;
+    const timer = setInterval(menu.autoSaveTick, AUTO_SAVE_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [autoSave, menu]);
+
+  const popup = useGetZentoraAppPopup({ integration: interAppIntegration, checkAlreadyClosed: alreadyClosed });
+
+  const toggleProfile = () => {
+    showPageHeader(false);
+    setProfileOpen((open) => !open);
+  };
+  const leaveProfile = () => {
+    showPageHeader(true);
+    setProfileOpen(false);
+  };
+
+  const saveEnabled = !saveButtonStatus;
+  const exportEnabled = !exportButtonStatus;
+
+  return (
+    <div style={barStyle} data-testid="main-header">
+      <AppLogo size={30} />
+      <button type="button" style={buttonStyle()} onClick={() => setNewPageOpen(true)}>
+        new
+      </button>
+      <button type="button" style={buttonStyle()} onClick={() => void menu.openWithDialog()}>
+        open
+      </button>
+      <button type="button" style={buttonStyle(saveEnabled)} onClick={() => void menu.saveCurrentProject()}>
+        save
+      </button>
+      <button type="button" style={buttonStyle(exportEnabled)} aria-disabled={!exportEnabled} onClick={() => exportEnabled && void menu.exportCurrentView()}>
+        export
+      </button>
+      {projectType === ProjectType.ECOVER && (
+        <div role="tablist" style={{ display: 'flex', gap: 2, marginLeft: 12 }}>
+          {projectData.map((artboard) => (
+            <button
+              key={artboard.id}
+              type="button"
+              role="tab"
+              aria-selected={artboard.id === activeArtboard}
+              style={buttonStyle(true, artboard.id === activeArtboard)}
+              onClick={() => dispatch(setUpdateActiveArtboard(artboard.id))}
+            >
+              {artboard.title}
+            </button>
+          ))}
+          <button
+            type="button"
+            role="tab"
+            aria-selected={activeArtboard === PREVIEW_3D}
+            style={buttonStyle(true, activeArtboard === PREVIEW_3D)}
+            onClick={() => dispatch(setUpdateActiveArtboard(PREVIEW_3D))}
+          >
+            <span aria-hidden="true">⬢ </span>3D Preview
+          </button>
+        </div>
+      )}
+      <div style={{ flex: 1 }} />
+      {/* The account dialog plugs in behind the membership label and "Account". */}
+      <button type="button" style={buttonStyle()} data-testid="membership-label">
+        {membershipLabel(user)}
+      </button>
+      <div style={{ position: 'relative' }}>
+        <button type="button" style={buttonStyle()} onClick={toggleProfile}>
+          profile
+        </button>
+        {profileOpen && (
+          <div role="menu" style={menuStyle} onMouseLeave={leaveProfile} onClick={leaveProfile}>
+            <button type="button" role="menuitem" style={buttonStyle()}>
+              Account
+            </button>
+            <button type="button" role="menuitem" style={buttonStyle()} onClick={() => setChangePasswordOpen(true)}>
+              Change Password
+            </button>
+            <button type="button" role="menuitem" style={buttonStyle()} onClick={menu.logout}>
+              Logout
+            </button>
+          </div>
+        )}
+      </div>
+      <HeaderModal label="New Modal" isOpen={newPageOpen} onClose={() => setNewPageOpen(false)}>
+        <NewPage
+          closeEvent={() => setNewPageOpen(false)}
+          showEcoverEvent={() => {
+            setNewPageOpen(false);
+            setEcoverChooserOpen(true);
+          }}
+        />
+      </HeaderModal>
+      <HeaderModal label="Change Password Modal" isOpen={changePasswordOpen} onClose={() => setChangePasswordOpen(false)}>
+        <ChangePasswordPanel closeEvent={() => setChangePasswordOpen(false)} />
+      </HeaderModal>
+      {historyUntouched && (
+        <GetZentoraAppPopup
+          isOpened={popup.needToShow && location.pathname === routes.WORKSPACE}
+          onClose={() => {
+            window.sessionStorage.setItem(popup.storageKey, String(Date.now()));
+            popup.setNeedToShow(false);
+          }}
+          ssoBtnProps={{ integration: interAppIntegration, getZentoraAppOneTimeToken: oneTimeToken, customConfirmation: confirmAsync }}
+        />
+      )}
+    </div>
+  );
+}
