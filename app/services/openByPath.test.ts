@@ -15,6 +15,8 @@ vi.mock('../../desktop-shell/ui', () => ({
   getPlatform: () => 'darwin',
 }));
 vi.mock('../settingsStore', () => ({ openSettingsStore: () => settings }));
+// The project check itself is tested with the readers; here every project file passes it.
+vi.mock('../components/WorkSpace/files/projectFile', async (original) => ({ ...(await original<object>()), readProjectFile: async () => ({}) }));
 vi.mock('../components/common/dialogs', () => ({
   alert: (message: string, options: { title: string }) => void events.push(['alert', message, options.title]),
   confirmToSave: (options: Record<string, () => void>) => options[prompt]?.(),

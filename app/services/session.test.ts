@@ -14,6 +14,10 @@ vi.mock('../../desktop-shell/ui', () => ({
   files: { readText: (path: string) => readText(path) },
 }));
 vi.mock('../settingsStore', () => ({ openSettingsStore: () => settings }));
+let checkFile: (path: string) => Promise<unknown> = async () => ({});
+const alerts: unknown[] = [];
+vi.mock('../components/WorkSpace/files/projectFile', () => ({ readProjectFile: (path: string) => checkFile(path) }));
+vi.mock('../components/common/reportFailure', () => ({ reportFailure: (...args: unknown[]) => void alerts.push(args) }));
 
 const { logout, openProjectFile, openTemplateFromUrl, startNewWorkspace } = await import('./session');
 
@@ -50,15 +54,23 @@ describe('project starts', () => {
     expect(events).toEqual([]);
   });
 
-  it.each([['a read', async () => 'cipher'], ['a failed read', () => Promise.reject(new Error('gone'))]])(
-    'requests the open after %s of the file',
-    async (_case, reader) => {
-      readText = reader;
-      await openProjectFile('/p/a.klv', 'a.klv', () => events.push(['opened']), (...args) => events.push(['request', ...args]));
-      expect(events).toEqual([['title', getWindowTitle('a.klv')], ['opened'], ['request', '/p/a.klv', true]]);
-      expect(settings.get('isSavedProject')).toBe(true);
-    },
-  );
+  it('requests the open of a file that passed its check', async () => {
+    checkFile = async () => ({});
+    expect(await openProjectFile('/p/a.klv', 'a.klv', () => events.push(['opened']), (...args) => events.push(['request', ...args]))).toBe(true);
+    expect(events).toEqual([['title', getWindowTitle('a.klv')], ['opened'], ['request', '/p/a.klv', true]]);
+    expect(settings.get('isSavedProject')).toBe(true);
+  });
+
+  it('changes nothing and shows the alert for a file that does not pass its check', async () => {
+    checkFile = () => Promise.reject(new Error('damaged'));
+    alerts.length = 0;
+    settings.set('save_project_path', '/other.klv');
+    expect(await openProjectFile('/p/bad.klv', 'bad.klv', () => events.push(['opened']), (...args) => events.push(['request', ...args]))).toBe(false);
+    expect(events).toEqual([]);
+    expect(alerts).toHaveLength(1);
+    expect(settings.get('save_project_path')).toBe('/other.klv');
+    expect(settings.get('isSavedProject', false)).toBe(false);
+  });
 });
 
 describe('logout', () => {

@@ -4,6 +4,8 @@ import { getWindowTitle } from '../components/WorkSpace/windowTitle';
 import routes from '../constants/routes';
 import { openSettingsStore, type SettingsHandle } from '../settingsStore';
 import { isAllowedRemoteAddress } from './remoteAddresses';
+import { readProjectFile } from '../components/WorkSpace/files/projectFile';
+import { reportFailure } from '../components/common/reportFailure';
 import { resetSessionFlags, setMenuFlags } from './sessionFlags';
 
 let settings: SettingsHandle | null = null;
@@ -51,12 +53,19 @@ export async function openProjectFile(
   name: string,
   onOpened: (() => void) | undefined,
   openProjectAction: (path: string, open: boolean) => unknown,
-): Promise<void> {
-  await files.readText(path).catch(() => undefined);
+): Promise<boolean> {
+  // The file is read and checked before anything of the open project changes; the editor reads it again to load it.
+  try {
+    await readProjectFile(path);
+  } catch (error) {
+    reportFailure(`Opening ${name}`, error);
+    return false;
+  }
   currentWindow.setTitle(getWindowTitle(name));
   store().set('isSavedProject', true);
   onOpened?.();
   openProjectAction(path, true);
+  return true;
 }
 
 /** Signs out: the editor, the history and the session flags are reset, then the sign-in page shows. */

@@ -108,9 +108,13 @@ describe('ImageEditor with the application store', () => {
 
   it('rebuilds the canvas and the layer list on undo and redo', async () => {
     await newPhotoProject(400, 300);
-    store.dispatch(addNewEmptyLayerAction(true));
-    await waitFor(() => expect(store.getState().userStack.pos).toBe(2));
+    // Three AddLayer entries in all: the project's own "Layer 1" and two more.
+    for (const pos of [2, 3]) {
+      store.dispatch(addNewEmptyLayerAction(true));
+      await waitFor(() => expect(store.getState().userStack.pos).toBe(pos));
+    }
 
+    store.dispatch(undoUserAction());
     store.dispatch(undoUserAction());
     await waitFor(() => expect(canvasLayerCount()).toBe(1));
     await waitFor(() => expect(layerNames()).toEqual(['Layer 1']));
@@ -119,6 +123,7 @@ describe('ImageEditor with the application store', () => {
     store.dispatch(redoUserAction());
     await waitFor(() => expect(canvasLayerCount()).toBe(2));
     await waitFor(() => expect(layerNames()).toEqual(['Layer 1', 'Layer 2']));
+    expect(store.getState().userStack.histories).toHaveLength(3);
     // Undo and redo move the position, so the document is unsaved even back at its baseline.
     expect(settings.get('need_save', false)).toBe(true);
   });

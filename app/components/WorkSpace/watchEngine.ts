@@ -1,6 +1,7 @@
 import type { RootState } from '../../store';
 import { reportFailure } from '../common/reportFailure';
 import { endSession, replayHistory, resetDocument, saveProject, trackNeedSave } from './commands/documentCommands';
+import { exportDocument, importProjectFile, isEditorExport, loadProjectFile, loadProjectFromURL } from './commands/fileCommands';
 import {
   addNewEmptyLayer,
   deleteLayersFromCanvas,
@@ -103,7 +104,19 @@ export const editorWatches: readonly Watch<LayerCommandContext>[] = [
   watch('pos', (s) => [userStack(s).pos, userStack(s).cachePos], (ctx) => trackNeedSave(ctx)),
   watch('countedNumber', (s) => [userStack(s).countedNumber], (ctx) => replayHistory(ctx)),
   watch('cacheCountedNumber', (s) => [userStack(s).cacheCountedNumber], (ctx, s) => replayHistoryCache(userStack(s), ctx.history)),
+  watch('doExport', (s) => [userStack(s).doExport, layers(s).activeArtboard], (ctx, s) =>
+    isEditorExport(userStack(s).doExport, layers(s).activeArtboard) && editorGlobals.gCanvas ? exportDocument(ctx, userStack(s).exportPath) : undefined,
+  ),
   watch('doSaveProject', (s) => [userStack(s).doSaveProject], (ctx, s) =>
     userStack(s).doSaveProject && editorGlobals.gCanvas ? saveProject(ctx, userStack(s).saveProjectPath) : undefined,
+  ),
+  watch('doOpenProject', (s) => [userStack(s).doOpenProject], (ctx, s) =>
+    userStack(s).doOpenProject && editorGlobals.gCanvas ? loadProjectFile(ctx, userStack(s).openProjectPath) : undefined,
+  ),
+  watch('doOpenUrlProject', (s) => [userStack(s).doOpenUrlProject], (ctx, s) =>
+    userStack(s).doOpenUrlProject && editorGlobals.gCanvas ? loadProjectFromURL(ctx, userStack(s).openProjectPath) : undefined,
+  ),
+  watch('doImportProject', (s) => [userStack(s).doImportProject], (ctx, s) =>
+    userStack(s).doImportProject && editorGlobals.gCanvas ? importProjectFile(ctx, userStack(s).importProjectPath) : undefined,
   ),
 ];

@@ -1,14 +1,18 @@
 import { ActiveSelection, type FabricObject } from 'fabric';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { selectLayerAction } from '../../../store/layersSlice';
+import { undoUserAction } from '../../../store/userStackSlice';
 import { UserActionType } from '../../../store/userActionTypes';
 import { editorGlobals } from '../editorGlobals';
+import { recordUserAction, restoreCurrentEntry } from '../libs/history';
 import { asLayer, type LayerObject } from '../libs/layerObjects';
 import { RED, solidPicture } from '../libs/pictureFixtures';
 import { ResizeTextbox } from '../libs/ResizeTextbox';
 import { onEditCopy, onEditCut, onEditPaste } from './clipboardCommands';
 import { addLayers, makeBench, rect, type Bench } from './commandTestBench';
+import { resetDocument } from './documentCommands';
 import { resetLayerCounter } from './layerCommands';
+import { applyArtboardSize } from './viewCommands';
 
 vi.mock('../../../settingsStore', async () => {
   const { createMemorySettings } = await import('../../../../desktop-shell/common/settings');
@@ -16,6 +20,7 @@ vi.mock('../../../settingsStore', async () => {
   return { openSettingsStore: () => store };
 });
 vi.mock('../../../../desktop-shell/ui', () => ({
+  currentWindow: { setTitle: () => undefined, close: async () => undefined },
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
   ipcRenderer: { send: () => undefined },
 }));
@@ -75,14 +80,34 @@ describe('layer copy and paste', () => {
     expect([left + right, top + bottom]).toEqual([100, 100]);
   });
 
+  it('undoes each of three pastes on its own', async () => {
+    bench = makeBench(100, 100);
+    const [box] = addLayers(bench, [rect(0, 0, 20, 10, 'red'), 'Box']);
+    // The document's baseline, which an undo cannot go past.
+    recordUserAction(bench.ctx.history.pushUserAction, UserActionType.AddLayer);
+    bench.canvas.setActiveObject(box);
+    await onEditCopy(bench.ctx);
+    for (let i = 0; i < 3; i++) await onEditPaste(bench.ctx);
+
+    const counts: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      bench.store.dispatch(undoUserAction());
+      await restoreCurrentEntry(() => bench.store.getState().userStack, bench.ctx.history);
+      counts.push(bench.layers().length);
+    }
+    expect(counts).toEqual([3, 2, 1]);
+    expect(boxOf(bench.layers()[0])).toEqual([0, 0, 20, 10]);
+  });
+
   it('keeps the clipboard across a new document', async () => {
     bench = makeBench(100, 100);
     const [box] = addLayers(bench, [rect(0, 0, 20, 10, 'red'), 'Box']);
     bench.canvas.setActiveObject(box);
     await onEditCopy(bench.ctx);
-    // A new document of another size: the layers go, the artboard changes.
-    bench.canvas.remove(...bench.layers());
-    bench.canvas.clipPath!.set({ width: 60, height: 60 });
+    // A new document of another size, as the editor starts one: the artboard first, then the reset.
+    applyArtboardSize({ width: 60, height: 60 });
+    resetDocument(bench.ctx, { width: 60, height: 60, isNew: false });
+    expect(bench.layers()).toEqual([]);
     await onEditPaste(bench.ctx);
     expect(bench.names()).toEqual(['Box']);
     expect(boxOf(bench.layers()[0])).toEqual([20, 25, 40, 35]);

@@ -26,6 +26,8 @@ import { saveProjectFile } from '../files/saveProject';
 import { ensureBackgroundGrid } from '../libs/BackgroundGrid';
 import { restoreCurrentEntry } from '../libs/history';
 import { createNewEmptyLayer, resetLayerCounter } from './layerCommands';
+import type { LayerCommandContext } from './layerToolPorts';
+import { bakePendingToolWork } from '../tools/pendingToolWork';
 import { addRecentProject, captureArtboardThumbnail } from '../recentProjects';
 
 const settings = openSettingsStore();
@@ -166,10 +168,14 @@ export function runSaveFollowUp(ctx: EditorContext, ports: SessionPorts = shellS
  * meanwhile, then runs the pending follow-up. A failed write is reported, runs no follow-up and
  * clears the follow-up flags, so that a later close still asks; suppression is always lowered.
  */
-export async function saveProject(ctx: EditorContext, path: string, ports: SessionPorts = shellSessionPorts): Promise<boolean> {
-  raiseStopTrackUserStack();
+export async function saveProject(ctx: LayerCommandContext, path: string, ports: SessionPorts = shellSessionPorts): Promise<boolean> {
+  let raised = false;
   let thumbnail: string;
   try {
+    // Before the raise: the commit under suppression would leave pending strokes unbaked.
+    await bakePendingToolWork(ctx.tools);
+    raiseStopTrackUserStack();
+    raised = true;
     const tool = editorGlobals.gClickedPanelItem;
     await ctx.enterTool(ToolItems.TOOLS_LAYERS_ITEM);
     try {
@@ -185,7 +191,7 @@ export async function saveProject(ctx: EditorContext, path: string, ports: Sessi
     reportFailure('The project could not be saved', error);
     return false;
   } finally {
-    lowerStopTrackUserStack();
+    if (raised) lowerStopTrackUserStack();
   }
   void addRecentProject(path, thumbnail);
   editorGlobals.openProject = false;

@@ -174,7 +174,8 @@ describe('fills', () => {
     const image = await pictureLayer(paintedPicture(4, 4, (x) => (x < 2 ? RED : CLEAR)));
     await fillLayerColor(bench.ctx, { color: '#00FF00', toggled: true });
     const pixels = await pixelsOf(image.getSrc());
-    expect([pixelAt(pixels, 0, 0), pixelAt(pixels, 3, 3)]).toEqual([GREEN, GREEN]);
+    const every = Array.from({ length: 16 }, (_, i) => pixelAt(pixels, i % 4, Math.floor(i / 4)));
+    expect(every).toEqual(Array(16).fill(GREEN));
     expect(asLayer(image).isNewLayer).toBe(false);
     expect(bench.entries()).toEqual([UserActionType.FillColor]);
   });
