@@ -45,7 +45,26 @@ export class ChromiumHost {
     this.primary = primary;
   }
 
+  /**
+   * The browser's own password manager and translation offers have no place in
+   * an application window: they are turned off in the profile before the start.
+   */
+  private static prepareProfile(profileDir: string): void {
+    const file = path.join(profileDir, 'Default', 'Preferences');
+    let prefs: Record<string, unknown> = {};
+    try {
+      prefs = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+    } catch {
+      /* a new or unreadable profile starts from nothing */
+    }
+    const profile = (prefs.profile as Record<string, unknown> | undefined) ?? {};
+    prefs = { ...prefs, credentials_enable_service: false, credentials_enable_autosignin: false, translate: { enabled: false }, profile: { ...profile, password_manager_enabled: false } };
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.writeFileSync(file, JSON.stringify(prefs), { mode: 0o600 });
+  }
+
   static async launch(options: ChromiumHostOptions): Promise<ChromiumHost> {
+    ChromiumHost.prepareProfile(options.profileDir);
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
     const title = options.initialTitle.replace(/[<>&%#]/g, '');
     const args = [
