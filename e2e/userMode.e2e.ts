@@ -139,3 +139,31 @@ test('the new-project dialog checks its fields, and Open Recent drops a file del
     await app.stop();
   }
 });
+
+test('a save that cannot be written shows the alert, keeps the window and the changes, and the next close asks again', async () => {
+  const { app, page } = await signedInWithNewProject();
+  try {
+    const dir = tempDir('user-failed-save');
+    const picture = path.join(dir, 'two.png');
+    fs.writeFileSync(picture, PNG);
+    await answerDialogs(page, [picture]);
+    await page.getByRole('button', { name: 'open', exact: true }).click();
+    await expect.poll(() => app.settings().need_save).toBe(true);
+
+    // A folder that does not exist: the write fails.
+    await answerDialogs(page, [path.join(dir, 'missing-folder', 'x.klv')]);
+    await app.userClose();
+    await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('dialog').filter({ hasText: 'Something went wrong. Please contact our support team.' })).toBeVisible();
+    expect(await exitedWithin(app, 1000)).toBe(false);
+    await expect.poll(() => app.settings()).toMatchObject({ need_save: true, force_quit: false });
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+
+    await app.userClose();
+    await expect(page.getByRole('dialog')).toContainText('Do you want to save changes?');
+    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
+    expect(await exitedWithin(app, 10000)).toBe(true);
+  } finally {
+    await app.stop();
+  }
+});
