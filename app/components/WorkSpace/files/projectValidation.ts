@@ -71,11 +71,21 @@ function scanTree(value: unknown, depth: number): void {
   }
 }
 
+// Geometry the kit computes with: anything but a finite number here makes it draw into a
+// surface of no size, and every later render of the canvas throws.
+const NUMERIC_KEYS = ['left', 'top', 'width', 'height', 'scaleX', 'scaleY', 'angle', 'skewX', 'skewY', 'opacity', 'strokeWidth', 'rx', 'ry', 'radius', 'cropX', 'cropY', 'fontSize', 'lineHeight', 'charSpacing', 'x1', 'y1', 'x2', 'y2', 'startAngle', 'endAngle'];
+const NON_NEGATIVE_KEYS = new Set(['width', 'height', 'strokeWidth', 'rx', 'ry', 'radius', 'fontSize', 'opacity']);
+
 /** One serialised object at a place where the kit re-creates an object, with what it may nest. */
 function checkObject(object: unknown, allowed: readonly string[], where: string): void {
   if (!isRecord(object)) fail(`${where} is not an object`);
   const record = object as Json;
   if (!oneOf(record.type, allowed)) fail(`${where} has the unknown type "${String(record.type).slice(0, 40)}"`);
+  for (const key of NUMERIC_KEYS) {
+    const value = record[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'number' || !Number.isFinite(value) || (NON_NEGATIVE_KEYS.has(key) && value < 0)) fail(`${where} has an unusable ${key}`);
+  }
   if (record.clipPath !== undefined && record.clipPath !== null) checkObject(record.clipPath, LAYER_OBJECT_TYPES, `${where}'s clip`);
   for (const key of ['filters', 'resizeFilter'] as const) {
     const value = record[key];
