@@ -180,8 +180,7 @@ export default class MenuBuilder {
       checked: !app.settings.get<JsonValue>('hideGuideline'),
       click: () => {
         app.settings.set('hideGuideline', !app.settings.get<JsonValue>('hideGuideline'));
-        // The tick follows the item itself until the next rebuild.
-        this.buildMenu();
+        // No rebuild: the tick follows the item itself, the rest keeps the state of the last build.
         this.send('refresh-guideline', null);
       },
     };

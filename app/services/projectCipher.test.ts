@@ -74,4 +74,10 @@ describe('project cipher', () => {
   ])('refuses a text with %s', (_case, cipher) => {
     expect(() => decryptProject(cipher)).toThrow(Error);
   });
+
+  it('reads back a project of photo size (the Base64 check must not overflow on large texts)', () => {
+    const picture = 'A'.repeat(12 * 1024 * 1024);
+    const text = JSON.stringify({ version: '1', src: `data:image/png;base64,${picture}` });
+    expect(decryptProject(encryptProject(text))).toBe(text);
+  }, 60_000);
 });

@@ -4,7 +4,9 @@ import { PROJECT_PASSPHRASE } from '../constants/buildSettings';
 /** "Salted__" as the two big-endian words of the OpenSSL header. */
 const SALTED_WORDS = [0x53616c74, 0x65645f5f];
 const HEADER_BYTES = 16;
-const BASE64_TEXT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// One flat character run: a repeated group overflows the regex engine's stack beyond a few MB of text.
+const BASE64_CHARS = /^[A-Za-z0-9+/]*={0,2}$/;
+const isBase64Text = (text: string): boolean => text.length % 4 === 0 && BASE64_CHARS.test(text);
 
 function passphrase(): string {
   if (!PROJECT_PASSPHRASE) throw new Error('The build sets no project pass phrase (VITE_KALVO_PROJECT_PASSPHRASE).');
@@ -31,7 +33,7 @@ export function decryptProject(cipherText: string): string {
   // Line breaks are tolerated as other Base64 writers wrap lines.
   const base64 = cipherText.replace(/\s+/g, '');
   // The library reads any text as Base64 and, without a salt, derives a random key: check first.
-  if (!BASE64_TEXT.test(base64)) throw new Error('The project text is not Base64.');
+  if (!isBase64Text(base64)) throw new Error('The project text is not Base64.');
   const raw = CryptoJS.enc.Base64.parse(base64);
   if (raw.sigBytes < HEADER_BYTES || raw.words[0] !== SALTED_WORDS[0] || raw.words[1] !== SALTED_WORDS[1]) {
     throw new Error('The project text has no salted header.');

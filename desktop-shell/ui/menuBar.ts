@@ -41,6 +41,8 @@ function runRole(role: MenuRole): void {
 function activate(item: MenuItemTemplate): void {
   closeMenu();
   if (item.enabled === false) return;
+  // A check box ticks itself, as a native one does; the next rebuild sets it from main again.
+  if (item.type === 'checkbox') item.checked = !item.checked;
   if (item.id) void callMain('menu.click', item.id);
 }
 
