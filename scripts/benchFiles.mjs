@@ -4,11 +4,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { median, openBenchPage } from './benchPage.mjs';
 import writeFileAtomic from 'write-file-atomic';
 
-const root = path.resolve(import.meta.dirname, '..');
 const WARM_UP = 1;
 const RUNS = 5;
 const MB = 1024 * 1024;
@@ -20,42 +18,18 @@ const shellFiles = {
   'fs.readText': (target) => fs.promises.readFile(target, 'utf8'),
 };
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-bench-files-'));
 const target = path.join(dir, 'bench.klv');
-const server = await createServer({
-  configFile: false,
-  root,
-  logLevel: 'error',
-  define: { __KALVO_BUILD_ENV__: JSON.stringify('production') },
-  server: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-await server.listen();
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  chromiumSandbox: !isRoot,
-  args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
+const { page, close } = await openBenchPage('benchFiles.html', 'filesBench', {
+  prepare: (page) =>
+    page.exposeFunction('__desktopShellCall', async (call) => {
+      const operation = shellFiles[call.op];
+      if (!operation) throw new Error(`The benchmark has no shell operation "${call.op}".`);
+      return (await operation(...call.args)) ?? null;
+    }),
 });
 
 try {
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  page.on('crash', () => console.error('The page crashed.'));
-  await page.exposeFunction('__desktopShellCall', async (call) => {
-    const operation = shellFiles[call.op];
-    if (!operation) throw new Error(`The benchmark has no shell operation "${call.op}".`);
-    return (await operation(...call.args)) ?? null;
-  });
-  const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${server.config.server.port}/`;
-  await page.goto(new URL('scripts/benchFiles.html', address).href);
-  await page.waitForFunction(() => window.filesBench !== undefined, null, { timeout: 120_000 });
-
   const { layers } = await page.evaluate(() => window.filesBench.setup());
   await page.evaluate(([file, n]) => window.filesBench.save(file, n), [target, WARM_UP]);
   const saveTimes = await page.evaluate(([file, n]) => window.filesBench.save(file, n), [target, RUNS]);
@@ -69,7 +43,6 @@ try {
   console.log(`Runs: ${RUNS} saves and ${RUNS} opens after ${WARM_UP} warm-up each; save ${saveTimes.map((t) => t.toFixed(0)).join(', ')} ms; open ${opened.times.map((t) => t.toFixed(0)).join(', ')} ms`);
   console.log(`save median ms: ${Math.round(median(saveTimes))}, open median ms: ${Math.round(median(opened.times))}`);
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -1,37 +1,15 @@
 // npm run bench:history — the undo history's retained memory and snapshot times on a document of
 // four 2000×2000 pictures, in Debian's Chromium driven by playwright-core against a Vite-served page.
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { openBenchPage } from './benchPage.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
 const EDITS = 100;
 const RESTORES = 10;
 const MB = 1024 * 1024;
 
-const server = await createServer({
-  configFile: false,
-  root,
-  logLevel: 'error',
-  define: { __KALVO_BUILD_ENV__: JSON.stringify('production') },
-  server: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-await server.listen();
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  chromiumSandbox: !isRoot,
-  // Precise heap sizes and a page-side gc(), so that a reading holds only what is still reachable.
-  args: ['--enable-precise-memory-info', '--js-flags=--expose-gc', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
-});
+// Precise heap sizes and a page-side gc(), so that a reading holds only what is still reachable.
+const { page, close } = await openBenchPage('benchHistory.html', 'historyBench', { args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] });
 
 try {
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${server.config.server.port}/`;
-  await page.goto(new URL('scripts/benchHistory.html', address).href);
-  await page.waitForFunction(() => window.historyBench !== undefined, null, { timeout: 120_000 });
-
   /** The page's JS heap in use (external strings included) after two full collections. */
   const heap = () =>
     page.evaluate(() => {
@@ -59,6 +37,5 @@ try {
   console.log(`restoreSnapshot: ${mean(restoreTimes).toFixed(1)} ms per call (mean of ${RESTORES})`);
   console.log(`history memory / decoded pictures: ${(retained / pictureBytes).toFixed(3)}`);
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }
