@@ -111,6 +111,12 @@ test('"Remember me" keeps the address and the password in the credential store f
     await expect(again.page.getByPlaceholder('E-mail Address')).toHaveValue('admin@kalvo.test');
     await expect(again.page.getByPlaceholder('Password')).toHaveValue('e2e-seed-pass-1');
     await expect(again.page.getByLabel('Remember me')).toBeChecked();
+    // Signing in with the box unticked forgets both the address and the password.
+    await again.page.getByLabel('Remember me').uncheck();
+    await again.page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(again.page.getByTestId('workspace-page')).toBeVisible();
+    await expect.poll(() => again.settings()).toMatchObject({ login_remember: false, login_email: '' });
+    expect(await again.page.evaluate(() => (window as any).__desktopShellTest.call('credentials.get', 'Kalvo', 'admin@kalvo.test'))).toBeNull();
   } finally {
     await again.stop();
   }
