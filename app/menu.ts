@@ -186,6 +186,15 @@ export default class MenuBuilder {
     };
   }
 
+  private importExportItems(): MenuItemOptions[] {
+    return [this.sendItem('file-import', 'Import', 'CmdOrCtrl+I', 'isImportMenu'), this.sendItem('file-export', 'Export', 'CmdOrCtrl+P', 'isExportMenu')];
+  }
+
+  /** The View menu of the modes that edit artboards (user and template manager). */
+  private editorViewMenu(): MenuItemOptions {
+    return { label: 'View', submenu: [...this.zoomItems(), { type: 'separator' }, this.guidelineItem(), { type: 'separator' }, this.fullScreenItem()] };
+  }
+
   getRecentListMenu(): MenuItemOptions[] {
     const recent = app.settings.get<JsonValue>('recent', []);
     const entries = (Array.isArray(recent) ? recent : []) as unknown as RecentEntry[];
@@ -216,12 +225,11 @@ export default class MenuBuilder {
           this.sendItem('file-save', 'Save', 'CmdOrCtrl+S', 'isSaveMenu'),
           this.sendItem('file-save-as', 'Save As...', 'Shift+CmdOrCtrl+S', 'isSaveAsMenu'),
           { type: 'separator' },
-          this.sendItem('file-import', 'Import', 'CmdOrCtrl+I', 'isImportMenu'),
-          this.sendItem('file-export', 'Export', 'CmdOrCtrl+P', 'isExportMenu'),
+          ...this.importExportItems(),
         ],
       },
       this.routedEdit(),
-      { label: 'View', submenu: [...this.zoomItems(), { type: 'separator' }, this.guidelineItem(), { type: 'separator' }, this.fullScreenItem()] },
+      this.editorViewMenu(),
       this.windowMenu(),
     ];
   }
@@ -248,12 +256,11 @@ export default class MenuBuilder {
           this.sendItem('file-new', 'New', 'CmdOrCtrl+N'),
           this.sendItem('file-upload', 'Upload', 'CmdOrCtrl+U', 'isUploadMenu'),
           { type: 'separator' },
-          this.sendItem('file-import', 'Import', 'CmdOrCtrl+I', 'isImportMenu'),
-          this.sendItem('file-export', 'Export', 'CmdOrCtrl+P', 'isExportMenu'),
+          ...this.importExportItems(),
         ],
       },
       this.routedEdit(),
-      { label: 'View', submenu: [...this.zoomItems(), { type: 'separator' }, this.guidelineItem(), { type: 'separator' }, this.fullScreenItem()] },
+      this.editorViewMenu(),
       this.windowMenu(),
     ];
   }

@@ -16,11 +16,7 @@ import ImageEditor from './ImageEditor';
 import { BackgroundGrid } from './libs/BackgroundGrid';
 import { isLayerObject } from './libs/layerObjects';
 
-vi.mock('../../settingsStore', async () => {
-  const { createMemorySettings } = await import('../../../desktop-shell/common/settings');
-  const store = createMemorySettings();
-  return { openSettingsStore: () => store };
-});
+vi.mock('../../settingsStore', () => import('../../testing/memorySettingsStore'));
 vi.mock('../../../desktop-shell/ui', () => ({
   ipcRenderer: { send: () => undefined, on: () => undefined, removeListener: () => undefined },
   currentWindow: { setTitle: () => undefined, close: async () => undefined },

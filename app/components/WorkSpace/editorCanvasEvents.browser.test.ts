@@ -2,11 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeBench, type Bench } from './commands/commandTestBench';
 import { snapRotationAngle, subscribeCanvasEvents } from './editorCanvasEvents';
 
-vi.mock('../../settingsStore', async () => {
-  const { createMemorySettings } = await import('../../../desktop-shell/common/settings');
-  const store = createMemorySettings();
-  return { openSettingsStore: () => store };
-});
+vi.mock('../../settingsStore', () => import('../../testing/memorySettingsStore'));
 vi.mock('../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
   ipcRenderer: { send: () => undefined },

@@ -5,11 +5,7 @@ import { alert } from '../common/dialogs';
 import { solidPicture, RED } from './libs/pictureFixtures';
 import { dropKind, handleWorkAreaDrop, type DropActions } from './workAreaDrop';
 
-vi.mock('../../settingsStore', async () => {
-  const { createMemorySettings } = await import('../../../desktop-shell/common/settings');
-  const store = createMemorySettings();
-  return { openSettingsStore: () => store };
-});
+vi.mock('../../settingsStore', () => import('../../testing/memorySettingsStore'));
 vi.mock('../../../desktop-shell/ui', () => ({
   ipcRenderer: { send: () => undefined },
   currentWindow: { setTitle: () => undefined },

@@ -14,11 +14,7 @@ import { resetDocument } from './documentCommands';
 import { resetLayerCounter } from './layerCommands';
 import { applyArtboardSize } from './viewCommands';
 
-vi.mock('../../../settingsStore', async () => {
-  const { createMemorySettings } = await import('../../../../desktop-shell/common/settings');
-  const store = createMemorySettings();
-  return { openSettingsStore: () => store };
-});
+vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
 vi.mock('../../../../desktop-shell/ui', () => ({
   currentWindow: { setTitle: () => undefined, close: async () => undefined },
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },

@@ -22,11 +22,7 @@ import { addLayers, makeBench, rect, type Bench } from './commandTestBench';
 import { saveProject, type SessionPorts } from './documentCommands';
 import { exportDocument, importProjectFile, loadProjectFile, loadProjectFromURL, mergeImportedArtboard, UNSUPPORTED_FORMAT_MESSAGE } from './fileCommands';
 
-vi.mock('../../../settingsStore', async () => {
-  const { createMemorySettings } = await import('../../../../desktop-shell/common/settings');
-  const store = createMemorySettings();
-  return { openSettingsStore: () => store };
-});
+vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
 const disk = new Map<string, { text?: string; base64?: string }>();
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: {

@@ -31,11 +31,7 @@ import {
   toggleLayerVisibility,
 } from './layerCommands';
 
-vi.mock('../../../settingsStore', async () => {
-  const { createMemorySettings } = await import('../../../../desktop-shell/common/settings');
-  const store = createMemorySettings();
-  return { openSettingsStore: () => store };
-});
+vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
   ipcRenderer: { send: () => undefined },

@@ -24,11 +24,7 @@ import {
   syncSelectionFromPanel,
 } from './layerOperations';
 
-vi.mock('../../../settingsStore', async () => {
-  const { createMemorySettings } = await import('../../../../desktop-shell/common/settings');
-  const store = createMemorySettings();
-  return { openSettingsStore: () => store };
-});
+vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
   ipcRenderer: { send: () => undefined },

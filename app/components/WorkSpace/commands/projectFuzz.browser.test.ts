@@ -6,11 +6,7 @@ import { addLayers, makeBench, rect } from './commandTestBench';
 import { saveProject, type SessionPorts } from './documentCommands';
 import { loadProjectFile } from './fileCommands';
 
-vi.mock('../../../settingsStore', async () => {
-  const { createMemorySettings } = await import('../../../../desktop-shell/common/settings');
-  const store = createMemorySettings();
-  return { openSettingsStore: () => store };
-});
+vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
 const disk = new Map<string, string>();
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: {

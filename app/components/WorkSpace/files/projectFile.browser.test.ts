@@ -8,11 +8,7 @@ import { ResizeTextbox } from '../libs/ResizeTextbox';
 import { ProjectFileError, readProjectFile, writePhotoProject } from './projectFile';
 import { LAYER_OBJECT_TYPES, PICTURE_OBJECT_TYPES } from './projectValidation';
 
-vi.mock('../../../settingsStore', async () => {
-  const { createMemorySettings } = await import('../../../../desktop-shell/common/settings');
-  const store = createMemorySettings();
-  return { openSettingsStore: () => store };
-});
+vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
 const disk = new Map<string, string>();
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: {

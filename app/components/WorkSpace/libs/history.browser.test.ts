@@ -22,12 +22,8 @@ import { BROKEN_PICTURE, CLEAR, pixelAt, RED, solidPicture } from './pictureFixt
 import { ResizeTextbox } from './ResizeTextbox';
 
 // Modules the history imports open the settings store as they load, before this file's own
-// statements run, so the store is made inside the mock and reached through it.
-vi.mock('../../../settingsStore', async () => {
-  const { createMemorySettings } = await import('../../../../desktop-shell/common/settings');
-  const store = createMemorySettings();
-  return { openSettingsStore: () => store };
-});
+// statements run, so the store lives in the mock module and is reached through it.
+vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
 const sent: unknown[][] = [];
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 321, mtimeMs: 0, isFile: true, isDirectory: false }) },

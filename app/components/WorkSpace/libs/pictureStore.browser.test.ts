@@ -6,11 +6,7 @@ import { asLayer } from './layerObjects';
 import { BLUE, GREEN, RED, solidPicture, type Rgba } from './pictureFixtures';
 import { producedPictureSources } from './pictureStore';
 
-vi.mock('../../../settingsStore', async () => {
-  const { createMemorySettings } = await import('../../../../desktop-shell/common/settings');
-  const store = createMemorySettings();
-  return { openSettingsStore: () => store };
-});
+vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
 
 function paintedCanvas(rgba: Rgba): HTMLCanvasElement {
   const element = document.createElement('canvas');
