@@ -14,10 +14,10 @@ import { runCloseGuard } from './closeGuard';
 import { BUILD_ENV } from './constants/buildEnv';
 import LogSetup from './logSetup';
 import MenuBuilder from './menu';
+import { DEFAULT_BOUNDS, MIN_WINDOW_HEIGHT, MIN_WINDOW_WIDTH, normaliseBounds, repairWindowSettings } from './windowSettings';
 import AppZentoraAdapter from './zentora-adapter/AppZentoraAdapter';
 
 const SPLASH_DELAY_MS = 1000;
-const DEFAULT_BOUNDS = { x: 0, y: 0, width: 1600, height: 768 };
 
 function userDataDir(): string {
   if (process.env.KALVO_USER_DATA_DIR) return path.resolve(process.env.KALVO_USER_DATA_DIR);
@@ -43,6 +43,12 @@ app.configure({
 const settings = app.settings;
 
 let mainWindow: AppWindow | null = null;
+/** Set once the splash hand-over has shown the main window; until then its show timer focuses it. */
+let mainWindowShown = false;
+/** The window being made, so that a launch arriving meanwhile does not make a second one. */
+let mainWindowOpening: Promise<void> | null = null;
+let startUpDone: () => void = () => undefined;
+const startedUp = new Promise<void>((resolve) => (startUpDone = resolve));
 let splashWindow: AppWindow | null = null;
 let menuBuilder: MenuBuilder | null = null;
 
@@ -64,9 +70,10 @@ async function createSplashWindow(): Promise<void> {
 }
 
 async function createMainWindow(): Promise<void> {
-  const bounds = { ...DEFAULT_BOUNDS, ...(settings.get('windowBound', DEFAULT_BOUNDS) as object) } as typeof DEFAULT_BOUNDS;
-  const win = await app.createWindow({ ...bounds, minWidth: 1044, minHeight: 566, title: windowTitle(), show: false });
+  const bounds = normaliseBounds(settings.get('windowBound', { ...DEFAULT_BOUNDS }));
+  const win = await app.createWindow({ ...bounds, minWidth: MIN_WINDOW_WIDTH, minHeight: MIN_WINDOW_HEIGHT, title: windowTitle(), show: false });
   mainWindow = win;
+  mainWindowShown = false;
   let shown = false;
 
   win.once('did-finish-load', () => {
@@ -86,6 +93,7 @@ async function createMainWindow(): Promise<void> {
       else if (settings.get('fullscreen', true) === true) await win.setFullScreen(true);
       await win.focus();
       shown = true;
+      if (mainWindow === win) mainWindowShown = true;
       showArchitectureWarning(win);
     }, SPLASH_DELAY_MS);
   };
@@ -136,18 +144,40 @@ function showArchitectureWarning(win: AppWindow): void {
     .catch((err) => app.logger.error('Incorrect App Architecture Alert Error', err));
 }
 
+function openMainWindow(withSplash: boolean): Promise<void> {
+  if (!mainWindowOpening) {
+    mainWindowOpening = (async () => {
+      try {
+        if (withSplash) await createSplashWindow();
+        await createMainWindow();
+      } finally {
+        mainWindowOpening = null;
+      }
+    })();
+  }
+  return mainWindowOpening;
+}
+
+/** A second launch may arrive at any moment of the start; it waits until the first window stands. */
+async function answerSecondLaunch(): Promise<void> {
+  await startedUp;
+  if (mainWindowOpening) await mainWindowOpening.catch(() => undefined);
+  if (app.isExiting) return;
+  if (!mainWindow) {
+    app.logger.info('A window recreated.');
+    await openMainWindow(false);
+    return;
+  }
+  // A window not shown yet is shown and focused by its own hand-over.
+  if (!mainWindowShown) return;
+  if (mainWindow.isMinimized()) await mainWindow.restore();
+  await mainWindow.focus();
+}
+
 function registerEvents(): void {
   app.on('second-instance', ({ argv }: { argv: string[] }) => {
     app.logger.info('tried to launched secondly.', { argumentCount: argv.length, options: optionNames(argv) });
-    if (!mainWindow) {
-      app.logger.info('A window recreated.');
-      void createMainWindow();
-      return;
-    }
-    void (async () => {
-      if (mainWindow!.isMinimized()) await mainWindow!.restore();
-      await mainWindow!.focus();
-    })();
+    answerSecondLaunch().catch((err) => app.logger.error('A second launch could not be answered:', err));
   });
   app.on('window-all-closed', () => {
     getInterAppMainIntegration().destroy();
@@ -175,9 +205,14 @@ async function start(): Promise<void> {
     process.exit(0);
   }
   registerEvents();
-  await app.whenReady();
-  await createSplashWindow();
-  await createMainWindow();
+  const replaced = repairWindowSettings(settings);
+  if (replaced.length) app.logger.warn(`Stored values that cannot be used were replaced: ${replaced.join(', ')}.`);
+  try {
+    await app.whenReady();
+    await openMainWindow(true);
+  } finally {
+    startUpDone();
+  }
 }
 
 start().catch((err) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { requestInstanceLock, type SecondInstanceData } from './singleInstance';
+import { requestInstanceLock, socketPath, type SecondInstanceData } from './singleInstance';
 
 describe('requestInstanceLock', () => {
   it('gives the lock to one instance per profile and hands a second launch over to it', async () => {
@@ -22,5 +22,19 @@ describe('requestInstanceLock', () => {
     const again = await requestInstanceLock('kalvo-test', profile, () => undefined);
     expect(again).not.toBeNull();
     again!.release();
+  });
+
+  it.each([
+    ['a fresh profile', false],
+    ['a socket file left by a crash', true],
+  ])('gives the lock to exactly one of many simultaneous launches on %s', async (_name, stale) => {
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-lock-'));
+    if (stale) fs.writeFileSync(socketPath('kalvo-test', profile), '');
+    const handedOver: SecondInstanceData[] = [];
+    const locks = await Promise.all(Array.from({ length: 8 }, () => requestInstanceLock('kalvo-test', profile, (d) => handedOver.push(d))));
+    const held = locks.filter((l) => l !== null);
+    expect(held).toHaveLength(1);
+    await expect.poll(() => handedOver.length).toBe(7);
+    held[0]!.release();
   });
 });

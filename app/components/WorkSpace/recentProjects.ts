@@ -1,5 +1,6 @@
 import type { JsonValue } from '../../../desktop-shell/common/protocol';
 import { ipcRenderer } from '../../../desktop-shell/ui';
+import { isUsableRecentEntry } from '../../windowSettings';
 import { openSettingsStore, type SettingsHandle } from '../../settingsStore';
 import { getFilesizeInBytes, renderArtboardRegion, resizeBase64Img } from './libs/pictureHelpers';
 
@@ -32,7 +33,8 @@ export function dropRecentPath(list: readonly RecentProject[], path: string): Re
 
 export function readRecentProjects(): RecentProject[] {
   const list = store().get<JsonValue>(RECENT_KEY, []);
-  return Array.isArray(list) ? (list as unknown as RecentProject[]) : [];
+  // The file is outside input: an entry without a path is of no use to any reader.
+  return Array.isArray(list) ? (list.filter((item) => isUsableRecentEntry(item)) as unknown as RecentProject[]) : [];
 }
 
 function writeRecentProjects(list: RecentProject[]): void {

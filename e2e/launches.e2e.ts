@@ -1,0 +1,76 @@
+import { chromium, expect, test } from '@playwright/test';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { freePort, launchApp, spawnMain, tempDir, waitForShown } from './helpers/app';
+
+const exitOf = (proc: ChildProcess) => new Promise<number | null>((resolve) => (proc.exitCode !== null ? resolve(proc.exitCode) : proc.once('exit', (code) => resolve(code))));
+
+/** Two launches of one profile, `gapMs` apart: exactly one survives, with one focused main window. */
+async function launchPair(gapMs: number): Promise<void> {
+  const profile = tempDir('pair');
+  const port = await freePort();
+  const env = { KALVO_REMOTE_DEBUGGING_PORT: String(port) };
+  const first = spawnMain(profile, env);
+  if (gapMs) await new Promise((r) => setTimeout(r, gapMs));
+  const second = spawnMain(profile, env);
+  const procs = [first, second];
+  try {
+    const ended = await Promise.race(procs.map((p, i) => exitOf(p).then((code) => ({ i, code }))));
+    expect(ended.code, 'the launch that hands over ends cleanly').toBe(0);
+    const survivor = procs[1 - ended.i];
+    let browser;
+    for (let tries = 0; !browser; tries++) {
+      expect(survivor.exitCode, fs.existsSync(path.join(profile, 'logs', 'main.log')) ? fs.readFileSync(path.join(profile, 'logs', 'main.log'), 'utf8') : '').toBeNull();
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }).catch(() => undefined);
+      if (!browser) await new Promise((r) => setTimeout(r, 100));
+      expect(tries).toBeLessThan(150);
+    }
+    const context = browser.contexts()[0];
+    // The splash hands over after its 1000 ms: then only the main window is left, shown and focused.
+    await expect.poll(() => context.pages().map((p) => p.url().replace(/^.*\//, '')).sort(), { timeout: 15000 }).toEqual(['app.html']);
+    const page = context.pages()[0];
+    const session = await context.newCDPSession(page);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    await expect.poll(async () => ((await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds.windowState).toBe('maximized');
+    await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(true);
+    // A moment later it is still the one instance with the one window.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(survivor.exitCode).toBeNull();
+    expect(context.pages()).toHaveLength(1);
+    await browser.close();
+  } finally {
+    for (const p of procs) if (p.exitCode === null) p.kill('SIGTERM');
+    await Promise.all(procs.map(exitOf));
+  }
+}
+
+for (const gapMs of [0, 300]) {
+  test(`eight pairs of launches ${gapMs} ms apart each leave one instance with one focused window`, async () => {
+    test.setTimeout(180_000);
+    for (let pair = 0; pair < 8; pair++) await launchPair(gapMs);
+  });
+}
+
+// Values a damaged or hand-edited settings file may hold; each start must succeed and mend them.
+const badValues: [string, Record<string, unknown>, Record<string, unknown>, string][] = [
+  ['fractional bounds', { maximized: false, fullscreen: false, windowBound: { x: 10.5, y: 20.25, width: 1600.5, height: 700.7 } }, { windowBound: { x: 11, y: 20, width: 1601, height: 701 } }, 'normal'],
+  ['a text width', { maximized: false, fullscreen: false, windowBound: { x: 0, y: 0, width: 'x', height: 700 } }, { windowBound: { x: 0, y: 0, width: 1600, height: 700 } }, 'normal'],
+  ['bounds that are not a record', { windowBound: 'big', maximized: 'no', fullscreen: 3 }, { windowBound: { x: 0, y: 0, width: 1600, height: 768 } }, 'maximized'],
+  ['a recent list that is not a list', { recent: 'x', maximized: false, fullscreen: null }, { recent: [] }, 'fullscreen'],
+  ['recent entries without paths', { recent: [null, { path: 12 }, 'a'] }, { recent: [] }, 'maximized'],
+];
+
+for (const [name, stored, mended, state] of badValues) {
+  test(`a start with ${name} in the settings succeeds and replaces the bad value`, async () => {
+    const app = await launchApp({ settings: stored });
+    try {
+      await waitForShown(app, state);
+      expect(app.settings()).toMatchObject(mended);
+      for (const key of ['maximized', 'fullscreen']) if (key in app.settings()) expect(typeof app.settings()[key]).toBe('boolean');
+      expect(app.log()).not.toContain('Start-up failed');
+    } finally {
+      await app.stop();
+    }
+  });
+}
