@@ -1,3 +1,4 @@
+import { Lock } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { updateUser } from '../services/authApi';
 import { openSettingsStore } from '../settingsStore';
@@ -15,17 +16,14 @@ export function changePasswordProblem(current: string, next: string, confirmatio
   return newPasswordProblem(next, confirmation);
 }
 
-const lock = (
-  <span aria-hidden="true" style={{ position: 'absolute', left: 10, top: 9, fontSize: 13, opacity: 0.7 }}>
-    🔒
-  </span>
-);
+const lock = <Lock aria-hidden="true" size={14} style={{ position: 'absolute', left: 10, top: 11, opacity: 0.7 }} />;
 
 export default function ChangePasswordPanel({ closeEvent }: { closeEvent?: () => void }) {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [message, setMessage] = useState('');
+  const [succeeded, setSucceeded] = useState(false);
   const currentRef = useRef<HTMLInputElement>(null);
   const nextRef = useRef<HTMLInputElement>(null);
   const confirmRef = useRef<HTMLInputElement>(null);
@@ -38,6 +36,7 @@ export default function ChangePasswordPanel({ closeEvent }: { closeEvent?: () =>
     // Passwords go exactly as typed, as sign-in sends them.
     const values = [current, next, confirmation] as const;
     const problem = changePasswordProblem(...values);
+    setSucceeded(false);
     if (problem) return setMessage(problem);
     const user = settings.get<UserRecord | ''>('user', '');
     const id = typeof user === 'object' && user ? user.id : undefined;
@@ -45,6 +44,7 @@ export default function ChangePasswordPanel({ closeEvent }: { closeEvent?: () =>
     try {
       await updateUser(id as number, { user_id: id as number, password: values[0], new_password: values[1] });
       setMessage('Your password updated successfully.');
+      setSucceeded(true);
     } catch (error) {
       const response = (error as { response?: { data?: { error?: unknown } } }).response;
       if (response) setMessage(typeof response.data?.error === 'string' ? response.data.error : '');
@@ -73,7 +73,7 @@ export default function ChangePasswordPanel({ closeEvent }: { closeEvent?: () =>
       {field(nextRef, 'New Password', next, setNext, () => confirmRef.current?.focus())}
       {field(confirmRef, 'Confirm Password', confirmation, setConfirmation, () => void change())}
       <FormActions secondary="Close" onSecondary={close} primary="Change" onPrimary={() => void change()} />
-      <MessageLine message={message} />
+      <MessageLine message={message} tone={succeeded ? 'success' : 'error'} />
     </AuthPanel>
   );
 }

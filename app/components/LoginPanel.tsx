@@ -216,7 +216,7 @@ export default function LoginPanel() {
           ) : (
             <GetZentoraAppBtn integration={interAppIntegration} disabled={hubBusy} customConfirmation={confirmAsync} onStartedZentoraApp={() => setAutoSignIn(true)} />
           )}
-          <button type="button" style={{ ...authStyles.link, textAlign: 'center' }} onClick={() => setStep(1)}>
+          <button type="button" className="link-button" style={{ ...authStyles.link, textAlign: 'center' }} onClick={() => setStep(1)}>
             Login with Email &amp; Password
           </button>
         </>
@@ -245,14 +245,14 @@ export default function LoginPanel() {
               <input type="checkbox" checked={remember} onChange={(e) => setRemember(e.target.checked)} />
               Remember me
             </label>
-            <button type="button" style={authStyles.link} onClick={() => navigate(routes.RESET_PASSWORD)}>
+            <button type="button" className="link-button" style={authStyles.link} onClick={() => navigate(routes.RESET_PASSWORD)}>
               Forgot Password?
             </button>
           </div>
           <FormActions secondary="Back" onSecondary={() => setStep(0)} primary="Login" onPrimary={() => void signInWithEmail()} />
         </>
       )}
-      <MessageLine message={message} />
+      <MessageLine message={message.text} tone={message.tone} />
       <div style={authStyles.footer}>{'Login with email and password will be disabled soon.\nGet Brennix Cloud app for seamless experience across all Brennix apps!'}</div>
     </AuthPanel>
   );

@@ -1,3 +1,4 @@
+import { Lock, LockOpen } from 'lucide-react';
 import { useState, type ChangeEvent, type CSSProperties, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { currentWindow } from '../../desktop-shell/ui';
@@ -67,22 +68,16 @@ const customPicture = (
   </svg>
 );
 
-const lockPicture = (locked: boolean) =>
-  `data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect x="5" y="11" width="14" height="10" rx="2" fill="${locked ? '#4a7bd0' : '#888'}"/><path d="M8 11 V7 a4 4 0 0 1 8 0${locked ? ' V11' : ''}" fill="none" stroke="${locked ? '#4a7bd0' : '#888'}" stroke-width="2"/></svg>`,
-  )}`;
-
 const choiceStyle = (selected: boolean): CSSProperties => ({
   width: 160,
   padding: 12,
-  border: `2px solid ${selected ? '#4a7bd0' : '#444'}`,
+  border: `2px solid ${selected ? 'var(--theme-accent)' : 'var(--theme-border)'}`,
   borderRadius: 6,
-  background: selected ? '#26344d' : '#2b2b2b',
-  color: '#ddd',
-  cursor: 'pointer',
+  background: selected ? 'var(--theme-selection)' : 'var(--theme-surface)',
+  color: 'var(--theme-text)',
 });
-const fieldStyle: CSSProperties = { width: 90, padding: '4px 6px' };
-const actionStyle: CSSProperties = { minWidth: 90, padding: '6px 14px', cursor: 'pointer' };
+const fieldStyle: CSSProperties = { width: 90 };
+const actionStyle: CSSProperties = { minWidth: 90 };
 
 function SizeField({ label, value, disabled, onChange }: { label: string; value: string; disabled: boolean; onChange: (text: string) => void }) {
   return (
@@ -177,7 +172,7 @@ export default function NewPage({ closeEvent, showEcoverEvent }: NewPageProps) {
 
   const custom = choice === 'Custom Image';
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 18, padding: 24, color: '#ddd' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 18, padding: 24, color: 'var(--theme-text)' }}>
       <h2 style={{ margin: 0, fontSize: 18, fontWeight: 500 }}>Select which you would like to create</h2>
       <div style={{ display: 'flex', gap: 16 }}>
         <ChoiceButton choice="eCover" selected={choice === 'eCover'} picture={ecoverPicture} onSelect={() => setChoice('eCover')} />
@@ -188,10 +183,11 @@ export default function NewPage({ closeEvent, showEcoverEvent }: NewPageProps) {
         <button
           type="button"
           aria-pressed={locked}
-          style={{ border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}
+          aria-label="ratio lock"
+          className="icon-button"
           onClick={toggleLock}
         >
-          <img alt="ratio lock" src={lockPicture(locked)} width={20} height={20} />
+          {locked ? <Lock size={20} color="var(--theme-accent)" /> : <LockOpen size={20} color="var(--theme-text-muted)" />}
         </button>
         <SizeField label="Height" value={height} disabled={!custom} onChange={changeHeight} />
       </div>
@@ -199,7 +195,7 @@ export default function NewPage({ closeEvent, showEcoverEvent }: NewPageProps) {
         <button type="button" style={actionStyle} onClick={closeEvent}>
           Cancel
         </button>
-        <button type="button" style={actionStyle} onClick={create}>
+        <button type="button" className="primary" style={actionStyle} onClick={create}>
           Create
         </button>
       </div>

@@ -41,7 +41,7 @@ export default function ResetPasswordPanel() {
     showProgress();
     try {
       await requestPasswordResetToken(address);
-      showMessage('We have sent you an email that contains a token.');
+      showMessage('We have sent you an email that contains a token.', 'success');
     } catch (error) {
       const response = (error as Failure).response;
       if (!response) reportFailure('Password reset token', error);
@@ -93,7 +93,7 @@ export default function ResetPasswordPanel() {
       <input ref={passwordRef} style={authStyles.input} type="password" placeholder="New Password" value={password} onChange={(e) => setPassword(e.target.value)} onKeyDown={keys(() => confirmRef.current?.focus(), true)} />
       <input ref={confirmRef} style={authStyles.input} type="password" placeholder="Confirm Password" value={confirmation} onChange={(e) => setConfirmation(e.target.value)} onKeyDown={keys(() => void reset(), true)} />
       <FormActions secondary="Back" onSecondary={back} primary="Reset" onPrimary={() => void reset()} />
-      <MessageLine message={message} />
+      <MessageLine message={message.text} tone={message.tone} />
     </AuthPanel>
   );
 }

@@ -47,13 +47,13 @@ const barStyle: CSSProperties = {
   gap: 4,
   padding: '2px 6px',
   borderRadius: 4,
-  background: '#2b2b2b',
-  color: '#ddd',
+  background: 'var(--theme-surface)',
+  color: 'var(--theme-text)',
   fontSize: 12,
   userSelect: 'none',
 };
-const buttonStyle: CSSProperties = { width: 22, height: 22, border: 'none', borderRadius: 3, background: '#3c3c3c', color: 'inherit', cursor: 'pointer' };
-const fieldStyle: CSSProperties = { width: 48, border: 'none', borderRadius: 3, background: '#1e1e1e', color: 'inherit', textAlign: 'right' };
+const buttonStyle: CSSProperties = { width: 22, height: 22, padding: 0, borderRadius: 3, lineHeight: 0, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' };
+const fieldStyle: CSSProperties = { width: 56, padding: '2px 4px', borderRadius: 3, textAlign: 'right' };
 
 /**
  * The canvas zoom as a percentage, with step buttons and the View menu's zoom items.

@@ -3,16 +3,16 @@ import { AppLogo } from './common/AppLogo';
 
 // The look shared by the sign-in, password-reset and change-password forms.
 export const authStyles = {
-  panel: { width: 380, padding: '28px 32px', background: '#262a41', borderRadius: 8, boxShadow: '0 12px 40px rgba(0,0,0,0.45)', color: '#e8e9f0', display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'stretch' },
+  panel: { width: 380, padding: '28px 32px', background: 'var(--theme-bg)', borderRadius: 8, boxShadow: '0 12px 40px rgba(0,0,0,0.45)', color: 'var(--theme-text)', display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'stretch' },
   title: { margin: '4px 0', fontSize: 18, fontWeight: 600, textAlign: 'center' },
-  input: { padding: '9px 10px', borderRadius: 4, border: '1px solid #4a4f6e', background: '#1d2032', color: '#fff', fontSize: 14, outline: 'none', boxSizing: 'border-box', width: '100%' },
+  // Colours and states of the controls come from the theme.
+  input: { padding: '9px 10px', fontSize: 14, width: '100%' },
   row: { display: 'flex', gap: 8, alignItems: 'center' },
   buttons: { display: 'flex', gap: 10, justifyContent: 'flex-end', marginTop: 6 },
-  button: { padding: '8px 18px', borderRadius: 4, border: '1px solid #596083', background: '#3a3f5c', color: '#fff', cursor: 'pointer', fontSize: 14 },
-  primary: { padding: '8px 18px', borderRadius: 4, border: 'none', background: '#4f6cf2', color: '#fff', cursor: 'pointer', fontSize: 14 },
-  link: { background: 'none', border: 'none', color: '#8fa4ff', cursor: 'pointer', padding: 0, fontSize: 13, textAlign: 'left' },
-  message: { color: '#ff9a9a', fontSize: 13, textAlign: 'center', minHeight: 18 },
-  footer: { color: '#9da1bb', fontSize: 12, textAlign: 'center', whiteSpace: 'pre-line', marginTop: 8 },
+  button: { padding: '8px 18px', fontSize: 14 },
+  link: { fontSize: 13 },
+  message: { fontSize: 13, textAlign: 'center', minHeight: 18 },
+  footer: { color: 'var(--theme-text-muted)', fontSize: 12, textAlign: 'center', whiteSpace: 'pre-line', marginTop: 8 },
 } satisfies Record<string, CSSProperties>;
 
 export function AuthPanel({ children, label }: { children: ReactNode; label: string }) {
@@ -32,8 +32,15 @@ export const MESSAGE_CLEAR_MS = 5000;
  * A message line that clears itself 5 s after the latest message; a new
  * message restarts the wait, and leaving the page cancels it.
  */
-export function useTimedMessage(): [string, (text?: string) => void] {
-  const [message, setMessage] = useState('');
+export type MessageTone = 'error' | 'success';
+
+export interface TimedMessage {
+  text: string;
+  tone: MessageTone;
+}
+
+export function useTimedMessage(): [TimedMessage, (text?: string, tone?: MessageTone) => void] {
+  const [message, setMessage] = useState<TimedMessage>({ text: '', tone: 'error' });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -41,10 +48,10 @@ export function useTimedMessage(): [string, (text?: string) => void] {
     },
     [],
   );
-  const show = useCallback((text?: string) => {
-    setMessage(text || 'Something went wrong');
+  const show = useCallback((text?: string, tone: MessageTone = 'error') => {
+    setMessage({ text: text || 'Something went wrong', tone });
     if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setMessage(''), MESSAGE_CLEAR_MS);
+    timer.current = setTimeout(() => setMessage({ text: '', tone: 'error' }), MESSAGE_CLEAR_MS);
   }, []);
   return [message, show];
 }
@@ -56,18 +63,18 @@ export function FormActions({ secondary, onSecondary, primary, onPrimary }: { se
       <button type="button" style={authStyles.button} onClick={onSecondary}>
         {secondary}
       </button>
-      <button type="button" style={authStyles.primary} onClick={onPrimary}>
+      <button type="button" className="primary" style={authStyles.button} onClick={onPrimary}>
         {primary}
       </button>
     </div>
   );
 }
 
-/** The message line under the form, shown while it has a text. */
-export function MessageLine({ message }: { message: string }) {
+/** The message line under the form, shown while it has a text; a failure reads apart from a success. */
+export function MessageLine({ message, tone = 'error' }: { message: string; tone?: MessageTone }) {
   if (!message) return null;
   return (
-    <div style={authStyles.message} role="status">
+    <div className={tone === 'success' ? 'message-success' : 'message-error'} style={authStyles.message} role="status" data-tone={tone}>
       {message}
     </div>
   );

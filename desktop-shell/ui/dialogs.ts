@@ -13,9 +13,9 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSSty
 }
 
 function overlay(kind: string): { root: HTMLDivElement; box: HTMLDivElement; close(): void } {
-  const root = el('div', { position: 'fixed', inset: '0', background: 'rgba(0,0,0,0.45)', zIndex: String(Z), display: 'flex', alignItems: 'center', justifyContent: 'center', font: '13px system-ui, sans-serif' });
+  const root = el('div', { position: 'fixed', inset: '0', background: 'rgba(0,0,0,0.45)', zIndex: String(Z), display: 'flex', alignItems: 'center', justifyContent: 'center', font: '13px var(--theme-font, system-ui, sans-serif)' });
   root.dataset.shellDialog = kind;
-  const box = el('div', { background: '#2d3147', color: '#e8e9f0', borderRadius: '6px', boxShadow: '0 8px 30px rgba(0,0,0,0.5)', padding: '18px', minWidth: '360px', maxWidth: '80vw' });
+  const box = el('div', { background: 'var(--theme-surface, #2d3147)', color: 'var(--theme-text, #e8e9f0)', borderRadius: '6px', boxShadow: '0 8px 30px rgba(0,0,0,0.5)', padding: '18px', minWidth: '360px', maxWidth: '80vw' });
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
   root.appendChild(box);
@@ -23,9 +23,11 @@ function overlay(kind: string): { root: HTMLDivElement; box: HTMLDivElement; clo
   return { root, box, close: () => root.remove() };
 }
 
+// Colours and hover, focus and disabled states come from the page's theme rules for controls.
 function button(label: string, primary = false): HTMLButtonElement {
-  const b = el('button', { marginLeft: '8px', padding: '6px 14px', border: '1px solid #596083', borderRadius: '4px', background: primary ? '#4f6cf2' : '#3a3f5c', color: '#fff', cursor: 'pointer' }, label);
+  const b = el('button', { marginLeft: '8px', minWidth: '72px' }, label);
   b.type = 'button';
+  if (primary) b.className = 'primary';
   return b;
 }
 
@@ -41,7 +43,7 @@ export async function showMessageBoxInPage(options: MessageBoxOptions): Promise<
     const { box, close } = overlay('messageBox');
     if (options.title) box.appendChild(el('div', { fontWeight: '600', fontSize: '14px', marginBottom: '8px' }, options.title));
     box.appendChild(el('div', { fontSize: '14px', marginBottom: '6px', whiteSpace: 'pre-wrap' }, options.message));
-    if (options.detail) box.appendChild(el('div', { color: '#b8bbd0', whiteSpace: 'pre-wrap', marginBottom: '6px' }, options.detail));
+    if (options.detail) box.appendChild(el('div', { color: 'var(--theme-text-muted, #b8bbd0)', whiteSpace: 'pre-wrap', marginBottom: '6px' }, options.detail));
     const row = el('div', { display: 'flex', justifyContent: 'flex-end', marginTop: '14px' });
     const labels = options.buttons?.length ? options.buttons : ['OK'];
     const finish = (response: number) => {
@@ -110,20 +112,20 @@ export async function showFileDialog(kind: 'open' | 'save', options: OpenDialogO
     const { box, close } = overlay(kind === 'open' ? 'openFile' : 'saveFile');
     box.style.width = '620px';
     box.appendChild(el('div', { fontWeight: '600', fontSize: '14px', marginBottom: '10px' }, options.title ?? (kind === 'open' ? 'Open' : 'Save')));
-    const location = el('input', { width: '100%', boxSizing: 'border-box', marginBottom: '8px', padding: '5px', background: '#1f2233', color: '#fff', border: '1px solid #596083' });
+    const location = el('input', { width: '100%', boxSizing: 'border-box', marginBottom: '8px', padding: '5px' });
     location.setAttribute('aria-label', 'Folder');
-    const list = el('div', { height: '300px', overflow: 'auto', background: '#1f2233', border: '1px solid #596083', marginBottom: '8px' });
+    const list = el('div', { height: '300px', overflow: 'auto', background: 'var(--theme-field-bg, #1f2233)', border: '1px solid var(--theme-border, #596083)', marginBottom: '8px' });
     list.setAttribute('role', 'listbox');
     const nameRow = el('div', { display: 'flex', gap: '8px', alignItems: 'center', marginBottom: '8px' });
-    const nameInput = el('input', { flex: '1', padding: '5px', background: '#1f2233', color: '#fff', border: '1px solid #596083' });
+    const nameInput = el('input', { flex: '1', padding: '5px' });
     nameInput.setAttribute('aria-label', 'File name');
     nameInput.value = kind === 'save' && defaultPath ? basename(defaultPath) : '';
-    const filterSelect = el('select', { padding: '4px', background: '#1f2233', color: '#fff', border: '1px solid #596083' });
+    const filterSelect = el('select', { padding: '4px 26px 4px 8px' });
     filterSelect.setAttribute('aria-label', 'File type');
     filters.forEach((f, i) => filterSelect.appendChild(new Option(`${f.name} (${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(', ')})`, String(i))));
     nameRow.append(el('span', {}, 'Name:'), nameInput);
     if (filters.length) nameRow.appendChild(filterSelect);
-    const error = el('div', { color: '#ff9a9a', minHeight: '16px' });
+    const error = el('div', { color: 'var(--theme-error, #ff9a9a)', minHeight: '16px' });
     const row = el('div', { display: 'flex', justifyContent: 'flex-end' });
     const cancel = button('Cancel');
     const accept = button(options.buttonLabel ?? (kind === 'open' ? 'Open' : 'Save'), true);
@@ -163,7 +165,7 @@ export async function showFileDialog(kind: 'open' | 'save', options: OpenDialogO
         item.dataset.name = entry.name;
         item.addEventListener('click', () => {
           for (const other of list.children) (other as HTMLElement).style.background = '';
-          item.style.background = '#3a3f5c';
+          item.style.background = 'var(--theme-control-bg, #3a3f5c)';
           if (!entry.isDirectory) nameInput.value = entry.name;
         });
         item.addEventListener('dblclick', () => {

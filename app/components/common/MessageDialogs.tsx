@@ -70,12 +70,12 @@ const contentBase: CSSProperties = {
   inset: 'auto',
   maxWidth: 'calc(100vw - 40px)',
   padding: 0,
-  border: '1px solid #3a3f5c',
+  border: '1px solid var(--theme-control-bg)',
   borderRadius: 6,
-  background: '#2d3147',
-  color: '#e8e9f0',
+  background: 'var(--theme-surface)',
+  color: 'var(--theme-text)',
   boxShadow: '0 10px 32px rgba(0, 0, 0, 0.5)',
-  font: '13px system-ui, sans-serif',
+  font: '13px var(--theme-font)',
   outline: 'none',
   overflow: 'hidden',
 };
@@ -84,18 +84,9 @@ const titleStyle: CSSProperties = { padding: '14px 18px 6px', fontSize: 15, font
 const messageStyle: CSSProperties = { padding: '6px 18px 16px', lineHeight: 1.45, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
 const footerBase: CSSProperties = { display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '10px 18px 16px' };
 
-function buttonStyle(primary: boolean, extra: CSSProperties = {}): CSSProperties {
-  return {
-    minWidth: 80,
-    padding: '7px 16px',
-    border: `1px solid ${primary ? '#4f6cf2' : '#596083'}`,
-    borderRadius: 4,
-    background: primary ? '#4f6cf2' : '#3a3f5c',
-    color: '#fff',
-    font: 'inherit',
-    cursor: 'pointer',
-    ...extra,
-  };
+// Colours and states come from the theme; only the size is the dialog's own.
+function buttonStyle(extra: CSSProperties = {}): CSSProperties {
+  return { minWidth: 80, padding: '7px 16px', ...extra };
 }
 
 function DialogFrame({ container, label, width, title, message, onRequestClose, footer, footerStyle }: DialogFrameProps) {
@@ -130,7 +121,7 @@ export function AlertDialog({ container, title, message, closeLabel, onClose }: 
       title={title}
       message={message}
       footer={(primaryRef) => (
-        <button ref={primaryRef} type="button" style={buttonStyle(true)} onClick={onClose}>
+        <button ref={primaryRef} type="button" className="primary" style={buttonStyle()} onClick={onClose}>
           {closeLabel}
         </button>
       )}
@@ -148,10 +139,10 @@ export function ConfirmDialog({ container, title, message, confirmLabel, abortLa
       message={message}
       footer={(primaryRef) => (
         <>
-          <button type="button" style={buttonStyle(false)} onClick={onAbort}>
+          <button type="button" style={buttonStyle()} onClick={onAbort}>
             {abortLabel}
           </button>
-          <button ref={primaryRef} type="button" style={buttonStyle(true)} onClick={onConfirm}>
+          <button ref={primaryRef} type="button" className="primary" style={buttonStyle()} onClick={onConfirm}>
             {confirmLabel}
           </button>
         </>
@@ -173,13 +164,13 @@ export function ConfirmExDialog(props: ConfirmExDialogProps) {
       footerStyle={{ flexDirection: 'column', alignItems: 'center' }}
       footer={(primaryRef) => (
         <>
-          <button ref={primaryRef} type="button" style={buttonStyle(true, { width: '100%' })} onClick={onConfirm}>
+          <button ref={primaryRef} type="button" className="primary" style={buttonStyle({ width: '100%' })} onClick={onConfirm}>
             {confirmLabel}
           </button>
-          <button type="button" style={buttonStyle(false, { width: '100%' })} onClick={onAbort}>
+          <button type="button" style={buttonStyle({ width: '100%' })} onClick={onAbort}>
             {abortLabel}
           </button>
-          <button type="button" style={buttonStyle(false, { width: '50%', marginTop: 6 })} onClick={onClose}>
+          <button type="button" style={buttonStyle({ width: '50%', marginTop: 6 })} onClick={onClose}>
             {closeLabel}
           </button>
         </>

@@ -14,8 +14,8 @@ const barStyle: CSSProperties = {
   gap: 8,
   minHeight: 34,
   padding: '0 12px',
-  borderBottom: '1px solid #3a3f5c',
-  color: '#e8e9f0',
+  borderBottom: '1px solid var(--theme-control-bg)',
+  color: 'var(--theme-text)',
   font: '600 12px system-ui, sans-serif',
   letterSpacing: '0.04em',
 };
@@ -24,12 +24,7 @@ const buttonStyle: CSSProperties = {
   display: 'inline-flex',
   alignItems: 'center',
   padding: '3px 8px',
-  border: '1px solid #596083',
-  borderRadius: 4,
-  background: '#3a3f5c',
-  color: '#fff',
-  font: '12px system-ui, sans-serif',
-  cursor: 'pointer',
+  font: '12px var(--theme-font)',
   whiteSpace: 'pre',
 };
 

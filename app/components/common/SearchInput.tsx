@@ -13,21 +13,22 @@ const boxStyle: CSSProperties = {
   gap: 6,
   height: 30,
   padding: '0 8px',
-  border: '1px solid #3a3f5c',
+  border: '1px solid var(--theme-border)',
   borderRadius: 4,
-  background: '#1f2236',
-  color: '#b8bbd0',
+  background: 'var(--theme-field-bg)',
+  color: 'var(--theme-text-muted)',
   cursor: 'text',
 };
 
 const fieldStyle: CSSProperties = {
   flex: 1,
   minWidth: 0,
+  padding: 0,
   border: 'none',
   outline: 'none',
   background: 'transparent',
-  color: '#e8e9f0',
-  font: '13px system-ui, sans-serif',
+  color: 'var(--theme-text)',
+  font: '13px var(--theme-font)',
 };
 
 const iconProps = { width: 14, height: 14, viewBox: '0 0 16 16', fill: 'none', stroke: 'currentColor', strokeWidth: 1.8, strokeLinecap: 'round' } as const;
@@ -78,7 +79,8 @@ export function SearchInput({ criteria, updateCriteria }: SearchInputProps) {
           type="button"
           aria-label="close edit"
           onClick={clear}
-          style={{ display: 'flex', padding: 2, border: 'none', background: 'transparent', color: 'inherit', cursor: 'pointer' }}
+          className="icon-button"
+          style={{ display: 'flex', padding: 2, color: 'inherit' }}
         >
           <svg {...iconProps} aria-hidden="true">
             <path d="M4 4l8 8M12 4l-8 8" />

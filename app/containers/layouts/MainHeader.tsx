@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { Box } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import Modal from 'react-modal';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useLocation } from 'react-router';
@@ -7,6 +8,7 @@ import { GetZentoraAppPopup, interAppIntegration, useGetZentoraAppPopup } from '
 import ChangePasswordPanel from '../../components/ChangePasswordPanel';
 import NewPage from '../../components/NewPage';
 import { AppLogo } from '../../components/common/AppLogo';
+import { HeaderMenu } from '../../components/common/HeaderMenu';
 import { confirmAsync } from '../../components/common/dialogs';
 import { getWindowTitle } from '../../components/WorkSpace/windowTitle';
 import { ProjectType } from '../../constants/projectType';
@@ -45,30 +47,11 @@ const barStyle: CSSProperties = {
   gap: 8,
   height: '100%',
   padding: '0 12px',
-  background: '#1d2032',
-  color: '#fff',
+  background: 'var(--theme-field-bg)',
+  color: 'var(--theme-text)',
   boxSizing: 'border-box',
 };
-const buttonStyle = (enabled = true, active = false): CSSProperties => ({
-  background: active ? '#3a4170' : 'transparent',
-  color: enabled ? '#fff' : '#6b6f85',
-  border: 'none',
-  borderRadius: 4,
-  padding: '6px 10px',
-  font: 'inherit',
-  cursor: 'pointer',
-});
-const menuStyle: CSSProperties = {
-  position: 'absolute',
-  right: 0,
-  top: '100%',
-  minWidth: 170,
-  background: '#262a40',
-  borderRadius: 4,
-  boxShadow: '0 4px 14px rgba(0, 0, 0, 0.4)',
-  display: 'flex',
-  flexDirection: 'column',
-};
+const greyStyle: CSSProperties = { color: 'var(--theme-text-muted)' };
 const modalStyle = {
   overlay: { zIndex: 3000, background: 'rgba(10, 12, 24, 0.6)' },
   content: { inset: '50% auto auto 50%', transform: 'translate(-50%, -50%)', padding: 0, border: 'none', background: 'transparent' },
@@ -142,14 +125,14 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
 
   const popup = useGetZentoraAppPopup({ integration: interAppIntegration, checkAlreadyClosed: alreadyClosed });
 
-  const toggleProfile = () => {
+  const openProfile = () => {
     showPageHeader(false);
-    setProfileOpen((open) => !open);
+    setProfileOpen(true);
   };
-  const leaveProfile = () => {
+  const leaveProfile = useCallback(() => {
     showPageHeader(true);
     setProfileOpen(false);
-  };
+  }, [showPageHeader]);
 
   const saveEnabled = !saveButtonStatus;
   const exportEnabled = !exportButtonStatus;
@@ -157,16 +140,17 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
   return (
     <div style={barStyle} data-testid="main-header">
       <AppLogo size={30} />
-      <button type="button" style={buttonStyle()} onClick={() => setNewPageOpen(true)}>
+      <button type="button" className="flat-button" onClick={() => setNewPageOpen(true)}>
         new
       </button>
-      <button type="button" style={buttonStyle()} onClick={() => void menu.openWithDialog()}>
+      <button type="button" className="flat-button" onClick={() => void menu.openWithDialog()}>
         open
       </button>
-      <button type="button" style={buttonStyle(saveEnabled)} onClick={() => void menu.saveCurrentProject()}>
+      {/* Drawn grey while there is nothing to save, yet it always runs its handler. */}
+      <button type="button" className="flat-button" style={saveEnabled ? undefined : greyStyle} onClick={() => void menu.saveCurrentProject()}>
         save
       </button>
-      <button type="button" style={buttonStyle(exportEnabled)} aria-disabled={!exportEnabled} onClick={() => exportEnabled && void menu.exportCurrentView()}>
+      <button type="button" className="flat-button" aria-disabled={!exportEnabled} onClick={() => exportEnabled && void menu.exportCurrentView()}>
         export
       </button>
       {projectType === ProjectType.ECOVER && (
@@ -177,7 +161,7 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
               type="button"
               role="tab"
               aria-selected={artboard.id === activeArtboard}
-              style={buttonStyle(true, artboard.id === activeArtboard)}
+              className="flat-button"
               onClick={() => dispatch(setUpdateActiveArtboard(artboard.id))}
             >
               {artboard.title}
@@ -187,36 +171,31 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
             type="button"
             role="tab"
             aria-selected={activeArtboard === PREVIEW_3D}
-            style={buttonStyle(true, activeArtboard === PREVIEW_3D)}
+            className="flat-button"
+            style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}
             onClick={() => dispatch(setUpdateActiveArtboard(PREVIEW_3D))}
           >
-            <span aria-hidden="true">⬢ </span>3D Preview
+            <Box size={14} aria-hidden="true" />
+            3D Preview
           </button>
         </div>
       )}
       <div style={{ flex: 1 }} />
       {/* The account dialog plugs in behind the membership label and "Account". */}
-      <button type="button" style={buttonStyle()} data-testid="membership-label">
+      <button type="button" className="flat-button" data-testid="membership-label">
         {membershipLabel(user)}
       </button>
-      <div style={{ position: 'relative' }}>
-        <button type="button" style={buttonStyle()} onClick={toggleProfile}>
-          profile
-        </button>
-        {profileOpen && (
-          <div role="menu" style={menuStyle} onMouseLeave={leaveProfile} onClick={leaveProfile}>
-            <button type="button" role="menuitem" style={buttonStyle()}>
-              Account
-            </button>
-            <button type="button" role="menuitem" style={buttonStyle()} onClick={() => setChangePasswordOpen(true)}>
-              Change Password
-            </button>
-            <button type="button" role="menuitem" style={buttonStyle()} onClick={menu.logout}>
-              Logout
-            </button>
-          </div>
-        )}
-      </div>
+      <HeaderMenu
+        label="profile"
+        open={profileOpen}
+        onOpen={openProfile}
+        onClose={leaveProfile}
+        items={[
+          { label: 'Account', onSelect: () => undefined },
+          { label: 'Change Password', onSelect: () => setChangePasswordOpen(true) },
+          { label: 'Logout', onSelect: menu.logout },
+        ]}
+      />
       <HeaderModal label="New Modal" isOpen={newPageOpen} onClose={() => setNewPageOpen(false)}>
         <NewPage
           closeEvent={() => setNewPageOpen(false)}

@@ -1,13 +1,18 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { openSettingsStore } from '../../settingsStore';
 import { HEADER_HEIGHT, MODE_HEADERS } from './modeHeaders';
 
 const settings = openSettingsStore();
+// Raised, the header's menus lie over everything of the page (its boards, bars and panels sit
+// at single-digit levels); blocking curtains and dialogs stay above it.
+const HEADER_LEVEL = 1;
+const HEADER_RAISED_LEVEL = 100;
 
 /** The frame of a signed-in user's pages: the mode's header on top, the page below it. */
 export function MainLayout({ children }: { children: ReactNode }) {
   const [mode, setMode] = useState<string | null>(null);
-  const [headerLevel, setHeaderLevel] = useState(1);
+  const [headerLevel, setHeaderLevel] = useState(HEADER_LEVEL);
+  const showPageHeader = useCallback((show: boolean) => setHeaderLevel(show ? HEADER_LEVEL : HEADER_RAISED_LEVEL), []);
   useEffect(() => {
     setMode(String(settings.get('current_mode', 'user')));
   }, []);
@@ -15,7 +20,7 @@ export function MainLayout({ children }: { children: ReactNode }) {
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       <div id="pageHeader" style={{ position: 'fixed', top: 'var(--desktop-shell-menubar-height, 0px)', left: 0, right: 0, height: HEADER_HEIGHT, zIndex: headerLevel }}>
-        {Header && <Header showPageHeader={(show) => setHeaderLevel(show ? 1 : 2)} />}
+        {Header && <Header showPageHeader={showPageHeader} />}
       </div>
       <div data-testid="page-body" style={{ position: 'absolute', top: HEADER_HEIGHT, left: 0, right: 0, height: `calc(100% - ${HEADER_HEIGHT}px)` }}>
         {children}
@@ -28,7 +33,7 @@ export function MainLayout({ children }: { children: ReactNode }) {
 export function AuthLayout({ children }: { children: ReactNode }) {
   return (
     <div style={{ width: '100%', height: '100%' }}>
-      <div style={{ position: 'fixed', inset: 0, zIndex: 3000, background: 'linear-gradient(160deg, #1d2032 0%, #2d3252 100%)' }}>
+      <div style={{ position: 'fixed', inset: 0, zIndex: 3000, background: 'linear-gradient(160deg, var(--theme-field-bg) 0%, #2d3252 100%)' }}>
         <div style={{ position: 'fixed', top: '50%', left: '50%', transform: 'translate(-50%, -50%)' }}>{children}</div>
       </div>
     </div>
