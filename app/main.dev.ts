@@ -38,7 +38,11 @@ app.configure({
   headless: process.env.KALVO_HEADLESS === '1',
   remoteDebuggingPort: debugPort,
   testHooks: process.env.KALVO_TEST_HOOKS === '1',
-  pageConfig: { apiHost: process.env.KALVO_API_HOST || 'http://127.0.0.1:4780', buildEnv: BUILD_ENV },
+  pageConfig: {
+    apiHost: process.env.KALVO_API_HOST || 'http://127.0.0.1:4780',
+    assetHosts: (process.env.KALVO_ASSET_HOSTS ?? '').split(',').filter(Boolean),
+    buildEnv: BUILD_ENV,
+  },
 });
 const settings = app.settings;
 

@@ -3,6 +3,7 @@ export const DEFAULT_API_HOST = 'http://127.0.0.1:4780';
 
 interface PageConfig {
   apiHost?: string;
+  assetHosts?: string[];
 }
 
 /**
@@ -14,4 +15,15 @@ export function getApiHost(): string {
   const fromPage = typeof window !== 'undefined' ? (window as unknown as { __KALVO_CONFIG__?: PageConfig }).__KALVO_CONFIG__?.apiHost : undefined;
   const fromEnv = typeof process !== 'undefined' ? process.env?.KALVO_API_HOST : undefined;
   return fromPage || fromEnv || DEFAULT_API_HOST;
+}
+
+/**
+ * The hosts the backend serves its files from (the setting KALVO_ASSET_HOSTS, a comma-separated
+ * list of origins); without it, the API host alone.
+ */
+export function getAssetHosts(): string[] {
+  const fromPage = typeof window !== 'undefined' ? (window as unknown as { __KALVO_CONFIG__?: PageConfig }).__KALVO_CONFIG__?.assetHosts : undefined;
+  const fromEnv = typeof process !== 'undefined' ? process.env?.KALVO_ASSET_HOSTS?.split(',') : undefined;
+  const hosts = (Array.isArray(fromPage) ? fromPage : (fromEnv ?? [])).map((host) => String(host).trim()).filter(Boolean);
+  return hosts.length > 0 ? hosts : [getApiHost()];
 }

@@ -10,6 +10,7 @@ import type { EcoverModel } from '../../../store/backendRecords';
 import type { CanvasRecord } from '../../../store/layerRecords';
 import {
   changeDimensionsAction,
+  endAction,
   setActiveArtboard,
   setProjectData,
   setProjectDataById,
@@ -122,18 +123,36 @@ async function showOpenedArtboards(ctx: LayerCommandContext, kind: ProjectType, 
 }
 
 /**
+ * An open that failed once it had begun to load: the header has already emptied the workspace,
+ * so nothing of the old project is left to go back to. The start screen with no path, no unsaved
+ * state and no Save, so that a later Save cannot write a half-loaded document over any file.
+ */
+function leaveFailedOpen(ctx: LayerCommandContext): void {
+  settings.set('need_save', false);
+  settings.set('save_project_path', '');
+  settings.set('isSavedProject', false);
+  editorGlobals.openProject = false;
+  setMenuFlags();
+  currentWindow.setTitle(getWindowTitle());
+  ctx.dispatch(resetUserAction());
+  ctx.dispatch(endAction());
+}
+
+/**
  * Opens a project file in place of the open document. The file is read, deciphered, parsed and
  * checked, and its model fetched, before anything changes; a failure leaves the document, its path
  * and the title as they were. Afterwards the project counts as saved under `path`.
  */
 export async function loadProjectFile(ctx: LayerCommandContext, path: string, guidelines?: GuidelinePorts): Promise<boolean> {
   showProgress();
+  let loading = false;
   try {
     const kind = projectKindOf(path);
     if (!kind) throw new ProjectFileError('The file is neither a photo nor an eCover project.');
     const record = await readProjectFile(path);
     const { artboards, model } = await artboardsOfRecord(record, kind);
     await fontRegistry.loadProjectFonts(record.fonts);
+    loading = true;
     await replaceDocument(ctx, artboards[0].data, true, path);
     await showOpenedArtboards(ctx, kind, artboards, model, guidelines);
     settings.set('save_project_path', path);
@@ -143,6 +162,7 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
     return true;
   } catch (error) {
     reportFailure('The project could not be opened', error);
+    if (loading) leaveFailedOpen(ctx);
     return false;
   } finally {
     ctx.dispatch(openProjectAction('', false));
@@ -156,15 +176,18 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
  */
 export async function loadProjectFromURL(ctx: LayerCommandContext, address: string, guidelines?: GuidelinePorts): Promise<boolean> {
   showProgress();
+  let loading = false;
   try {
     const record = await readProjectFromUrl(address);
     const { artboards, model } = await artboardsOfRecord(record, ProjectType.ECOVER);
     await fontRegistry.loadProjectFonts(record.fonts);
+    loading = true;
     await replaceDocument(ctx, artboards[0].data, true, null);
     await showOpenedArtboards(ctx, ProjectType.ECOVER, artboards, model, guidelines);
     return true;
   } catch (error) {
     reportFailure('The template could not be opened', error);
+    if (loading) leaveFailedOpen(ctx);
     return false;
   } finally {
     ctx.dispatch(openURLProjectAction('', false));

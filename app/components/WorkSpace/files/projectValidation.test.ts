@@ -9,7 +9,7 @@ const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJA
 const photoRecord = () => ({
   version: '1.0.0',
   type: 'photo',
-  fonts: [{ id: 1, user_id: 0, title: 'Roboto', full_name: 'Roboto', src_path: 'https://cdn.example.com/r.ttf', thumbnail_path: '' }],
+  fonts: [{ id: 1, user_id: 0, title: 'Roboto', full_name: 'Roboto', src_path: 'http://127.0.0.1:4780/files/fonts/r.ttf', thumbnail_path: '' }],
   width: 300,
   height: 200,
   artboards: [
@@ -27,7 +27,8 @@ const photoRecord = () => ({
               left: 0,
               top: 0,
               src: PNG,
-              filters: [{ type: 'CustomBlend', mode: 'multiply', alpha: 1, image: { type: 'Image', src: PNG, filters: [] } }, null],
+              crossOrigin: 'anonymous',
+              filters: [{ type: 'CustomBlend', mode: 'multiply', alpha: 1, image: { type: 'Image', src: PNG, crossOrigin: 'anonymous', filters: [] } }, null],
               shadow: null,
             },
             { type: 'ResizeTextbox', text: 'Hi', fontFamily: 'Roboto', styles: [], fill: { type: 'pattern', source: PNG, repeat: 'repeat' } },
@@ -75,6 +76,10 @@ describe('reading a project text', () => {
     ['an unknown filter type', () => { const r = photoRecord(); (layers(r)[0].filters as unknown[]).push({ type: 'Evil' }); return cipherOf(r); }],
     ['a file: picture source', () => { const r = photoRecord(); layers(r)[0].src = 'file:///etc/passwd'; return cipherOf(r); }],
     ['an http picture source', () => { const r = photoRecord(); layers(r)[0].src = 'http://tracker.example.com/p.png'; return cipherOf(r); }],
+    ['a picture on a foreign https host', () => { const r = photoRecord(); layers(r)[0].src = 'https://127.0.0.2/files/images/p.png'; return cipherOf(r); }],
+    ['a picture at a link-local address', () => { const r = photoRecord(); layers(r)[0].src = 'http://169.254.169.254/latest/meta-data'; return cipherOf(r); }],
+    ['a background at the backend API', () => { const r = photoRecord(); (r.artboards[0].data.canvas as { [k: string]: unknown }).backgroundImage = { type: 'Image', src: 'http://127.0.0.1:4780/api/v1.0/me' }; return cipherOf(r); }],
+    ['a picture climbing out of the files folder', () => { const r = photoRecord(); layers(r)[0].src = 'http://127.0.0.1:4780/files/%2e%2e/api/v1.0/me'; return cipherOf(r); }],
     ['an SVG data picture', () => { const r = photoRecord(); layers(r)[1].fill = { type: 'pattern', source: 'data:image/svg+xml;base64,PHN2Zz4=' }; return cipherOf(r); }],
     ['a __proto__ key', () => cipherOf(JSON.stringify(photoRecord()).replace('"left":0', '"__proto__":{"polluted":true}'))],
     ['a constructor key', () => { const r = photoRecord(); Object.defineProperty(layers(r)[1], 'constructor', { value: 'x', enumerable: true }); return cipherOf(r); }],
@@ -103,6 +108,15 @@ describe('reading a project text', () => {
     const { record: mended, repairs } = checkProjectRecord(record, ProjectType.PHOTO);
     expect(mended).toEqual(photoRecord());
     expect(repairs).toHaveLength(4);
+  });
+
+  it('keeps backend file pictures and makes every picture load with CORS, so it cannot taint the canvas', () => {
+    const record: Record = photoRecord();
+    layers(record)[0].src = 'http://127.0.0.1:4780/files/images/p.png';
+    layers(record)[0].crossOrigin = null;
+    const { record: checked } = checkProjectRecord(record, ProjectType.PHOTO);
+    const [picture] = checked.artboards[0].data.canvas!.objects as unknown as { [key: string]: unknown }[];
+    expect(picture).toMatchObject({ src: 'http://127.0.0.1:4780/files/images/p.png', crossOrigin: 'anonymous' });
   });
 
   it('keeps a whole-number model of an eCover file and its never-opened faces', () => {

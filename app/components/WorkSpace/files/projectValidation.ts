@@ -2,7 +2,7 @@ import { DrawingMode } from '../../../constants/drawingMode';
 import { ProjectType } from '../../../constants/projectType';
 import { ToolItems } from '../../../constants/toolItems';
 import { decryptProject } from '../../../services/projectCipher';
-import { isAllowedRemoteAddress } from '../../../services/remoteAddresses';
+import { isAllowedAssetAddress } from '../../../services/remoteAddresses';
 import type { FontRecord } from '../../../store/backendRecords';
 import { IMAGE_FILTERS } from '../../../static/imageFilters';
 import { DATA_KEYS, type ProjectArtboardData, type ProjectArtboardEntry, type ProjectFile } from './projectRecord';
@@ -52,7 +52,7 @@ const isSize = (value: unknown): value is number => typeof value === 'number' &&
 const oneOf = (type: unknown, allowed: readonly string[]): boolean =>
   typeof type === 'string' && allowed.some((name) => name.toLowerCase() === type.toLowerCase());
 
-export const isAllowedPictureSource = (source: string): boolean => source === '' || DATA_PICTURE.test(source) || isAllowedRemoteAddress(source);
+export const isAllowedPictureSource = (source: string): boolean => source === '' || DATA_PICTURE.test(source) || isAllowedAssetAddress(source);
 
 /** Refuses any key that could reach an object's prototype or the program's private fields, and foreign picture sources. */
 function scanTree(value: unknown, depth: number): void {
@@ -81,6 +81,8 @@ function checkObject(object: unknown, allowed: readonly string[], where: string)
   if (!isRecord(object)) fail(`${where} is not an object`);
   const record = object as Json;
   if (!oneOf(record.type, allowed)) fail(`${where} has the unknown type "${String(record.type).slice(0, 40)}"`);
+  // A picture fetched without CORS would taint the canvas, and every later export or save of it would throw.
+  if (oneOf(record.type, PICTURE_OBJECT_TYPES) && record.crossOrigin !== 'anonymous') record.crossOrigin = 'anonymous';
   for (const key of NUMERIC_KEYS) {
     const value = record[key];
     if (value === undefined) continue;
@@ -185,12 +187,12 @@ function checkFonts(value: unknown, note: (line: string) => void): FontRecord[] 
   }
   const fonts: FontRecord[] = [];
   value.forEach((font, i) => {
-    // The font registry fetches src_path: only allowed addresses.
+    // The font registry fetches src_path: only the backend's files.
     const usable =
       isRecord(font) &&
       typeof font.full_name === 'string' &&
       typeof font.src_path === 'string' &&
-      isAllowedRemoteAddress(font.src_path) &&
+      isAllowedAssetAddress(font.src_path) &&
       (font.thumbnail_path === undefined || (typeof font.thumbnail_path === 'string' && isAllowedPictureSource(font.thumbnail_path)));
     if (!usable) {
       note(`font ${i} was left out`);
