@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { editorGlobals } from '../components/WorkSpace/editorGlobals';
+import ToolButtons from '../components/ToolButtons';
 import WorkSpace from '../components/WorkSpace/WorkSpace';
 import ZoomBar from '../components/ZoomBar';
 import { history as routerHistory } from '../history';
@@ -74,7 +75,8 @@ export default function WorkSpacePage() {
       {started && (
         <>
           <div data-testid="editing-board" style={boardStyle(!preview)}>
-            {/* The tool column (ToolsPanel) plugs in here, first. */}
+            {/* The tool column (ToolsPanel) plugs in here, first; until then the plain tool buttons. */}
+            <ToolButtons />
             <ZoomBar />
             <div style={fill}>
               <WorkSpace />

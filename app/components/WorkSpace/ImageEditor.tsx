@@ -17,7 +17,9 @@ import { editorGlobals } from './editorGlobals';
 import { BackgroundGrid } from './libs/BackgroundGrid';
 import { configureCanvasKit, editorCanvasOptions, whenControlIconsLoaded } from './libs/canvasKitSetup';
 import { renderCanvas } from './renderPass';
+import { resetCropFrame } from './tools/cropTool';
 import { enterTool } from './tools/enterTool';
+import { installTools, onToolKeyDown, toolPorts } from './tools/toolServices';
 import { attachScrollBars, scrollCanvas, updateScrollBars, type ScrollBarState } from './viewport';
 import { editorWatches, WatchEngine } from './watchEngine';
 
@@ -38,6 +40,7 @@ function createEditorContext(store: AppStore): LayerCommandContext {
     refreshLayerList: () => refreshLayerList(ctx),
     updateScrollBars,
     enterTool,
+    tools: { ...toolPorts },
     history: {
       pushUserAction: (snapshot) => dispatch(pushUserAction(snapshot)),
       pushCacheUserAction: (snapshot) => dispatch(pushCacheUserAction(snapshot)),
@@ -50,7 +53,7 @@ function createEditorContext(store: AppStore): LayerCommandContext {
       enterTool,
       updateScrollBars,
       getZoom: () => getState().layers.zoom.zoom,
-      resetCropFrame: () => undefined,
+      resetCropFrame,
       onTextEditingEntered: () => dispatch(setClickedPanel(ToolItems.TOOLS_TYPE_ITEM)),
     },
   };
@@ -73,6 +76,7 @@ function mountCanvas(host: HTMLElement, ctx: LayerCommandContext): void {
   editorGlobals.gCtx = canvas.getContext();
   void whenControlIconsLoaded().then(() => renderCanvas());
   subscribeCanvasEvents(canvas, ctx);
+  installTools(canvas, ctx);
   renderCanvas();
   const grid = new BackgroundGrid();
   grid.set({ left: 0, top: 0, width, height });
@@ -115,6 +119,7 @@ export default function ImageEditor() {
     curtain = setPercent;
     const keyUp = (event: KeyboardEvent) => onEditorKeyUp(ctx, event);
     document.addEventListener('keyup', keyUp);
+    document.addEventListener('keydown', onToolKeyDown);
     const stopListening = routerHistory.listen(() => void endSession(ctx));
     // The Edit menu's copy, cut and paste reach the editor when no text field has the focus.
     const onCopy = () => void onEditCopy(ctx);
@@ -128,6 +133,7 @@ export default function ImageEditor() {
       ipcRenderer.removeListener('edit-cut', onCut);
       ipcRenderer.removeListener('edit-paste', onPaste);
       document.removeEventListener('keyup', keyUp);
+      document.removeEventListener('keydown', onToolKeyDown);
       stopListening();
       attachScrollBars(null);
       curtain = null;

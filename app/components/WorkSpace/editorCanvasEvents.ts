@@ -9,6 +9,7 @@ import { BACKGROUND_GRID_TYPE } from './libs/BackgroundGrid';
 import { recordUserAction } from './libs/history';
 import { asLayer, CROPPER_TYPE, FREE_DRAWING_CURSOR_TYPE, typeOf } from './libs/layerObjects';
 import { renderCanvas } from './renderPass';
+import { takeNudged } from './tools/pointerDispatch';
 import { clampPanDelta, panView, updateScrollBars } from './viewport';
 
 const SNAP_STEP = 45;
@@ -79,7 +80,8 @@ export function onEditorKeyUp(ctx: LayerCommandContext, event: KeyboardEvent): v
     }
   }
   editorGlobals.isDragging = false;
-  if (ARROW_KEYS.includes(event.key)) {
+  // Only a run of nudges that moved something is an edit (and marks the project unsaved).
+  if (ARROW_KEYS.includes(event.key) && takeNudged()) {
     renderCanvas();
     ctx.refreshLayerList();
     recordUserAction(ctx.history.pushUserAction, UserActionType.MoveLayer);

@@ -18,6 +18,9 @@ import type { LayerCommandContext } from './commands/layerToolPorts';
 import { applyArtboardSize, applyZoom, resizeWorkArea, showRightPanel } from './commands/viewCommands';
 import { editorGlobals } from './editorGlobals';
 import { replayHistoryCache } from './libs/history';
+import { applyBrushStyle, applyEraserStyle } from './tools/brushStrokes';
+import { applyCrop, applyCropSizeInput, resetCrop } from './tools/cropTool';
+import { applyColorPickerMode } from './tools/eyedropper';
 import { scrollBottomBarTo, scrollRightBarTo } from './viewport';
 
 /** What the watches look at: the store's slices and the editor component's scroll offsets. */
@@ -82,6 +85,9 @@ export const editorWatches: readonly Watch<LayerCommandContext>[] = [
   watch('maxDimension', (s) => [layers(s).maxDimension], (_ctx, s) => resizeWorkArea(layers(s).maxDimension)),
   watch('showRightAsidePanel', (s) => [layers(s).showRightAsidePanel], (_ctx, s) => showRightPanel(layers(s).showRightAsidePanel)),
   watch('dimension', (s) => [layers(s).dimension], (_ctx, s) => applyArtboardSize(layers(s).dimension)),
+  watch('applyResize', (s) => [layers(s).applyResize], (ctx) => applyCrop(ctx)),
+  watch('resetResize', (s) => [layers(s).resetResize], (ctx) => resetCrop(ctx)),
+  watch('resizeDimensionInputed', (s) => [layers(s).resizeDimensionInputed], (ctx) => applyCropSizeInput(ctx)),
   watch('zoom', (s) => [layers(s).zoom], (_ctx, s) => applyZoom(layers(s).zoom)),
   watch('addedLayer', (s) => [layers(s).addedLayer], (ctx, s) => addLayerToCanvas(ctx, layers(s).addedLayer)),
   watch('doAddedNewEmptyLayer', (s) => [layers(s).doAddedNewEmptyLayer], (ctx, s) => addNewEmptyLayer(ctx, layers(s).doAddedNewEmptyLayer)),
@@ -100,6 +106,9 @@ export const editorWatches: readonly Watch<LayerCommandContext>[] = [
   watch('clickedPanelItem', (s) => [s.store.toolsPanel.clickedPanelItem], (ctx, s) => ctx.enterTool(s.store.toolsPanel.clickedPanelItem)),
   watch('endedStatus', (s) => [layers(s).ended], (ctx, s) => (layers(s).ended ? endSession(ctx) : undefined)),
   watch('newLayerSettings', (s) => [layers(s).newLayerSettings], (ctx, s) => applyLayerSettings(ctx, layers(s).newLayerSettings)),
+  watch('colorPicker', (s) => [s.store.uiTools.colorPicker], (_ctx, s) => applyColorPickerMode(s.store.uiTools.colorPicker)),
+  watch('brushStyle', (s) => [s.store.uiTools.brushStyle], (_ctx, s) => applyBrushStyle(s.store.uiTools.brushStyle)),
+  watch('eraserStyle', (s) => [s.store.uiTools.eraserStyle], (_ctx, s) => applyEraserStyle(s.store.uiTools.eraserStyle)),
   // The history record the artboard switch reads is read from the store when it runs.
   watch('pos', (s) => [userStack(s).pos, userStack(s).cachePos], (ctx) => trackNeedSave(ctx)),
   watch('countedNumber', (s) => [userStack(s).countedNumber], (ctx) => replayHistory(ctx)),

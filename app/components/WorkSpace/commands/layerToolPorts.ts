@@ -22,6 +22,10 @@ export interface LayerToolPorts {
   copySelection?(): Promise<unknown> | unknown;
   /** Copies the region, then applies the outline to the layer as a selection step. */
   cutSelection?(): Promise<unknown> | unknown;
+  /** Fixes every filter but the blend into the picture; resolves to null when there was nothing to fix. */
+  bakeImageFilters?(layer: FabricImage): Promise<FabricImage | null>;
+  /** Applies the finished selection outline to the target layer as a selection step. */
+  applySelection?(): Promise<unknown> | unknown;
   /** Gives the keyboard focus to the canvas area. */
   focusCanvasArea?(): unknown;
 }

@@ -11,7 +11,7 @@ import { centreArtboard, panView, updateScrollBars } from '../viewport';
 interface ZoomScaled {
   scale?: number;
   borderLineWidth?: number;
-  borderLineLength?: number;
+  borderLineSize?: number;
 }
 
 /** Sizes that must look the same at every zoom z. */
@@ -21,7 +21,7 @@ export function applyZoomScales(z: number): void {
   const frame = editorGlobals.gCanvas?.getObjects().find((object) => typeOf(object) === 'cropperRect') as ZoomScaled | undefined;
   if (frame) {
     frame.borderLineWidth = 3 / z;
-    frame.borderLineLength = 20 / z;
+    frame.borderLineSize = 20 / z;
   }
   if (editorGlobals.backgroundGrid) editorGlobals.backgroundGrid.rectSizeScale = z;
 }

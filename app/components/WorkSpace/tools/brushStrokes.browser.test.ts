@@ -1,0 +1,166 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DrawingMode } from '../../../constants/drawingMode';
+import { ToolItems } from '../../../constants/toolItems';
+import { setBrushStyleAction, setEraserStyleAction } from '../../../store/uiToolsSlice';
+import { redoUserAction, undoUserAction } from '../../../store/userStackSlice';
+import { UserActionType } from '../../../store/userActionTypes';
+import { editorGlobals } from '../editorGlobals';
+import type { CustomBrush } from '../libs/CustomBrush';
+import { replayHistoryCache } from '../libs/history';
+import { GREEN, pixelAt, pixelsOf, RED, WHITE } from '../libs/pictureFixtures';
+import { applyBrushStyle, applyEraserStyle } from './brushStrokes';
+import { addPicture, drag, makeToolBench, shownPixel, type ToolBench } from './testing/toolBench';
+
+vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../../desktop-shell/ui', () => ({
+  files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
+  ipcRenderer: { send: () => undefined },
+  getPlatform: () => 'linux',
+}));
+
+let bench: ToolBench;
+afterEach(async () => {
+  bench.canvas.wrapperEl.remove();
+  await bench.canvas.dispose();
+});
+
+const brushStyle = (style: Partial<Parameters<typeof setBrushStyleAction>[0]>) => {
+  bench.store.dispatch(setBrushStyleAction({ type: 'pencil', width: 10, color: '#000000', opacity: 1, softness: 0, ...style }));
+  applyBrushStyle(bench.store.getState().uiTools.brushStyle);
+};
+
+const BLACK = [0, 0, 0, 255];
+
+describe('the pen on a picture layer', () => {
+  it('draws live above the target, bakes into its picture on leaving, and a click leaves a round dot', async () => {
+    bench = makeToolBench(100, 100);
+    const picture = await addPicture(bench, 100, 100, RED);
+    brushStyle({});
+    await bench.pick(ToolItems.TOOLS_PEN_ITEM);
+    expect(editorGlobals.freeDrawing.activeObjCacheKey).toBe(picture.cacheKey);
+    await drag(bench.canvas, [[20, 30], [50, 30], [80, 30]]);
+    await drag(bench.canvas, [[50, 70], [50, 70]]);
+    // Live: the stroke and the dot show, the picture itself is untouched until the bake.
+    expect(shownPixel(bench.canvas, 50, 30)).toEqual(BLACK);
+    expect(shownPixel(bench.canvas, 50, 38)).toEqual(RED);
+    expect(shownPixel(bench.canvas, 50, 70)).toEqual(BLACK);
+    expect(shownPixel(bench.canvas, 52, 72)).toEqual(BLACK);
+    expect(shownPixel(bench.canvas, 50, 76)).toEqual(RED);
+    expect(bench.store.getState().userStack.historyCaches.map((step) => step.cacheType)).toEqual([UserActionType.Drawing, UserActionType.Drawing]);
+
+    await bench.pick(ToolItems.TOOLS_ERASER_ITEM);
+    expect(bench.entries()).toEqual([UserActionType.AddLayer, UserActionType.DrawingEnded]);
+    expect(editorGlobals.freeDrawing.activeObjCacheKey).toBe(picture.cacheKey);
+    const s = editorGlobals.sampling;
+    expect([picture.scaleX, picture.left, picture.top, picture.angle]).toEqual([1 / s, 0, 0, 0]);
+    const baked = await pixelsOf(picture.getSrc());
+    expect(pixelAt(baked, 50 * s, 30 * s)).toEqual(BLACK);
+    expect(pixelAt(baked, 50 * s, 40 * s)).toEqual(RED);
+    expect(pixelAt(baked, 50 * s, 70 * s)).toEqual(BLACK);
+  });
+
+  it('hides its strokes with a hidden target and ignores presses on a locked or missing target', async () => {
+    bench = makeToolBench(100, 100);
+    const below = await addPicture(bench, 100, 100, GREEN, 'Below');
+    const picture = await addPicture(bench, 100, 100, RED);
+    brushStyle({});
+    await bench.pick(ToolItems.TOOLS_PEN_ITEM);
+    await drag(bench.canvas, [[20, 50], [80, 50]]);
+    picture.visible = false;
+    expect(shownPixel(bench.canvas, 50, 50)).toEqual(GREEN);
+    picture.visible = true;
+    picture.set({ lock: true } as never);
+    await drag(bench.canvas, [[20, 20], [80, 20]]);
+    expect((editorGlobals.freeDrawingBrush as CustomBrush).pos).toBe(1);
+    expect(editorGlobals.freeDrawing.drawingMode).toBe(DrawingMode.DRAWING);
+    editorGlobals.freeDrawing.activeObjCacheKey = 'no such layer';
+    await drag(bench.canvas, [[20, 80], [80, 80]]);
+    expect((editorGlobals.freeDrawingBrush as CustomBrush).pos).toBe(1);
+    expect(below.visible).toBe(true);
+  });
+
+  it('walks the strokes back and forth with undo and redo, and a new stroke drops the undone ones', async () => {
+    bench = makeToolBench(100, 100);
+    await addPicture(bench, 100, 100, WHITE);
+    brushStyle({});
+    await bench.pick(ToolItems.TOOLS_PEN_ITEM);
+    for (const y of [20, 50, 80]) await drag(bench.canvas, [[10, y], [90, y]]);
+    const step = (action: typeof undoUserAction | typeof redoUserAction) => {
+      bench.store.dispatch(action());
+      replayHistoryCache(bench.store.getState().userStack, bench.ctx.history);
+    };
+    const shown = () => [20, 50, 80].map((y) => shownPixel(bench.canvas, 50, y)[0] === 0);
+    step(undoUserAction);
+    step(undoUserAction);
+    expect(shown()).toEqual([true, false, false]);
+    step(redoUserAction);
+    expect(shown()).toEqual([true, true, false]);
+    await drag(bench.canvas, [[5, 5], [5, 95]]);
+    const brush = editorGlobals.freeDrawingBrush as CustomBrush;
+    expect([brush.pos, brush._lines.length]).toEqual([3, 3]);
+    expect(shown()).toEqual([true, true, false]);
+  });
+});
+
+describe('softness and opacity', () => {
+  /** Blue along a row crossing a vertical stroke at x = 50, at these distances from its centre line. */
+  const profile = (distances: number[]) => distances.map((d) => 255 - shownPixel(bench.canvas, 50 + d, 50)[0]);
+
+  it.each([
+    { type: 'pencil' as const, softness: 20, hard: true },
+    { type: 'brush' as const, softness: 0, hard: true },
+    { type: 'brush' as const, softness: 20, hard: false },
+  ])('a $type with softness $softness has a hard edge: $hard', async ({ type, softness, hard }) => {
+    bench = makeToolBench(100, 100);
+    await addPicture(bench, 100, 100, WHITE);
+    brushStyle({ type, softness, color: '#0000FF', width: 10 });
+    await bench.pick(ToolItems.TOOLS_PEN_ITEM);
+    await drag(bench.canvas, [[50, 5], [50, 50], [50, 95]]);
+    const [inside, ...outside] = profile([0, 8, 12, 16]);
+    expect(inside).toBe(255);
+    if (hard) expect(outside).toEqual([0, 0, 0]);
+    else {
+      expect(outside[0]).toBeGreaterThan(outside[1]);
+      expect(outside[1]).toBeGreaterThan(outside[2]);
+      expect(outside[2]).toBeGreaterThan(0);
+    }
+  });
+
+  it('opacity 0.5 gives the colour the alpha digits 80 and a half-covered stroke', async () => {
+    bench = makeToolBench(100, 100);
+    await addPicture(bench, 100, 100, WHITE);
+    brushStyle({ color: '#0000FF', opacity: 0.5 });
+    expect((editorGlobals.freeDrawingBrush as CustomBrush).color).toBe('#0000FF80');
+    await bench.pick(ToolItems.TOOLS_PEN_ITEM);
+    await drag(bench.canvas, [[50, 5], [50, 95]]);
+    const [r, g, b] = shownPixel(bench.canvas, 50, 50);
+    expect(b).toBe(255);
+    expect(Math.abs(r - 127)).toBeLessThanOrEqual(2);
+    expect(Math.abs(g - 127)).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('the eraser', () => {
+  it.each([
+    { below: true, shows: GREEN },
+    // The checkerboard's grey square at the stroke.
+    { below: false, shows: [200, 200, 200, 255] },
+  ])('shows what lies below the target (a layer below: $below), live and after the bake', async ({ below, shows }) => {
+    bench = makeToolBench(100, 100);
+    if (below) await addPicture(bench, 100, 100, GREEN, 'Below');
+    const picture = await addPicture(bench, 100, 100, RED);
+    bench.store.dispatch(setEraserStyleAction({ width: 10, color: '#000000', opacity: 1, softness: 0 }));
+    applyEraserStyle(bench.store.getState().uiTools.eraserStyle);
+    await bench.pick(ToolItems.TOOLS_ERASER_ITEM);
+    await drag(bench.canvas, [[2, 4], [8, 4]]);
+    expect(shownPixel(bench.canvas, 5, 4)).toEqual(shows);
+    expect(shownPixel(bench.canvas, 5, 14)).toEqual(RED);
+    await bench.pick(ToolItems.TOOLS_LAYERS_ITEM);
+    expect(bench.entries().at(-1)).toBe(UserActionType.EraserEnded);
+    const baked = await pixelsOf(picture.getSrc());
+    const s = editorGlobals.sampling;
+    expect(pixelAt(baked, 5 * s, 4 * s)[3]).toBe(0);
+    expect(pixelAt(baked, 5 * s, 14 * s)).toEqual(RED);
+    expect(shownPixel(bench.canvas, 5, 4)).toEqual(shows);
+  });
+});

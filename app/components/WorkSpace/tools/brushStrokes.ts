@@ -1,0 +1,123 @@
+import type { FabricImage, filters as kitFilters } from 'fabric';
+import { IMAGE_FILTERS } from '../../../static/imageFilters';
+import type { BrushStyle, EraserStyle } from '../../../store/uiToolsSlice';
+import { UserActionType } from '../../../store/userActionTypes';
+import { reblendLayers } from '../commands/layerCommands';
+import type { LayerCommandContext } from '../commands/layerToolPorts';
+import { editorGlobals } from '../editorGlobals';
+import type { CustomBrush } from '../libs/CustomBrush';
+import { recordUserAction } from '../libs/history';
+import { asLayer } from '../libs/layerObjects';
+import { renderCanvas } from '../renderPass';
+import { rasterTarget } from './enterTool';
+import { layerBounds, renderLayerRegion, unionBounds, type SceneBounds } from './layerRaster';
+import { brushCursor, brushTool, eraserTool } from './toolObjects';
+
+type ImageFilter = kitFilters.BaseFilter<string, object>;
+
+const filterTypeOf = (filter: object): string => (filter.constructor as { type?: string }).type ?? '';
+
+/** Two hexadecimal digits of round(255 × opacity), as the alpha of an eight-digit colour. */
+export function alphaDigits(opacity: number): string {
+  const value = Math.min(255, Math.max(0, Math.round(255 * (Number(opacity) || 0))));
+  return value.toString(16).padStart(2, '0');
+}
+
+const wholeNumber = (value: unknown): number => {
+  const n = Math.trunc(Number(value));
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** Watch on `brushStyle`: colour with alpha, whole width, softness as a blur (none for the pencil). */
+export function applyBrushStyle(style: BrushStyle): void {
+  if (!editorGlobals.gCanvas) return;
+  const brush = brushTool();
+  brush.color = `${style.color}${alphaDigits(style.opacity)}`;
+  brush.width = wholeNumber(style.width);
+  brush.shadow = { blur: style.type === 'pencil' ? 0 : wholeNumber(style.softness), offsetX: 0, offsetY: 0, affectStroke: true, color: style.color };
+  brushCursor.set({ radius: brush.width / 2 });
+  renderCanvas();
+}
+
+/** Watch on `eraserStyle`: only the width and the softness matter; the eraser's colour never does. */
+export function applyEraserStyle(style: EraserStyle): void {
+  if (!editorGlobals.gCanvas) return;
+  const eraser = eraserTool();
+  eraser.width = wholeNumber(style.width);
+  eraser.shadow = { blur: wholeNumber(style.softness), offsetX: 0, offsetY: 0, affectStroke: true, color: 'white' };
+  brushCursor.set({ radius: eraser.width / 2 });
+  renderCanvas();
+}
+
+/** The target and the strokes on one surface; `erase` cuts the strokes out of the target. */
+function composeStrokes(target: FabricImage | null, tool: CustomBrush, bounds: SceneBounds, multiplier: number, erase: boolean): HTMLCanvasElement {
+  const { surface, ctx } = renderLayerRegion(target, bounds, multiplier);
+  ctx.globalCompositeOperation = erase ? 'destination-out' : 'source-over';
+  for (const stroke of tool.drawnStrokes()) tool._renderLine(ctx, stroke, multiplier);
+  return surface;
+}
+
+/** Takes the blend filter out for the bake and applies the rest; returns what to put back. */
+function withoutBlend(target: FabricImage): ImageFilter[] {
+  const list = (target.filters ?? []) as ImageFilter[];
+  const blend = list.filter((filter) => filterTypeOf(filter) === IMAGE_FILTERS.BLENDING.type);
+  if (blend.length > 0) {
+    target.filters = list.filter((filter) => !blend.includes(filter));
+    target.applyFilters();
+  }
+  return blend;
+}
+
+async function commitStrokes(ctx: LayerCommandContext, tool: CustomBrush, erase: boolean): Promise<boolean> {
+  const strokes = tool.strokeBounds();
+  const target = rasterTarget();
+  if (!strokes || !target) return false;
+  const sampling = editorGlobals.sampling;
+  let bounds: SceneBounds;
+  if (erase) {
+    bounds = layerBounds(target);
+  } else {
+    const pad = 1.2 * tool.maxPadding;
+    const padded = { left: strokes.left - pad, top: strokes.top - pad, right: strokes.right + pad, bottom: strokes.bottom + pad };
+    bounds = asLayer(target).isNewLayer ? padded : unionBounds(layerBounds(target), padded);
+  }
+  const restore = withoutBlend(target);
+  const picture = composeStrokes(asLayer(target).isNewLayer && !erase ? null : target, tool, bounds, sampling, erase).toDataURL('image/png');
+  const opacity = target.opacity;
+  // Set before the new picture loads, which applies the list that is there.
+  target.filters = restore;
+  await target.setSrc(picture);
+  target.set({
+    left: bounds.left,
+    top: bounds.top,
+    scaleX: 1 / sampling,
+    scaleY: 1 / sampling,
+    angle: 0,
+    skewX: 0,
+    skewY: 0,
+    flipX: false,
+    flipY: false,
+    cropX: 0,
+    cropY: 0,
+    opacity,
+  });
+  if (!erase) asLayer(target).isNewLayer = false;
+  target.setCoords();
+  tool.reset();
+  await reblendLayers(ctx, asLayer(target).cacheKey);
+  ctx.refreshLayerList();
+  recordUserAction(ctx.history.pushUserAction, erase ? UserActionType.EraserEnded : UserActionType.DrawingEnded);
+  return true;
+}
+
+/** Bakes the brush's pending strokes into the raster target as one `DrawingEnded` entry. */
+export function bakeBrushStrokes(ctx: LayerCommandContext): Promise<boolean> {
+  const brush = editorGlobals.freeDrawingBrush as CustomBrush | null;
+  return brush ? commitStrokes(ctx, brush, false) : Promise.resolve(false);
+}
+
+/** Cuts the eraser's pending strokes out of the raster target as one `EraserEnded` entry. */
+export function bakeEraserStrokes(ctx: LayerCommandContext): Promise<boolean> {
+  const eraser = editorGlobals.eraser as CustomBrush | null;
+  return eraser ? commitStrokes(ctx, eraser, true) : Promise.resolve(false);
+}
