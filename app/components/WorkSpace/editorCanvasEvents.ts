@@ -9,7 +9,7 @@ import { BACKGROUND_GRID_TYPE } from './libs/BackgroundGrid';
 import { recordUserAction } from './libs/history';
 import { asLayer, CROPPER_TYPE, FREE_DRAWING_CURSOR_TYPE, typeOf } from './libs/layerObjects';
 import { renderCanvas } from './renderPass';
-import { takeNudged } from './tools/pointerDispatch';
+import { takeNudged } from './tools/nudges';
 import { clampPanDelta, panView, updateScrollBars } from './viewport';
 
 const SNAP_STEP = 45;

@@ -18,6 +18,7 @@ import { setCanvasCursor } from '../libs/pictureHelpers';
 import { renderCanvas } from '../renderPass';
 import { clampPanDelta, panView, updateScrollBars } from '../viewport';
 import { rasterTarget } from './enterTool';
+import { markNudged } from './nudges';
 import { disableObjectSelection, enableObjectSelection } from './objectSelection';
 import { rasterToolDown, rasterToolMove, rasterToolUp, type RasterSelectTool } from './rasterRouting';
 import { brushCursor } from './toolObjects';
@@ -229,16 +230,6 @@ export async function onCanvasDblClick(ctx: LayerCommandContext, info: PointerIn
   if (info.target && isShapeLayer(info.target)) ctx.dispatch(setClickedPanel(ToolItems.TOOLS_SHAPE_ITEM));
 }
 
-/** Whether the last arrow keys moved anything, so that their release records one entry or none. */
-let nudged = false;
-
-/** Taken by the arrow keys' release: true once per run of nudges that moved something. */
-export function takeNudged(): boolean {
-  const moved = nudged;
-  nudged = false;
-  return moved;
-}
-
 const ARROW_STEPS: Record<string, [number, number]> = {
   ArrowLeft: [-1, 0],
   ArrowRight: [1, 0],
@@ -284,7 +275,7 @@ export async function onEditorKeyDown(ctx: LayerCommandContext, event: KeyboardE
   const by = event.shiftKey ? 5 : 1;
   active.set({ left: active.left + step[0] * by, top: active.top + step[1] * by });
   active.setCoords();
-  nudged = true;
+  markNudged();
   const first = active instanceof ActiveSelection ? active.getObjects()[0] : active;
   await reblendLayers(ctx, asLayer(first).cacheKey);
   renderCanvas();
