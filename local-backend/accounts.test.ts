@@ -134,10 +134,12 @@ describe('password reset', () => {
     expect((await call('POST', '/auth', { body: { email: 'model-manager@kalvo.test', password: 'brand-new-secret' } })).status).toBe(200);
   });
 
-  it('answers 401 for an address without an account and sends no mail', async () => {
+  it('answers an address without an account as any other, and sends no mail', async () => {
     const mails = readOutbox(server.dataDir).length;
-    expect((await call('POST', '/password', { body: { email: 'nobody@kalvo.test' } })).status).toBe(401);
-    expect(readOutbox(server.dataDir)).toHaveLength(mails);
+    const unknown = await call('POST', '/password', { body: { email: 'nobody@kalvo.test' } });
+    const known = await call('POST', '/password', { body: { email: 'user@kalvo.test' } });
+    expect(unknown).toEqual(known);
+    expect(readOutbox(server.dataDir).map((m) => m.to).slice(mails)).toEqual(['user@kalvo.test']);
   });
 });
 

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -135,7 +136,11 @@ CREATE TABLE IF NOT EXISTS stock_images (
 `;
 
 export function openDatabase(dataDir: string): Db {
-  const db = new Database(path.join(dataDir, 'kalvo.sqlite'));
+  const file = path.join(dataDir, 'kalvo.sqlite');
+  // SQLite gives its journal files the mode of the database file: made private first, all of them are.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

@@ -56,6 +56,8 @@ export function createBackend(options: BackendOptions): Backend {
     throw new Error(`A seed password of at least ${MIN_SEED_PASSWORD_LENGTH} characters is required (KALVO_SEED_PASSWORD).`);
   }
   fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  // A folder made earlier by someone else's umask holds the accounts' data all the same.
+  fs.chmodSync(options.dataDir, 0o700);
   const db = openDatabase(options.dataDir);
   const files = new FileStore(options.dataDir);
   files.publicOrigin = options.publicOrigin ?? null;
@@ -67,6 +69,14 @@ export function createBackend(options: BackendOptions): Backend {
   const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
   app.decorateRequest('sessionUser', null);
   app.addHook('onClose', async () => db.close());
+
+  // Only requests addressed to this server by name are heard, so that a page of another site
+  // cannot reach it through a DNS name rebound to the loopback address.
+  const ownHosts = new Set<string>();
+  app.addHook('onRequest', async (request, reply) => {
+    const host = (request.headers.host ?? '').toLowerCase();
+    if (ownHosts.size > 0 && !ownHosts.has(host)) return reply.code(421).send({ error: 'This server does not answer for that host.' });
+  });
 
   // Refused before CORS runs, so that a foreign page gets neither an answer nor a side effect.
   app.addHook('onRequest', async (request, reply) => {
@@ -126,6 +136,8 @@ export function createBackend(options: BackendOptions): Backend {
       const actualPort = typeof address === 'object' && address ? address.port : port;
       const url = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
       files.publicOrigin = options.publicOrigin ?? url;
+      for (const name of ['127.0.0.1', 'localhost', '[::1]']) ownHosts.add(`${name}:${actualPort}`);
+      if (options.publicOrigin) ownHosts.add(new URL(options.publicOrigin).host.toLowerCase());
       return { url };
     },
     async close() {

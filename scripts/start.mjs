@@ -18,7 +18,7 @@ if (!env.KALVO_API_HOST) {
     process.exit(1);
   }
   const dataDir = env.KALVO_BACKEND_DATA_DIR || path.join(root, '.kalvo-dev', 'backend');
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const backend = spawn(process.execPath, [path.join(root, 'dist/backend/main.js'), '--port', env.KALVO_BACKEND_PORT || '4780', '--data-dir', dataDir], { env, stdio: ['ignore', 'pipe', 'inherit'] });
   children.push(backend);
   env.KALVO_API_HOST = await new Promise((resolve, reject) => {

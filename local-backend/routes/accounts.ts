@@ -10,8 +10,15 @@ import { currentUser, hashSecret, newSecret, sendError } from '../sessions';
 export const MIN_PASSWORD_LENGTH = 8;
 const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 const ONE_TIME_TOKEN_TTL_MS = 5 * 60 * 1000;
-const FAILED_SIGN_IN_LIMIT = 10;
-const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+/** Failed sign-ins of one client for one account that cost nothing; each one more doubles the wait. */
+export const FREE_SIGN_IN_FAILURES = 5;
+const FIRST_SIGN_IN_DELAY_MS = 1000;
+const MAX_SIGN_IN_DELAY_MS = 15 * 60 * 1000;
+/** Failures older than this are forgotten. */
+const SIGN_IN_MEMORY_MS = 60 * 60 * 1000;
+export const RESET_REQUESTS_PER_ADDRESS = 3;
+const RESET_REQUEST_WINDOW_MS = 15 * 60 * 1000;
+export const RESET_REQUEST_ANSWER = 'We have sent you an email that contains a token.';
 
 interface UserRow {
   id: number;
@@ -40,25 +47,54 @@ function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** Counts failed sign-ins per address, so that guessing a password is slowed to a crawl. */
+/**
+ * Slows password guessing by one client at one account with a wait that doubles with every
+ * failure. Keyed by both, so that nobody can lock another person out of their account.
+ */
 class SignInThrottle {
-  private readonly failures = new Map<string, number[]>();
+  private readonly failures = new Map<string, { count: number; last: number }>();
 
-  blocked(email: string): boolean {
-    return this.recent(email).length >= FAILED_SIGN_IN_LIMIT;
+  /** Milliseconds until this client may try this account again; 0 when it may now. */
+  waitMs(key: string): number {
+    const entry = this.failures.get(key);
+    if (!entry) return 0;
+    const now = Date.now();
+    if (now - entry.last > SIGN_IN_MEMORY_MS) {
+      this.failures.delete(key);
+      return 0;
+    }
+    if (entry.count < FREE_SIGN_IN_FAILURES) return 0;
+    const delay = Math.min(MAX_SIGN_IN_DELAY_MS, FIRST_SIGN_IN_DELAY_MS * 2 ** (entry.count - FREE_SIGN_IN_FAILURES));
+    return Math.max(0, entry.last + delay - now);
   }
 
-  fail(email: string): void {
-    this.failures.set(email, [...this.recent(email), Date.now()]);
+  fail(key: string): void {
+    const now = Date.now();
+    if (this.failures.size > 10_000) for (const [k, e] of this.failures) if (now - e.last > SIGN_IN_MEMORY_MS) this.failures.delete(k);
+    this.failures.set(key, { count: (this.failures.get(key)?.count ?? 0) + 1, last: now });
   }
 
-  clear(email: string): void {
-    this.failures.delete(email);
+  clear(key: string): void {
+    this.failures.delete(key);
   }
+}
 
-  private recent(email: string): number[] {
-    const since = Date.now() - FAILED_SIGN_IN_WINDOW_MS;
-    return (this.failures.get(email) ?? []).filter((t) => t > since);
+/** Counts requests per key within a window, so that a mailbox cannot be flooded with tokens. */
+class RequestCounter {
+  private readonly times = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Records one request; false when the key is over its limit (the request is then not counted). */
+  take(key: string): boolean {
+    const since = Date.now() - this.windowMs;
+    const recent = (this.times.get(key) ?? []).filter((t) => t > since);
+    if (recent.length >= this.limit) return false;
+    this.times.set(key, [...recent, Date.now()]);
+    return true;
   }
 }
 
@@ -83,6 +119,7 @@ export function verifyHubAccessToken(token: string, secret: string): string | nu
 export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext): void {
   const { db, sessions } = ctx;
   const throttle = new SignInThrottle();
+  const resetRequests = new RequestCounter(RESET_REQUESTS_PER_ADDRESS, RESET_REQUEST_WINDOW_MS);
   const findByEmail = (email: string) => db.prepare('SELECT id, name, email, level, auto_save, password_hash FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
 
   app.post('/auth', async (request, reply) => {
@@ -90,14 +127,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     const email = text(body.email)?.trim().toLowerCase() ?? '';
     const password = text(body.password) ?? '';
     if (!email || !password) return sendError(reply, 422, 'The email and password fields are required.');
-    if (throttle.blocked(email)) return sendError(reply, 429, 'Too many failed sign-ins. Please try again later.');
+    const key = `${request.ip} ${email}`;
+    const wait = throttle.waitMs(key);
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      return sendError(reply, 429, 'Too many failed sign-ins. Please try again later.');
+    }
     const user = findByEmail(email);
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok) {
-      throttle.fail(email);
+      throttle.fail(key);
       return sendError(reply, 401, 'invalid_credentials');
     }
-    throttle.clear(email);
+    throttle.clear(key);
     const { token, expiresIn } = sessions.issue(user.id);
     return { access_token: token, token_type: 'bearer', expires_in: expiresIn };
   });
@@ -138,17 +180,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
   app.post('/password', async (request, reply) => {
     const email = text(((request.body ?? {}) as Record<string, unknown>).email)?.trim() ?? '';
     if (!email) return sendError(reply, 422, 'The email field is required.');
+    // Limited and answered alike for every address, so that the answer tells nobody which accounts exist.
+    if (!resetRequests.take(email.toLowerCase())) return sendError(reply, 429, 'Too many token requests for this address. Please try again later.');
     const user = findByEmail(email);
-    if (!user) return sendError(reply, 401, 'We could not find a user with that email address.');
+    if (!user) return { message: RESET_REQUEST_ANSWER };
     const token = newSecret(16);
-    db.prepare('DELETE FROM password_resets WHERE user_id = ? OR expires_at < ?').run(user.id, Date.now());
+    // Tokens sent earlier stay valid until they expire: asking again must not void the owner's mail.
+    db.prepare('DELETE FROM password_resets WHERE expires_at < ?').run(Date.now());
     db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashSecret(token), user.id, Date.now() + RESET_TOKEN_TTL_MS);
     ctx.outbox.send({
       to: user.email,
       subject: 'Your Kalvo password reset token',
       body: `Hello ${user.name},\n\nsomeone asked to reset the password of your Kalvo account.\nEnter this token on the "Reset Password" page:\n\nToken: ${token}\n\nThe token is valid for 60 minutes. If you did not ask for it, ignore this mail.\n`,
     });
-    return { message: 'We have sent you an email that contains a token.' };
+    return { message: RESET_REQUEST_ANSWER };
   });
 
   app.post('/password/reset', async (request, reply) => {

@@ -1,0 +1,183 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readOutbox } from './outbox';
+import { FREE_SIGN_IN_FAILURES, RESET_REQUESTS_PER_ADDRESS } from './routes/accounts';
+import { startTestBackend, type TestBackend } from './testBackend';
+
+let server: TestBackend;
+let userToken: string;
+
+beforeAll(async () => {
+  server = await startTestBackend();
+  userToken = await server.signIn('user@kalvo.test');
+});
+afterAll(() => server.close());
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** One request over HTTP; `from` picks the client's own loopback address, `host` the Host header. */
+function request(method: string, url: string, options: { from?: string; host?: string; headers?: Record<string, string>; body?: string | Buffer } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const target = new URL(url);
+    const req = http.request(
+      { method, hostname: target.hostname, port: target.port, path: target.pathname + target.search, localAddress: options.from, headers: { ...(options.host ? { host: options.host } : {}), ...options.headers } },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+const json = (body: unknown) => ({ headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const signIn = (password: string, from?: string, email = 'admin@kalvo.test') => request('POST', `${server.api}/auth`, { from, ...json({ email, password }) });
+
+describe('list endpoints', () => {
+  it.each([
+    ['page=100000000000000000000', 400],
+    ['page=1e20', 400],
+    ['page=0', 400],
+    ['page=-3', 400],
+    ['page=two', 400],
+    ['per_page=100000000000000000000', 400],
+    ['page=&per_page=', 200],
+    ['page=2&per_page=500', 200],
+  ])('answer %s with %i', async (query, status) => {
+    for (const list of ['/ecover-models', '/templates', '/text-effects']) {
+      const answer = await request('GET', `${server.api}${list}?${query}`, { headers: { Authorization: `Bearer ${userToken}` } });
+      expect(answer.status, `${list}?${query}: ${answer.body}`).toBe(status);
+    }
+  });
+});
+
+describe('multipart bodies', () => {
+  const boundary = 'kalvo-boundary';
+  it.each([
+    ['without a closing boundary', `--${boundary}\r\nContent-Disposition: form-data; name="src_file"; filename="a.ttf"\r\n\r\nabc`],
+    ['ending inside a part header', `--${boundary}\r\nContent-Disposition: form-data; name="src_file"; filename="a.ttf"\r\nContent-Ty`],
+    ['of random bytes', '\u0000\u00ff'.repeat(500)],
+  ])('that are malformed, %s, answer 400', async (_name, body) => {
+    const answer = await request('POST', `${server.api}/fonts`, { headers: { Authorization: `Bearer ${userToken}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body });
+    expect(answer.status, answer.body).toBe(400);
+  });
+});
+
+describe('failed sign-ins', () => {
+  it('slow down one client at one account with a growing wait, and never lock anyone else out', async () => {
+    for (let i = 0; i < 10; i++) expect([401, 429]).toContain((await signIn('wrong-password', '127.0.0.2')).status);
+    const blocked = await signIn(server.password, '127.0.0.2');
+    expect(blocked.status).toBe(429);
+    // The owner, from another client, signs in at once.
+    expect((await signIn(server.password, '127.0.0.1')).status).toBe(200);
+    // The same client may still try other accounts.
+    expect((await signIn(server.password, '127.0.0.2', 'user@kalvo.test')).status).toBe(200);
+  });
+
+  it('wait one second after the free failures, then twice as long after the next', async () => {
+    const from = '127.0.0.3';
+    for (let i = 0; i < FREE_SIGN_IN_FAILURES; i++) expect((await signIn('wrong-password', from)).status).toBe(401);
+    const first = await signIn('wrong-password', from);
+    expect([first.status, first.headers['retry-after']]).toEqual([429, '1']);
+    await new Promise((r) => setTimeout(r, 1100));
+    expect((await signIn('wrong-password', from)).status).toBe(401);
+    const second = await signIn('wrong-password', from);
+    expect([second.status, second.headers['retry-after']]).toEqual([429, '2']);
+  });
+});
+
+describe('password reset requests', () => {
+  it('answer alike for every address, keep earlier tokens valid, and are limited per address', async () => {
+    const known = await request('POST', `${server.api}/password`, json({ email: 'text-manager@kalvo.test' }));
+    const unknown = await request('POST', `${server.api}/password`, json({ email: 'no-one@kalvo.test' }));
+    expect([unknown.status, unknown.body]).toEqual([known.status, known.body]);
+    const firstToken = /Token: (\S+)/.exec(readOutbox(server.dataDir).at(-1)!.body)![1];
+    for (let i = 1; i < RESET_REQUESTS_PER_ADDRESS; i++) expect((await request('POST', `${server.api}/password`, json({ email: 'text-manager@kalvo.test' }))).status).toBe(200);
+    expect((await request('POST', `${server.api}/password`, json({ email: 'text-manager@kalvo.test' }))).status).toBe(429);
+    for (let i = 1; i < RESET_REQUESTS_PER_ADDRESS; i++) await request('POST', `${server.api}/password`, json({ email: 'no-one@kalvo.test' }));
+    expect((await request('POST', `${server.api}/password`, json({ email: 'no-one@kalvo.test' }))).status).toBe(429);
+    // The token of the first mail still works after the later requests.
+    const reset = await request('POST', `${server.api}/password/reset`, json({ email: 'text-manager@kalvo.test', password: 'another-secret', password_confirmation: 'another-secret', token: firstToken }));
+    expect(reset.status, reset.body).toBe(200);
+  });
+});
+
+describe('the Host header', () => {
+  it.each([
+    ['its own address', (port: string) => `127.0.0.1:${port}`, 200],
+    ['localhost', (port: string) => `localhost:${port}`, 200],
+    ['another name', (port: string) => `rebound.example:${port}`, 421],
+    ['its address on another port', () => '127.0.0.1:1', 421],
+    ['its address without the port', () => '127.0.0.1', 421],
+  ])('%s: the answer is as expected', async (_name, host, status) => {
+    const port = new URL(server.url).port;
+    expect((await request('GET', `${server.api}/categories/1/subcategories`, { host: host(port) })).status).toBe(status);
+  });
+});
+
+describe('the data folder', () => {
+  it('is readable by its owner only, and so is the database, even when the folder existed before', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-perm-'));
+    fs.chmodSync(dataDir, 0o755);
+    const { createBackend } = await import('./server');
+    const backend = createBackend({ dataDir, seedPassword: 'permissions-seed' });
+    await backend.listen();
+    const mode = (file: string) => fs.statSync(path.join(dataDir, file)).mode & 0o777;
+    expect(mode('.')).toBe(0o700);
+    for (const file of fs.readdirSync(dataDir).filter((f) => f.startsWith('kalvo.sqlite'))) expect(mode(file), file).toBe(0o600);
+    expect(fs.readdirSync(dataDir)).toContain('kalvo.sqlite-wal');
+    await backend.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('uploads', () => {
+  it('of one user, four of 60 MB in parallel, are read one at a time from disk and stay far from filling the memory', async () => {
+    const here = path.dirname(fileURLToPath(import.meta.url));
+    const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-upload-'));
+    const child = spawn(process.execPath, ['--import', tsx, path.join(here, 'main.ts'), '--port', '0', '--data-dir', dataDir], { env: { ...process.env, KALVO_SEED_PASSWORD: 'upload-seed-password' }, stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout!.on('data', (c) => {
+          out += c;
+          const match = /listening on (\S+)/.exec(out);
+          if (match) resolve(match[1]);
+        });
+        child.once('exit', () => reject(new Error('the backend ended')));
+      });
+      const peak = () => Number(/VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024;
+      const auth = await request('POST', `${url}/api/v1.0/auth`, json({ email: 'user@kalvo.test', password: 'upload-seed-password' }));
+      const token = JSON.parse(auth.body).access_token as string;
+      const before = peak();
+      const boundary = 'kalvo-upload-boundary';
+      const body = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="src_file"; filename="big.ttf"\r\nContent-Type: font/ttf\r\n\r\n`),
+        Buffer.alloc(60 * 1024 * 1024, 1),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const answers = await Promise.all(Array.from({ length: 4 }, () => request('POST', `${url}/api/v1.0/fonts`, { headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body })));
+      expect(answers.map((a) => a.status)).toEqual([413, 413, 413, 413]);
+      const grown = peak() - before;
+      expect(grown, `${Math.round(grown / 2 ** 20)} MiB`).toBeLessThan(100 * 2 ** 20);
+      expect(fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith('kalvo-upload-') && fs.statSync(path.join(os.tmpdir(), n)).mtimeMs > Date.now() - 60_000 && n !== path.basename(dataDir))).toEqual([]);
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
