@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { editorGlobals } from '../components/WorkSpace/editorGlobals';
-import ToolButtons from '../components/ToolButtons';
 import WorkSpace from '../components/WorkSpace/WorkSpace';
+import RightAsidPanel from '../components/RightAsidPanel';
+import ToolsPanel from '../components/ToolsPanel';
 import ZoomBar from '../components/ZoomBar';
 import { history as routerHistory } from '../history';
 import { logout } from '../services/session';
@@ -75,13 +76,12 @@ export default function WorkSpacePage() {
       {started && (
         <>
           <div data-testid="editing-board" style={boardStyle(!preview)}>
-            {/* The tool column (ToolsPanel) plugs in here, first; until then the plain tool buttons. */}
-            <ToolButtons />
+            <ToolsPanel />
             <ZoomBar />
             <div style={fill}>
               <WorkSpace />
             </div>
-            {/* The right side panel (RightAsidPanel) plugs in here. */}
+            <RightAsidPanel />
           </div>
           <div data-testid="preview-board" style={boardStyle(preview)}>
             {/* The 3D preview (EcoverPreview3D) plugs in here, mounted only while its tab is active. */}

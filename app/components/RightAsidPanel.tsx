@@ -1,0 +1,105 @@
+import { useEffect, useState, type ComponentType, type CSSProperties } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { ToolItems, type ToolItem } from '../constants/toolItems';
+import type { AppDispatch, RootState } from '../store';
+import { toggleRightAsidePanelAction } from '../store/layersSlice';
+import LayerPanel from './panel/LayerPanel';
+import MovePanel from './panel/MovePanel';
+import { theme } from './panel/panelTheme';
+import { useWindowHeight } from './panel/useWindowHeight';
+
+/** The settings panel of each tool; a tool without one shows an empty tool area. */
+export const TOOL_PANELS: Partial<Record<ToolItem, ComponentType>> = {
+  [ToolItems.TOOLS_MOVE_ITEM]: MovePanel,
+};
+
+export const RIGHT_ASIDE_PANEL_WIDTH = 280;
+const LAYER_PANEL_HEIGHT = 260;
+
+const columnStyle = (expanded: boolean): CSSProperties => ({
+  position: 'absolute',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  zIndex: 4,
+  width: RIGHT_ASIDE_PANEL_WIDTH,
+  display: 'flex',
+  flexDirection: 'column',
+  background: theme.surface,
+  borderLeft: `1px solid ${theme.border}`,
+  boxSizing: 'border-box',
+  color: theme.text,
+  transform: expanded ? 'none' : `translateX(${RIGHT_ASIDE_PANEL_WIDTH}px)`,
+  transition: 'transform 0.25s ease',
+});
+
+const slideTabStyle: CSSProperties = {
+  position: 'absolute',
+  top: 40,
+  left: -30,
+  width: 30,
+  height: 40,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  border: `1px solid ${theme.border}`,
+  borderRight: 'none',
+  borderRadius: '6px 0 0 6px',
+  background: theme.surface,
+  color: theme.text,
+  cursor: 'pointer',
+};
+
+/** The right column: the current tool's panel, the layer panel below it, and the background fill picker. */
+export default function RightAsidPanel() {
+  const dispatch = useDispatch<AppDispatch>();
+  const tool = useSelector((state: RootState) => state.toolsPanel.clickedPanelItem);
+  const windowHeight = useWindowHeight();
+  const [expanded, setExpanded] = useState(true);
+
+  // A new tool, and the mount, always bring the column back.
+  useEffect(() => {
+    setExpanded(true);
+    dispatch(toggleRightAsidePanelAction(true));
+  }, [tool, dispatch]);
+
+  const slide = () => {
+    const next = !expanded;
+    setExpanded(next);
+    dispatch(toggleRightAsidePanelAction(next));
+  };
+
+  const layersOnly = tool === ToolItems.TOOLS_LAYERS_ITEM;
+  const ToolPanel = TOOL_PANELS[tool];
+
+  return (
+    <aside data-testid="right-aside-panel" aria-label="Side panel" style={columnStyle(expanded)}>
+      <button type="button" aria-label={expanded ? 'Hide the side panel' : 'Show the side panel'} aria-expanded={expanded} style={slideTabStyle} onClick={slide}>
+        <svg width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+          <path d={expanded ? 'm9 6 6 6-6 6' : 'm15 6-6 6 6 6'} />
+        </svg>
+      </button>
+      {!layersOnly && (
+        <div data-testid="tool-area" style={{ flex: 'none', overflow: 'hidden' }}>
+          {/* Keyed by the tool: each choice of a tool starts its panel afresh. */}
+          {ToolPanel && <ToolPanel key={tool} />}
+        </div>
+      )}
+      <div
+        data-testid="layer-area"
+        style={{
+          flex: 'none',
+          marginTop: 'auto',
+          marginBottom: 25,
+          height: layersOnly ? windowHeight - 110 : LAYER_PANEL_HEIGHT,
+          minHeight: 0,
+          maxHeight: 'calc(100% - 25px)',
+          borderTop: layersOnly ? 'none' : `1px solid ${theme.border}`,
+        }}
+      >
+        <LayerPanel />
+      </div>
+    </aside>
+  );
+}

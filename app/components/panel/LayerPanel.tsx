@@ -1,0 +1,73 @@
+import { DndContext, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent, type Modifier } from '@dnd-kit/core';
+import { SortableContext, arrayMove, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { useEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch, RootState } from '../../store';
+import type { LayerListItem } from '../../store/layerRecords';
+import { addNewEmptyLayerAction, moveLayerAction } from '../../store/layersSlice';
+import { PanelTitle } from '../common/PanelTitle';
+import { LayerContextMenu } from './LayerContextMenu';
+import { LayerPanelItem } from './LayerPanelItem';
+import { PanelTooltip } from './panelControls';
+
+/** Rows move along the list only. */
+const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+const reversed = (layers: readonly LayerListItem[]) => [...layers].reverse();
+
+/** The row scrolls to the list's top when its top edge lies outside the visible part. */
+export function needsScroll(rowTop: number, scrollTop: number, visibleHeight: number): boolean {
+  return rowTop < scrollTop || rowTop >= scrollTop + visibleHeight;
+}
+
+/** The layers of the open artboard, top-most first, in the lower part of the right column. */
+export default function LayerPanel({ height }: { height?: number }) {
+  const dispatch = useDispatch<AppDispatch>();
+  const layers = useSelector((state: RootState) => state.layers.layers);
+  const selectedLayers = useSelector((state: RootState) => state.layers.selectedLayers);
+  const [list, setList] = useState(() => reversed(layers));
+  const listRef = useRef<HTMLDivElement>(null);
+  // A plain click never starts a drag; the smallest move does.
+  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 0.1 } }));
+
+  useEffect(() => setList(reversed(layers)), [layers]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const body = listRef.current;
+      if (!body || selectedLayers.length !== 1) return;
+      const row = Array.from(body.querySelectorAll<HTMLElement>('[data-layer-row]')).find((element) => element.dataset.layerRow === selectedLayers[0]);
+      if (!row) return;
+      // Rows are placed relative to the list itself.
+      const rowTop = row.offsetTop;
+      if (needsScroll(rowTop, body.scrollTop, body.clientHeight)) body.scrollTop = rowTop;
+    }, 100);
+    return () => clearTimeout(timer);
+  }, [selectedLayers]);
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over) return;
+    const oldIndex = list.findIndex((item) => item.cacheKey === active.id);
+    const newIndex = list.findIndex((item) => item.cacheKey === over.id);
+    if (oldIndex < 0 || newIndex < 0 || oldIndex === newIndex) return;
+    setList(arrayMove(list, oldIndex, newIndex));
+    setTimeout(() => dispatch(moveLayerAction(oldIndex, newIndex)), 10);
+  };
+
+  return (
+    <div data-testid="layer-panel" style={{ display: 'flex', flexDirection: 'column', height: height ?? '100%', minHeight: 0 }}>
+      <PanelTitle title="LAYERS" buttonTitle="NEW LAYER" buttonClick={() => dispatch(addNewEmptyLayerAction(true))} />
+      <div ref={listRef} role="listbox" aria-label="Layers" aria-multiselectable="true" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[alongTheList]} onDragEnd={onDragEnd}>
+          <SortableContext items={list.map((item) => item.cacheKey)} strategy={verticalListSortingStrategy}>
+            {list.map((item) => (
+              <LayerPanelItem key={item.cacheKey} item={item} layers={layers} />
+            ))}
+          </SortableContext>
+        </DndContext>
+      </div>
+      <LayerContextMenu listRef={listRef} />
+      <PanelTooltip id="layer-tips" place="bottom" />
+    </div>
+  );
+}

@@ -1,0 +1,208 @@
+import { useSortable } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch, RootState } from '../../store';
+import type { LayerListItem } from '../../store/layerRecords';
+import {
+  deleteLayersAction,
+  lockLayerAction,
+  openBgColorPickerAction,
+  selectLayerAction,
+  setLayerLabelEditFlagAction,
+  toggleLayerAction,
+  updateLayerNameAction,
+} from '../../store/layersSlice';
+import { ellipsizeMiddle } from '../WorkSpace/libs/fileNames';
+import { CIRCLE_TYPE, IMAGE_TYPE, LINE_TYPE, RECT_TYPE, TEXTBOX_TYPE, typeOf, type LayerObject } from '../WorkSpace/libs/layerObjects';
+import { TipButton } from './panelControls';
+import { canvasLayer } from './panelCanvas';
+import { theme } from './panelTheme';
+
+const svgPicture = (body: string) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" rx="4" fill="#1d2032"/>${body}</svg>`)}`;
+
+const TEXT_ICON = svgPicture('<path d="M11 12h18M20 12v17M15 29h10" stroke="#c9ccdf" stroke-width="3" stroke-linecap="round" fill="none"/>');
+const SHAPE_ICON = svgPicture('<rect x="9" y="14" width="14" height="14" fill="none" stroke="#c9ccdf" stroke-width="2.5"/><circle cx="25" cy="17" r="7" fill="none" stroke="#8fa4ff" stroke-width="2.5"/>');
+const LAYER_ICON = svgPicture('<path d="M20 9 31 15 20 21 9 15z" fill="none" stroke="#c9ccdf" stroke-width="2.5" stroke-linejoin="round"/><path d="M9 21l11 6 11-6" fill="none" stroke="#c9ccdf" stroke-width="2.5" stroke-linejoin="round"/>');
+
+/** The row's title and thumbnail by the kind of its layer. */
+export function rowLook(layer: LayerObject): { title: string; thumbnail: string } {
+  const type = typeOf(layer);
+  if (type === IMAGE_TYPE) return { title: layer.name ?? '', thumbnail: (layer as unknown as { getSrc(): string }).getSrc() };
+  if (type === TEXTBOX_TYPE) return { title: layer.name || ((layer as unknown as { text?: string }).text ?? ''), thumbnail: TEXT_ICON };
+  if ([RECT_TYPE, CIRCLE_TYPE, LINE_TYPE].includes(type)) return { title: layer.name ?? '', thumbnail: SHAPE_ICON };
+  return { title: '', thumbnail: LAYER_ICON };
+}
+
+/** The selection after a click on a row: Shift toggles the row in the selection, a plain click selects it alone. */
+export function clickedSelection(selected: readonly string[], cacheKey: string, shift: boolean): string[] {
+  if (!shift) return [cacheKey];
+  return selected.includes(cacheKey) ? selected.filter((key) => key !== cacheKey) : [...selected, cacheKey];
+}
+
+const rowStyle = (selected: boolean): CSSProperties => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  height: 44,
+  padding: '0 8px',
+  borderBottom: `1px solid ${theme.border}`,
+  background: selected ? theme.selection : 'transparent',
+  color: theme.text,
+  cursor: 'pointer',
+  userSelect: 'none',
+});
+
+const iconButton: CSSProperties = { display: 'inline-flex', color: theme.muted };
+
+export interface LayerPanelItemProps {
+  item: LayerListItem;
+  /** The store's list, so that a row reads its layer again when the editor refreshed it. */
+  layers: readonly LayerListItem[];
+}
+
+/** One row of the layer list. */
+export function LayerPanelItem({ item, layers }: LayerPanelItemProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const selectedLayers = useSelector((state: RootState) => state.layers.selectedLayers);
+  const renameStatus = useSelector((state: RootState) => state.layers.renameStatus);
+  const sortable = useSortable({ id: item.cacheKey });
+  const layer = canvasLayer(item.cacheKey);
+  const [look, setLook] = useState(() => (layer ? rowLook(layer) : { title: '', thumbnail: LAYER_ICON }));
+  const [renameText, setRenameText] = useState(look.title);
+  const field = useRef<HTMLInputElement>(null);
+  // Each rename ends once: Enter, Escape and the leave that follows them count as one.
+  const renameEnded = useRef(false);
+
+  useEffect(() => {
+    const current = canvasLayer(item.cacheKey);
+    if (current) setLook(rowLook(current));
+  }, [layers, item]);
+
+  const selected = selectedLayers.includes(item.cacheKey);
+  const renaming = renameStatus && selectedLayers.length === 1 && selectedLayers[0] === item.cacheKey;
+
+  useEffect(() => {
+    if (!renaming) return;
+    renameEnded.current = false;
+    setRenameText(look.title);
+    field.current?.focus();
+    field.current?.select();
+    // Only the start of a rename fills the field; later title changes do not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [renaming]);
+
+  if (!layer) return null;
+
+  const endRename = (name: string | null) => {
+    if (renameEnded.current) return;
+    renameEnded.current = true;
+    if (name) {
+      layer.name = name;
+      setLook((shown) => ({ ...shown, title: name }));
+      dispatch(updateLayerNameAction({ cacheKey: item.cacheKey, name }, true));
+    } else {
+      setRenameText(look.title);
+    }
+    dispatch(setLayerLabelEditFlagAction(false));
+  };
+
+  const onRenameKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    event.stopPropagation();
+    if (event.key === 'Enter') endRename(renameText);
+    else if (event.key === 'Escape') endRename(null);
+  };
+
+  const onRowClick = (event: MouseEvent) => {
+    const next = clickedSelection(selectedLayers, item.cacheKey, event.shiftKey);
+    if (next.length > 0) dispatch(selectLayerAction(next));
+  };
+
+  const onRowKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      const next = clickedSelection(selectedLayers, item.cacheKey, event.shiftKey);
+      if (next.length > 0) dispatch(selectLayerAction(next));
+    } else if (event.key === 'F2') dispatch(setLayerLabelEditFlagAction(true));
+  };
+
+  const onContextMenu = () => {
+    if (!selected) dispatch(selectLayerAction([item.cacheKey]));
+  };
+
+  const locked = layer.lock === true;
+  const visible = layer.visible !== false;
+  const style: CSSProperties = {
+    transform: CSS.Translate.toString(sortable.transform),
+    transition: sortable.transition,
+    position: 'relative',
+    zIndex: sortable.isDragging ? 2 : undefined,
+    opacity: sortable.isDragging ? 0.85 : 1,
+  };
+
+  return (
+    <div ref={sortable.setNodeRef} style={style} data-layer-row={item.cacheKey}>
+      <div
+        role="option"
+        aria-selected={selected}
+        aria-label={look.title}
+        tabIndex={0}
+        data-testid="layer-row"
+        style={rowStyle(selected)}
+        {...sortable.listeners}
+        onClick={onRowClick}
+        onKeyDown={(event) => {
+          onRowKey(event);
+        }}
+        onContextMenu={onContextMenu}
+      >
+        <img
+          alt="layer thumbnail"
+          src={look.thumbnail}
+          width={40}
+          height={32}
+          draggable={false}
+          style={{ objectFit: 'contain', background: theme.sunken, borderRadius: 3, flex: 'none' }}
+          onDoubleClick={() => dispatch(openBgColorPickerAction(true))}
+        />
+        {renaming ? (
+          <input
+            ref={field}
+            aria-label="Layer name"
+            type="text"
+            value={renameText}
+            style={{ flex: 1, minWidth: 0, height: 24 }}
+            onChange={(event) => setRenameText(event.target.value)}
+            onClick={(event) => event.stopPropagation()}
+            onPointerDown={(event) => event.stopPropagation()}
+            onKeyDown={onRenameKey}
+            onKeyUp={(event) => event.stopPropagation()}
+            onBlur={() => endRename(null)}
+          />
+        ) : (
+          <span
+            data-testid="layer-title"
+            title={look.title}
+            style={{ flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', fontSize: theme.fontSize }}
+            onDoubleClick={() => dispatch(setLayerLabelEditFlagAction(true))}
+          >
+            {ellipsizeMiddle(look.title)}
+          </span>
+        )}
+        <TipButton label="Lock" tooltipId="layer-tips" className="icon-button" pressed={locked} style={{ ...iconButton, color: locked ? theme.accent : theme.muted }} onClick={() => dispatch(lockLayerAction(item.cacheKey))}>
+          <rect x="5" y="11" width="14" height="10" rx="2" />
+          <path d={locked ? 'M8 11V7a4 4 0 0 1 8 0v4' : 'M8 11V7a4 4 0 0 1 7.5-2'} />
+        </TipButton>
+        <TipButton label="Visible" tooltipId="layer-tips" className="icon-button" pressed={visible} style={iconButton} onClick={() => dispatch(toggleLayerAction(item.cacheKey))}>
+          <path d="M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12z" />
+          {visible ? <circle cx="12" cy="12" r="3" /> : <path d="M4 4l16 16" />}
+        </TipButton>
+        <TipButton label="Delete" tooltipId="layer-tips" className="icon-button" style={iconButton} onClick={() => dispatch(deleteLayersAction([item.cacheKey]))}>
+          <path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" />
+        </TipButton>
+      </div>
+    </div>
+  );
+}

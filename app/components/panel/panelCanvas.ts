@@ -1,0 +1,56 @@
+import { ActiveSelection, classRegistry, type FabricObject } from 'fabric';
+import { editorGlobals } from '../WorkSpace/editorGlobals';
+import { asLayer, isImageLayer, isLayerObject, type LayerObject } from '../WorkSpace/libs/layerObjects';
+
+/** What the panels read of the canvas: they look, the editor changes. */
+
+/** The canvas layer with this key, or null (also when there is no canvas). */
+export function canvasLayer(cacheKey: string | undefined): LayerObject | null {
+  const canvas = editorGlobals.gCanvas;
+  if (!canvas || !cacheKey) return null;
+  const found = canvas.getObjects().find((object) => isLayerObject(object) && asLayer(object).cacheKey === cacheKey);
+  return found ? asLayer(found) : null;
+}
+
+export function activeObjectCount(): number {
+  return editorGlobals.gCanvas?.getActiveObjects().length ?? 0;
+}
+
+/** The canvas's multi-selection, when several objects are active. */
+export function activeSelection(): FabricObject | null {
+  const active = editorGlobals.gCanvas?.getActiveObject();
+  return active instanceof ActiveSelection ? active : null;
+}
+
+/** The image layer that a single-image panel works on: exactly one selected key naming an image. */
+export function singleImageLayer(selectedLayers: readonly string[]): LayerObject | null {
+  if (selectedLayers.length !== 1) return null;
+  const layer = canvasLayer(selectedLayers[0]);
+  return layer && isImageLayer(layer) ? layer : null;
+}
+
+export type LayerFilter = object & { mainParameter?: string };
+
+/**
+ * A new layer filter of a registered type, or null while that type is not registered
+ * (the panels then send nothing rather than a request the editor would misread as a removal).
+ */
+export function createLayerFilter(type: string, options: Record<string, unknown>): LayerFilter | null {
+  let FilterClass: new (options: Record<string, unknown>) => LayerFilter;
+  try {
+    FilterClass = classRegistry.getClass(type);
+  } catch {
+    console.warn(`No layer filter of the type "${type}" is registered`);
+    return null;
+  }
+  return new FilterClass(options);
+}
+
+/** The filter's type name, as the kit registers it. */
+export const filterTypeName = (filter: object): string => (filter.constructor as { type?: string }).type ?? '';
+
+/** The filters on an image layer (none on other layers). */
+export function layerFilters(layer: FabricObject | null): object[] {
+  if (!layer || !isImageLayer(layer)) return [];
+  return (layer.filters ?? []) as object[];
+}

@@ -1,0 +1,118 @@
+import type { CSSProperties, ReactNode } from 'react';
+import Select, { type StylesConfig } from 'react-select';
+import { Tooltip } from 'react-tooltip';
+import { theme } from './panelTheme';
+
+/** Pieces that every side panel shares: the tooltip host, dark drop-downs and small icons. */
+
+/** One tooltip host per panel; buttons point at it with `data-tooltip-id`. The 300 ms delay is the panels' own. */
+export function PanelTooltip({ id, place = 'top' }: { id: string; place?: 'top' | 'bottom' | 'right' }) {
+  return <Tooltip id={id} place={place} delayShow={300} style={{ zIndex: 4000, padding: '4px 8px', fontSize: 12 }} />;
+}
+
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+const selectStyles: StylesConfig<Choice, false> = {
+  control: (base, state) => ({
+    ...base,
+    minHeight: 28,
+    background: theme.sunken,
+    borderColor: state.isFocused ? theme.accent : theme.border,
+    boxShadow: 'none',
+    opacity: state.isDisabled ? 0.5 : 1,
+    ':hover': { borderColor: theme.accent },
+  }),
+  valueContainer: (base) => ({ ...base, padding: '0 8px' }),
+  singleValue: (base) => ({ ...base, color: theme.text, fontSize: theme.fontSize }),
+  placeholder: (base) => ({ ...base, color: theme.muted, fontSize: theme.fontSize }),
+  input: (base) => ({ ...base, color: theme.text }),
+  indicatorSeparator: () => ({ display: 'none' }),
+  dropdownIndicator: (base) => ({ ...base, padding: 4, color: theme.muted }),
+  clearIndicator: (base) => ({ ...base, padding: 4, color: theme.muted }),
+  menu: (base) => ({ ...base, zIndex: 50, background: theme.surface, border: `1px solid ${theme.border}` }),
+  menuPortal: (base) => ({ ...base, zIndex: 3500 }),
+  option: (base, state) => ({
+    ...base,
+    fontSize: theme.fontSize,
+    color: theme.text,
+    background: state.isSelected ? theme.accent : state.isFocused ? theme.selection : 'transparent',
+  }),
+};
+
+export interface PanelSelectProps {
+  inputId: string;
+  label: string;
+  options: readonly Choice[];
+  value: Choice | null;
+  onChange: (choice: Choice | null) => void;
+  disabled?: boolean;
+  placeholder?: string;
+  clearable?: boolean;
+  searchable?: boolean;
+}
+
+/** A drop-down in the panels' dark look. */
+export function PanelSelect({ inputId, label, options, value, onChange, disabled, placeholder, clearable = false, searchable = false }: PanelSelectProps) {
+  return (
+    <Select<Choice, false>
+      inputId={inputId}
+      aria-label={label}
+      options={options}
+      value={value}
+      onChange={onChange}
+      isDisabled={disabled}
+      isSearchable={searchable}
+      isClearable={clearable}
+      placeholder={placeholder}
+      styles={selectStyles}
+      menuPortalTarget={typeof document === 'undefined' ? undefined : document.body}
+    />
+  );
+}
+
+const svgProps = { width: 16, height: 16, viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+
+export const Icon = ({ children, size = 16 }: { children: ReactNode; size?: number }) => (
+  <svg {...svgProps} width={size} height={size} aria-hidden="true">
+    {children}
+  </svg>
+);
+
+export interface TipButtonProps {
+  /** The accessible name and the tooltip text. */
+  label: string;
+  tooltipId: string;
+  onClick: () => void;
+  children: ReactNode;
+  pressed?: boolean;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * A small icon button with a tooltip. It keeps its pointer-down to itself, so a press
+ * inside a draggable row never starts a drag, and its click never reaches the row.
+ */
+export function TipButton({ label, tooltipId, onClick, children, pressed, className = 'icon-button', style }: TipButtonProps) {
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-label={label}
+      aria-pressed={pressed}
+      data-tooltip-id={tooltipId}
+      data-tooltip-content={label}
+      style={style}
+      onPointerDown={(event) => event.stopPropagation()}
+      onClick={(event) => {
+        event.stopPropagation();
+        onClick();
+      }}
+    >
+      <Icon>{children}</Icon>
+    </button>
+  );
+}

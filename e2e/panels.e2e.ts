@@ -1,0 +1,177 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
+
+let backend: RunningBackend;
+test.beforeAll(async () => {
+  backend = await startBackend();
+});
+test.afterAll(() => backend.stop());
+
+/** Where the runs leave their pictures of the workspace with each panel open, for a review of the look. */
+const SHOTS = path.resolve('test-results', 'panel-screenshots');
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** A PNG of one colour, made here so that no picture comes from elsewhere. */
+function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const row = Buffer.alloc(1 + width * 4);
+  for (let x = 0; x < width; x++) row.set([r, g, b, 255], 1 + x * 4);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+const answerDialogs = (page: Page, answers: unknown[]) => page.evaluate((a) => (window as any).__desktopShellTest.queueDialogAnswers(a), answers);
+
+async function newProject(page: Page) {
+  await signInWithEmail(page, 'user@kalvo.test');
+  await page.getByRole('button', { name: 'new', exact: true }).click();
+  await page.getByRole('button', { name: /Custom Image/ }).click();
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(page.getByRole('toolbar', { name: 'Tools' })).toBeVisible();
+}
+
+async function openPictures(page: Page, ...files: string[]) {
+  for (const file of files) {
+    const before = await page.getByTestId('layer-row').count();
+    await answerDialogs(page, [file]);
+    await page.getByRole('button', { name: 'open', exact: true }).click();
+    await expect(page.getByTestId('layer-row')).toHaveCount(before + 1);
+  }
+}
+
+const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name, exact: true });
+const layerRow = (page: Page, title: string) => page.getByRole('listbox', { name: 'Layers' }).getByRole('option', { name: title, exact: true });
+const layerTitles = (page: Page) => page.getByTestId('layer-title').allTextContents();
+
+/** The middle of the work area between the two side columns, where the artboard is centred. */
+async function artboardCentre(page: Page): Promise<{ x: number; y: number }> {
+  const tools = (await page.getByRole('toolbar', { name: 'Tools' }).boundingBox())!;
+  const side = (await page.getByTestId('right-aside-panel').boundingBox())!;
+  return { x: (tools.x + tools.width + side.x) / 2, y: side.y + side.height / 2 };
+}
+
+async function typeInto(field: Locator, text: string) {
+  await field.click();
+  await field.press('Control+a');
+  await field.pressSequentially(text);
+  await field.press('Enter');
+}
+
+test('the panels drive the editor: tools, selection both ways, the move panel and the layer list', async () => {
+  const app: RunningApp = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  try {
+    await waitForShown(app);
+    const page = app.page;
+    await newProject(page);
+    const dir = tempDir('panels');
+    const red = path.join(dir, 'red.png');
+    const blue = path.join(dir, 'blue.png');
+    fs.writeFileSync(red, solidPng(600, 600, [220, 30, 30]));
+    fs.writeFileSync(blue, solidPng(200, 200, [30, 30, 220]));
+    await openPictures(page, red, blue);
+    expect(await layerTitles(page)).toEqual(['blue.png', 'red.png', 'Layer 1']);
+    await expect(layerRow(page, 'blue.png')).toHaveAttribute('aria-selected', 'true');
+    await shot(page, 'layers');
+
+    // Panel to canvas, then canvas to panel.
+    await layerRow(page, 'red.png').click();
+    await expect(layerRow(page, 'red.png')).toHaveAttribute('aria-selected', 'true');
+    const centre = await artboardCentre(page);
+    await page.mouse.click(centre.x, centre.y);
+    await expect(layerRow(page, 'blue.png')).toHaveAttribute('aria-selected', 'true');
+    await expect(layerRow(page, 'red.png')).toHaveAttribute('aria-selected', 'false');
+
+    // The move panel: position and size typed, read back after selecting away and back.
+    await tool(page, 'Move').click();
+    await expect(tool(page, 'Move')).toHaveAttribute('aria-pressed', 'true');
+    const panel = page.getByTestId('move-panel');
+    await expect(panel.getByRole('textbox', { name: 'X', exact: true })).toHaveValue('412');
+    await typeInto(panel.getByRole('textbox', { name: 'X', exact: true }), '30');
+    await typeInto(panel.getByRole('textbox', { name: 'Y', exact: true }), '40');
+    await typeInto(panel.getByRole('spinbutton', { name: 'Width' }), '300');
+    await expect(panel.getByRole('spinbutton', { name: 'Height' })).toHaveValue('300');
+    await typeInto(panel.getByRole('textbox', { name: 'Opacity' }), '50');
+    await shot(page, 'move');
+    await layerRow(page, 'red.png').click();
+    await expect(panel.getByRole('spinbutton', { name: 'Width' })).toHaveValue('600');
+    await layerRow(page, 'blue.png').click();
+    await expect(panel.getByRole('textbox', { name: 'X', exact: true })).toHaveValue('30');
+    await expect(panel.getByRole('textbox', { name: 'Y', exact: true })).toHaveValue('40');
+    await expect(panel.getByRole('spinbutton', { name: 'Width' })).toHaveValue('300');
+    await expect(panel.getByRole('textbox', { name: 'Opacity' })).toHaveValue('50');
+    // A quarter turn moves the box's corner: 300 wide turned about its centre stays 300 wide.
+    await panel.getByRole('button', { name: 'Rotate Clockwise' }).click();
+    await panel.getByRole('button', { name: 'Flip horizontal' }).click();
+    await layerRow(page, 'red.png').click();
+    await layerRow(page, 'blue.png').click();
+    await expect(panel.getByRole('textbox', { name: 'X', exact: true })).toHaveValue('30');
+    // A width out of range is refused with the alert.
+    await typeInto(panel.getByRole('spinbutton', { name: 'Width' }), '5');
+    const alertBox = page.getByRole('dialog');
+    await expect(alertBox).toContainText('Invalid Width');
+    await alertBox.getByRole('button', { name: 'Ok' }).click();
+    await expect(panel.getByRole('spinbutton', { name: 'Width' })).toHaveValue('300');
+
+    // Rename in place, hide, lock.
+    await layerRow(page, 'blue.png').getByTestId('layer-title').dblclick();
+    const nameField = page.getByRole('textbox', { name: 'Layer name' });
+    await nameField.fill('Sky');
+    await nameField.press('Enter');
+    await expect(layerRow(page, 'Sky')).toBeVisible();
+    await layerRow(page, 'Sky').getByRole('button', { name: 'Visible' }).click();
+    await expect(layerRow(page, 'Sky').getByRole('button', { name: 'Visible' })).toHaveAttribute('aria-pressed', 'false');
+    await layerRow(page, 'Sky').getByRole('button', { name: 'Lock' }).click();
+    await expect(layerRow(page, 'Sky').getByRole('button', { name: 'Lock' })).toHaveAttribute('aria-pressed', 'true');
+
+    // Duplicate from the context menu.
+    await layerRow(page, 'red.png').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Duplicate Layer' }).click();
+    await expect.poll(() => layerTitles(page)).toEqual(['Copy of red.png', 'Sky', 'red.png', 'Layer 1']);
+
+    // Drag the bottom row to the top.
+    const from = (await layerRow(page, 'Layer 1').boundingBox())!;
+    const to = (await layerRow(page, 'Copy of red.png').boundingBox())!;
+    await page.mouse.move(from.x + 80, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 80, from.y + from.height / 2 - 10, { steps: 3 });
+    await page.mouse.move(to.x + 80, to.y + 4, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => layerTitles(page)).toEqual(['Layer 1', 'Copy of red.png', 'Sky', 'red.png']);
+
+    // Merge two layers picked with Shift, then delete one with its bin.
+    await layerRow(page, 'Copy of red.png').click();
+    await layerRow(page, 'red.png').click({ modifiers: ['Shift'] });
+    await layerRow(page, 'red.png').click({ button: 'right' });
+    await expect(page.getByRole('menu', { name: 'Layer menu' }).getByRole('menuitem')).toHaveText(['Merge Layers', 'Delete Layers']);
+    await page.getByRole('menuitem', { name: 'Merge Layers' }).click();
+    await expect.poll(() => layerTitles(page)).toHaveLength(3);
+    expect((await layerTitles(page)).some((title) => title.startsWith('Merged:'))).toBe(true);
+    await layerRow(page, 'Layer 1').getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => layerTitles(page)).toHaveLength(2);
+    expect(await layerTitles(page)).not.toContain('Layer 1');
+
+    // The layers tool gives the list the whole column.
+    await tool(page, 'Layers').click();
+    await expect(page.getByTestId('move-panel')).toHaveCount(0);
+  } finally {
+    await app.stop();
+  }
+});
