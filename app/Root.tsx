@@ -4,10 +4,6 @@ import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
 import { store } from './appStore';
 import App from './containers/App';
 import { history } from './history';
-import { locationChangeAction } from './store/routerSlice';
-
-// The router slice follows the shared history.
-history.listen(({ action, location }) => store.dispatch(locationChangeAction(location, action)));
 
 /** Provides the store and the router, then the application root. */
 export function Root() {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySettings } from '../../desktop-shell/common/settings';
-import { configureAppStore, type AppStore } from '../store';
+import { configureStore, type AppStore } from '../store';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -44,7 +44,7 @@ beforeEach(() => {
   editorGlobals.newHeight = 0;
   closeEvent = vi.fn<() => void>();
   showEcoverEvent = vi.fn<() => void>();
-  store = configureAppStore({
+  store = configureStore(undefined, {
     settings: createMemorySettings(),
     readAsidePanelWidths: () => ({ leftAsidePanelWidth: 0, rightAsidePanelWidth: 0 }),
   });

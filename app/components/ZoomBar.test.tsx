@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySettings } from '../../desktop-shell/common/settings';
-import { configureAppStore, type AppStore } from '../store';
+import { configureStore, type AppStore } from '../store';
 import { createLayersInitialState } from '../store/layersState';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -37,11 +37,13 @@ function mount(factor = 1) {
   // A 500×250 room for a 100×100 artboard: a fit gives a factor of 2.
   layers.maxDimension = { width: 500, height: 250, lastWidth: 0, lastHeight: 0 };
   layers.dimension = { width: 100, height: 100, isNew: false };
-  store = configureAppStore({
-    settings: createMemorySettings(),
-    readAsidePanelWidths: () => ({ leftAsidePanelWidth: 0, rightAsidePanelWidth: 0 }),
-    preloadedState: { layers },
-  });
+  store = configureStore(
+    { layers },
+    {
+      settings: createMemorySettings(),
+      readAsidePanelWidths: () => ({ leftAsidePanelWidth: 0, rightAsidePanelWidth: 0 }),
+    },
+  );
   return render(
     <Provider store={store}>
       <ZoomBar />

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { unstable_HistoryRouter as HistoryRouter, UNSAFE_createMemoryHistory as createMemoryHistory } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySettings } from '../../desktop-shell/common/settings';
-import { configureAppStore } from '../store';
+import { configureStore } from '../store';
 import { setAuthorizedAction } from '../store/authSlice';
 
 const sent = vi.hoisted(() => [] as unknown[][]);
@@ -27,7 +27,7 @@ vi.mock('./pages', () => {
 const { default: App } = await import('./App');
 
 function mount(path: string, signedIn = false, types: string[] = []) {
-  const store = configureAppStore({ settings: createMemorySettings(), readAsidePanelWidths: () => ({ leftAsidePanelWidth: 0, rightAsidePanelWidth: 0 }) });
+  const store = configureStore(undefined, { settings: createMemorySettings(), readAsidePanelWidths: () => ({ leftAsidePanelWidth: 0, rightAsidePanelWidth: 0 }) });
   const dispatch = store.dispatch;
   store.dispatch = ((action: { type: string }) => {
     types.push(action.type);

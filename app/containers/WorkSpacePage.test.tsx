@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySettings } from '../../desktop-shell/common/settings';
-import { configureAppStore } from '../store';
+import { configureStore } from '../store';
 import { createLayersInitialState, setActiveArtboard, setEndFlag } from '../store/layersSlice';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -27,11 +27,7 @@ const { editorGlobals } = await import('../components/WorkSpace/editorGlobals');
 const { history } = await import('../history');
 
 function mount(started: boolean) {
-  const store = configureAppStore({
-    settings: createMemorySettings(),
-    readAsidePanelWidths: () => editorGlobals,
-    preloadedState: { layers: { ...createLayersInitialState(), started } },
-  });
+  const store = configureStore({ layers: { ...createLayersInitialState(), started } }, { settings: createMemorySettings(), readAsidePanelWidths: () => editorGlobals });
   render(
     <Provider store={store}>
       <WorkSpacePage />

@@ -42,7 +42,10 @@ export function fileKindOf(path: string): string {
 
 async function addPicture(path: string, kind: string, actions: OpenByPathActions): Promise<void> {
   const picture = `data:${PICTURE_TYPES[kind]};base64,${await files.readBase64(path)}`;
-  await loadLayerFromURL(picture, getFilenameFromPath(path), actions.addLayerAction);
+  let decoded = true;
+  await loadLayerFromURL(picture, getFilenameFromPath(path), actions.addLayerAction, (result) => (decoded = result !== 'error'));
+  // A file named like a picture that is none: the format alert, and nothing else changes.
+  if (!decoded) return alert(UNSUPPORTED_FORMAT, INVALID);
   void addRecentProject(path, picture);
   if (!store().get('isSavedProject', false)) currentWindow.setTitle(getWindowTitle('Untitled'));
 }

@@ -3,7 +3,7 @@ import { createMemorySettings } from '../../desktop-shell/common/settings';
 import { ToolItems } from '../constants/toolItems';
 import * as auth from './authSlice';
 import * as imaging from './imagingSlice';
-import { configureAppStore, type AppStoreOptions } from './index';
+import { configureStore, type AppStoreOptions, type RootState } from './index';
 import * as layers from './layersSlice';
 import * as router from './routerSlice';
 import * as toolsPanel from './toolsPanelSlice';
@@ -13,9 +13,9 @@ import * as userStack from './userStackSlice';
 
 const panels = { leftAsidePanelWidth: 65, rightAsidePanelWidth: 305 };
 
-function makeStore(overrides: Partial<AppStoreOptions> = {}) {
+function makeStore(overrides: Partial<AppStoreOptions> = {}, initial?: Partial<RootState>) {
   const settings = createMemorySettings();
-  const store = configureAppStore({ settings, readAsidePanelWidths: () => panels, ...overrides });
+  const store = configureStore(initial, { settings, readAsidePanelWidths: () => panels, ...overrides });
   return { store, settings };
 }
 
@@ -110,9 +110,7 @@ describe('application store', () => {
   });
 
   it('takes a preloaded state for the slices it is given', () => {
-    const { store } = makeStore({
-      preloadedState: { auth: { authorized: true, user: null } },
-    });
+    const { store } = makeStore({}, { auth: { authorized: true, user: null } });
     expect(store.getState().auth.authorized).toBe(true);
     expect(store.getState().layers.started).toBe(false);
   });

@@ -1,20 +1,26 @@
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { combineReducers, configureStore as configureToolkitStore } from '@reduxjs/toolkit';
 import type { SettingsHandle } from '../../desktop-shell/common/settings';
 import { authReducer } from './authSlice';
 import { imagingReducer, imagingSettingsMiddleware } from './imagingSlice';
 import { layersReducer } from './layersSlice';
 import { asidePanelWidthsMiddleware, type AsidePanelWidths } from './layersZoom';
 import { modelManagerReducer } from './modelManagerSlice';
-import { routerReducer } from './routerSlice';
+import { createRouterReducer, routerMiddleware, type NavigationHistory } from './routerSlice';
 import { toolsPanelReducer } from './toolsPanelSlice';
 import { uiReducer } from './uiSlice';
 import { uiToolsReducer } from './uiToolsSlice';
 import { userStackReducer } from './userStackSlice';
 
-/** The nine slices, in the root's key order. */
-export function createRootReducer() {
+/** A history that never moves, for stores made without the page's navigation (tests of other slices). */
+const standingHistory: NavigationHistory = {
+  location: { pathname: '/', search: '', hash: '', state: null, key: 'default' },
+  listen: () => () => undefined,
+};
+
+/** The nine slices, in the root's key order; `router` follows `history`. */
+export function createRootReducer(history: NavigationHistory) {
   return combineReducers({
-    router: routerReducer,
+    router: createRouterReducer(history),
     ui: uiReducer,
     imaging: imagingReducer,
     toolsPanel: toolsPanelReducer,
@@ -33,8 +39,8 @@ export interface AppStoreOptions {
   settings: SettingsHandle;
   /** The side-panel widths at the moment of a zoom fit or reset; the editor globals serve as they are. */
   readAsidePanelWidths: () => AsidePanelWidths;
-  /** Absent: every slice starts from its own initial state. */
-  preloadedState?: Partial<RootState>;
+  /** The page's navigation history; absent, the router slice stays at "/". */
+  history?: NavigationHistory;
 }
 
 // Live objects the panels hand over (a focused input, kit filter objects) are not serialisable by nature.
@@ -44,10 +50,12 @@ const liveValueActions = ['SET_CURRENT_INPUT', 'UPDATE_CURRENT_LAYER'];
 const snapshotPaths = ['userStack.histories', 'userStack.historyCaches', 'layers.projectData'];
 const snapshotActionPaths = ['payload.history', 'payload.histories', 'payload.historyCaches', 'payload.data'];
 
-export function configureAppStore(options: AppStoreOptions) {
-  return configureStore({
-    reducer: createRootReducer(),
-    preloadedState: options.preloadedState,
+/** The store from the root reducer and `initial` (absent: every slice starts from its own initial state). */
+export function configureStore(initial: Partial<RootState> | undefined, options: AppStoreOptions) {
+  const history = options.history ?? standingHistory;
+  return configureToolkitStore({
+    reducer: createRootReducer(history),
+    preloadedState: initial,
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
         serializableCheck: {
@@ -56,9 +64,9 @@ export function configureAppStore(options: AppStoreOptions) {
           ignoredActionPaths: ['meta.arg', 'meta.baseQueryMeta', ...snapshotActionPaths],
         },
         immutableCheck: { ignoredPaths: [...liveValuePaths, ...snapshotPaths] },
-      }).concat(imagingSettingsMiddleware(options.settings), asidePanelWidthsMiddleware(options.readAsidePanelWidths)),
+      }).concat(routerMiddleware(history), imagingSettingsMiddleware(options.settings), asidePanelWidthsMiddleware(options.readAsidePanelWidths)),
   });
 }
 
-export type AppStore = ReturnType<typeof configureAppStore>;
+export type AppStore = ReturnType<typeof configureStore>;
 export type AppDispatch = AppStore['dispatch'];

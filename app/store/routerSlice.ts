@@ -1,7 +1,7 @@
-import { createAction, createReducer, original } from '@reduxjs/toolkit';
+import { createAction, createReducer, original, type Middleware } from '@reduxjs/toolkit';
 
-// react-router 7 keeps its location inside the router and offers no store binding,
-// so the UI root reports every navigation here with `locationChangeAction`.
+// react-router 7 keeps its location inside the router and offers no store binding: the
+// router middleware below binds the slice to the navigation history instead.
 
 /** The fields of a router location that the store keeps (react-router's `Location` has this shape). */
 export interface RouterLocation {
@@ -18,6 +18,12 @@ export interface RouterState {
   location: RouterLocation;
   /** The last navigation action. */
   action: NavigationAction;
+}
+
+/** What the store needs of the navigation history: its location, and word of every navigation. */
+export interface NavigationHistory {
+  readonly location: RouterLocation;
+  listen(listener: (update: { action: NavigationAction; location: RouterLocation }) => void): () => void;
 }
 
 export const routerInitialState: RouterState = {
@@ -44,7 +50,7 @@ export const locationChangeAction = createAction(
 const sameLocation = (a: RouterLocation, b: RouterLocation): boolean =>
   a.key === b.key && a.pathname === b.pathname && a.search === b.search && a.hash === b.hash && a.state === b.state;
 
-export const routerReducer = createReducer(routerInitialState, (builder) => {
+const routerCases = (builder: Parameters<Parameters<typeof createReducer<RouterState>>[1]>[0]) => {
   builder.addCase(locationChangeAction, (state, { payload }) => {
     // Compared on the plain state: a location's own `state` record would read as a fresh draft.
     const previous = original(state)!;
@@ -52,4 +58,20 @@ export const routerReducer = createReducer(routerInitialState, (builder) => {
     if (payload.action === previous.action && sameLocation(previous.location, payload.location)) return state;
     return payload;
   });
-});
+};
+
+export const routerReducer = createReducer(routerInitialState, routerCases);
+
+/** The router slice's reducer, starting from the history's current location. */
+export function createRouterReducer(history: NavigationHistory) {
+  const { pathname, search, hash, state, key } = history.location;
+  return createReducer<RouterState>({ location: { pathname, search, hash, state, key }, action: 'POP' }, routerCases);
+}
+
+/** Reports every navigation of `history` to the router slice, from the moment the store is made. */
+export function routerMiddleware(history: NavigationHistory): Middleware {
+  return ({ dispatch }) => {
+    history.listen(({ action, location }) => dispatch(locationChangeAction(location, action)));
+    return (next) => (action) => next(action);
+  };
+}

@@ -2,7 +2,7 @@ import { render, cleanup, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSettingsStore } from '../../settingsStore';
-import { configureAppStore, type AppStore } from '../../store';
+import { configureStore, type AppStore } from '../../store';
 import {
   addNewEmptyLayerAction,
   changeMaxDimensionsAction,
@@ -32,7 +32,7 @@ const PANELS = { left: 65, right: 305 };
 let store: AppStore;
 
 function mountEditor() {
-  store = configureAppStore({ settings, readAsidePanelWidths: () => editorGlobals });
+  store = configureStore(undefined, { settings, readAsidePanelWidths: () => editorGlobals });
   store.dispatch(changeMaxDimensionsAction(WORK_AREA.width, WORK_AREA.height));
   render(
     <div style={{ width: WORK_AREA.width, height: WORK_AREA.height }}>

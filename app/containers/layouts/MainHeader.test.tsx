@@ -7,7 +7,7 @@ import type { SaveDialogOptions } from '../../../desktop-shell/common/protocol';
 import { createMemorySettings } from '../../../desktop-shell/common/settings';
 import { ProjectType } from '../../constants/projectType';
 import { ToolItems } from '../../constants/toolItems';
-import { configureAppStore, type AppStore } from '../../store';
+import { configureStore, type AppStore } from '../../store';
 import { setActiveArtboard, setProjectType } from '../../store/layersSlice';
 import { setClickedPanel } from '../../store/toolsPanelSlice';
 import { saveProjectAction } from '../../store/userStackSlice';
@@ -60,7 +60,7 @@ const KEYS = ['need_save', 'save_project_path', 'isSavedProject', 'force_quit', 
 let store: AppStore;
 
 function mount() {
-  store = configureAppStore({ settings: createMemorySettings(), readAsidePanelWidths: () => ({ leftAsidePanelWidth: 65, rightAsidePanelWidth: 305 }) });
+  store = configureStore(undefined, { settings: createMemorySettings(), readAsidePanelWidths: () => ({ leftAsidePanelWidth: 65, rightAsidePanelWidth: 305 }) });
   return render(
     <Provider store={store}>
       <MemoryRouter initialEntries={['/workspace']}>

@@ -2,7 +2,7 @@
 import { Canvas, Rect, type FabricObject } from 'fabric';
 import { vi } from 'vitest';
 import { createMemorySettings } from '../../../../desktop-shell/common/settings';
-import { configureAppStore, type AppStore } from '../../../store';
+import { configureStore, type AppStore } from '../../../store';
 import { changeDimensionsAction, selectLayerAction } from '../../../store/layersSlice';
 import { pushCacheUserAction, pushUserAction } from '../../../store/userStackSlice';
 import { UserActionType } from '../../../store/userActionTypes';
@@ -37,7 +37,7 @@ export function makeBench(width = 100, height = 100, tools: LayerToolPorts = {})
   canvas.clipPath = new Rect({ ...LAYER_ORIGIN, left: 0, top: 0, width, height, fill: '#FFF' });
   editorGlobals.gCanvas = canvas;
   ensureBackgroundGrid();
-  const store = configureAppStore({
+  const store = configureStore(undefined, {
     settings: createMemorySettings(),
     readAsidePanelWidths: () => ({ leftAsidePanelWidth: 0, rightAsidePanelWidth: 0 }),
   });
