@@ -3,7 +3,7 @@ import { ActiveSelection, Circle, FabricImage, Rect, type FabricObject } from 'f
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { createMemorySettings } from '../../../../desktop-shell/common/settings';
-import { configureAppStore, type AppStore, type RootState } from '../../../store';
+import { configureStore, type AppStore, type RootState } from '../../../store';
 import { createLayersInitialState } from '../../../store/layersState';
 import { editorGlobals } from '../../WorkSpace/editorGlobals';
 import { ResizeTextbox } from '../../WorkSpace/libs/ResizeTextbox';
@@ -67,11 +67,10 @@ export interface Mounted {
 
 /** Renders the element against the real store, recording what it dispatches. */
 export function mountWithStore(element: ReactElement, layers: Partial<RootState['layers']> = {}, more: Partial<RootState> = {}): Mounted {
-  const store = configureAppStore({
-    settings: createMemorySettings(),
-    readAsidePanelWidths: () => ({ leftAsidePanelWidth: 65, rightAsidePanelWidth: 305 }),
-    preloadedState: { layers: { ...createLayersInitialState(), ...layers }, ...more },
-  });
+  const store = configureStore(
+    { layers: { ...createLayersInitialState(), ...layers }, ...more },
+    { settings: createMemorySettings(), readAsidePanelWidths: () => ({ leftAsidePanelWidth: 65, rightAsidePanelWidth: 305 }) },
+  );
   const actions: Mounted['actions'] = [];
   const dispatch = store.dispatch;
   store.dispatch = ((action: { type: string; payload?: unknown }) => {
