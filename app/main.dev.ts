@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { app, AppWindow, dialog, ipcMain, shell } from '../desktop-shell/main';
 import { eApp } from '../apps-shared/apps';
+import { hubAddresses, setUpHub } from '../zentora-interapp-lib/main/hubSetup';
 import { getIncorrectArchitectureAlert, getInterAppMainIntegration } from '../zentora-interapp-lib/main/interAppMainIntegration';
 import pkg from '../package.json';
 import { runCloseGuard } from './closeGuard';
@@ -28,6 +29,9 @@ function userDataDir(): string {
 const here = path.dirname(fileURLToPath(import.meta.url));
 const debugPort = Number(process.env.KALVO_REMOTE_DEBUGGING_PORT) || undefined;
 
+const apiHost = process.env.KALVO_API_HOST || 'http://127.0.0.1:4780';
+const hubEndpoints = hubAddresses();
+
 // 1. The settings store (the shell's file, shared with the page) and the file log.
 app.configure({
   appId: 'kalvo',
@@ -39,11 +43,15 @@ app.configure({
   remoteDebuggingPort: debugPort,
   testHooks: process.env.KALVO_TEST_HOOKS === '1',
   pageConfig: {
-    apiHost: process.env.KALVO_API_HOST || 'http://127.0.0.1:4780',
+    apiHost,
     assetHosts: (process.env.KALVO_ASSET_HOSTS ?? '').split(',').filter(Boolean),
     buildEnv: BUILD_ENV,
+    hubUrl: hubEndpoints.localServerUrl,
+    familyApiUrl: hubEndpoints.uiFamilyApiUrl,
   },
 });
+// 2. The hub client of the main process, and what of the hub the page may reach.
+setUpHub({ buildEnv: BUILD_ENV, productApiUrl: `${apiHost.replace(/\/+$/, '')}/api/v1.0`, addresses: hubEndpoints });
 const settings = app.settings;
 
 let mainWindow: AppWindow | null = null;

@@ -14,6 +14,8 @@ export interface BackendContext {
   outbox: Outbox;
   /** Shared secret with which the hub's family backend signs its access tokens; none disables the exchange. */
   hubTokenSecret: string | null;
+  /** Key of the hub's own calls to the family endpoints; none refuses them. */
+  hubKey: string | null;
   /** preHandler: a valid bearer token is required. */
   signedIn: preHandlerAsyncHookHandler;
   /** preHandler list: signed in, and of one of the levels. */

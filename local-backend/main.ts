@@ -26,7 +26,7 @@ async function main(): Promise<void> {
 
   let backend: ReturnType<typeof createBackend>;
   try {
-    backend = createBackend({ dataDir, seedPassword, hubTokenSecret: process.env.KALVO_HUB_TOKEN_SECRET, logger: process.env.KALVO_BACKEND_LOG ? { level: process.env.KALVO_BACKEND_LOG } : false });
+    backend = createBackend({ dataDir, seedPassword, hubTokenSecret: process.env.KALVO_HUB_TOKEN_SECRET, hubKey: process.env.KALVO_HUB_KEY, logger: process.env.KALVO_BACKEND_LOG ? { level: process.env.KALVO_BACKEND_LOG } : false });
   } catch (err) {
     fail((err as Error).message);
   }

@@ -14,6 +14,7 @@ import { Outbox } from './outbox';
 import { BadRequest } from './requestParts';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerEcoverModelRoutes } from './routes/ecoverModels';
+import { FAMILY_PREFIX, registerFamilyRoutes } from './routes/family';
 import { registerFontRoutes } from './routes/fonts';
 import { registerLibraryRoutes } from './routes/library';
 import { registerTemplateRoutes } from './routes/templates';
@@ -32,6 +33,8 @@ export interface BackendOptions {
   logger?: FastifyServerOptions['logger'];
   /** Secret shared with the hub's family backend for its HS256 access tokens. */
   hubTokenSecret?: string;
+  /** Key with which the (stand-in) hub authenticates its calls to the family endpoints. */
+  hubKey?: string;
   /** Origin written into file addresses; by default the one the server listens on. */
   publicOrigin?: string;
 }
@@ -64,7 +67,7 @@ export function createBackend(options: BackendOptions): Backend {
   files.onDemand('stock', drawStockFile);
   const sessions = new SessionStore(db);
   const staff = (...levels: UserLevel[]) => [requireUser(sessions), requireLevel(...levels)];
-  const ctx: BackendContext = { db, files, sessions, outbox: new Outbox(options.dataDir), hubTokenSecret: options.hubTokenSecret || null, signedIn: requireUser(sessions), staff };
+  const ctx: BackendContext = { db, files, sessions, outbox: new Outbox(options.dataDir), hubTokenSecret: options.hubTokenSecret || null, hubKey: options.hubKey || null, signedIn: requireUser(sessions), staff };
 
   const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
   app.decorateRequest('sessionUser', null);
@@ -92,7 +95,7 @@ export function createBackend(options: BackendOptions): Backend {
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, fields: 20, fieldSize: 4 * 1024 * 1024, parts: 30 } });
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
-    if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+    if (request.url.startsWith(API_PREFIX) || request.url.startsWith(FAMILY_PREFIX)) reply.header('Cache-Control', 'no-store');
   });
 
   // Requests without a body may still name a JSON content type (the client sets it on every call).
@@ -124,6 +127,7 @@ export function createBackend(options: BackendOptions): Backend {
     },
     { prefix: API_PREFIX },
   );
+  app.register(async (family) => registerFamilyRoutes(family, ctx), { prefix: FAMILY_PREFIX });
   app.register(async (root) => files.registerRoutes(root));
 
   return {

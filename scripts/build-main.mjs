@@ -4,6 +4,7 @@ import fs from 'node:fs';
 
 const entryPoints = { 'main/main.dev': 'app/main.dev.ts' };
 if (fs.existsSync('local-backend/main.ts')) entryPoints['backend/main'] = 'local-backend/main.ts';
+if (fs.existsSync('local-backend/hubMain.ts')) entryPoints['backend/hub'] = 'local-backend/hubMain.ts';
 await build({
   bundle: true,
   platform: 'node',

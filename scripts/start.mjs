@@ -1,6 +1,7 @@
 // Starts the bundled local backend and the application pointed at it. Without a
 // display, the window runs on a virtual one (Xvfb with openbox).
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { startVirtualDisplay } from './virtualDisplay.mjs';
@@ -19,18 +20,32 @@ if (!env.KALVO_API_HOST) {
   }
   const dataDir = env.KALVO_BACKEND_DATA_DIR || path.join(root, '.kalvo-dev', 'backend');
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const backend = spawn(process.execPath, [path.join(root, 'dist/backend/main.js'), '--port', env.KALVO_BACKEND_PORT || '4780', '--data-dir', dataDir], { env, stdio: ['ignore', 'pipe', 'inherit'] });
-  children.push(backend);
-  env.KALVO_API_HOST = await new Promise((resolve, reject) => {
-    backend.stdout.setEncoding('utf8');
+  // The hub's access tokens and the stand-in hub's calls are checked with secrets of this run.
+  env.KALVO_HUB_TOKEN_SECRET ||= randomBytes(32).toString('base64url');
+  env.KALVO_HUB_KEY ||= randomBytes(32).toString('base64url');
+  env.KALVO_API_HOST = await startListening('The local backend', [path.join(root, 'dist/backend/main.js'), '--port', env.KALVO_BACKEND_PORT || '4780', '--data-dir', dataDir]);
+  // The family backend's endpoints live in the local backend too, so nothing of the hub leaves this computer.
+  env.KALVO_FAMILY_API_URL ||= `${env.KALVO_API_HOST}/family`;
+  if (!env.KALVO_HUB_URL && env.KALVO_NO_HUB !== '1') {
+    const user = env.KALVO_HUB_USER || 'user@kalvo.test';
+    env.KALVO_HUB_URL = await startListening('The stand-in hub', [path.join(root, 'dist/backend/hub.js'), '--family-api', env.KALVO_FAMILY_API_URL, '--port', env.KALVO_HUB_PORT || '0', '--user', user]);
+    console.log(`The stand-in hub is signed in as ${user}: "Login Via Brennix Cloud" signs that account in.`);
+  }
+}
+
+function startListening(what, args) {
+  const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    child.stdout.setEncoding('utf8');
     let text = '';
-    backend.stdout.on('data', (chunk) => {
+    child.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);
       text += chunk;
       const match = /listening on (http:\/\/[\d.:]+)/.exec(text);
       if (match) resolve(match[1]);
     });
-    backend.once('exit', (code) => reject(new Error(`The local backend ended (${code}).`)));
+    child.once('exit', (code) => reject(new Error(`${what} ended (${code}).`)));
   });
 }
 

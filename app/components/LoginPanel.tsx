@@ -125,9 +125,9 @@ export default function LoginPanel() {
   const loginViaZentoraApp = useCallback(async () => {
     setHubBusy(true);
     try {
-      const result = await zentoraAppApi.authenticateViaZentora(eApp.kalvo, TOKEN_EXCHANGE_URL, ettForThisAttempt.current ?? externalTrustToken);
+      const result = await zentoraAppApi.authenticateViaZentora({ app: eApp.kalvo, tokenExchangeUrl: TOKEN_EXCHANGE_URL, externalTrustToken: ettForThisAttempt.current ?? externalTrustToken });
       ettForThisAttempt.current = null;
-      if (result.status !== 'success') {
+      if (result.status !== 'success' || typeof result.result.token !== 'string' || !result.result.token) {
         showMessage();
         return;
       }

@@ -147,6 +147,27 @@ export interface BridgeOperations {
   'dialog.nextTestAnswer': { args: [kind: string]; result: JsonValue };
   'test.queueDialogAnswers': { args: [answers: JsonValue[]]; result: void };
   'log.write': { args: [level: 'info' | 'warn' | 'error', message: string]; result: void };
+  'net.request': { args: [request: NetRequest]; result: NetReply };
+}
+
+/** An HTTP request the page asks main to make; only to the addresses the application allowed. */
+export interface NetRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  /** The body as text (JSON already encoded). */
+  body?: string;
+  timeoutMs?: number;
+  [extra: string]: JsonValue | undefined;
+}
+
+export interface NetReply {
+  ok: boolean;
+  status: number;
+  /** The reply's body as text. */
+  body: string;
+  error?: { code: string; message: string };
+  [extra: string]: JsonValue | undefined;
 }
 
 export type BridgeOperation = keyof BridgeOperations;

@@ -7,7 +7,7 @@ import { setShellInfo } from './state';
 import { dialog, shell as remoteShell } from './remote';
 
 export { ipcRenderer, type IpcRendererEvent } from './ipcRenderer';
-export { currentWindow, dialog, files, credentials, shell, getArgv, getPath, getPlatform, writeLog } from './remote';
+export { currentWindow, dialog, files, credentials, net, shell, getArgv, getPath, getPlatform, writeLog } from './remote';
 export { openSettings } from './settings';
 export { isEditableFocused } from './menuBar';
 export { isInShell } from './bridge';

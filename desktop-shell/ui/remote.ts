@@ -1,4 +1,4 @@
-import type { FileStat, MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult, WindowState } from '../common/protocol';
+import type { FileStat, NetReply, NetRequest, MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult, WindowState } from '../common/protocol';
 import { callMain } from './bridge';
 import { showFileDialog, showMessageBoxInPage } from './dialogs';
 import { shellInfo } from './state';
@@ -42,6 +42,11 @@ export const credentials = {
   get: (service: string, account: string) => callMain('credentials.get', service, account),
   set: (service: string, account: string, secret: string) => callMain('credentials.set', service, account, secret),
   delete: (service: string, account: string) => callMain('credentials.delete', service, account),
+};
+
+/** HTTP to the few servers the application allowed that a page cannot reach itself (no CORS). */
+export const net = {
+  request: (request: NetRequest): Promise<NetReply> => callMain('net.request', request),
 };
 
 export const shell = {

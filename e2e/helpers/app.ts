@@ -165,11 +165,11 @@ export interface RunningBackend {
   stop(): Promise<void>;
 }
 
-/** The local backend on a free port with a fresh database. */
-export async function startBackend(): Promise<RunningBackend> {
+/** The local backend on a free port with a fresh database; with the hub's secrets, its family endpoints work too. */
+export async function startBackend(hub: { tokenSecret?: string; key?: string } = {}): Promise<RunningBackend> {
   const dataDir = tempDir('backend');
   const proc = spawn(process.execPath, [path.join(root, 'dist/backend/main.js'), '--port', '0', '--data-dir', dataDir], {
-    env: { ...process.env, KALVO_SEED_PASSWORD: SEED_PASSWORD },
+    env: { ...process.env, KALVO_SEED_PASSWORD: SEED_PASSWORD, ...(hub.tokenSecret ? { KALVO_HUB_TOKEN_SECRET: hub.tokenSecret } : {}), ...(hub.key ? { KALVO_HUB_KEY: hub.key } : {}) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

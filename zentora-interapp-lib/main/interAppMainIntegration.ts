@@ -1,5 +1,7 @@
 import { AppWindow, app, dialog, ipcMain } from '../../desktop-shell/main';
 import { APP_DISPLAY_NAMES } from '../../apps-shared/apps';
+import { ZentoraAppStatus } from '../common/commands';
+import { mainHubApi } from './hubSetup';
 
 export interface ZentoraAppState {
   status: 'notInstalled' | 'stopped' | 'unknown' | 'starting' | 'started';
@@ -14,20 +16,26 @@ const CLOSING_STATE_WAIT_MS = 3000;
 const FALLBACK_STATE: ZentoraAppState = { isAuthed: false, status: 'unknown', isDownloading: false };
 
 /**
- * Learns the hub's state. Until the hub client is built this answers from the
- * `KALVO_HUB_STATE` setting (a JSON record, or "silent" for a hub that never answers).
+ * Learns the hub's state from its local server. Until the hub's program can be
+ * looked for, a hub that does not answer there reads as not installed. The
+ * `KALVO_HUB_STATE` setting replaces the hub (a JSON record, or "silent" for a
+ * hub that never answers).
  */
-function learnHubState(): Promise<ZentoraAppState> {
+async function learnHubState(): Promise<ZentoraAppState> {
   const configured = process.env.KALVO_HUB_STATE;
   if (configured === 'silent') return new Promise(() => undefined);
   if (configured) {
     try {
       return Promise.resolve({ ...FALLBACK_STATE, ...(JSON.parse(configured) as Partial<ZentoraAppState>) });
     } catch {
-      /* fall through to "not installed" */
+      /* fall through to the hub itself */
     }
   }
-  return Promise.resolve({ status: 'notInstalled', isAuthed: false, isDownloading: false });
+  const probe = await mainHubApi()?.zentoraAppCommunicationAdapter.initViaHttp();
+  if (probe?.status === ZentoraAppStatus.appRunningAuthed || probe?.status === ZentoraAppStatus.appRunningNotAuthed) {
+    return { ...probe.originalResponse, status: 'started', isAuthed: probe.status === ZentoraAppStatus.appRunningAuthed, isDownloading: false };
+  }
+  return { status: 'notInstalled', isAuthed: false, isDownloading: false };
 }
 
 /** The main process's hub controller. */
