@@ -1,0 +1,69 @@
+import type { PictureData } from './lib/pictureData';
+import { loadPatternSet, type PatternSetName, type PatternSetSource } from './lib/patternSets';
+import { base64ToImgSource, scalableImage, type ScalablePicture } from './lib/pictureSurface';
+import { adjustResizeImageOfBase, resizeImageOfBase } from './lib/resize';
+
+/** Options a caller may pass; the editor always passes an empty record, so every filter runs on its fall-backs. */
+export interface FilterParams {
+  adj_level1?: number;
+  adj_level2?: number;
+  adj_brush_size?: number;
+}
+
+/** Takes a whole percentage; the values a filter reports never go down. */
+export type UpdateFilteringProgress = (percent: number) => void;
+
+export interface ArtisticFilter {
+  /**
+   * The filtered picture, of exactly imgBuf's size with its alpha. imgBuf belongs to the filter
+   * while it runs and may be changed in place. params is overwritten by the filters that compute
+   * an edge map; what the caller puts in never reaches the result.
+   */
+  proc(imgBuf: PictureData, params: number[], filterParams: FilterParams, updateFilteringProgress: UpdateFilteringProgress): Promise<PictureData>;
+  /** The class's own pattern set fitted to width × height (filterType names it, but is not read). */
+  getPattern?(filterType: string, width: number, height: number): Promise<PictureData[]>;
+}
+
+export type Bound = readonly [number, number];
+
+export const BOUND_SMALL: Bound = [960, 720];
+export const BOUND_LARGE: Bound = [1920, 1080];
+
+/**
+ * The frame every filter runs in: the working picture is the input, or a reduced copy of it when
+ * it exceeds the bound; the result of the steps is brought back to the input's size.
+ */
+export async function workInFrame(imgBuf: PictureData, bound: Bound, steps: (working: PictureData) => Promise<PictureData>): Promise<PictureData> {
+  const { width, height } = imgBuf;
+  const working = await adjustResizeImageOfBase(imgBuf, bound[0], bound[1]);
+  const result = await steps(working);
+  return working.width + working.height < width + height ? resizeImageOfBase(result, width, height) : result;
+}
+
+/** Decodes every picture of a set, in set order. */
+export async function decodePatternSet(source: PatternSetSource, name: PatternSetName): Promise<ScalablePicture[]> {
+  const set = await source(name);
+  const pictures: ScalablePicture[] = [];
+  for (const url of set) pictures.push(scalableImage(await base64ToImgSource(url)));
+  return pictures;
+}
+
+/**
+ * The filters without patterns hand control back to the page after each progress report by
+ * decoding a tiny picture, so that the progress is drawn before the next long loop.
+ */
+export abstract class PausingFilter implements ArtisticFilter {
+  patternSource: PatternSetSource = loadPatternSet;
+
+  abstract proc(imgBuf: PictureData, params: number[], filterParams: FilterParams, update: UpdateFilteringProgress): Promise<PictureData>;
+
+  async getPattern(_filterType: string, _width: number, _height: number): Promise<PictureData[]> {
+    const set = await this.patternSource('Cloud1');
+    await base64ToImgSource(set[1]);
+    return [];
+  }
+
+  protected async pause(): Promise<void> {
+    await this.getPattern('Cloud1', 0, 0);
+  }
+}
