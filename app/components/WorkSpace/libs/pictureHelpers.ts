@@ -1,5 +1,9 @@
 import { files } from '../../../../desktop-shell/ui';
+import { arrayBufferToBase64, base64ToImgSource } from '../../../static/filters/lib/pictureSurface';
 import { editorGlobals } from '../editorGlobals';
+
+// The editor loads and writes pictures with the artistic filters' own pixel helpers.
+export { arrayBufferToBase64, base64ToImgSource };
 
 /** A data address or an ordinary address of a picture. */
 export type PictureSource = string;
@@ -43,29 +47,11 @@ export function transparentPicture(width: number, height: number): string {
   return encode(surface(width, height).canvas);
 }
 
-export function base64ToImgSource(source: PictureSource): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    // Pictures from the backend are read back as pixels; without CORS the surface would be tainted.
-    img.crossOrigin = 'anonymous';
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error(`The picture could not be loaded: ${source.slice(0, 64)}`));
-    img.src = source;
-  });
-}
-
 export async function base64ToImgData(source: PictureSource): Promise<ImageData> {
   const img = await base64ToImgSource(source);
   const { ctx } = surface(img.naturalWidth, img.naturalHeight);
   ctx.drawImage(img, 0, 0);
   return ctx.getImageData(0, 0, img.naturalWidth, img.naturalHeight);
-}
-
-export function arrayBufferToBase64(pixels: PixelRecord): string {
-  const { canvas, ctx } = surface(pixels.width, pixels.height);
-  const data = pixels.data instanceof Uint8ClampedArray ? pixels.data : Uint8ClampedArray.from(pixels.data);
-  ctx.putImageData(new ImageData(data as Uint8ClampedArray<ArrayBuffer>, pixels.width, pixels.height), 0, 0);
-  return encode(canvas);
 }
 
 export async function getFilesizeInBytes(path: string): Promise<number> {

@@ -11,6 +11,7 @@ export interface PictureShape {
 }
 
 type Tensor4D = ReturnType<TensorLibrary['tensor4d']>;
+type Tensor2D = ReturnType<TensorLibrary['tensor2d']>;
 
 const f32 = Math.fround;
 const LUMA_R = f32(0.299);
@@ -66,12 +67,28 @@ function s(tf: TensorLibrary, value: number) {
   return tf.scalar(value, 'float32');
 }
 
-/** The 'same'-size blur with zero padding, as a horizontal then a vertical pass of one kernel side. */
-function applyConvolution(tf: TensorLibrary, x: Tensor4D, sigma: number): Tensor4D {
-  const line = guassianKernel(sigma);
+/** The kernel line repeated for each of `channels` lines blurred side by side, times a factor. */
+function tiledKernel(tf: TensorLibrary, line: Float32Array, channels: number, factor: number) {
   const k = line.length;
-  const across = tf.conv2d(x, tf.tensor4d(line, [1, k, 1, 1]), 1, 'same');
-  return tf.conv2d(across, tf.tensor4d(line, [k, 1, 1, 1]), 1, 'same');
+  const weights = new Float32Array(k * channels);
+  for (let i = 0; i < k; i++) weights.fill(line[i] * factor, i * channels, (i + 1) * channels);
+  return tf.tensor4d(weights, [k, 1, channels, 1]);
+}
+
+/**
+ * factor × the 'same'-size Gaussian blur with zero padding of a picture held column by column
+ * ([width, height]). The square kernel is the product of two lines, so the blur runs as two 1D
+ * passes; each pass is a depthwise convolution with the picture's lines as channels, which the
+ * WebAssembly back end runs several times faster than a one-channel convolution.
+ */
+function applyConvolution(tf: TensorLibrary, columns: Tensor2D, rows: Tensor2D, sigma: number, factor: number): Tensor2D {
+  const [width, height] = columns.shape;
+  const line = guassianKernel(sigma);
+  // Down each column: the rows' layout makes the columns the channels.
+  const down = tf.depthwiseConv2d(rows.reshape([1, height, 1, width]) as Tensor4D, tiledKernel(tf, line, width, 1), 1, 'same');
+  const downColumns = tf.transpose(down.reshape([height, width]));
+  const across = tf.depthwiseConv2d(downColumns.reshape([1, width, 1, height]) as Tensor4D, tiledKernel(tf, line, height, factor), 1, 'same');
+  return across.reshape([width, height]);
 }
 
 /**
@@ -81,32 +98,34 @@ function applyConvolution(tf: TensorLibrary, x: Tensor4D, sigma: number): Tensor
 export async function getBWImageData(luma: Float32Array, options: EdgeOptions, shape: PictureShape): Promise<PictureData> {
   const { width, height } = shape;
   const [sigmaOne, sigmaTwo, sharpen, epsilon, phi] = options;
-  const values = await runTensorStep(async (tf) => {
-    const map = tf.tidy(() => {
-      // Columns become rows: the kernels are symmetric, so blurring the transposed picture is the
-      // transposed blur and no transpose is needed on either side.
-      const x = tf.tensor4d(luma, [1, width, height, 1]).div(s(tf, 255)) as Tensor4D;
-      const g1 = applyConvolution(tf, x, sigmaOne);
-      const g2 = applyConvolution(tf, x, sigmaTwo);
-      const d = g1.mul(s(tf, sharpen + 1)).sub(g2.mul(s(tf, sharpen)));
-      const u = x.mul(d);
-      const mask = tf.step(u.sub(s(tf, epsilon)));
-      const soft = tf.tanh(u.mul(s(tf, 255)).sub(s(tf, epsilon)).mul(s(tf, phi))).add(s(tf, 1));
-      const r = mask.add(s(tf, 1).sub(mask).mul(soft)).mul(s(tf, 255));
-      return tf.divNoNan(r.mul(s(tf, 255)), tf.max(r));
+  const { values, top } = await runTensorStep(async (tf) => {
+    const [ratio, peak] = tf.tidy(() => {
+      const columns = tf.tensor2d(luma, [width, height]);
+      const rows = tf.transpose(columns);
+      // With x = luma / 255 folded into the weights: 255·u = luma·D, and u > ε is luma·D > 255ε.
+      const g1 = applyConvolution(tf, columns, rows, sigmaOne, (sharpen + 1) / 255);
+      const g2 = applyConvolution(tf, columns, rows, sigmaTwo, sharpen / 255);
+      const scaledU = columns.mul(g1.sub(g2));
+      const mask = tf.greater(scaledU, s(tf, 255 * epsilon));
+      const soft = tf.tanh(scaledU.mul(s(tf, phi)).sub(s(tf, phi * epsilon))).add(s(tf, 1));
+      // r / 255: 1 under the mask, else the soft value; the 255 cancels in the normalisation.
+      const r = tf.where(mask, tf.onesLike(soft), soft);
+      return [r, tf.max(r)];
     });
     try {
-      return (await map.data()) as Float32Array;
+      return { values: (await ratio.data()) as Float32Array, top: (await peak.data())[0] };
     } finally {
-      map.dispose();
+      ratio.dispose();
+      peak.dispose();
     }
   });
+  const scale = top > 0 ? 255 / top : 0;
   const out = createPictureData(width, height);
   const o = out.data;
   let k = 0;
   for (let x = 0; x < width; x++) {
     for (let i = x * 4, y = 0; y < height; y++, i += width * 4) {
-      const v = values[k++];
+      const v = values[k++] * scale;
       o[i] = v;
       o[i + 1] = v;
       o[i + 2] = v;

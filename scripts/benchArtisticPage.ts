@@ -1,0 +1,71 @@
+// The page side of `npm run bench:artistic`: runs artistic filters on a 2048×2048 picture on a
+// chosen tensor back end and reports the time and the longest stretch the page was blocked.
+import { createArtisticFilter } from '../app/static/filters/createArtisticFilter';
+import { convertToGrayscale, getBWImageData } from '../app/static/filters/lib/BWBase';
+import { loadOpenCv } from '../app/static/filters/lib/openCv';
+import { createPictureData, type PictureData } from '../app/static/filters/lib/pictureData';
+import { forceTensorBackend, hasHardwareWebGl, loadTensorLibrary, type TensorBackend } from '../app/static/filters/lib/tensorBackend';
+
+const SIDE = 2048;
+
+/** A sky gradient with discs and stripes: edges, flat areas and colour everywhere. */
+function scene(): PictureData {
+  const p = createPictureData(SIDE, SIDE);
+  for (let y = 0; y < SIDE; y++) {
+    for (let x = 0; x < SIDE; x++) {
+      const disc = (x - 900) ** 2 + (y - 1100) ** 2 < 500 ** 2;
+      const stripe = ((x + y) >> 5) % 2 === 0 && y > 1500;
+      const i = (y * SIDE + x) * 4;
+      p.data[i] = disc ? 230 : stripe ? 40 : (x / SIDE) * 120;
+      p.data[i + 1] = disc ? 120 : stripe ? 160 : 80 + (y / SIDE) * 120;
+      p.data[i + 2] = disc ? 30 : stripe ? 60 : 200;
+      p.data[i + 3] = 255;
+    }
+  }
+  return p;
+}
+
+let longest = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+}).observe({ type: 'longtask', buffered: false });
+
+const source = scene();
+const copy = () => ({ width: SIDE, height: SIDE, data: new Uint8ClampedArray(source.data) });
+
+async function timed(work: () => Promise<unknown>): Promise<{ ms: number; blockedMs: number }> {
+  // Let earlier long tasks report before this run starts counting.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  longest = 0;
+  const started = performance.now();
+  await work();
+  const ms = performance.now() - started;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return { ms, blockedMs: longest };
+}
+
+declare global {
+  interface Window {
+    artisticBench: unknown;
+  }
+}
+
+window.artisticBench = {
+  async backends(): Promise<{ backends: TensorBackend[]; hardwareWebGl: boolean; isolated: boolean }> {
+    const tf = await loadTensorLibrary();
+    await loadOpenCv();
+    const backends: TensorBackend[] = [];
+    for (const b of ['webgl', 'wasm', 'cpu'] as const) if (await tf.setBackend(b).catch(() => false)) backends.push(b);
+    return { backends, hardwareWebGl: hasHardwareWebGl(), isolated: crossOriginIsolated };
+  },
+  async filter(mode: string, backend: TensorBackend | null) {
+    forceTensorBackend(backend);
+    return timed(() => createArtisticFilter(mode)!.proc(copy(), [30.4, 0.015], {}, () => undefined));
+  },
+  async edgeMap(backend: TensorBackend) {
+    forceTensorBackend(backend);
+    // At the working size of a 2048² picture, with the sigmas of the high-colour filter.
+    const working = { width: 1920, height: 1920, data: new Uint8ClampedArray(source.data.buffer, 0, 1920 * 1920 * 4) };
+    return timed(async () => getBWImageData(await convertToGrayscale(working), [0.5, 1, 15.1, 30, 0.015], working));
+  },
+};
