@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPixelFont } from './assets/fontFile';
 import { readFontFamily } from './assets/fontNames';
-import { buildBoxGlb } from './assets/glb';
+import { boxSides, buildModelGlb } from './assets/ecoverGlb';
 import { createPicture, encodePng, pngSize } from './assets/png';
 import { startTestBackend, type TestBackend } from './testBackend';
 
@@ -29,7 +29,7 @@ function form(fields: Record<string, string | Blob | [Blob, string]>): FormData 
   return data;
 }
 
-const blob = (bytes: Buffer, type?: string) => new Blob([new Uint8Array(bytes)], { type });
+const blob = (bytes: Uint8Array, type?: string) => new Blob([new Uint8Array(bytes)], { type });
 const png = () => blob(encodePng(createPicture(8, 8, [200, 30, 30, 255])), 'image/png');
 
 describe('fonts', () => {
@@ -167,7 +167,7 @@ describe('shared content', () => {
 
 describe('content managers', () => {
   it('create, update and remove models; other levels may not', async () => {
-    const glb = buildBoxGlb({ name: 'Card', size: { x: 1, y: 1, z: 0.01 }, sides: Array(6).fill({ material: 'Card', textureWidth: 16, textureHeight: 16, color: [1, 2, 3, 255] }) as never });
+    const glb = await buildModelGlb({ name: 'Card', sides: boxSides({ x: 1, y: 1, z: 0.01 }, ['Card', 'Card', 'Card', 'Card', 'Card', 'Card']).map((side) => ({ ...side, color: [1, 2, 3, 255] as const })) });
     const fields = () => ({ title: 'Card', width: '16', height: '16', categ_ids: '3,4', data: JSON.stringify({ cameras: [], textures: { applies: [], default: [] } }), thumbnail_file: [png(), 'image'] as [Blob, string], src_file: [blob(glb), 'card.glb'] as [Blob, string] });
     expect((await call('POST', '/ecover-models', { token: tokens['template-manager'], body: form(fields()) })).status).toBe(403);
     expect((await call('POST', '/ecover-models', { token: tokens['model-manager'], body: form({ ...fields(), data: '{not json' }) })).status).toBe(422);
@@ -200,7 +200,8 @@ describe('content managers', () => {
     expect(elsewhere.data.total).toBe(0);
     await call('POST', `/templates/${created.data.id}/updateWithFiles`, { token: tokens['template-manager'], body: form({ title: 'Launch 2', categ_ids: '8,9' }) });
     expect((await call('PUT', `/templates/${created.data.id}?status=inactive`, { token: tokens['template-manager'] })).status).toBe(200);
-    expect((await call('GET', '/templates?model_id=1', { token: tokens.user })).data.total).toBe(0);
+    const listed = (await call('GET', '/templates?model_id=1', { token: tokens.user })).data.data.map((t: { id: number }) => t.id);
+    expect(listed).not.toContain(created.data.id);
   });
 
   it('save text effects and pattern images', async () => {

@@ -1,10 +1,11 @@
 import type { UserLevel } from '../app/services/productRecords';
 import { buildPixelFont, type PixelFontStyle } from './assets/fontFile';
 import { fontThumbnailSvg } from './assets/fontThumbnail';
-import { buildBoxGlb, type BoxModel } from './assets/glb';
-import { boxThumbnail, drawText, stockPicture, texture, textWidth, type TextureKind } from './assets/pictures';
+import { drawText, stockPicture, texture, textWidth, type TextureKind } from './assets/pictures';
 import { createPicture, encodePng, hexColor, mix, scaleDown, type Rgba } from './assets/png';
 import { nowIso, type Db } from './database';
+import { buildEcoverSeedFiles, seedEcoverContent } from './ecoverSeed';
+import { packageRecord } from '../app/constants/packageRecord';
 import type { FileStore } from './fileStore';
 import { hashPassword } from './passwords';
 
@@ -104,12 +105,13 @@ function storedUrl(reference: string): string {
 export async function seedDatabase(db: Db, files: FileStore, seedPassword: string): Promise<void> {
   if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0) return;
   const hashes = await Promise.all(SEED_ACCOUNTS.map(() => hashPassword(seedPassword)));
+  const ecover = await buildEcoverSeedFiles();
   db.transaction(() => {
     seedAccounts(db, hashes);
     seedCategories(db);
     const fonts = seedFonts(db, files);
     const patterns = seedImages(db, files);
-    seedModels(db, files);
+    seedEcoverContent(db, files, ecover, storedUrl, LIBRARY_OWNER_ID, packageRecord.version);
     seedTextEffects(db, files, fonts[0], patterns[0]);
     seedStockImages(db);
   })();
@@ -173,100 +175,6 @@ function seedImages(db: Db, files: FileStore): Array<{ id: number; user_id: numb
   };
   BACKGROUND_TEXTURES.forEach((t, i) => add('background', t, i + 1));
   return TEXT_PATTERNS.map((t, i) => add('text', t, i + 11));
-}
-
-const SEED_MODELS: Array<{ model: BoxModel; status: 'published' | 'unpublished'; standard: boolean; categories: number[]; faces: Array<[number, string]>; thumbnail: [string, string] }> = [
-  {
-    model: {
-      name: 'Hardcover Book',
-      size: { x: 1.2, y: 1.8, z: 0.22 },
-      sides: [
-        { material: 'FrontCover', textureWidth: 600, textureHeight: 900, color: hexColor('#1d4e89') },
-        { material: 'BackCover', textureWidth: 600, textureHeight: 900, color: hexColor('#1d4e89') },
-        { material: 'Spine', textureWidth: 110, textureHeight: 900, color: hexColor('#163d6b') },
-        { material: 'Pages', textureWidth: 64, textureHeight: 64, color: hexColor('#f4efe1') },
-        { material: 'Pages', textureWidth: 64, textureHeight: 64, color: hexColor('#f4efe1') },
-        { material: 'Pages', textureWidth: 64, textureHeight: 64, color: hexColor('#f4efe1') },
-      ],
-    },
-    status: 'published',
-    standard: true,
-    categories: [3],
-    faces: [[0, 'Front'], [1, 'Back'], [2, 'Spine']],
-    thumbnail: ['#1d4e89', '#163d6b'],
-  },
-  {
-    model: {
-      name: 'Software Box',
-      size: { x: 1.2, y: 1.6, z: 0.4 },
-      sides: [
-        { material: 'BoxFront', textureWidth: 600, textureHeight: 800, color: hexColor('#d62828') },
-        { material: 'BoxBack', textureWidth: 600, textureHeight: 800, color: hexColor('#d62828') },
-        { material: 'BoxLeft', textureWidth: 200, textureHeight: 800, color: hexColor('#a61e1e') },
-        { material: 'BoxRight', textureWidth: 200, textureHeight: 800, color: hexColor('#a61e1e') },
-        { material: 'BoxTop', textureWidth: 600, textureHeight: 200, color: hexColor('#f77f00') },
-        { material: 'BoxBottom', textureWidth: 600, textureHeight: 200, color: hexColor('#f77f00') },
-      ],
-    },
-    status: 'published',
-    standard: false,
-    categories: [4],
-    faces: [[0, 'Front'], [1, 'Back'], [2, 'Left'], [3, 'Right'], [4, 'Top'], [5, 'Bottom']],
-    thumbnail: ['#d62828', '#a61e1e'],
-  },
-  {
-    model: {
-      name: 'Magazine',
-      size: { x: 1.2, y: 1.6, z: 0.03 },
-      sides: [
-        { material: 'MagazineFront', textureWidth: 600, textureHeight: 800, color: hexColor('#2a9d8f') },
-        { material: 'MagazineBack', textureWidth: 600, textureHeight: 800, color: hexColor('#2a9d8f') },
-        { material: 'Paper', textureWidth: 64, textureHeight: 64, color: hexColor('#fafafa') },
-        { material: 'Paper', textureWidth: 64, textureHeight: 64, color: hexColor('#fafafa') },
-        { material: 'Paper', textureWidth: 64, textureHeight: 64, color: hexColor('#fafafa') },
-        { material: 'Paper', textureWidth: 64, textureHeight: 64, color: hexColor('#fafafa') },
-      ],
-    },
-    status: 'unpublished',
-    standard: true,
-    categories: [6, 3],
-    faces: [[0, 'Front'], [1, 'Back']],
-    thumbnail: ['#2a9d8f', '#21867a'],
-  },
-];
-
-/** Model data of a seeded model: one camera, the three default lights, its faces and no environment. */
-export function seedModelData(model: BoxModel, faces: Array<[number, string]>, viewWidth = 800): object {
-  const face = ([side, name]: [number, string]) => ({ id: `${model.sides[side].material} (Base Color)`, name, width: model.sides[side].textureWidth, height: model.sides[side].textureHeight });
-  const radius = 4.2;
-  return {
-    cameras: [{ id: 1, type: 'ArcRotate', name: 'ArcRotate Camera', alpha: 1.17, beta: 1.35, radius, lowerRadius: radius * 0.4, upperRadius: radius * 1.6, target: { x: 0, y: 0, z: 0 } }],
-    width: viewWidth,
-    lights: [
-      { id: 1, visible: true, type: 'Directional', name: 'DirectionalLight', direction: { x: 0, y: 0, z: 0 }, position: { x: -2, y: 4, z: 3 }, shadow: true, intensity: 1.2 },
-      { id: 2, visible: true, type: 'Hemispheric', name: 'HemisphericLight', direction: { x: 0, y: 1, z: 0 }, intensity: 0.6 },
-      { id: 3, visible: true, type: 'Spot', name: 'KeyLight', direction: { x: 0, y: 0, z: 0 }, position: { x: 2, y: 3, z: 4 }, shadow: false, intensity: 0.8, angle: Math.PI / 3, exponent: 2 },
-    ],
-    textures: { applies: faces.map(face), default: face(faces[0]) },
-    hdr: null,
-  };
-}
-
-function seedModels(db: Db, files: FileStore): void {
-  const insert = db.prepare(
-    `INSERT INTO ecover_models (user_id, title, status, is_standard, is_enterprise, categ_ids, thumbnail, file, width, height, data, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const seed of SEED_MODELS) {
-    const slug = seed.model.name.toLowerCase().replace(/\s+/g, '-');
-    const file = files.save('models', 'glb', once(`model:${slug}`, () => buildBoxGlb(seed.model)), slug);
-    const depth = seed.model.size.z / seed.model.size.x;
-    const tile = () => encodePng(boxThumbnail(256, hexColor(seed.thumbnail[0]), hexColor(seed.thumbnail[1]), Math.max(0.05, depth), seed.model.name.split(' ')[0]));
-    const thumbnail = files.save('model-thumbnails', 'png', once(`model-thumbnail:${slug}`, tile), slug);
-    const front = seed.model.sides[seed.faces[0][0]];
-    const now = nowIso();
-    insert.run(LIBRARY_OWNER_ID, seed.model.name, seed.status, seed.standard ? 1 : 0, seed.categories.join(','), thumbnail, file, front.textureWidth, front.textureHeight, JSON.stringify(seedModelData(seed.model, seed.faces)), now, now);
-  }
 }
 
 function effectThumbnail(title: string, fill: (x: number, y: number) => Rgba, stroke?: Rgba): Buffer {
