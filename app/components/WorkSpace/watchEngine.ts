@@ -1,5 +1,6 @@
 import type { RootState } from '../../store';
 import { reportFailure } from '../common/reportFailure';
+import { guidelinePorts, loadProjectGuidelines, refreshGuideline, requestArtboardSwitch } from './commands/artboardCommands';
 import { endSession, replayHistory, resetDocument, saveProject, trackNeedSave } from './commands/documentCommands';
 import { exportDocument, importProjectFile, isEditorExport, loadProjectFile, loadProjectFromURL } from './commands/fileCommands';
 import {
@@ -103,6 +104,7 @@ export const editorWatches: readonly Watch<LayerCommandContext>[] = [
   watch('duplicatedLayer', (s) => [layers(s).duplicatedLayer], (ctx, s) => duplicateLayer(ctx, layers(s).duplicatedLayer)),
   watch('mergeLayer', (s) => [layers(s).mergeLayer], (ctx, s) => mergeLayers(ctx, layers(s).mergeLayer)),
   watch('newStatus', (s) => [layers(s).newStatus], (ctx, s) => resetDocument(ctx, layers(s).dimension)),
+  watch('newEcoverProject', (s) => [layers(s).newEcoverProject], (ctx) => (editorGlobals.modelData ? loadProjectGuidelines(ctx) : undefined)),
   watch('clickedPanelItem', (s) => [s.store.toolsPanel.clickedPanelItem], (ctx, s) => ctx.enterTool(s.store.toolsPanel.clickedPanelItem)),
   watch('endedStatus', (s) => [layers(s).ended], (ctx, s) => (layers(s).ended ? endSession(ctx) : undefined)),
   watch('newLayerSettings', (s) => [layers(s).newLayerSettings], (ctx, s) => applyLayerSettings(ctx, layers(s).newLayerSettings)),
@@ -120,12 +122,14 @@ export const editorWatches: readonly Watch<LayerCommandContext>[] = [
     userStack(s).doSaveProject && editorGlobals.gCanvas ? saveProject(ctx, userStack(s).saveProjectPath) : undefined,
   ),
   watch('doOpenProject', (s) => [userStack(s).doOpenProject], (ctx, s) =>
-    userStack(s).doOpenProject && editorGlobals.gCanvas ? loadProjectFile(ctx, userStack(s).openProjectPath) : undefined,
+    userStack(s).doOpenProject && editorGlobals.gCanvas ? loadProjectFile(ctx, userStack(s).openProjectPath, guidelinePorts) : undefined,
   ),
   watch('doOpenUrlProject', (s) => [userStack(s).doOpenUrlProject], (ctx, s) =>
-    userStack(s).doOpenUrlProject && editorGlobals.gCanvas ? loadProjectFromURL(ctx, userStack(s).openProjectPath) : undefined,
+    userStack(s).doOpenUrlProject && editorGlobals.gCanvas ? loadProjectFromURL(ctx, userStack(s).openProjectPath, guidelinePorts) : undefined,
   ),
   watch('doImportProject', (s) => [userStack(s).doImportProject], (ctx, s) =>
     userStack(s).doImportProject && editorGlobals.gCanvas ? importProjectFile(ctx, userStack(s).importProjectPath) : undefined,
   ),
+  watch('toggleGuideline', (s) => [userStack(s).toggleGuideline], (ctx) => refreshGuideline(ctx)),
+  watch('updateActiveArtboard', (s) => [layers(s).updateActiveArtboard], (ctx, s) => requestArtboardSwitch(ctx, layers(s).updateActiveArtboard)),
 ];

@@ -71,10 +71,38 @@ export function createNewPhotoProject(ctx: EditorContext, width: number, height:
   ports.startNewWorkspace(ctx, width, height);
 }
 
+// Moving between artboards restores or empties the history, which is no change of the project.
+let keepSaveStateOnce = false;
+let artboardEntry: (() => void) | null = null;
+
+/** The next move of the history position is an artboard switch's: it leaves the saved state as it is. */
+export function keepSaveStateForNextHistoryMove(): void {
+  keepSaveStateOnce = true;
+}
+
+/**
+ * The next document reset starts a face entered for the first time: it leaves the saved state as it
+ * is. Resolves once that reset has run (or after 5 s without one).
+ */
+export function keepSaveStateForArtboardEntry(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      artboardEntry = null;
+      resolve();
+    }, 5000);
+    artboardEntry = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+}
+
 /** Empties the canvas and the history for a new document. */
 export function resetDocument(ctx: EditorContext, dimension: Dimension): void {
   const canvas = editorGlobals.gCanvas;
   if (!canvas) return;
+  const entered = artboardEntry;
+  artboardEntry = null;
   for (const object of canvas.getObjects()) {
     if (object instanceof FabricImage) {
       object.removeTexture(object.cacheKey);
@@ -90,17 +118,26 @@ export function resetDocument(ctx: EditorContext, dimension: Dimension): void {
   ctx.renderCanvas();
   ctx.dispatch(resetUserAction());
   ctx.refreshLayerList();
-  editorGlobals.openProject = true;
-  settings.set('need_save', false);
-  setMenuFlags();
+  if (entered) {
+    keepSaveStateOnce = true;
+  } else {
+    editorGlobals.openProject = true;
+    settings.set('need_save', false);
+    setMenuFlags();
+  }
   resetLayerCounter();
   ensureBackgroundGrid();
   ctx.dispatch(setClickedPanel(ToolItems.TOOLS_LAYERS_ITEM));
   if (dimension.isNew) createNewEmptyLayer(ctx);
+  entered?.();
 }
 
 /** The first move of the history position after a reset or an open is the baseline, not an edit. */
 export function trackNeedSave(ctx: EditorContext): void {
+  if (keepSaveStateOnce) {
+    keepSaveStateOnce = false;
+    return;
+  }
   if (editorGlobals.openProject) {
     editorGlobals.openProject = false;
     settings.set('need_save', false);

@@ -1,0 +1,168 @@
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openSettingsStore } from '../../../settingsStore';
+import { configureAppStore, type AppStore } from '../../../store';
+import { PREVIEW_3D } from '../../../store/artboards';
+import type { EcoverModel } from '../../../store/backendRecords';
+import { addLayerAction, changeMaxDimensionsAction, createNewEcoverProject, setChangedZoom, setUpdateActiveArtboard } from '../../../store/layersSlice';
+import { undoUserAction } from '../../../store/userStackSlice';
+import { createEditorGlobals, editorGlobals } from '../editorGlobals';
+import ImageEditor from '../ImageEditor';
+import { isLayerObject } from '../libs/layerObjects';
+import { BLUE, GREEN, pixelAt, pixelsOf, solidPicture, type Rgba } from '../libs/pictureFixtures';
+import { artboardSwitchDone, BLANK_FACE_SIZE } from './artboardCommands';
+
+vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../../desktop-shell/ui', () => ({
+  ipcRenderer: { send: () => undefined, on: () => undefined, removeListener: () => undefined },
+  currentWindow: { setTitle: () => undefined, close: async () => undefined },
+  files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }), readText: async () => '' },
+  getPlatform: () => 'linux',
+}));
+vi.mock('../../common/reportFailure', () => ({ reportFailure: (what: string, error: unknown) => console.error(what, error) }));
+
+const settings = openSettingsStore();
+const YELLOW: Rgba = [255, 255, 0, 255];
+// A guideline: opaque red in its top-left corner, transparent elsewhere.
+const guideline = (width: number, height: number) => {
+  const surface = document.createElement('canvas');
+  surface.width = width;
+  surface.height = height;
+  const context = surface.getContext('2d')!;
+  context.fillStyle = '#FF0000';
+  context.fillRect(0, 0, 10, 10);
+  return surface.toDataURL('image/png');
+};
+
+const faces = [
+  { id: 'Back (Base Color)', name: 'Back', width: 60, height: 90 },
+  { id: 'Spine (Base Color)', name: 'Spine', width: 20, height: 90 },
+  { id: 'Front (Base Color)', name: 'Front', width: 60, height: 90, guideline: guideline(60, 90) },
+];
+const model: EcoverModel = { id: 7, data: JSON.stringify({ textures: { applies: faces, default: [] } }), src_path: '' };
+const [BACK, SPINE, FRONT] = faces.map((face) => face.id);
+
+let store: AppStore;
+const canvas = () => editorGlobals.gCanvas!;
+const layers = () => store.getState().layers;
+const layerNames = () => layers().layers.map((item) => item.name);
+
+async function switchTo(id: string) {
+  store.dispatch(setUpdateActiveArtboard(id));
+  await waitFor(() => expect(layers().activeArtboard).toBe(id));
+  await artboardSwitchDone();
+}
+
+async function addPicture(rgba: Rgba, name: string) {
+  const { width, height } = layers().dimension;
+  const count = canvas().getObjects().filter(isLayerObject).length;
+  store.dispatch(addLayerAction({ name, type: 'image', width, height, src: solidPicture(width, height, rgba) }));
+  await waitFor(() => expect(canvas().getObjects().filter(isLayerObject)).toHaveLength(count + 1));
+}
+
+/** The snapshot of every face, by id, as the 3D tab receives them. */
+async function previewSnapshots() {
+  await switchTo(PREVIEW_3D);
+  const list = layers().snapshots ?? [];
+  return new Map(await Promise.all(list.map(async (entry) => [entry.id, { entry, pixels: await pixelsOf(entry.snapshot) }] as const)));
+}
+
+beforeEach(async () => {
+  Object.assign(editorGlobals, createEditorGlobals(), { leftAsidePanelWidth: 65, rightAsidePanelWidth: 305, modelData: model });
+  settings.set('hideGuideline', false);
+  store = configureAppStore({ settings, readAsidePanelWidths: () => editorGlobals });
+  store.dispatch(changeMaxDimensionsAction(900, 600));
+  render(
+    <div style={{ width: 900, height: 600 }}>
+      <Provider store={store}>
+        <ImageEditor />
+      </Provider>
+    </div>,
+  );
+  store.dispatch(createNewEcoverProject(model));
+  await waitFor(() => expect(layerNames()).toEqual(['Layer 1']));
+  await waitFor(() => expect(canvas().overlayImage).toBeTruthy());
+});
+
+afterEach(async () => {
+  await artboardSwitchDone();
+  cleanup();
+  await editorGlobals.gCanvas?.dispose();
+  editorGlobals.gCanvas = null;
+});
+
+describe('eCover artboards', () => {
+  it('orders the faces, starts each face empty with "Layer 1" and brings back its layers and view', async () => {
+    expect(layers().projectData.map((artboard) => artboard.title)).toEqual(['Front', 'Back', 'Spine']);
+    expect(layers().activeArtboard).toBe(FRONT);
+    await addPicture(BLUE, 'Blue');
+    store.dispatch(setChangedZoom(2));
+    await waitFor(() => expect(canvas().getZoom()).toBe(2));
+    const view = [...canvas().viewportTransform];
+
+    await switchTo(BACK);
+    expect(layerNames()).toEqual(['Layer 1']);
+    expect([canvas().clipPath!.width, canvas().clipPath!.height]).toEqual([60, 90]);
+    // Back has no guideline.
+    expect(canvas().overlayImage).toBeUndefined();
+
+    await switchTo(FRONT);
+    expect(layerNames()).toEqual(['Layer 1', 'Blue']);
+    await waitFor(() => expect(canvas().viewportTransform).toEqual(view));
+    expect(layers().zoom.zoom).toBe(2);
+    expect(canvas().overlayImage).toBeTruthy();
+  });
+
+  it('keeps each face its own content through five quick switches, and undo stays on its face', async () => {
+    await addPicture(BLUE, 'Blue');
+    await switchTo(BACK);
+    await addPicture(YELLOW, 'Yellow');
+    await switchTo(SPINE);
+    await addPicture(GREEN, 'Green');
+    const needSave = settings.get('need_save', false);
+
+    // Five clicks without waiting: each one lands while the switch before it is still running.
+    for (const id of [FRONT, BACK, SPINE, BACK, FRONT]) store.dispatch(setUpdateActiveArtboard(id));
+    await waitFor(() => expect(layers().activeArtboard).toBe(FRONT));
+    await artboardSwitchDone();
+    expect(layerNames()).toEqual(['Layer 1', 'Blue']);
+    // Switching is no change of the project.
+    expect(settings.get('need_save', false)).toBe(needSave);
+
+    store.dispatch(undoUserAction());
+    await waitFor(() => expect(layerNames()).toEqual(['Layer 1']));
+    await switchTo(BACK);
+    expect(layerNames()).toEqual(['Layer 1', 'Yellow']);
+
+    const shots = await previewSnapshots();
+    const centre = (id: string) => pixelAt(shots.get(id)!.pixels, 10, 45);
+    // Front's blue was undone; Layer 1 is transparent.
+    expect(centre(FRONT)[3]).toBe(0);
+    expect(centre(BACK)).toEqual(YELLOW);
+    expect(centre(SPINE)).toEqual(GREEN);
+    expect(shots.get(SPINE)!.entry).toMatchObject({ width: 20, height: 90 });
+  });
+
+  it('gives a face never opened the blank picture and takes no guideline into the pictures', async () => {
+    await addPicture(BLUE, 'Blue');
+    const shots = await previewSnapshots();
+    const spine = shots.get(SPINE)!.pixels;
+    expect([spine.width, spine.height]).toEqual([BLANK_FACE_SIZE, BLANK_FACE_SIZE]);
+    // The guideline's red corner is not in Front's picture.
+    expect(pixelAt(shots.get(FRONT)!.pixels, 2, 2)).toEqual(BLUE);
+    expect(shots.get(BACK)!.pixels.width).toBe(BLANK_FACE_SIZE);
+
+    const pauses = layers().pause3DRender;
+    await switchTo(FRONT);
+    expect(layers().pause3DRender).toBe(pauses + 1);
+    expect(layerNames()).toEqual(['Layer 1', 'Blue']);
+  });
+
+  it('shows no guideline with hideGuideline set', async () => {
+    settings.set('hideGuideline', true);
+    await switchTo(BACK);
+    await switchTo(FRONT);
+    expect(canvas().overlayImage).toBeUndefined();
+  });
+});
