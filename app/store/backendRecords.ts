@@ -16,10 +16,8 @@ export interface EcoverFace {
   guideline?: string;
 }
 
-/** The part of the model data (held as JSON text in `EcoverModel.data`) that the editor reads. */
-export interface EcoverModelData {
-  textures: { applies: EcoverFace[] };
-}
+/** The model data, held as JSON text in `EcoverModel.data`. */
+export type { EcoverModelData } from '../services/ecoverModelData';
 
 export interface EcoverModel {
   /** Absent for a model not saved yet. */
@@ -27,4 +25,8 @@ export interface EcoverModel {
   /** `EcoverModelData` as JSON text. */
   data: string;
   src_path?: string;
+  title?: string;
+  categ_ids?: string;
+  width?: number;
+  height?: number;
 }
