@@ -145,12 +145,17 @@ export function guidelinePicture(width: number, height: number): Buffer {
 /** The pass phrase of project files: the build setting of the page (the repo's `.env`), unless the environment names one. */
 export function projectPassphrase(): string {
   if (process.env.VITE_KALVO_PROJECT_PASSPHRASE) return process.env.VITE_KALVO_PROJECT_PASSPHRASE;
-  try {
-    const text = fs.readFileSync(new URL('../.env', import.meta.url), 'utf8');
-    return /^VITE_KALVO_PROJECT_PASSPHRASE=(.*)$/m.exec(text)?.[1]?.trim() ?? '';
-  } catch {
-    return '';
+  // From the sources (local-backend/) and from the built backend (dist/backend/) alike.
+  for (const candidate of ['../.env', '../../.env']) {
+    try {
+      const text = fs.readFileSync(new URL(candidate, import.meta.url), 'utf8');
+      const value = /^VITE_KALVO_PROJECT_PASSPHRASE=(.*)$/m.exec(text)?.[1]?.trim();
+      if (value) return value;
+    } catch {
+      // Not there: the next place.
+    }
   }
+  return '';
 }
 
 export interface EcoverSeedFiles {

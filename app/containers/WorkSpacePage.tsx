@@ -4,6 +4,7 @@ import { editorGlobals } from '../components/WorkSpace/editorGlobals';
 import WorkSpace from '../components/WorkSpace/WorkSpace';
 import RightAsidPanel from '../components/RightAsidPanel';
 import ToolsPanel from '../components/ToolsPanel';
+import OpenEcoverPanel from '../components/ecover/OpenEcoverPanel';
 import ZoomBar from '../components/ZoomBar';
 import { history as routerHistory } from '../history';
 import { logout } from '../services/session';
@@ -67,8 +68,9 @@ export default function WorkSpacePage() {
     <div ref={page} data-testid="workspace-page" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {!started &&
         (mode === 'template-manager' ? (
-          // The eCover chooser (OpenEcoverPanel, with closeEvent and backEvent doing nothing) plugs in here.
-          <div data-testid="ecover-chooser-slot" style={fill} />
+          <div data-testid="ecover-chooser-slot" style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'auto' }}>
+            <OpenEcoverPanel closeEvent={() => undefined} backEvent={() => undefined} />
+          </div>
         ) : (
           // The open panel (OpenPanel: recent projects and the drop zone) plugs in here.
           <div data-testid="open-panel-slot" style={fill} />

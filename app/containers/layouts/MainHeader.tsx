@@ -7,6 +7,7 @@ import { currentWindow, ipcRenderer } from '../../../desktop-shell/ui';
 import { GetZentoraAppPopup, interAppIntegration, useGetZentoraAppPopup } from '../../../zentora-interapp-lib/ui';
 import ChangePasswordPanel from '../../components/ChangePasswordPanel';
 import NewPage from '../../components/NewPage';
+import OpenEcoverPanel from '../../components/ecover/OpenEcoverPanel';
 import { AppLogo } from '../../components/common/AppLogo';
 import { HeaderMenu } from '../../components/common/HeaderMenu';
 import { confirmAsync } from '../../components/common/dialogs';
@@ -91,8 +92,7 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
 
   const [profileOpen, setProfileOpen] = useState(false);
   const [newPageOpen, setNewPageOpen] = useState(false);
-  // The eCover chooser (OpenEcoverPanel, back to the new-project dialog) plugs in here and reads this switch.
-  const [, setEcoverChooserOpen] = useState(false);
+  const [ecoverChooserOpen, setEcoverChooserOpen] = useState(false);
   const [changePasswordOpen, setChangePasswordOpen] = useState(false);
   // The 3D export options dialog of the eCover preview plugs in here and reads this switch.
   const [, setExportOptionsOpen] = useState(false);
@@ -202,6 +202,15 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
           showEcoverEvent={() => {
             setNewPageOpen(false);
             setEcoverChooserOpen(true);
+          }}
+        />
+      </HeaderModal>
+      <HeaderModal label="Ecover Model Modal" isOpen={ecoverChooserOpen} onClose={() => setEcoverChooserOpen(false)}>
+        <OpenEcoverPanel
+          closeEvent={() => setEcoverChooserOpen(false)}
+          backEvent={() => {
+            setEcoverChooserOpen(false);
+            setNewPageOpen(true);
           }}
         />
       </HeaderModal>
