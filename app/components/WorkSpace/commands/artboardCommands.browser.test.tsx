@@ -2,7 +2,7 @@ import { cleanup, render, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSettingsStore } from '../../../settingsStore';
-import { configureAppStore, type AppStore } from '../../../store';
+import { configureStore, type AppStore } from '../../../store';
 import { PREVIEW_3D } from '../../../store/artboards';
 import type { EcoverModel } from '../../../store/backendRecords';
 import { addLayerAction, changeMaxDimensionsAction, createNewEcoverProject, setChangedZoom, setUpdateActiveArtboard } from '../../../store/layersSlice';
@@ -71,7 +71,7 @@ async function previewSnapshots() {
 beforeEach(async () => {
   Object.assign(editorGlobals, createEditorGlobals(), { leftAsidePanelWidth: 65, rightAsidePanelWidth: 305, modelData: model });
   settings.set('hideGuideline', false);
-  store = configureAppStore({ settings, readAsidePanelWidths: () => editorGlobals });
+  store = configureStore(undefined, { settings, readAsidePanelWidths: () => editorGlobals });
   store.dispatch(changeMaxDimensionsAction(900, 600));
   render(
     <div style={{ width: 900, height: 600 }}>
