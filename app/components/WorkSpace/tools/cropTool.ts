@@ -45,6 +45,9 @@ export function resetCropFrame(): void {
 export function enterCropTool(ctx: LayerCommandContext | null): void {
   const canvas = editorGlobals.gCanvas;
   if (!canvas) return;
+  // A visit measures its resets from the artboard as it is now, also after a visit never left.
+  cropper.orgWidth = null;
+  cropper.orgHeight = null;
   resetCropFrame();
   const { width, height } = artboardSize();
   Object.assign(cropperLastGeometry, { left: 0, top: 0, scaleX: 1, scaleY: 1, width, height });

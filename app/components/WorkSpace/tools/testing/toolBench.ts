@@ -9,7 +9,7 @@ import { editorGlobals } from '../../editorGlobals';
 import { solidPicture, type Rgba } from '../../libs/pictureFixtures';
 import { renderCanvas } from '../../renderPass';
 import { enterTool } from '../enterTool';
-import { onEditorKeyUp } from '../../editorCanvasEvents';
+import { onEditorKeyUp, subscribeCanvasEvents } from '../../editorCanvasEvents';
 import { installTools, onToolKeyDown, toolPorts } from '../toolServices';
 
 export interface ToolBench extends Bench {
@@ -30,6 +30,7 @@ export function makeToolBench(width = 100, height = 100): ToolBench {
   const wrapper = bench.canvas.wrapperEl;
   Object.assign(wrapper.style, { position: 'fixed', left: '0px', top: '0px' });
   document.body.appendChild(wrapper);
+  subscribeCanvasEvents(bench.canvas, bench.ctx);
   installTools(bench.canvas, bench.ctx);
   if (!keysListening) {
     keysListening = true;
