@@ -60,8 +60,8 @@ test('three brush strokes, one undone, are saved as two and come back with the r
     const plain = await exportPicture(page, path.join(dir, 'plain.png'));
     expect(strokesCrossingMiddle(plain)).toBe(0);
 
-    await page.getByTestId('tool-brush').click();
-    await expect(page.getByTestId('tool-brush')).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name: 'Brush' }).click();
+    await expect(page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name: 'Brush' })).toHaveAttribute('aria-pressed', 'true');
     // Three strokes across the middle of the visible area, where the fitted picture lies.
     const box = (await page.locator('canvas.upper-canvas').boundingBox())!;
     const cx = box.x + (box.width + 65 - 305) / 2;
@@ -82,10 +82,18 @@ test('three brush strokes, one undone, are saved as two and come back with the r
     const saved = await exportPicture(page, path.join(dir, 'saved.png'));
     expect(strokesCrossingMiddle(saved)).toBe(2);
 
-    await page.getByTestId('tool-layers').click();
+    // A new project first, so that the picture's layer showing again tells that the open has loaded.
+    await page.getByRole('button', { name: 'new', exact: true }).click();
+    await page.getByRole('button', { name: /Custom Image/ }).click();
+    await page.getByRole('button', { name: 'Create' }).click();
+    await expect(page).toHaveTitle(/Untitled$/);
+    await expect(page.getByText('white.png')).toHaveCount(0);
     await answerDialogs(page, [project]);
     await page.keyboard.press('Control+o');
+    // The new project's empty layer counts as a change: its save prompt is answered with Discard.
+    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
     await expect(page).toHaveTitle(/strokes\.klv$/);
+    await expect(page.getByText('white.png')).toBeVisible();
     const reopened = await exportPicture(page, path.join(dir, 'reopened.png'));
     expect([reopened.width, reopened.height]).toEqual([saved.width, saved.height]);
     expect(reopened.data.equals(saved.data)).toBe(true);
