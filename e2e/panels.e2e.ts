@@ -40,8 +40,9 @@ function solidPng(width: number, height: number, [r, g, b]: [number, number, num
 
 const answerDialogs = (page: Page, answers: unknown[]) => page.evaluate((a) => (window as any).__desktopShellTest.queueDialogAnswers(a), answers);
 
-async function newProject(page: Page) {
-  await signInWithEmail(page, 'user@kalvo.test');
+/** A new photo project; a profile that kept its sign-in goes straight to the workspace. */
+async function newProject(page: Page, signIn = true) {
+  if (signIn) await signInWithEmail(page, 'user@kalvo.test');
   await page.getByRole('button', { name: 'new', exact: true }).click();
   await page.getByRole('button', { name: /Custom Image/ }).click();
   await page.getByRole('button', { name: 'Create' }).click();
@@ -66,6 +67,21 @@ async function artboardCentre(page: Page): Promise<{ x: number; y: number }> {
   const tools = (await page.getByRole('toolbar', { name: 'Tools' }).boundingBox())!;
   const side = (await page.getByTestId('right-aside-panel').boundingBox())!;
   return { x: (tools.x + tools.width + side.x) / 2, y: side.y + side.height / 2 };
+}
+
+/** The colour the screen shows at a point, decoded by the page from a one-pixel screenshot. */
+async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
+  const png = (await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 } })).toString('base64');
+  return page.evaluate(async (data) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${data}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 1;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    return Array.from(context.getImageData(0, 0, 1, 1).data.slice(0, 3));
+  }, png);
 }
 
 async function typeInto(field: Locator, text: string) {
@@ -171,6 +187,59 @@ test('the panels drive the editor: tools, selection both ways, the move panel an
     // The layers tool gives the list the whole column.
     await tool(page, 'Layers').click();
     await expect(page.getByTestId('move-panel')).toHaveCount(0);
+  } finally {
+    await app.stop();
+  }
+});
+
+test('an adjustment changes the picture; a favourite filter is still marked after a restart', async () => {
+  const profile = tempDir('panels-profile');
+  let app: RunningApp = await launchApp({ userDataDir: profile, env: { KALVO_API_HOST: backend.url } });
+  try {
+    await waitForShown(app);
+    let page = app.page;
+    await newProject(page);
+    const red = path.join(tempDir('panels'), 'red.png');
+    fs.writeFileSync(red, solidPng(900, 900, [220, 30, 30]));
+    await openPictures(page, red);
+    const centre = await artboardCentre(page);
+    expect(await pixelAt(page, centre.x, centre.y)).toEqual([220, 30, 30]);
+
+    await tool(page, 'Adjustments').click();
+    const adjustments = page.getByTestId('adjustment-panel');
+    await shot(page, 'adjustments');
+    // Contrast all the way down leaves a flat grey.
+    await typeInto(adjustments.getByRole('textbox', { name: 'Contrast' }), '-100');
+    await expect.poll(async () => {
+      const [r, g, b] = await pixelAt(page, centre.x, centre.y);
+      return Math.max(r, g, b) - Math.min(r, g, b);
+    }).toBeLessThan(8);
+
+    await tool(page, 'Artistic Filters').click();
+    await shot(page, 'filters');
+    const list = page.getByTestId('filters-list');
+    await list.getByRole('textbox', { name: 'Search filters' }).fill('oil');
+    await expect(list.getByTestId('filter-thumbnail')).toHaveCount(1);
+    await list.getByRole('button', { name: 'Oil Brush favorite' }).click();
+    await expect(list.getByRole('button', { name: 'Oil Brush favorite' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => app.settings().OilBrush).toBe(true);
+
+    for (const [name, shotName] of [['Lasso Selection', 'lasso'], ['Crop', 'resize'], ['Remove Background', 'remove-background']] as const) {
+      await tool(page, name).click();
+      await expect(tool(page, name)).toHaveAttribute('aria-pressed', 'true');
+      await shot(page, shotName);
+    }
+
+    await app.stop();
+    app = await launchApp({ userDataDir: profile, env: { KALVO_API_HOST: backend.url } });
+    await waitForShown(app);
+    page = app.page;
+    await newProject(page, false);
+    await tool(page, 'Artistic Filters').click();
+    const again = page.getByTestId('filters-list');
+    await expect(again.getByRole('button', { name: 'Oil Brush favorite' })).toHaveAttribute('aria-pressed', 'true');
+    await again.getByRole('tab', { name: 'FAVORITES' }).click();
+    await expect(again.getByTestId('filter-thumbnail')).toHaveCount(1);
   } finally {
     await app.stop();
   }

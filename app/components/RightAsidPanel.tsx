@@ -3,14 +3,24 @@ import { useDispatch, useSelector } from 'react-redux';
 import { ToolItems, type ToolItem } from '../constants/toolItems';
 import type { AppDispatch, RootState } from '../store';
 import { toggleRightAsidePanelAction } from '../store/layersSlice';
+import AdjustmentPanel from './panel/AdjustmentPanel';
+import FiltersList from './panel/FiltersList';
+import LassoPanel from './panel/LassoPanel';
 import LayerPanel from './panel/LayerPanel';
 import MovePanel from './panel/MovePanel';
+import RemoveBackgroundPanel from './panel/RemoveBackgroundPanel';
+import ResizePanel from './panel/ResizePanel';
 import { theme } from './panel/panelTheme';
 import { useWindowHeight } from './panel/useWindowHeight';
 
 /** The settings panel of each tool; a tool without one shows an empty tool area. */
 export const TOOL_PANELS: Partial<Record<ToolItem, ComponentType>> = {
   [ToolItems.TOOLS_MOVE_ITEM]: MovePanel,
+  [ToolItems.TOOLS_ADJUSTMENT_ITEM]: AdjustmentPanel,
+  [ToolItems.TOOLS_FILTERS_ITEM]: FiltersList,
+  [ToolItems.TOOLS_LASSO_ITEM]: LassoPanel,
+  [ToolItems.TOOLS_BACKGROUND_ITEM]: RemoveBackgroundPanel,
+  [ToolItems.TOOLS_RESIZE_ITEM]: ResizePanel,
 };
 
 export const RIGHT_ASIDE_PANEL_WIDTH = 280;

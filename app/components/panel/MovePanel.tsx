@@ -1,5 +1,4 @@
 import type { FabricObject } from 'fabric';
-import { Lock, LockOpen } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import {
@@ -20,7 +19,7 @@ import { PanelTitle } from '../common/PanelTitle';
 import { SliderEx } from '../common/SliderEx';
 import { editorGlobals } from '../WorkSpace/editorGlobals';
 import { asLayer, isImageLayer } from '../WorkSpace/libs/layerObjects';
-import { PanelSelect, PanelTooltip, TipButton, type Choice } from './panelControls';
+import { PanelSelect, PanelTooltip, RatioLockButton, TipButton, type Choice } from './panelControls';
 import { activeObjectCount, activeSelection, canvasLayer, createLayerFilter, filterTypeName, layerFilters } from './panelCanvas';
 import { useWindowHeight } from './useWindowHeight';
 import { labelStyle, panelBody, rowStyle, sectionCaption, smallField } from './panelTheme';
@@ -286,9 +285,7 @@ export default function MovePanel() {
         <div style={sectionCaption}>Size</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
           {field('width', 'Width', 'number')}
-          <button type="button" className="icon-button" aria-label="ratio lock" aria-pressed={locked} onClick={toggleLock}>
-            {locked ? <Lock size={16} color="var(--theme-accent)" /> : <LockOpen size={16} color="var(--theme-text-muted)" />}
-          </button>
+          <RatioLockButton locked={locked} onToggle={toggleLock} />
           {field('height', 'Height', 'number')}
         </div>
         <div style={{ display: 'flex', gap: 24 }}>

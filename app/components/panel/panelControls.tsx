@@ -1,3 +1,4 @@
+import { Lock, LockOpen } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import Select, { type StylesConfig } from 'react-select';
 import { Tooltip } from 'react-tooltip';
@@ -113,6 +114,15 @@ export function TipButton({ label, tooltipId, onClick, children, pressed, classN
       }}
     >
       <Icon>{children}</Icon>
+    </button>
+  );
+}
+
+/** The ratio lock between two size fields: a closed lock in the accent colour, or an open grey one. */
+export function RatioLockButton({ locked, onToggle }: { locked: boolean; onToggle: () => void }) {
+  return (
+    <button type="button" className="icon-button" aria-label="ratio lock" aria-pressed={locked} onClick={onToggle}>
+      {locked ? <Lock size={16} color="var(--theme-accent)" /> : <LockOpen size={16} color="var(--theme-text-muted)" />}
     </button>
   );
 }
