@@ -8,11 +8,11 @@ interface PageConfig {
 
 /**
  * The API host (the setting KALVO_API_HOST): in the page the shell hands it
- * over as `window.__KALVO_CONFIG__.apiHost` before the app's scripts run; in
+ * over as `window.__KALVO_CONFIG__.apiHost` (a worker is given the page's) before the app's scripts run; in
  * Node it comes from the environment.
  */
 export function getApiHost(): string {
-  const fromPage = typeof window !== 'undefined' ? (window as unknown as { __KALVO_CONFIG__?: PageConfig }).__KALVO_CONFIG__?.apiHost : undefined;
+  const fromPage = (globalThis as { __KALVO_CONFIG__?: PageConfig }).__KALVO_CONFIG__?.apiHost;
   const fromEnv = typeof process !== 'undefined' ? process.env?.KALVO_API_HOST : undefined;
   return fromPage || fromEnv || DEFAULT_API_HOST;
 }
@@ -22,7 +22,7 @@ export function getApiHost(): string {
  * list of origins); without it, the API host alone.
  */
 export function getAssetHosts(): string[] {
-  const fromPage = typeof window !== 'undefined' ? (window as unknown as { __KALVO_CONFIG__?: PageConfig }).__KALVO_CONFIG__?.assetHosts : undefined;
+  const fromPage = (globalThis as { __KALVO_CONFIG__?: PageConfig }).__KALVO_CONFIG__?.assetHosts;
   const fromEnv = typeof process !== 'undefined' ? process.env?.KALVO_ASSET_HOSTS?.split(',') : undefined;
   const hosts = (Array.isArray(fromPage) ? fromPage : (fromEnv ?? [])).map((host) => String(host).trim()).filter(Boolean);
   return hosts.length > 0 ? hosts : [getApiHost()];

@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import CryptoJS from 'crypto-js';
 import { describe, expect, it } from 'vitest';
 import { PROJECT_PASSPHRASE } from '../constants/buildSettings';
-import { decryptProject, encryptProject } from './projectCipher';
+import { decryptProject, decryptProjectBytes, encryptProject, encryptProjectBytes } from './projectCipher';
+import { rabbitXor } from './rabbit';
 
 const SALTED_BASE64_PREFIX = Buffer.from('Salted__').toString('base64').slice(0, 10);
 
@@ -66,11 +67,34 @@ describe('project cipher', () => {
     expect(bytesOf(withIv).reverse().toString('hex')).toBe('c6a7275ef85495d87ccd5d376705b7ed');
   });
 
+  it('gives the RFC 4503 key streams with its own Rabbit', () => {
+    const stream = (iv: Buffer) => Buffer.from(rabbitXor(new Uint8Array(32), new Uint8Array(16), iv)).subarray(0, 16).reverse().toString('hex');
+    expect(stream(Buffer.alloc(8))).toBe('c6a7275ef85495d87ccd5d376705b7ed');
+  });
+
+  it('writes and reads byte for byte what the cipher library writes and reads, on random inputs of many lengths', () => {
+    const lengths = [0, 1, 2, 3, 4, 5, 15, 16, 17, 31, 32, 33, 63, 64, 65, 100, 255, 256, 1000, 4095, 4096, 4097, 65537];
+    for (const length of lengths) {
+      const plain = randomBytes(length);
+      const salt = randomBytes(8);
+      const ours = Buffer.from(encryptProjectBytes(plain, salt)).toString('base64');
+      const library = CryptoJS.Rabbit.encrypt(words(plain), PROJECT_PASSPHRASE, { salt: words(salt) } as never).toString();
+      expect(ours, `length ${length}`).toBe(library);
+      // And the other way: what the library writes with its own random salt, ours reads.
+      const written = CryptoJS.Rabbit.encrypt(words(plain), PROJECT_PASSPHRASE).toString();
+      expect(Buffer.from(decryptProjectBytes(Buffer.from(written, 'base64'))).equals(plain), `length ${length}`).toBe(true);
+      // What ours writes, the library reads.
+      expect(bytesOf(CryptoJS.Rabbit.decrypt(ours, PROJECT_PASSPHRASE)).equals(plain)).toBe(true);
+    }
+  });
+
   it.each([
     ['not Base64', 'this is no cipher text!'],
     ['no salted header', Buffer.from('plain bytes that are long enough').toString('base64')],
     ['a header only half there', Buffer.from('Salted__1234').toString('base64')],
     ['another pass phrase', CryptoJS.Rabbit.encrypt('{"a":"long enough to fail as UTF-8 by chance"}', 'other').toString()],
+    ['a cut-off Base64 body', encryptProject('{"a":"some text"}').slice(0, -1)],
+    ['Base64 with a stray character', `${encryptProject('{"a":"some text"}').slice(0, 20)}*${encryptProject('{"a":"some text"}').slice(21)}`],
   ])('refuses a text with %s', (_case, cipher) => {
     expect(() => decryptProject(cipher)).toThrow(Error);
   });

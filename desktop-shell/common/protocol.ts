@@ -106,6 +106,8 @@ export interface PageHello {
   testHooks: boolean;
   windowId: number;
   pageConfig: Record<string, JsonValue>;
+  /** Sent with every one-time file transfer of the page server. */
+  transferSecret: string;
 }
 
 /**
@@ -140,6 +142,11 @@ export interface BridgeOperations {
   'fs.stat': { args: [path: string]; result: FileStat | null };
   'fs.listDir': { args: [path: string]; result: DirEntry[] };
   'fs.homeDir': { args: []; result: string };
+  /** One-time addresses, on the page's own origin, of one read or one write of a file. */
+  'fs.grantRead': { args: [path: string]; result: string };
+  'fs.grantWrite': { args: [path: string]; result: string };
+  /** Files the user chose in a file dialog. */
+  'fs.chosen': { args: [paths: string[]]; result: void };
   'credentials.get': { args: [service: string, account: string]; result: string | null };
   'credentials.set': { args: [service: string, account: string, secret: string]; result: boolean };
   'credentials.delete': { args: [service: string, account: string]; result: boolean };

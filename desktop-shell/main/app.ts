@@ -15,6 +15,7 @@ import { startPageServer, type PageServer } from './pageServer';
 import { SettingsFile } from './settingsFile';
 import { openExternal } from './shellOpen';
 import { requestInstanceLock, type InstanceLock, type SecondInstanceData } from './singleInstance';
+import { FileTransfers, TRANSFER_PREFIX } from './transfers';
 
 export interface ShellOptions {
   /** Identifier of the application, used for the lock and the folders. */
@@ -58,6 +59,7 @@ class ShellApp extends EventEmitter {
   private exiting = false;
   settings!: SettingsFile;
   logger!: ShellLogger;
+  transfers!: FileTransfers;
   private settingsRevision = 0;
 
   configure(options: ShellOptions): void {
@@ -72,6 +74,18 @@ class ShellApp extends EventEmitter {
       }
     });
     enableDialogTestHooks(Boolean(options.testHooks));
+    this.transfers = new FileTransfers(() => this.knownFiles());
+  }
+
+  /** Files the application itself names: its start arguments and the project paths of its settings. */
+  private *knownFiles(): Iterable<string> {
+    yield* this.argv;
+    for (const key of ['save_project_path', 'openFilePath']) {
+      const value = this.settings.get(key);
+      if (typeof value === 'string') yield value;
+    }
+    const recent = this.settings.get('recent');
+    if (Array.isArray(recent)) for (const entry of recent) if (entry && typeof entry === 'object' && !Array.isArray(entry) && typeof entry.path === 'string') yield entry.path;
   }
 
   get argv(): string[] {
@@ -114,7 +128,7 @@ class ShellApp extends EventEmitter {
   whenReady(): Promise<void> {
     if (!this.readyPromise) {
       this.readyPromise = (async () => {
-        this.server = await startPageServer(this.options.pageRoot);
+        this.server = await startPageServer(this.options.pageRoot, { prefix: TRANSFER_PREFIX, handle: (req, res) => this.transfers.handle(req, res) });
         this.host = await ChromiumHost.launch({
           profileDir: path.join(this.options.userDataDir, 'chromium-profile'),
           headless: this.options.headless,
@@ -217,6 +231,7 @@ class ShellApp extends EventEmitter {
       testHooks: dialogTestHooksEnabled(),
       windowId,
       pageConfig: this.options.pageConfig ?? {},
+      transferSecret: this.transfers.secret,
     };
   }
 }
@@ -244,6 +259,9 @@ registerOperation('shell.openExternal', ['string'], (_c, url) => openExternal(ur
 registerOperation('credentials.get', ['string', 'string'], (_c, service, account) => credentialStore.get(service, account));
 registerOperation('credentials.set', ['string', 'string', 'string'], (_c, service, account, secret) => credentialStore.set(service, account, secret));
 registerOperation('credentials.delete', ['string', 'string'], (_c, service, account) => credentialStore.delete(service, account));
+registerOperation('fs.grantRead', ['string'], (_c, p) => app.transfers.grant(p, 'read'));
+registerOperation('fs.grantWrite', ['string'], (_c, p) => app.transfers.grant(p, 'write'));
+registerOperation('fs.chosen', ['string[]'], (_c, paths) => paths.forEach((p) => app.transfers.allow(p)));
 registerOperation('log.write', ['string', 'string'], (_c, level, message) => {
   const write = level === 'error' ? app.logger.error : level === 'warn' ? app.logger.warn : app.logger.info;
   write(`[page] ${message.slice(0, 4000)}`);

@@ -37,13 +37,17 @@ export interface PageServer {
  * served, and only to requests addressed to this host, so that another site cannot
  * reach it through a rebound DNS name.
  */
-export async function startPageServer(rootDir: string): Promise<PageServer> {
+export async function startPageServer(rootDir: string, extra?: { prefix: string; handle(req: http.IncomingMessage, res: http.ServerResponse): void }): Promise<PageServer> {
   const root = fs.realpathSync(rootDir);
   let origin = '';
   const server = http.createServer((req, res) => {
     const allowedHosts = [new URL(origin).host, `localhost:${new URL(origin).port}`];
     if (!req.headers.host || !allowedHosts.includes(req.headers.host)) {
       res.writeHead(421).end();
+      return;
+    }
+    if (extra && req.url?.startsWith(extra.prefix)) {
+      extra.handle(req, res);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -21,14 +21,30 @@ export const currentWindow = {
   focus: () => callMain('window.focus'),
 };
 
+/** Main grants byte transfers only for files the user chose; it learns the choices here. */
+async function reportChosen<T extends OpenDialogResult | SaveDialogResult>(result: T): Promise<T> {
+  const paths = 'filePaths' in result ? result.filePaths : result.filePath ? [result.filePath] : [];
+  if (!result.canceled && paths.length) await callMain('fs.chosen', paths).catch(() => undefined);
+  return result;
+}
+
 export const dialog = {
-  showOpenDialog: (options: OpenDialogOptions = {}): Promise<OpenDialogResult> => showFileDialog('open', options) as Promise<OpenDialogResult>,
-  showSaveDialog: (options: SaveDialogOptions = {}): Promise<SaveDialogResult> => showFileDialog('save', options) as Promise<SaveDialogResult>,
+  showOpenDialog: (options: OpenDialogOptions = {}): Promise<OpenDialogResult> => (showFileDialog('open', options) as Promise<OpenDialogResult>).then(reportChosen),
+  showSaveDialog: (options: SaveDialogOptions = {}): Promise<SaveDialogResult> => (showFileDialog('save', options) as Promise<SaveDialogResult>).then(reportChosen),
   showMessageBox: (options: MessageBoxOptions): Promise<MessageBoxResult> => showMessageBoxInPage(options),
 };
 
-/** The page has no file system of its own; these go through main. */
+async function transfer(grant: 'fs.grantRead' | 'fs.grantWrite', path: string, init: RequestInit): Promise<Response> {
+  const address = await callMain(grant, path);
+  const reply = await fetch(address, { ...init, cache: 'no-store', headers: { 'X-Kalvo-Transfer': shellInfo().transferSecret ?? '' } });
+  if (!reply.ok) throw new Error(`The file could not be ${grant === 'fs.grantRead' ? 'read' : 'written'} (${reply.status}${reply.status === 500 ? `: ${await reply.text()}` : ''}).`);
+  return reply;
+}
+
+/** The page has no file system of its own; these go through main. Large files cross as bytes, not as text on the bridge. */
 export const files = {
+  readBytes: async (path: string): Promise<Uint8Array> => new Uint8Array(await (await transfer('fs.grantRead', path, { method: 'GET' })).arrayBuffer()),
+  writeBytes: async (path: string, bytes: Uint8Array | Blob): Promise<void> => void (await transfer('fs.grantWrite', path, { method: 'PUT', body: bytes as BodyInit })),
   readText: (path: string) => callMain('fs.readText', path),
   readBase64: (path: string) => callMain('fs.readBase64', path),
   writeText: (path: string, text: string) => callMain('fs.writeText', path, text),

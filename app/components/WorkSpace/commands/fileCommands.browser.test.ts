@@ -27,6 +27,12 @@ const disk = new Map<string, { text?: string; base64?: string }>();
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: {
     writeText: async (path: string, text: string) => void disk.set(path, { text }),
+    writeBytes: async (path: string, bytes: Uint8Array) => void disk.set(path, { text: new TextDecoder().decode(bytes) }),
+    readBytes: async (path: string) => {
+      const file = disk.get(path);
+      if (file?.text === undefined) throw new Error('ENOENT');
+      return new TextEncoder().encode(file.text);
+    },
     writeBase64: async (path: string, base64: string) => void disk.set(path, { base64 }),
     readText: async (path: string) => {
       const file = disk.get(path);

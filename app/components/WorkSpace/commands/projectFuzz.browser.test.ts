@@ -11,6 +11,12 @@ const disk = new Map<string, string>();
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: {
     writeText: async (path: string, text: string) => void disk.set(path, text),
+    writeBytes: async (path: string, bytes: Uint8Array) => void disk.set(path, new TextDecoder().decode(bytes)),
+    readBytes: async (path: string) => {
+      const text = disk.get(path);
+      if (text === undefined) throw new Error('ENOENT');
+      return new TextEncoder().encode(text);
+    },
     writeBase64: async () => undefined,
     readText: async (path: string) => {
       const text = disk.get(path);

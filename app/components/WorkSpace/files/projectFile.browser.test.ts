@@ -13,6 +13,11 @@ const disk = new Map<string, string>();
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: {
     writeText: async (path: string, text: string) => void disk.set(path, text),
+    writeBytes: async (path: string, bytes: Uint8Array) => void disk.set(path, new TextDecoder().decode(bytes)),
+    readBytes: async (path: string) => {
+      if (!disk.has(path)) throw new Error('ENOENT');
+      return new TextEncoder().encode(disk.get(path));
+    },
     readText: async (path: string) => {
       if (!disk.has(path)) throw new Error('ENOENT');
       return disk.get(path);

@@ -3,14 +3,14 @@ import { packageRecord } from '../../../constants/packageRecord';
 import { ProjectType } from '../../../constants/projectType';
 import { fetchEcoverModel } from '../../../services/ecoverModelApi';
 import { getProductApiClient } from '../../../services/productApiClient';
-import { encryptProject } from '../../../services/projectCipher';
 import { isAllowedRemoteAddress } from '../../../services/remoteAddresses';
 import type { Artboard } from '../../../store/artboards';
 import { editorGlobals } from '../editorGlobals';
 import { takeSnapshot } from '../libs/history';
 import { ecoverArtboardsOf } from './openedArtboards';
 import { buildEcoverRecord, buildPhotoRecord, projectJson, projectKindOf, type ProjectFile } from './projectRecord';
-import { parseProjectText, ProjectFileError, type CheckedProject } from './projectValidation';
+import { decodeProjectFileOffPage, encodeProjectFileOffPage } from './projectCodecClient';
+import { ProjectFileError, type CheckedProject } from './projectValidation';
 
 export { buildEcoverRecord, buildPhotoRecord, projectKindOf, type ProjectFile } from './projectRecord';
 export { ProjectFileError } from './projectValidation';
@@ -26,7 +26,7 @@ function artboardSize(): { width: number; height: number } {
 export async function writePhotoProject(path: string): Promise<void> {
   const { width, height } = artboardSize();
   const record = buildPhotoRecord(packageRecord.version, takeSnapshot(), width, height);
-  await files.writeText(path, encryptProject(projectJson(record)));
+  await files.writeBytes(path, await encodeProjectFileOffPage(projectJson(record)));
 }
 
 /** Every face of the eCover project, the one on the canvas from the canvas, written over `path`. */
@@ -35,7 +35,7 @@ export async function writeEcoverProject(path: string, artboards: readonly Artbo
   if (typeof model !== 'number') throw new Error('The eCover project has no saved model.');
   const snapshot = editorGlobals.gCanvas ? takeSnapshot() : null;
   const record = buildEcoverRecord(packageRecord.version, model, artboards, activeArtboardId, snapshot);
-  await files.writeText(path, encryptProject(projectJson(record)));
+  await files.writeBytes(path, await encodeProjectFileOffPage(projectJson(record)));
 }
 
 function reportRepairs(where: string, { record, repairs }: CheckedProject): ProjectFile {
@@ -50,20 +50,21 @@ function reportRepairs(where: string, { record, repairs }: CheckedProject): Proj
 export async function readProjectFile(path: string): Promise<ProjectFile> {
   const kind = projectKindOf(path);
   if (!kind) throw new ProjectFileError('The file is neither a photo nor an eCover project.');
-  let text: string;
+  let bytes: Uint8Array;
   try {
-    text = await files.readText(path);
+    bytes = await files.readBytes(path);
   } catch (error) {
     throw new ProjectFileError(`The project file could not be read: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return reportRepairs('file', parseProjectText(text, kind));
+  return reportRepairs('file', await decodeProjectFileOffPage(bytes, kind));
 }
 
 /** A template's project from its address (a plain GET, no bearer); always an eCover record. */
 export async function readProjectFromUrl(address: string): Promise<ProjectFile> {
   if (!isAllowedRemoteAddress(address)) throw new ProjectFileError('The template address is not allowed.');
   const reply = await getProductApiClient().getAbsolute(address);
-  return reportRepairs('template', parseProjectText(reply.data, ProjectType.ECOVER));
+  if (typeof reply.data !== 'string') throw new ProjectFileError('The template is not text.');
+  return reportRepairs('template', await decodeProjectFileOffPage(new TextEncoder().encode(reply.data), ProjectType.ECOVER));
 }
 
 /** Fetches the record's model, keeps it as the editor's current model and rebuilds the faces. */

@@ -1,0 +1,22 @@
+/// <reference lib="webworker" />
+import { decodeProjectFile, encodeProjectFile } from './projectCodec';
+import type { CodecReply, CodecRequest } from './projectCodecMessages';
+
+// Enciphering, parsing and checking a large project take seconds; here they keep the page free.
+self.onmessage = (event: MessageEvent<CodecRequest>) => {
+  const request = event.data;
+  try {
+    if (request.op === 'encode') {
+      const bytes = encodeProjectFile(request.json);
+      (self as DedicatedWorkerGlobalScope).postMessage({ id: request.id, ok: true, bytes } satisfies CodecReply, [bytes.buffer]);
+    } else {
+      // The address rules of the checks read the page's configuration.
+      (globalThis as { __KALVO_CONFIG__?: unknown }).__KALVO_CONFIG__ = request.config;
+      const checked = decodeProjectFile(request.bytes, request.kind);
+      (self as DedicatedWorkerGlobalScope).postMessage({ id: request.id, ok: true, checked } satisfies CodecReply);
+    }
+  } catch (error) {
+    const failure = error instanceof Error ? { name: error.name, message: error.message } : { name: 'Error', message: String(error) };
+    (self as DedicatedWorkerGlobalScope).postMessage({ id: request.id, ok: false, error: failure } satisfies CodecReply);
+  }
+};

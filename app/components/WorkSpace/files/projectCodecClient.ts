@@ -1,0 +1,81 @@
+import { getApiHost, getAssetHosts } from '../../../constants/apiHost';
+import type { ProjectType } from '../../../constants/projectType';
+import { decodeProjectFile, encodeProjectFile } from './projectCodec';
+import type { CodecReply, CodecRequest } from './projectCodecMessages';
+import { ProjectFileError, type CheckedProject } from './projectValidation';
+
+type Waiting = { resolve(reply: CodecReply): void };
+type RequestBody = CodecRequest extends infer R ? (R extends CodecRequest ? Omit<R, 'id'> : never) : never;
+
+let worker: Worker | null = null;
+let workerFailed = typeof Worker === 'undefined';
+let nextId = 1;
+const waiting = new Map<number, Waiting>();
+
+function startWorker(): Worker | null {
+  if (worker || workerFailed) return worker;
+  try {
+    worker = new Worker(new URL('./projectCodec.worker.ts', import.meta.url), { type: 'module', name: 'project files' });
+  } catch {
+    workerFailed = true;
+    return null;
+  }
+  worker.onmessage = (event: MessageEvent<CodecReply>) => {
+    const entry = waiting.get(event.data.id);
+    waiting.delete(event.data.id);
+    entry?.resolve(event.data);
+  };
+  worker.onerror = (event) => {
+    // A worker that cannot start (no module workers, a blocked script) leaves the work to the page.
+    event.preventDefault();
+    workerFailed = true;
+    worker?.terminate();
+    worker = null;
+    const stranded = [...waiting.values()];
+    waiting.clear();
+    for (const entry of stranded) entry.resolve({ id: 0, ok: false, error: { name: 'WorkerUnavailable', message: 'The worker did not start.' } });
+  };
+  return worker;
+}
+
+async function ask(request: RequestBody, transfer: Transferable[], inPage: () => CodecReply): Promise<CodecReply> {
+  const running = startWorker();
+  if (!running) return inPage();
+  const id = nextId++;
+  const reply = await new Promise<CodecReply>((resolve) => {
+    waiting.set(id, { resolve });
+    running.postMessage({ ...request, id } as CodecRequest, transfer);
+  });
+  return !reply.ok && reply.error.name === 'WorkerUnavailable' ? inPage() : reply;
+}
+
+const failureOf = (error: { name: string; message: string }): Error => {
+  const failure = error.name === 'ProjectFileError' ? new ProjectFileError(error.message) : new Error(error.message);
+  if (error.name !== 'ProjectFileError') failure.name = error.name;
+  return failure;
+};
+
+const inPageReply = (id: number, work: () => Partial<CodecReply>): CodecReply => {
+  try {
+    return { id, ok: true, ...work() } as CodecReply;
+  } catch (error) {
+    return { id, ok: false, error: { name: (error as Error).name ?? 'Error', message: (error as Error).message ?? String(error) } };
+  }
+};
+
+/** The bytes of a project file for the record's JSON text, made off the page where a worker runs. */
+export async function encodeProjectFileOffPage(json: string): Promise<Uint8Array> {
+  const reply = await ask({ op: 'encode', json }, [], () => inPageReply(0, () => ({ bytes: encodeProjectFile(json) })));
+  if (!reply.ok) throw failureOf(reply.error);
+  if (!('bytes' in reply)) throw new Error('The worker answered the wrong question.');
+  return reply.bytes;
+}
+
+/** The checked record of a project file's bytes, read off the page where a worker runs; the bytes are handed over. */
+export async function decodeProjectFileOffPage(bytes: Uint8Array, kind: ProjectType): Promise<CheckedProject> {
+  const config = { apiHost: getApiHost(), assetHosts: getAssetHosts() };
+  const reply = await ask({ op: 'decode', bytes, kind, config }, [bytes.buffer], () => inPageReply(0, () => ({ checked: decodeProjectFile(bytes, kind) })));
+  if (!reply.ok) throw failureOf(reply.error);
+  if (!('checked' in reply)) throw new Error('The worker answered the wrong question.');
+  return reply.checked;
+}
