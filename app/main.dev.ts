@@ -6,17 +6,19 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { app, AppWindow, dialog, ipcMain, shell } from '../desktop-shell/main';
+import { app, AppUpdater, AppWindow, dialog, handOverToInstalledVersion, INSTALL_ROOT_ENV, ipcMain, shell } from '../desktop-shell/main';
 import { eApp } from '../apps-shared/apps';
 import { hubAddresses, setUpHub } from '../zentora-interapp-lib/main/hubSetup';
 import { getIncorrectArchitectureAlert, getInterAppMainIntegration } from '../zentora-interapp-lib/main/interAppMainIntegration';
 import pkg from '../package.json';
+import { readBuildManifest } from './buildManifest';
 import { runCloseGuard } from './closeGuard';
 import { BUILD_ENV } from './constants/buildEnv';
 import LogSetup from './logSetup';
 import MenuBuilder from './menu';
 import { DEFAULT_BOUNDS, MIN_WINDOW_HEIGHT, MIN_WINDOW_WIDTH, normaliseBounds, repairWindowSettings } from './windowSettings';
 import AppZentoraAdapter from './zentora-adapter/AppZentoraAdapter';
+import { registerUpdateEvents } from './zentora-adapter/updateEvents';
 
 const SPLASH_DELAY_MS = 1000;
 
@@ -28,6 +30,10 @@ function userDataDir(): string {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const debugPort = Number(process.env.KALVO_REMOTE_DEBUGGING_PORT) || undefined;
+// The build folder holds main/, app/ and build.json; updates go to the versions folder of the first build installed.
+const buildDir = path.resolve(here, '..');
+const installRoot = process.env[INSTALL_ROOT_ENV] ? path.resolve(process.env[INSTALL_ROOT_ENV]) : buildDir;
+const build = readBuildManifest(buildDir, pkg.version);
 
 const apiHost = process.env.KALVO_API_HOST || 'http://127.0.0.1:4780';
 const hubEndpoints = hubAddresses();
@@ -36,7 +42,7 @@ const hubEndpoints = hubAddresses();
 app.configure({
   appId: 'kalvo',
   name: pkg.productName,
-  version: pkg.version,
+  version: build.version,
   userDataDir: userDataDir(),
   pageRoot: process.env.KALVO_PAGE_ROOT || path.resolve(here, '../app'),
   headless: process.env.KALVO_HEADLESS === '1',
@@ -46,6 +52,7 @@ app.configure({
     apiHost,
     assetHosts: (process.env.KALVO_ASSET_HOSTS ?? '').split(',').filter(Boolean),
     buildEnv: BUILD_ENV,
+    version: build.version,
     hubUrl: hubEndpoints.localServerUrl,
     familyApiUrl: hubEndpoints.uiFamilyApiUrl,
   },
@@ -64,15 +71,26 @@ const startedUp = new Promise<void>((resolve) => (startUpDone = resolve));
 let splashWindow: AppWindow | null = null;
 let menuBuilder: MenuBuilder | null = null;
 
-// 3. The update adapter.
-const appZentoraAdapter = new AppZentoraAdapter(BUILD_ENV);
+// 3. The updater and the update adapter.
+const appUpdater = new AppUpdater({ currentVersion: build.version, versionsDir: path.join(installRoot, 'versions'), log: (m) => app.logger.info(m) });
+const appZentoraAdapter = new AppZentoraAdapter(BUILD_ENV, {
+  packaged: build.packaged,
+  updater: appUpdater,
+  whenReady: () => app.whenReady(),
+  getZentoraLoginAs: () => getInterAppMainIntegration().getZentoraLoginAs(),
+});
+let updateExitHook: { beforeExit(): void } | null = null;
+const exitApp = () => {
+  updateExitHook?.beforeExit();
+  app.exit(0);
+};
 
 function optionNames(argv: string[]): string[] {
   return argv.filter((a) => a.startsWith('-')).map((a) => a.split('=')[0]);
 }
 
 function windowTitle(): string {
-  return `${pkg.productName}${BUILD_ENV !== 'production' ? ' (Stage)' : ''} v${pkg.version}`;
+  return `${pkg.productName}${BUILD_ENV !== 'production' ? ' (Stage)' : ''} v${build.version}`;
 }
 
 async function createSplashWindow(): Promise<void> {
@@ -130,7 +148,7 @@ async function createMainWindow(): Promise<void> {
       settings,
       getAppClosingHandlers: () => hub.getAppClosingHandlers(),
       sendSaveFileOnQuit: async () => (await win.deliver({ kind: 'message', channel: 'save-file-on-quit', payload: [null] }, 1000)) > 0,
-      exit: () => app.exit(0),
+      exit: exitApp,
       log: (m) => app.logger.info(m),
     });
   });
@@ -193,22 +211,25 @@ function registerEvents(): void {
   });
   app.on('window-all-closed', () => {
     getInterAppMainIntegration().destroy();
-    if (process.platform !== 'darwin') app.exit(0);
+    if (process.platform !== 'darwin') exitApp();
   });
 
   ipcMain.on('change-menu-mode', (_e, mode) => menuBuilder?.changeMenu(Number(mode)));
   ipcMain.on('change-menu-edit', (_e, flag) => menuBuilder?.setNormalEdit(flag === true));
   ipcMain.on('refresh-menu', () => menuBuilder?.refreshMenu());
-  ipcMain.on('auto-update-check', () => appZentoraAdapter.checkForUpdates());
-  ipcMain.on('do-auto-update', () => appZentoraAdapter.downloadUpdate());
-  ipcMain.on('cancel-auto-update', () => appZentoraAdapter.cancelDownload());
-  ipcMain.on('attach-user-to-installation', (_e, record) => {
-    const email = record && typeof record === 'object' && !Array.isArray(record) && typeof record.email === 'string' ? record.email : '';
-    appZentoraAdapter.attachUserToInstallation(email);
+  updateExitHook = registerUpdateEvents({
+    ipcMain,
+    updater: appUpdater,
+    adapter: appZentoraAdapter,
+    getMainWindow: () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null),
+    exit: exitApp,
+    log: (m, ...d) => app.logger.info(m, ...d),
   });
 }
 
 async function start(): Promise<void> {
+  // An installed update starts instead of this build.
+  if (handOverToInstalledVersion(installRoot, build.version, (m) => app.logger.info(m))) return;
   // The hub controller answers its request channels before any window exists.
   getInterAppMainIntegration();
   // 4. One instance per profile: a second launch hands over and ends.

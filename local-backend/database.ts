@@ -133,6 +133,15 @@ CREATE TABLE IF NOT EXISTS stock_images (
   width INTEGER NOT NULL,
   height INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS installations (
+  installation_id TEXT PRIMARY KEY,
+  app_id TEXT NOT NULL,
+  app_version TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  arch TEXT NOT NULL,
+  email TEXT,
+  reported_at TEXT NOT NULL
+);
 `;
 
 export function openDatabase(dataDir: string): Db {

@@ -19,6 +19,7 @@ import { registerFontRoutes } from './routes/fonts';
 import { registerLibraryRoutes } from './routes/library';
 import { registerTemplateRoutes } from './routes/templates';
 import { registerTextEffectRoutes } from './routes/textEffects';
+import { registerUpdateRoutes } from './routes/updates';
 import { drawStockFile, seedDatabase } from './seed';
 import { requireLevel, requireUser, SessionStore } from './sessions';
 
@@ -124,6 +125,7 @@ export function createBackend(options: BackendOptions): Backend {
       registerEcoverModelRoutes(api, ctx);
       registerTemplateRoutes(api, ctx);
       registerTextEffectRoutes(api, ctx);
+      registerUpdateRoutes(api, ctx, options.dataDir);
     },
     { prefix: API_PREFIX },
   );

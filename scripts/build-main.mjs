@@ -2,6 +2,8 @@
 import { build } from 'esbuild';
 import fs from 'node:fs';
 
+const pkg = JSON.parse(fs.readFileSync('package.json', 'utf8'));
+
 const entryPoints = { 'main/main.dev': 'app/main.dev.ts' };
 if (fs.existsSync('local-backend/main.ts')) entryPoints['backend/main'] = 'local-backend/main.ts';
 if (fs.existsSync('local-backend/hubMain.ts')) entryPoints['backend/hub'] = 'local-backend/hubMain.ts';
@@ -17,3 +19,6 @@ await build({
   outdir: 'dist',
   define: { __KALVO_BUILD_ENV__: JSON.stringify(process.env.KALVO_BUILD_ENV || 'production') },
 });
+
+// The build's manifest: its version, and whether it is an installed (packaged) build (KALVO_PACKAGED=1).
+fs.writeFileSync('dist/build.json', `${JSON.stringify({ version: pkg.version, packaged: process.env.KALVO_PACKAGED === '1' })}\n`);
