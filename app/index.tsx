@@ -2,7 +2,7 @@ import { shellReady } from '../desktop-shell/ui';
 
 declare global {
   interface Window {
-    __KALVO_CONFIG__?: { apiHost?: string; buildEnv?: string };
+    __KALVO_CONFIG__?: { apiHost?: string; buildEnv?: string; version?: string };
   }
 }
 

@@ -28,7 +28,7 @@ test('a user signs in with e-mail and password, lands in the workspace, and the 
     // Neither the bearer token nor the password reaches the log.
     expect(app.log()).not.toContain(token);
     expect(app.log()).not.toContain('e2e-seed-pass-1');
-    await expect.poll(() => app.log()).toContain('Dev mode. Skip sending the installation report');
+    await expect.poll(() => app.log()).toContain('Dev mode. Skip attachUserToInstallation');
     userDataDir = app.userDataDir;
   } finally {
     await app.stop();

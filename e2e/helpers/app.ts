@@ -31,6 +31,15 @@ export interface LaunchOptions {
   args?: string[];
   /** Settings written before the start. */
   settings?: Record<string, unknown>;
+  /** The main-process entry to start; by default the build's own. */
+  entry?: string;
+  /** A new profile has agreed to the licence of the build (default), so that its dialog does not cover the page. */
+  licenceAgreed?: boolean;
+}
+
+/** The version of the build under test. */
+export function buildVersion(): string {
+  return (JSON.parse(fs.readFileSync(path.join(root, 'dist/build.json'), 'utf8')) as { version: string }).version;
 }
 
 export interface RunningApp {
@@ -67,8 +76,8 @@ async function waitFor<T>(what: string, probe: () => Promise<T | undefined> | T 
   }
 }
 
-export function spawnMain(userDataDir: string, env: Record<string, string>, args: string[] = []): ChildProcess {
-  return spawn(process.execPath, [path.join(root, 'dist/main/main.dev.js'), ...args], {
+export function spawnMain(userDataDir: string, env: Record<string, string>, args: string[] = [], entry = path.join(root, 'dist/main/main.dev.js')): ChildProcess {
+  return spawn(process.execPath, [entry, ...args], {
     env: { ...process.env, KALVO_USER_DATA_DIR: userDataDir, KALVO_TEST_HOOKS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -76,10 +85,11 @@ export function spawnMain(userDataDir: string, env: Record<string, string>, args
 
 export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
   const userDataDir = options.userDataDir ?? tempDir('profile');
-  if (options.settings) fs.writeFileSync(path.join(userDataDir, 'config.json'), JSON.stringify(options.settings), { mode: 0o600 });
+  const agreed = options.licenceAgreed !== false && !options.userDataDir ? { version: buildVersion() } : {};
+  if (options.settings || Object.keys(agreed).length) fs.writeFileSync(path.join(userDataDir, 'config.json'), JSON.stringify({ ...agreed, ...options.settings }), { mode: 0o600 });
   const port = await freePort();
   const standIn = browserStandIn(userDataDir);
-  const proc = spawnMain(userDataDir, { KALVO_REMOTE_DEBUGGING_PORT: String(port), KALVO_OPEN_COMMAND: standIn.script, ...(options.env ?? {}) }, options.args);
+  const proc = spawnMain(userDataDir, { KALVO_REMOTE_DEBUGGING_PORT: String(port), KALVO_OPEN_COMMAND: standIn.script, ...(options.env ?? {}) }, options.args, options.entry);
   let output = '';
   proc.stdout?.on('data', (c) => (output += c));
   proc.stderr?.on('data', (c) => (output += c));
@@ -200,4 +210,11 @@ export async function signInWithEmail(page: Page, email: string, password = SEED
   await page.getByPlaceholder('Password').fill(password);
   if (remember) await page.getByLabel('Remember me').check();
   await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** Signs out through the user-mode header's profile menu. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'profile' }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Login with Email & Password' }).waitFor();
 }

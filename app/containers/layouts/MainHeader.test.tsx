@@ -5,6 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SaveDialogOptions } from '../../../desktop-shell/common/protocol';
 import { createMemorySettings } from '../../../desktop-shell/common/settings';
+import { packageRecord } from '../../constants/packageRecord';
 import { ProjectType } from '../../constants/projectType';
 import { ToolItems } from '../../constants/toolItems';
 import { configureStore, type AppStore } from '../../store';
@@ -90,6 +91,8 @@ const followUps = () => ['force_quit', 'force_logout', 'force_open'].map((key) =
 
 beforeEach(() => {
   for (const key of KEYS) settings.handle.delete(key);
+  // The licence was agreed to for this version; its own tests start without.
+  settings.handle.set('version', packageRecord.version);
   shell.sent.length = 0;
   shell.saveDialogs.length = 0;
   shell.titles.length = 0;

@@ -10,16 +10,21 @@ import NewPage from '../../components/NewPage';
 import OpenEcoverPanel from '../../components/ecover/OpenEcoverPanel';
 import { AppLogo } from '../../components/common/AppLogo';
 import { HeaderMenu } from '../../components/common/HeaderMenu';
+import LicenseDialog from '../../components/LicenseDialog';
+import UserDetailsDialog from '../../components/UserDetailsDialog';
 import { confirmAsync } from '../../components/common/dialogs';
 import { getWindowTitle } from '../../components/WorkSpace/windowTitle';
+import { packageRecord } from '../../constants/packageRecord';
 import { ProjectType } from '../../constants/projectType';
 import routes from '../../constants/routes';
 import { fetchZentoraOtt } from '../../services/authApi';
 import type { UserRecord } from '../../services/productRecords';
 import { openSettingsStore } from '../../settingsStore';
 import type { AppStore, RootState } from '../../store';
+import { updateUserAction } from '../../store/authSlice';
 import { setUpdateActiveArtboard } from '../../store/layersSlice';
 import { UserActionType } from '../../store/userActionTypes';
+import AutoUpdateDialogs from './AutoUpdateDialogs';
 import type { ModeHeaderProps } from './modeHeaders';
 import { createUserFileMenu, fileMenuMessages, PREVIEW_3D } from './userFileMenu';
 
@@ -94,6 +99,9 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
   const [newPageOpen, setNewPageOpen] = useState(false);
   const [ecoverChooserOpen, setEcoverChooserOpen] = useState(false);
   const [changePasswordOpen, setChangePasswordOpen] = useState(false);
+  const [accountOpen, setAccountOpen] = useState(false);
+  // The agreement is asked for once per version: a new version may bring new terms.
+  const [licenseOpen, setLicenseOpen] = useState(() => settings.get<string>('version', '') !== packageRecord.version);
   // The 3D export options dialog of the eCover preview plugs in here and reads this switch.
   const [, setExportOptionsOpen] = useState(false);
 
@@ -106,7 +114,6 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
     );
     for (const [channel, listener] of handlers) ipcRenderer.on(channel, listener);
     currentWindow.setTitle(getWindowTitle());
-    ipcRenderer.send('auto-update-check');
     ipcRenderer.send('change-menu-mode', 1);
     // The start argument is opened at every mount: a new sign-in after a sign-out opens it again.
     void menu.openPendingPath();
@@ -181,8 +188,7 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
         </div>
       )}
       <div style={{ flex: 1 }} />
-      {/* The account dialog plugs in behind the membership label and "Account". */}
-      <button type="button" className="flat-button" data-testid="membership-label">
+      <button type="button" className="flat-button" data-testid="membership-label" onClick={() => setAccountOpen(true)}>
         {membershipLabel(user)}
       </button>
       <HeaderMenu
@@ -191,7 +197,7 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
         onOpen={openProfile}
         onClose={leaveProfile}
         items={[
-          { label: 'Account', onSelect: () => undefined },
+          { label: 'Account', onSelect: () => setAccountOpen(true) },
           { label: 'Change Password', onSelect: () => setChangePasswordOpen(true) },
           { label: 'Logout', onSelect: menu.logout },
         ]}
@@ -217,6 +223,15 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
       <HeaderModal label="Change Password Modal" isOpen={changePasswordOpen} onClose={() => setChangePasswordOpen(false)}>
         <ChangePasswordPanel closeEvent={() => setChangePasswordOpen(false)} />
       </HeaderModal>
+      <UserDetailsDialog user={user} updateUserAction={updateUserAction} isShow={accountOpen} onClose={() => setAccountOpen(false)} />
+      <LicenseDialog
+        isShow={licenseOpen}
+        doAgree={() => {
+          settings.set('version', packageRecord.version);
+          setLicenseOpen(false);
+        }}
+      />
+      <AutoUpdateDialogs label="MainHeader" />
       {historyUntouched && (
         <GetZentoraAppPopup
           isOpened={popup.needToShow && location.pathname === routes.WORKSPACE}

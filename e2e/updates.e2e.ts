@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { publishRelease } from '../local-backend/releases';
+import { buildVersion, exitedWithin, launchApp, signInWithEmail, signOut, startBackend, waitForShown, type RunningBackend } from './helpers/app';
+import { makeInstall } from './helpers/install';
+
+const NEW_VERSION = '99.0.0';
+const NOTES = '## Kalvo 99\n\n- **Faster** brushes\n\n<script>window.__ran = 1</script><a href="#" onclick="window.__ran = 2">handler</a>';
+
+let backend: RunningBackend;
+test.beforeAll(async () => {
+  backend = await startBackend();
+});
+test.afterAll(() => backend.stop());
+
+
+test('a build run from the sources neither checks for updates nor reports the installation', async () => {
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  try {
+    await waitForShown(app);
+    await signInWithEmail(app.page, 'user@kalvo.test');
+    await expect(app.page.getByTestId('workspace-page')).toBeVisible();
+    await expect.poll(() => app.log()).toContain('Dev mode. Skip attachUserToInstallation');
+    await expect.poll(() => app.log()).toContain('Dev mode. Skip checkForUpdates');
+    await signOut(app.page);
+    await signInWithEmail(app.page, 'user@kalvo.test');
+    await expect.poll(() => app.log().split('Dev mode. Skip checkForUpdates').length - 1).toBe(2);
+    expect(app.log().split('Dev mode. Skip attachUserToInstallation').length - 1).toBe(2);
+    await expect(app.page.getByRole('dialog', { name: 'Update Modal' })).toHaveCount(0);
+  } finally {
+    await app.stop();
+  }
+});
+
+// Serial: both publish their release on the one backend.
+test.describe.serial('a packaged build', () => {
+  test('offers the update; "Later" downloads nothing; applied, it is installed on exit and the next start runs it', async () => {
+    const install = makeInstall({ version: buildVersion(), packaged: true });
+    await publishRelease(backend.dataDir, { buildDir: install.dir, version: NEW_VERSION, releaseNotes: NOTES });
+    const env = { KALVO_API_HOST: backend.url };
+    const app = await launchApp({ env, entry: install.entry });
+    const userDataDir = app.userDataDir;
+    try {
+      await waitForShown(app);
+      await signInWithEmail(app.page, 'user@kalvo.test');
+      const offer = app.page.getByRole('dialog', { name: 'Update Modal' });
+      await expect(offer).toBeVisible();
+      await expect(offer.getByRole('heading', { name: 'Kalvo 99' })).toBeVisible();
+      await expect(offer.locator('script, [onclick]')).toHaveCount(0);
+      await offer.getByText('handler').click();
+      expect(await app.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+
+      await offer.getByRole('button', { name: 'Later' }).click();
+      await expect(offer).toHaveCount(0);
+      await app.page.waitForTimeout(500);
+      expect(fs.existsSync(path.join(install.versionsDir, NEW_VERSION))).toBe(false);
+
+      // The next header mount asks again.
+      await signOut(app.page);
+      await signInWithEmail(app.page, 'user@kalvo.test', undefined, true);
+      await offer.getByRole('button', { name: 'Apply update now' }).click();
+      // The download is quick on loopback: the panel may already be gone with the window.
+      await expect.poll(() => exitedWithin(app, 100), { timeout: 20_000 }).toBe(true);
+      expect(JSON.parse(fs.readFileSync(path.join(install.versionsDir, 'current.json'), 'utf8'))).toEqual({ version: NEW_VERSION });
+      expect(app.log()).toMatch(/Version 99\.0\.0 is installed/);
+      // The installation was reported, with the signed-in user's e-mail.
+      const db = new Database(path.join(backend.dataDir, 'kalvo.sqlite'), { readonly: true });
+      expect(db.prepare('SELECT app_version, email FROM installations').all()).toContainEqual({ app_version: buildVersion(), email: 'user@kalvo.test' });
+      db.close();
+    } finally {
+      await app.stop();
+    }
+
+    const next = await launchApp({ env, entry: install.entry, userDataDir });
+    try {
+      await expect(next.page.getByTestId('workspace-page')).toBeVisible();
+      await expect.poll(() => next.page.title()).toContain(`v${NEW_VERSION}`);
+      expect(next.log()).toContain(`Starting the installed version ${NEW_VERSION}.`);
+      // The new version found nothing newer to offer.
+      await expect.poll(() => next.log()).toContain('autoUpdate: checking-not-update');
+    } finally {
+      await next.stop();
+    }
+  });
+
+  test('refuses a package whose checksum does not match, says so, and installs nothing', async () => {
+    const install = makeInstall({ version: buildVersion(), packaged: true });
+    await publishRelease(backend.dataDir, { buildDir: install.dir, version: NEW_VERSION, releaseNotes: NOTES, sha512: Buffer.alloc(64, 1).toString('base64') });
+    const app = await launchApp({ env: { KALVO_API_HOST: backend.url }, entry: install.entry });
+    try {
+      await waitForShown(app);
+      await signInWithEmail(app.page, 'user@kalvo.test');
+      await app.page.getByRole('dialog', { name: 'Update Modal' }).getByRole('button', { name: 'Apply update now' }).click();
+      const alert = app.page.getByRole('dialog', { name: 'Alert Modal' });
+      await expect(alert).toContainText('does not match its checksum');
+      await expect(app.page.getByRole('dialog', { name: 'Downloading updates' })).toHaveCount(0);
+      await alert.getByRole('button', { name: 'Ok' }).click();
+      expect(fs.existsSync(path.join(install.versionsDir, 'current.json'))).toBe(false);
+      expect(fs.existsSync(path.join(install.versionsDir, NEW_VERSION))).toBe(false);
+      expect(await exitedWithin(app, 500)).toBe(false);
+    } finally {
+      await app.stop();
+    }
+  });
+});
