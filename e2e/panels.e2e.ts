@@ -205,6 +205,16 @@ test('an adjustment changes the picture; a favourite filter is still marked afte
     const centre = await artboardCentre(page);
     expect(await pixelAt(page, centre.x, centre.y)).toEqual([220, 30, 30]);
 
+    // The background fill from the layer menu: white, the picker's colour at first.
+    await layerRow(page, 'red.png').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Fill Background' }).click();
+    const fillPicker = page.getByRole('dialog', { name: 'Colour picker' });
+    await expect(fillPicker).toContainText('#FFFFFF');
+    await shot(page, 'background-fill');
+    await fillPicker.getByRole('button', { name: 'Apply' }).click();
+    await expect(fillPicker).toHaveCount(0);
+    await expect.poll(() => pixelAt(page, centre.x, centre.y)).toEqual([255, 255, 255]);
+
     await tool(page, 'Adjustments').click();
     const adjustments = page.getByTestId('adjustment-panel');
     await shot(page, 'adjustments');
@@ -224,7 +234,7 @@ test('an adjustment changes the picture; a favourite filter is still marked afte
     await expect(list.getByRole('button', { name: 'Oil Brush favorite' })).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(() => app.settings().OilBrush).toBe(true);
 
-    for (const [name, shotName] of [['Lasso Selection', 'lasso'], ['Crop', 'resize'], ['Remove Background', 'remove-background']] as const) {
+    for (const [name, shotName] of [['Lasso Selection', 'lasso'], ['Crop', 'resize'], ['Remove Background', 'remove-background'], ['Replace Color', 'replace-color']] as const) {
       await tool(page, name).click();
       await expect(tool(page, name)).toHaveAttribute('aria-pressed', 'true');
       await shot(page, shotName);

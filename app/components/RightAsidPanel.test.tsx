@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToolItems } from '../constants/toolItems';
+import { openBgColorPickerAction } from '../store/layersSlice';
 import { setClickedPanel } from '../store/toolsPanelSlice';
+import { setBgTextureListAction, setPixelColorAction } from '../store/uiToolsSlice';
 import { installCanvas, mountWithStore } from './panel/testing/panelHarness';
 import RightAsidPanel from './RightAsidPanel';
 import ToolsPanel from './ToolsPanel';
+
+vi.mock('../services/imageApi', () => ({ fetchImages: vi.fn(() => new Promise(() => undefined)) }));
 
 afterEach(cleanup);
 
@@ -58,5 +62,43 @@ describe('ToolsPanel', () => {
     fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
     fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Image Library' }));
+  });
+});
+
+describe('the background fill picker', () => {
+  const picker = () => screen.queryByRole('dialog', { name: 'Colour picker' });
+  const open = (mounted: ReturnType<typeof mountHost>) => act(() => void mounted.store.dispatch(openBgColorPickerAction(true)));
+
+  it('opens on request at white, and Apply on the colour tab sends exactly one colour fill', () => {
+    const mounted = mountHost();
+    open(mounted);
+    expect(within(picker()!).getByText('#FFFFFF')).toBeTruthy();
+    // A colour taken from the canvas while the picker is open.
+    act(() => void mounted.store.dispatch(setPixelColorAction('#336699', true)));
+    fireEvent.click(within(picker()!).getByRole('button', { name: 'Apply' }));
+    expect(mounted.sent('OPEN_BG_COLOR_PICKER')).toEqual([true, false]);
+    expect(mounted.sent('FILL_COLOR')).toEqual(['#336699']);
+    expect(mounted.sent('FILL_TEXTURE')).toEqual([]);
+    // The next opening starts from the colour last applied.
+    open(mounted);
+    expect(within(picker()!).getByText('#336699')).toBeTruthy();
+  });
+
+  it('Cancel sends no fill; the texture tab with no texture chosen sends a fill of none', () => {
+    const mounted = mountHost();
+    act(() => void mounted.store.dispatch(setBgTextureListAction([{ id: 1, user_id: 0, src_path: 'http://127.0.0.1:1/t.jpg', thumbnail_path: 'http://127.0.0.1:1/t-s.jpg' }] as never)));
+    open(mounted);
+    fireEvent.click(within(picker()!).getByRole('button', { name: 'Cancel' }));
+    expect(mounted.sent('FILL_COLOR')).toEqual([]);
+    open(mounted);
+    fireEvent.click(within(picker()!).getByRole('tab', { name: 'Texture' }));
+    fireEvent.click(within(picker()!).getByRole('button', { name: 'Apply' }));
+    expect(mounted.sent('FILL_TEXTURE')).toEqual([undefined]);
+    open(mounted);
+    fireEvent.click(within(picker()!).getByRole('tab', { name: 'Texture' }));
+    fireEvent.click(within(picker()!).getByAltText('texture'));
+    fireEvent.click(within(picker()!).getByRole('button', { name: 'Apply' }));
+    expect(mounted.sent('FILL_TEXTURE')).toEqual([undefined, 'http://127.0.0.1:1/t.jpg']);
+    expect(mounted.sent('FILL_COLOR')).toEqual([]);
   });
 });

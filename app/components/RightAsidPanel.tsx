@@ -1,14 +1,16 @@
-import { useEffect, useState, type ComponentType, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { ToolItems, type ToolItem } from '../constants/toolItems';
 import type { AppDispatch, RootState } from '../store';
-import { toggleRightAsidePanelAction } from '../store/layersSlice';
+import { fillColorAction, fillTextureAction, openBgColorPickerAction, toggleRightAsidePanelAction } from '../store/layersSlice';
+import { ColorPicker } from './common/ColorPicker';
 import AdjustmentPanel from './panel/AdjustmentPanel';
 import FiltersList from './panel/FiltersList';
 import LassoPanel from './panel/LassoPanel';
 import LayerPanel from './panel/LayerPanel';
 import MovePanel from './panel/MovePanel';
 import RemoveBackgroundPanel from './panel/RemoveBackgroundPanel';
+import ReplaceColorPanel from './panel/ReplaceColorPanel';
 import ResizePanel from './panel/ResizePanel';
 import { theme } from './panel/panelTheme';
 import { useWindowHeight } from './panel/useWindowHeight';
@@ -21,6 +23,7 @@ export const TOOL_PANELS: Partial<Record<ToolItem, ComponentType>> = {
   [ToolItems.TOOLS_LASSO_ITEM]: LassoPanel,
   [ToolItems.TOOLS_BACKGROUND_ITEM]: RemoveBackgroundPanel,
   [ToolItems.TOOLS_RESIZE_ITEM]: ResizePanel,
+  [ToolItems.TOOLS_DROPPER_ITEM]: ReplaceColorPanel,
 };
 
 export const RIGHT_ASIDE_PANEL_WIDTH = 280;
@@ -66,7 +69,11 @@ export default function RightAsidPanel() {
   const dispatch = useDispatch<AppDispatch>();
   const tool = useSelector((state: RootState) => state.toolsPanel.clickedPanelItem);
   const windowHeight = useWindowHeight();
+  const isOpenBgColorPicker = useSelector((state: RootState) => state.layers.isOpenBgColorPicker);
   const [expanded, setExpanded] = useState(true);
+  // The fill picker's last colour and texture, for this column's lifetime; refs, since Apply reads them in the same turn.
+  const [fillColor, setFillColor] = useState('#FFFFFF');
+  const fill = useRef<{ color: string; texture: string | undefined }>({ color: '#FFFFFF', texture: undefined });
 
   // A new tool, and the mount, always bring the column back.
   useEffect(() => {
@@ -78,6 +85,16 @@ export default function RightAsidPanel() {
     const next = !expanded;
     setExpanded(next);
     dispatch(toggleRightAsidePanelAction(next));
+  };
+
+  const changeFillColor = (color: string) => {
+    fill.current.color = color;
+    setFillColor(color);
+  };
+
+  const applyFill = (tab: number) => {
+    if (tab === 0) dispatch(fillColorAction(fill.current.color));
+    else dispatch(fillTextureAction(fill.current.texture));
   };
 
   const layersOnly = tool === ToolItems.TOOLS_LAYERS_ITEM;
@@ -110,6 +127,17 @@ export default function RightAsidPanel() {
       >
         <LayerPanel />
       </div>
+      <ColorPicker
+        id="bgColorPicker"
+        visible={false}
+        hasTexture
+        color={fillColor}
+        isOpen={isOpenBgColorPicker}
+        changeColor={changeFillColor}
+        changeTexture={(texture) => (fill.current.texture = texture)}
+        onClose={() => dispatch(openBgColorPickerAction(false))}
+        onApply={applyFill}
+      />
     </aside>
   );
 }

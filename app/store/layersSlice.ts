@@ -115,7 +115,8 @@ export const resetResizeAction = createAction('RESET_RESIZE');
 export const setLayerLabelEditFlagAction = createAction<boolean>('SETEDITABLELAYERLABEL');
 export const openBgColorPickerAction = createAction<boolean>('OPEN_BG_COLOR_PICKER');
 export const fillColorAction = createAction<string>('FILL_COLOR');
-export const fillTextureAction = createAction<string>('FILL_TEXTURE');
+/** Without a texture (none was chosen) the editor leaves the layer as it is. */
+export const fillTextureAction = createAction<string | undefined>('FILL_TEXTURE');
 export const initTextEffectCanvas = createAction<unknown>('INIT_TEXT_EFFECT_CANVAS');
 
 /** The acknowledged add leaves this one shared record, so a repeated acknowledgement changes nothing. */
@@ -342,7 +343,7 @@ export const layersReducer = createReducer(initialState, (builder) => {
       state.fillColor = { color: payload, toggled: !state.fillColor.toggled };
     })
     .addCase(fillTextureAction, (state, { payload }) => {
-      state.fillTexture = { texture: payload, toggled: !state.fillTexture.toggled };
+      state.fillTexture = { texture: payload ?? null, toggled: !state.fillTexture.toggled };
     })
     .addCase(initTextEffectCanvas, (state, { payload }) => {
       state.newTextEffectCanvas = payload;

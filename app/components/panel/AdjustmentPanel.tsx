@@ -6,7 +6,7 @@ import { updateCurrentLayerAction } from '../../store/layersSlice';
 import { PanelTitle } from '../common/PanelTitle';
 import { SliderEx } from '../common/SliderEx';
 import type { LayerObject } from '../WorkSpace/libs/layerObjects';
-import { createLayerFilter, filterTypeName, layerFilters, singleImageLayer } from './panelCanvas';
+import { createLayerFilter, filterTypeName, layerFilters, useSingleImageTarget } from './panelCanvas';
 import { panelBody } from './panelTheme';
 import { useWindowHeight } from './useWindowHeight';
 
@@ -61,16 +61,9 @@ export default function AdjustmentPanel() {
   const dispatch = useDispatch<AppDispatch>();
   const selectedLayers = useSelector((state: RootState) => state.layers.selectedLayers);
   const windowHeight = useWindowHeight();
-  const [target, setTarget] = useState<LayerObject | null>(null);
-  const [disabled, setDisabled] = useState(true);
+  // A selection that is not one picture keeps the target: the sliders only show their defaults.
+  const { target, disabled } = useSingleImageTarget(selectedLayers);
   const [values, setValues] = useState(defaults);
-
-  useEffect(() => {
-    const image = singleImageLayer(selectedLayers);
-    setDisabled(!image);
-    // A selection that is not one picture keeps the target: the sliders only show their defaults.
-    if (image) setTarget(image);
-  }, [selectedLayers]);
 
   useEffect(() => setValues(adjustmentValues(target)), [target]);
 

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { ActiveSelection, classRegistry, type FabricObject } from 'fabric';
 import { editorGlobals } from '../WorkSpace/editorGlobals';
 import { asLayer, isImageLayer, isLayerObject, type LayerObject } from '../WorkSpace/libs/layerObjects';
@@ -53,4 +54,19 @@ export const filterTypeName = (filter: object): string => (filter.constructor as
 export function layerFilters(layer: FabricObject | null): object[] {
   if (!layer || !isImageLayer(layer)) return [];
   return (layer.filters ?? []) as object[];
+}
+
+/**
+ * The picture a single-image panel works on. Exactly one selected picture enables the panel and
+ * becomes the target; any other selection disables it and keeps the target it had.
+ */
+export function useSingleImageTarget(selectedLayers: readonly string[]): { target: LayerObject | null; disabled: boolean } {
+  const [target, setTarget] = useState<LayerObject | null>(null);
+  const [disabled, setDisabled] = useState(true);
+  useEffect(() => {
+    const image = singleImageLayer(selectedLayers);
+    setDisabled(!image);
+    if (image) setTarget(image);
+  }, [selectedLayers]);
+  return { target, disabled };
 }
