@@ -193,8 +193,8 @@ test('the panels drive the editor: tools, selection both ways, the move panel an
 });
 
 test('an adjustment changes the picture; a favourite filter is still marked after a restart', async () => {
-  const profile = tempDir('panels-profile');
-  let app: RunningApp = await launchApp({ userDataDir: profile, env: { KALVO_API_HOST: backend.url } });
+  let app: RunningApp = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  const profile = app.userDataDir;
   try {
     await waitForShown(app);
     let page = app.page;
