@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
 
 // What a new user meets first: the header's menus, signing out with changes, selecting by click,
@@ -15,6 +16,35 @@ test.afterAll(() => backend.stop());
 // A 2×1 PNG: one red and one blue pixel.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAADklEQVR4nGP4z8AAQv8BD/kD/YURmXYAAAAASUVORK5CYII=', 'base64');
 const SHOTS = process.env.KALVO_SHOTS_DIR;
+
+/** A PNG of one opaque colour, `width` × `height`. */
+function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 255] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
 
 const answerDialogs = (page: Page, answers: unknown[]) => page.evaluate((a) => (window as any).__desktopShellTest.queueDialogAnswers(a), answers);
 const shot = async (page: Page, name: string) => {
@@ -153,6 +183,85 @@ test('a ".png" that is no picture shows the alert and changes nothing', async ()
     await expect(page).toHaveTitle('Kalvo v1.2.37-main.prod');
     await expect(page.getByTestId('canvas-wrapper')).toHaveCount(0);
     expect(app.settings().recent ?? []).toEqual([]);
+  } finally {
+    await app.stop();
+  }
+});
+
+/** What the picture shows: the box of the pixels near `rgb`, and how many pixels of the selection border colour. */
+async function look(page: Page, png: Buffer, rgb: [number, number, number]) {
+  return page.evaluate(
+    async ({ data, rgb: [r, g, b] }) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${data}`;
+      await picture.decode();
+      const surface = new OffscreenCanvas(picture.width, picture.height).getContext('2d')!;
+      surface.drawImage(picture, 0, 0);
+      const { data: px, width, height } = surface.getImageData(0, 0, picture.width, picture.height);
+      const near = (i: number, [cr, cg, cb]: number[]) => Math.abs(px[i] - cr) + Math.abs(px[i + 1] - cg) + Math.abs(px[i + 2] - cb) < 30;
+      let [left, top, right, bottom, border] = [width, height, -1, -1, 0];
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4;
+          if (near(i, [0x36, 0xd9, 0xd8])) border++;
+          if (!near(i, [r, g, b])) continue;
+          [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+        }
+      }
+      return { box: [left, top, right, bottom], border };
+    },
+    { data: png.toString('base64'), rgb },
+  );
+}
+
+test('a plain click selects the topmost layer under the pointer without moving it; a click on empty artboard clears the selection', async () => {
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  try {
+    await waitForShown(app);
+    const page = app.page;
+    await signInWithEmail(page, 'user@kalvo.test');
+    const dir = tempDir('click');
+    const RED: [number, number, number] = [220, 30, 30];
+    const BLUE: [number, number, number] = [30, 60, 220];
+    // A picture opened with no project starts a project of its size; the second lies on top of it, smaller.
+    for (const [name, png] of [['red.png', solidPng(300, 200, RED)], ['blue.png', solidPng(100, 80, BLUE)]] as const) {
+      fs.writeFileSync(path.join(dir, name), png);
+      await answerDialogs(page, [path.join(dir, name)]);
+      await page.getByRole('button', { name: 'open', exact: true }).click();
+    }
+    const layers = page.getByRole('listbox', { name: 'Layers' }).getByRole('option');
+    await expect(layers).toHaveCount(2);
+    const wrapper = (await page.getByTestId('canvas-wrapper').boundingBox())!;
+    // The work area between the tool column and the layer panel, where the artboard is drawn.
+    const area = { x: wrapper.x + 70, y: wrapper.y, width: wrapper.width - 70 - 310, height: wrapper.height };
+    const view = () => page.screenshot({ clip: area });
+    const at = ([left, top, right, bottom]: number[]) => ({ x: area.x + (left + right) / 2, y: area.y + (top + bottom) / 2 });
+
+    const start = await look(page, await view(), RED);
+    const redPlace = start.box;
+    const bluePlace = (await look(page, await view(), BLUE)).box;
+    // Red shows on all four sides of the blue picture; its corner is red alone.
+    const redOnly = { x: area.x + redPlace[0] + 10, y: area.y + redPlace[1] + 10 };
+    const outside = { x: area.x + 20, y: area.y + 20 };
+
+    await page.mouse.click(outside.x, outside.y);
+    expect((await look(page, await view(), RED)).border).toBe(0);
+
+    // The blue picture lies over the red one: a click on it selects the blue one, and nothing moves.
+    await page.mouse.click(at(bluePlace).x, at(bluePlace).y);
+    await expect(layers.filter({ hasText: 'blue.png' })).toHaveAttribute('aria-selected', 'true');
+    const selected = await look(page, await view(), BLUE);
+    await shot(page, 'click-selected');
+    expect(selected.border).toBeGreaterThan(100);
+    expect(selected.box).toEqual(bluePlace);
+    expect((await look(page, await view(), RED)).box).toEqual(redPlace);
+
+    await page.mouse.click(redOnly.x, redOnly.y);
+    await expect(layers.filter({ hasText: 'red.png' })).toHaveAttribute('aria-selected', 'true');
+    expect((await look(page, await view(), RED)).box).toEqual(redPlace);
+
+    await page.mouse.click(outside.x, outside.y);
+    expect((await look(page, await view(), RED)).border).toBe(0);
   } finally {
     await app.stop();
   }

@@ -7,6 +7,7 @@ import {
   addNewEmptyLayerAction,
   changeMaxDimensionsAction,
   createNewWorkspaceAction,
+  selectLayerAction,
   setChangedZoom,
 } from '../../store/layersSlice';
 import { redoUserAction, undoUserAction } from '../../store/userStackSlice';
@@ -73,6 +74,18 @@ afterEach(async () => {
 });
 
 describe('ImageEditor with the application store', () => {
+  it('hands the keyboard focus to the canvas wrapper after a layer is selected in the store', async () => {
+    await newPhotoProject(400, 300);
+    const key = store.getState().layers.layers[0].cacheKey;
+    const elsewhere = document.createElement('input');
+    document.body.appendChild(elsewhere);
+    elsewhere.focus();
+    store.dispatch(selectLayerAction([key]));
+    await waitFor(() => expect(document.activeElement).toBe(document.querySelector('.canvasWrapper')));
+    expect(canvas().getActiveObject()).toBeDefined();
+    elsewhere.remove();
+  });
+
   it('starts a new photo project with one blank "Layer 1" that does not count as unsaved', async () => {
     await newPhotoProject(400, 300);
     expect(settings.get('need_save', true)).toBe(false);

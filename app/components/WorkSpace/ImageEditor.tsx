@@ -2,6 +2,7 @@ import { Canvas } from 'fabric';
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { getPlatform, ipcRenderer } from '../../../desktop-shell/ui';
+import { BUILD_ENV } from '../../constants/buildEnv';
 import { ToolItems } from '../../constants/toolItems';
 import { history as routerHistory } from '../../history';
 import type { AppStore, RootState } from '../../store';
@@ -11,7 +12,7 @@ import { pushCacheUserAction, pushUserAction } from '../../store/userStackSlice'
 import { onEditCopy, onEditCut, onEditPaste } from './commands/clipboardCommands';
 import { endSession } from './commands/documentCommands';
 import { refreshLayerList } from './commands/layerCommands';
-import type { LayerCommandContext } from './commands/layerToolPorts';
+import { reportUnwiredPorts, type LayerCommandContext } from './commands/layerToolPorts';
 import { onEditorKeyUp, subscribeCanvasEvents } from './editorCanvasEvents';
 import { editorGlobals } from './editorGlobals';
 import { BackgroundGrid } from './libs/BackgroundGrid';
@@ -31,7 +32,7 @@ export function setFilteringProgress(percent: number | null): void {
   curtain?.(percent);
 }
 
-function createEditorContext(store: AppStore): LayerCommandContext {
+function createEditorContext(store: AppStore, canvasArea: () => HTMLElement | null): LayerCommandContext {
   const { dispatch, getState } = store;
   const ctx: LayerCommandContext = {
     dispatch,
@@ -40,7 +41,14 @@ function createEditorContext(store: AppStore): LayerCommandContext {
     refreshLayerList: () => refreshLayerList(ctx),
     updateScrollBars,
     enterTool,
-    tools: { ...toolPorts },
+    tools: reportUnwiredPorts(
+      {
+        ...toolPorts,
+        // No scrolling: the wrapper is as large as the work area and must not move it.
+        focusCanvasArea: () => canvasArea()?.focus({ preventScroll: true }),
+      },
+      BUILD_ENV === 'development',
+    ),
     history: {
       pushUserAction: (snapshot) => dispatch(pushUserAction(snapshot)),
       pushCacheUserAction: (snapshot) => dispatch(pushCacheUserAction(snapshot)),
@@ -97,9 +105,9 @@ const curtainStyle: CSSProperties = {
 /** The editor: the canvas in its wrapper, the two scroll bars, the curtain, and the store-driven watches. */
 export default function ImageEditor() {
   const store = useStore<RootState>() as AppStore;
-  const ctx = useMemo(() => createEditorContext(store), [store]);
-  const engine = useMemo(() => new WatchEngine(editorWatches), []);
   const wrapper = useRef<HTMLDivElement>(null);
+  const ctx = useMemo(() => createEditorContext(store, () => wrapper.current), [store]);
+  const engine = useMemo(() => new WatchEngine(editorWatches), []);
   const host = useRef<HTMLDivElement>(null);
   const rightBar = useRef<HTMLDivElement>(null);
   const bottomBar = useRef<HTMLDivElement>(null);

@@ -28,45 +28,59 @@ const isEditorOwnObject = (object: FabricObject): boolean =>
 
 const ARROW_KEYS = ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown'];
 
+/** A user transform has ended: re-blend from the target, refresh the list, record the change. */
+export async function onObjectModified(ctx: LayerCommandContext, target: FabricObject): Promise<void> {
+  await reblendLayers(ctx, asLayer(target).cacheKey);
+  ctx.refreshLayerList();
+  if (!isEditorOwnObject(target) && !editorGlobals.muteModifyLayer) recordUserAction(ctx.history.pushUserAction, UserActionType.ModifyLayer);
+}
+
+export function onObjectRotating(target: FabricObject): void {
+  editorGlobals.snaping = 0;
+  target.rotate(snapRotationAngle(target.angle));
+}
+
+export function onObjectSkewing(): void {
+  editorGlobals.snaping = 0;
+}
+
+/** A selection made or changed on the canvas becomes the layer panel's selection. */
+export function onSelectionCreated(ctx: LayerCommandContext, canvas: Canvas): void {
+  const target = canvas.getActiveObject();
+  if (!target || typeOf(target) === CROPPER_TYPE || editorGlobals.muteSelectLayer) return;
+  const members = target instanceof ActiveSelection ? target.getObjects() : [target];
+  const keys = members.map((member) => asLayer(member).cacheKey).filter((key): key is string => !!key);
+  if (keys.length === 0 && !(target instanceof ActiveSelection)) return;
+  ctx.dispatch(selectLayerAction(keys));
+}
+
+/** The wheel pans and never zooms. */
+export function onCanvasWheel({ e }: TPointerEventInfo<WheelEvent>): void {
+  e.preventDefault();
+  const d = clampPanDelta(-e.deltaX, -e.deltaY);
+  panView(d.x, d.y);
+  renderCanvas();
+  updateScrollBars();
+}
+
+/** The brush cursor leaves the visible area with the pointer. */
+export function onCanvasMouseOut(canvas: Canvas): void {
+  const cursor = canvas.getObjects().find((object) => typeOf(object) === FREE_DRAWING_CURSOR_TYPE);
+  if (cursor) {
+    cursor.set({ left: -10_000, top: -10_000 });
+    renderCanvas();
+  }
+}
+
 /** Subscribes the handlers of the editor's own canvas events; the pointer tools add theirs. */
 export function subscribeCanvasEvents(canvas: Canvas, ctx: LayerCommandContext): void {
-  canvas.on('object:modified', async ({ target }) => {
-    await reblendLayers(ctx, asLayer(target).cacheKey);
-    ctx.refreshLayerList();
-    if (!isEditorOwnObject(target) && !editorGlobals.muteModifyLayer) recordUserAction(ctx.history.pushUserAction, UserActionType.ModifyLayer);
-  });
-  canvas.on('object:rotating', ({ target }) => {
-    editorGlobals.snaping = 0;
-    target.rotate(snapRotationAngle(target.angle));
-  });
-  canvas.on('object:skewing', () => {
-    editorGlobals.snaping = 0;
-  });
-  const onSelection = () => {
-    const target = canvas.getActiveObject();
-    if (!target || typeOf(target) === CROPPER_TYPE || editorGlobals.muteSelectLayer) return;
-    const members = target instanceof ActiveSelection ? target.getObjects() : [target];
-    const keys = members.map((member) => asLayer(member).cacheKey).filter((key): key is string => !!key);
-    if (keys.length === 0 && !(target instanceof ActiveSelection)) return;
-    ctx.dispatch(selectLayerAction(keys));
-  };
-  canvas.on('selection:created', onSelection);
-  canvas.on('selection:updated', onSelection);
-  // The wheel pans and never zooms.
-  canvas.on('mouse:wheel', ({ e }: TPointerEventInfo<WheelEvent>) => {
-    e.preventDefault();
-    const d = clampPanDelta(-e.deltaX, -e.deltaY);
-    panView(d.x, d.y);
-    renderCanvas();
-    updateScrollBars();
-  });
-  canvas.on('mouse:out', () => {
-    const cursor = canvas.getObjects().find((object) => typeOf(object) === FREE_DRAWING_CURSOR_TYPE);
-    if (cursor) {
-      cursor.set({ left: -10_000, top: -10_000 });
-      renderCanvas();
-    }
-  });
+  canvas.on('object:modified', ({ target }) => onObjectModified(ctx, target));
+  canvas.on('object:rotating', ({ target }) => onObjectRotating(target));
+  canvas.on('object:skewing', onObjectSkewing);
+  canvas.on('selection:created', () => onSelectionCreated(ctx, canvas));
+  canvas.on('selection:updated', () => onSelectionCreated(ctx, canvas));
+  canvas.on('mouse:wheel', onCanvasWheel);
+  canvas.on('mouse:out', () => onCanvasMouseOut(canvas));
 }
 
 /** Key release: one `MoveLayer` entry per arrow release, however many repeats moved the layer. */

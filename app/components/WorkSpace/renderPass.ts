@@ -18,7 +18,7 @@ interface RenderInternals {
   contextTop: CanvasRenderingContext2D;
   destroyed?: boolean;
   controlsAboveOverlay: boolean;
-  interactive: boolean;
+  skipControlsDrawing: boolean;
   _objectsToRender?: FabricObject[];
   _chooseObjectsToRender(): FabricObject[];
   renderTopLayer(ctx: CanvasRenderingContext2D): void;
@@ -124,7 +124,8 @@ export function renderCanvas(): StaticCanvas | undefined {
     canvas.drawClipPathOnCanvas(ctx, clip);
   }
   canvas._renderOverlay(ctx);
-  if (interactive && canvas.controlsAboveOverlay && canvas.interactive) {
+  // The kit has no `interactive` flag: an interactive canvas draws its controls unless told to skip them.
+  if (interactive && canvas.controlsAboveOverlay && !canvas.skipControlsDrawing) {
     ctx.save();
     ctx.strokeStyle = '#C0CADE';
     ctx.globalCompositeOperation = 'source-over';

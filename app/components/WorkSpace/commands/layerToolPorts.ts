@@ -4,7 +4,7 @@ import type { EditorContext } from '../editorContext';
 /**
  * Work of other editor parts that the layer commands start: the tools' pending work, the blend
  * backdrops and the snapping marks. Each is optional, so the layer commands run (and are tested)
- * before those parts are wired; a missing port simply does nothing.
+ * on their own; the editor's development build refuses a missing one (`reportUnwiredPorts`).
  */
 export interface LayerToolPorts {
   /** Rebuilds the blend filter's backdrop of one picture layer from the layers below it. */
@@ -28,6 +28,35 @@ export interface LayerToolPorts {
   applySelection?(): Promise<unknown> | unknown;
   /** Gives the keyboard focus to the canvas area. */
   focusCanvasArea?(): unknown;
+}
+
+const PORT_NAMES = [
+  'rebuildBlendBackdrop',
+  'bakeBrushStrokes',
+  'bakeEraserStrokes',
+  'resetSelectTool',
+  'resetSnapping',
+  'bakeReplaceColor',
+  'copySelection',
+  'cutSelection',
+  'bakeImageFilters',
+  'applySelection',
+  'focusCanvasArea',
+] as const satisfies readonly (keyof LayerToolPorts)[];
+
+/**
+ * With `loud` (the development build), every port the editor did not supply throws when a command
+ * calls it, so that a step left unwired shows at once instead of silently doing nothing.
+ */
+export function reportUnwiredPorts(ports: LayerToolPorts, loud: boolean): LayerToolPorts {
+  if (!loud) return ports;
+  const checked: Record<string, unknown> = { ...ports };
+  for (const name of PORT_NAMES) {
+    checked[name] ??= () => {
+      throw new Error(`The editor's tool service "${name}" is not wired.`);
+    };
+  }
+  return checked as LayerToolPorts;
 }
 
 /** The editor context as the layer commands take it: the common one, plus the tool ports when wired. */
