@@ -30,9 +30,9 @@ async function change(current: string, next: string, confirmation: string): Prom
   fireEvent.change(screen.getByPlaceholderText('Confirm Password'), { target: { value: confirmation } });
   await act(async () => {
     fireEvent.keyDown(screen.getByPlaceholderText('Confirm Password'), { key: 'Enter' });
-    await new Promise((r) => setTimeout(r, 300));
   });
-  const text = screen.queryByRole('status')?.textContent ?? '';
+  // The backend answers in its own time (it slows down after a refused password).
+  const text = (await screen.findByRole('status', {}, { timeout: 5000 })).textContent ?? '';
   cleanup();
   return text;
 }
