@@ -1,9 +1,22 @@
-// npm run bench:artistic — each artistic filter on a 2048×2048 picture in Debian's Chromium, on each
+// npm run bench:artistic — each of the sixteen artistic filters on a 2048×2048 picture in Debian's Chromium, on each
 // tensor back end the page can start, against a Vite-served page that is cross-origin isolated (as
 // the application's own page server makes it), so that WebAssembly may use threads.
 import { openBenchPage } from './benchPage.mjs';
 
-const EDGE_MAP_FILTERS = ['HighColor'];
+const EDGE_MAP_FILTERS = [
+  'BWHatching1',
+  'BWHatching2',
+  'BWHatching3',
+  'BWScribbling1',
+  'BWScribbling2',
+  'ColorHatching1',
+  'ColorHatching2',
+  'ColorHatching3',
+  'CloudTexture',
+  'BrushTexture',
+  'WoolTexture',
+  'HighColor',
+];
 const PLAIN_FILTERS = ['PencilSketch', 'Cartoon1', 'OilBrush', 'Commit'];
 const RUNS = 3;
 

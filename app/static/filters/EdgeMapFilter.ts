@@ -1,5 +1,5 @@
-import { BOUND_LARGE, decodePatternSet, workInFrame, type ArtisticFilter, type Bound, type FilterParams, type UpdateFilteringProgress } from './ArtisticFilter';
-import { convertToGrayscale, getBWImageData } from './lib/BWBase';
+import { BOUND_LARGE, decodePatternSet, workInFrame, type ArtisticFilter, type FilterParams, type UpdateFilteringProgress } from './ArtisticFilter';
+import { convertToGrayscale, getBWImageData, type EdgeOptions } from './lib/BWBase';
 import { EPSILON_FALLBACK, EPSILON_TABLE, PHI_FALLBACK, PHI_TABLE, levelValue } from './lib/levelTables';
 import type { PictureData } from './lib/pictureData';
 import { loadPatternSet, type PatternSetName, type PatternSetSource } from './lib/patternSets';
@@ -13,30 +13,67 @@ export function writeEdgeLevels(params: number[], filterParams: FilterParams): v
   params[1] = levelValue(PHI_TABLE, PHI_FALLBACK, filterParams.adj_level2);
 }
 
-/** The edge map of the working picture with the given sigmas and sharpening and the levels' epsilon and phi. */
-export async function edgeMap(working: PictureData, sigmaOne: number, sigmaTwo: number, sharpen: number, epsilon: number, phi: number): Promise<PictureData> {
-  const luma = await convertToGrayscale(working, { width: working.width, height: working.height, channels: 4 });
-  return getBWImageData(luma, [sigmaOne, sigmaTwo, sharpen, epsilon, phi], working);
-}
+/** A tone map: writes into the working picture (as a rule) and returns the picture the filter goes on with. */
+export type ToneMap = (working: PictureData, map: PictureData, patterns: PictureData[]) => PictureData;
 
 /**
- * A filter that lays the tones of its edge map over its own pattern set. The pattern source can be
- * replaced, so that a filter can be run on a set of one's choosing.
+ * A filter that lays the tones of its edge map over its own pattern set: levels, bound, luma,
+ * edge map, patterns fitted to the working size, tone map, back to the input's size. The pattern
+ * source can be replaced, so that a filter can be run on a set of one's choosing.
  */
 export abstract class PatternFilter implements ArtisticFilter {
   patternSource: PatternSetSource = loadPatternSet;
   protected abstract readonly patternSet: PatternSetName;
   protected abstract readonly fitting: Fitting;
-  protected readonly bound: Bound = BOUND_LARGE;
-
-  abstract proc(imgBuf: PictureData, params: number[], filterParams: FilterParams, update: UpdateFilteringProgress): Promise<PictureData>;
+  protected abstract readonly toneMap: ToneMap;
+  /** sigmaOne, sigmaTwo and sharpen; epsilon and phi come from the levels. */
+  protected readonly edge: readonly [number, number, number] = [0.5, 1, 15.1];
+  /** A first report before the bound, in the modes that have one. */
+  protected readonly firstReport: number | null = null;
 
   async getPattern(_filterType: string, width: number, height: number): Promise<PictureData[]> {
     const pictures = await decodePatternSet(this.patternSource, this.patternSet);
     return pictures.map((p) => this.fitting(p, width, height));
   }
 
-  protected frame(imgBuf: PictureData, steps: (working: PictureData) => Promise<PictureData>): Promise<PictureData> {
-    return workInFrame(imgBuf, this.bound, steps);
+  protected writeLevels(params: number[], filterParams: FilterParams): void {
+    writeEdgeLevels(params, filterParams);
+  }
+
+  protected edgeOptions(params: number[]): EdgeOptions {
+    return [...this.edge, params[0], params[1]];
+  }
+
+  /** What the working picture becomes before its luma is taken. */
+  protected prepare(working: PictureData): PictureData {
+    return working;
+  }
+
+  async proc(imgBuf: PictureData, params: number[], filterParams: FilterParams, update: UpdateFilteringProgress): Promise<PictureData> {
+    if (this.firstReport !== null) update(this.firstReport);
+    this.writeLevels(params, filterParams);
+    return workInFrame(imgBuf, BOUND_LARGE, async (bounded) => {
+      const working = this.prepare(bounded);
+      update(30);
+      const { width, height } = working;
+      const luma = await convertToGrayscale(working, { width, height, channels: 4 });
+      update(60);
+      const map = await getBWImageData(luma, this.edgeOptions(params), working);
+      update(100);
+      const patterns = await this.getPattern(this.patternSet, width, height);
+      return this.toneMap(working, map, patterns);
+    });
   }
 }
+
+/** The brightness of a pattern pixel, as the tone maps read it: its largest channel / 255. */
+export function patternValue(pattern: PictureData, i: number): number {
+  const d = pattern.data;
+  return Math.max(d[i], d[i + 1], d[i + 2]) / 255;
+}
+
+/** The pattern counts more where the tone is darker. */
+export const fallingMix = (a: number, vm: number, p: number, w: number, b: number, t: number): number => (a * vm) / w + (1 - a) * p * w + (b * a) / t;
+
+/** The pattern counts more where the tone is lighter. */
+export const risingMix = (a: number, vm: number, p: number, w: number, b: number, t: number): number => ((1 - a) * vm) / w + a * p * w + (b * a) / t;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { workInFrame, type ArtisticFilter } from './ArtisticFilter';
+import { workInFrame, type ArtisticFilter, type FilterParams } from './ArtisticFilter';
 import { ARTISTIC_MODES, createArtisticFilter } from './createArtisticFilter';
 import { loadOpenCv } from './lib/openCv';
 import { createPictureData, pictureFromBytes, type PictureData } from './lib/pictureData';
-import type { PatternSet } from './lib/patternSets';
+import { loadPatternSet, type PatternSet } from './lib/patternSets';
 import { arrayBufferToBase64 } from './lib/pictureSurface';
 import { loadTensorLibrary } from './lib/tensorBackend';
 
@@ -60,10 +60,10 @@ function make(mode: string, set: PatternSet = PAUSE_SET): ArtisticFilter {
   return filter;
 }
 
-async function run(mode: string, picture: PictureData, params = [30.4, 0.015], set?: PatternSet) {
+async function run(mode: string, picture: PictureData, params = [30.4, 0.015], set?: PatternSet, filterParams: FilterParams = {}) {
   const progress: number[] = [];
-  const result = await make(mode, set).proc(picture, params, {}, (p) => progress.push(p));
-  return { result, progress };
+  const result = await make(mode, set).proc(picture, params, filterParams, (p) => progress.push(p));
+  return { result, progress, params };
 }
 
 /** OpenCV's heap size and where a fresh matrix lands in it: both stay put when nothing leaks. */
@@ -208,4 +208,60 @@ describe('pattern sets of the pattern filters', () => {
     }
     expect(await createArtisticFilter('Commit')!.getPattern!('Cloud1', 64, 48)).toEqual([]);
   }, 60_000);
+});
+
+describe('the pattern filters', () => {
+  const isGrey = (p: PictureData) => p.data.every((v, i) => i % 4 === 3 || v === p.data[i - (i % 4)]);
+
+  it.each(['CloudTexture', 'BrushTexture', 'WoolTexture', 'ColorHatching1', 'ColorHatching2', 'ColorHatching3', 'BWHatching1', 'BWHatching3'])('%s keeps a grey picture grey', async (mode) => {
+    const picture = varied(24, 16);
+    for (let i = 0; i < picture.data.length; i += 4) picture.data[i + 1] = picture.data[i + 2] = picture.data[i];
+    expect(isGrey((await run(mode, picture, undefined, constantSet(60, 120, 180, 240))).result)).toBe(true);
+  });
+
+  it.each([
+    ['BWScribbling1', 'a black picture', solid(8, 6, 0, 0, 0), constantSet(10, 20, 30, 40), 40],
+    ['BWScribbling2', 'any picture under white patterns', varied(8, 6), constantSet(255, 255, 255, 255), 255],
+    ['BWHatching2', 'a black picture', solid(8, 6, 0, 0, 0), constantSet(10, 20, 30, 40), 255],
+    ['BWHatching3', 'a black picture', solid(8, 6, 0, 0, 0), constantSet(10, 20, 30, 40), 255],
+    ['ColorHatching3', 'a 1×1 picture', solid(1, 1, 200, 120, 40), constantSet(10, 20, 30, 40), 40],
+    ['BWScribbling1', 'a 1×1 picture', solid(1, 1, 200, 120, 40), constantSet(10, 20, 30, 40), 40],
+  ])('%s turns %s into the grey of its top band', async (mode, _what, picture, set, grey) => {
+    const { result } = await run(mode, picture, undefined, set);
+    expect(result.data.every((v, i) => i % 4 === 3 || v === grey)).toBe(true);
+  });
+
+  it('gives the same picture when two modes differ only by their set', async () => {
+    const same = async (mode: string, other: string, set: 'Scribbling2' | 'Brush1') => {
+      const patterns = await loadPatternSet(set);
+      const [a, b] = [await run(mode, varied(40, 30), undefined, patterns), await run(other, varied(40, 30), undefined, patterns)];
+      expect(a.result.data).toEqual(b.result.data);
+    };
+    await same('BWScribbling1', 'BWScribbling2', 'Scribbling2');
+    await same('WoolTexture', 'BrushTexture', 'Brush1');
+  }, 30_000);
+
+  it.each([
+    ['BWHatching1', { adj_level1: 1 }, [100, 0.015]],
+    ['BWHatching1', { adj_level1: 0, adj_level2: 11 }, [30, 0.015]],
+    ['BWHatching2', { adj_level1: 10, adj_level2: 2.5 }, [10, 30]],
+    ['BWHatching3', { adj_level1: 1 }, [200, 0.015]],
+    ['BWScribbling1', { adj_level2: 5 }, [30, 0.018]],
+    ['ColorHatching2', {}, [30, 0.015]],
+  ])('%s with the options %j works with the levels %j', async (mode, options, levels) => {
+    const { params, result } = await run(mode, varied(30, 20), [0, 0], undefined, options);
+    expect(params).toEqual(levels);
+    expect([result.width, result.height]).toEqual([30, 20]);
+  });
+
+  it('treats levels outside the tables as none', async () => {
+    const none = (await run('BWHatching1', varied(30, 20))).result.data;
+    for (const adj_level1 of [0, 11, 2.5]) expect((await run('BWHatching1', varied(30, 20), undefined, undefined, { adj_level1 })).result.data).toEqual(none);
+  });
+
+  it('works on a 2001×1000 picture at width 1920 and returns it at its size and alpha', async () => {
+    const { result } = await run('BWHatching2', solid(2001, 1000, 90, 140, 200, 200), undefined, constantSet(10, 20, 30, 40));
+    expect([result.width, result.height]).toEqual([2001, 1000]);
+    expect(alphas(result).every((a) => a === 200)).toBe(true);
+  }, 30_000);
 });

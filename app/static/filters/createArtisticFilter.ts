@@ -4,19 +4,10 @@ import { Commit } from './Commit';
 import { HighColor } from './HighColor';
 import { OilBrush } from './OilBrush';
 import { PencilSketch } from './PencilSketch';
-import {
-  BWHatching1,
-  BWHatching2,
-  BWHatching3,
-  BWScribbling1,
-  BWScribbling2,
-  BrushTexture,
-  CloudTexture,
-  ColorHatching1,
-  ColorHatching2,
-  ColorHatching3,
-  WoolTexture,
-} from './patternFilterStandIns';
+import { BWHatching1, BWHatching2, BWHatching3 } from './BWHatching';
+import { BWScribbling1, BWScribbling2 } from './BWScribbling';
+import { ColorHatching1, ColorHatching2, ColorHatching3 } from './ColorHatching';
+import { BrushTexture, CloudTexture, WoolTexture } from './TextureFilters';
 
 const FILTER_CLASSES: ReadonlyMap<string, new () => ArtisticFilter> = new Map<string, new () => ArtisticFilter>([
   ['PencilSketch', PencilSketch],
