@@ -18,7 +18,7 @@ const EDGE_MAP_FILTERS = [
   'HighColor',
 ];
 const PLAIN_FILTERS = ['PencilSketch', 'Cartoon1', 'OilBrush', 'Commit'];
-const RUNS = 3;
+const RUNS = 2;
 
 const { page, close } = await openBenchPage('benchArtistic.html', 'artisticBench', {
   headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },

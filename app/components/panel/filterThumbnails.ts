@@ -1,8 +1,11 @@
+import filterPictures from '../../static/filters/filterThumbnails.json';
+
 /**
- * The pictures of the artistic-filter list, by mode key (JPEG data addresses). A mode
- * without its picture shows the placeholder, which is also what shows before a picture loads.
+ * The pictures of the artistic-filter list, by mode key (JPEG data addresses, made by
+ * scripts/generateThumbnails.mjs). A mode without its picture shows the placeholder, which is also
+ * what shows before a picture loads.
  */
-const THUMBNAILS: Readonly<Record<string, string>> = {};
+const THUMBNAILS: Readonly<Record<string, string>> = filterPictures;
 
 /** A 92 × 90 neutral tile. */
 export const THUMBNAIL_PLACEHOLDER = `data:image/svg+xml,${encodeURIComponent(

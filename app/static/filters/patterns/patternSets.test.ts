@@ -50,3 +50,13 @@ describe.each(PATTERN_SET_NAMES)('pattern set %s', (name) => {
     }
   });
 });
+
+describe('filter list thumbnails', () => {
+  it('holds one JPEG picture for each of the sixteen modes', () => {
+    const thumbnails = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../filterThumbnails.json'), 'utf8')) as Record<string, string>;
+    expect(Object.keys(thumbnails)).toEqual(['PencilSketch', 'BWHatching1', 'BWHatching2', 'BWHatching3', 'BWScribbling1', 'BWScribbling2', 'ColorHatching1', 'ColorHatching2', 'ColorHatching3', 'CloudTexture', 'BrushTexture', 'WoolTexture', 'HighColor', 'Cartoon1', 'OilBrush', 'Commit']);
+    for (const url of Object.values(thumbnails)) {
+      expect(url.startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
+    }
+  });
+});
