@@ -5,22 +5,25 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { median, openBenchPage } from './benchPage.mjs';
-import writeFileAtomic from 'write-file-atomic';
 
 const WARM_UP = 1;
 const RUNS = 5;
 const MB = 1024 * 1024;
 
-// The page's file calls take the shell's own way: a CDP binding answered here, the write made as
-// the shell makes it (a temporary file, flushed, renamed over the target).
-const shellFiles = {
-  'fs.writeText': (target, text) => writeFileAtomic(target, text, { fsync: true }),
-  'fs.readText': (target) => fs.promises.readFile(target, 'utf8'),
-};
+// The page's file calls take the shell's own way: bridge calls answered by a CDP binding here, and
+// the bytes over the shell's own one-time transfer addresses, served beside the page.
+let transfers;
+let shellFiles;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-bench-files-'));
 const target = path.join(dir, 'bench.klv');
 const { page, close } = await openBenchPage('benchFiles.html', 'filesBench', {
+  serve: async (server) => {
+    const { FileTransfers, TRANSFER_PREFIX } = await server.ssrLoadModule('/desktop-shell/main/transfers.ts');
+    transfers = new FileTransfers(() => [target]);
+    shellFiles = { 'fs.grantRead': (file, form) => transfers.grant(file, 'read', form), 'fs.grantWrite': (file, form) => transfers.grant(file, 'write', form) };
+    server.middlewares.use((req, res, next) => (req.url?.startsWith(TRANSFER_PREFIX) ? transfers.handle(req, res) : next()));
+  },
   prepare: (page) =>
     page.exposeFunction('__desktopShellCall', async (call) => {
       const operation = shellFiles[call.op];
@@ -30,9 +33,10 @@ const { page, close } = await openBenchPage('benchFiles.html', 'filesBench', {
 });
 
 try {
-  const { layers } = await page.evaluate(() => window.filesBench.setup());
+  const { layers } = await page.evaluate((secret) => window.filesBench.setup(secret), transfers.secret);
   await page.evaluate(([file, n]) => window.filesBench.save(file, n), [target, WARM_UP]);
-  const saveTimes = await page.evaluate(([file, n]) => window.filesBench.save(file, n), [target, RUNS]);
+  const saved = await page.evaluate(([file, n]) => window.filesBench.save(file, n), [target, RUNS]);
+  const saveTimes = saved.times;
   const size = fs.statSync(target).size;
   await page.evaluate(([file, n]) => window.filesBench.open(file, n), [target, WARM_UP]);
   const opened = await page.evaluate(([file, n]) => window.filesBench.open(file, n), [target, RUNS]);
@@ -40,6 +44,7 @@ try {
 
   console.log(`Project: ${layers} layers (4 pictures of 2000×2000 as PNG data addresses, 8 text boxes, 8 shapes)`);
   console.log(`File size: ${size} bytes (${(size / MB).toFixed(1)} MiB)`);
+  console.log(`Longest main-thread stall (a 10 ms timer in the page): save ${Math.round(saved.stall)} ms, open ${Math.round(opened.stall)} ms`);
   console.log(`Runs: ${RUNS} saves and ${RUNS} opens after ${WARM_UP} warm-up each; save ${saveTimes.map((t) => t.toFixed(0)).join(', ')} ms; open ${opened.times.map((t) => t.toFixed(0)).join(', ')} ms`);
   console.log(`save median ms: ${Math.round(median(saveTimes))}, open median ms: ${Math.round(median(opened.times))}`);
 } finally {

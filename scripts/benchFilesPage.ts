@@ -1,6 +1,8 @@
 // The page side of `npm run bench:files`: a photo project of 20 layers, four of them 2000×2000
 // pictures, written and read back through the editor's own project-file writer and reader.
 import { Canvas, Circle, FabricImage, Line, Rect, type FabricObject } from 'fabric';
+import type { PageHello } from '../desktop-shell/common/protocol';
+import { setShellInfo } from '../desktop-shell/ui/state';
 import { editorGlobals } from '../app/components/WorkSpace/editorGlobals';
 import { readProjectFile, writePhotoProject } from '../app/components/WorkSpace/files/projectFile';
 import { LAYER_ORIGIN } from '../app/components/WorkSpace/libs/canvasKitSetup';
@@ -38,7 +40,25 @@ function keyed<T extends FabricObject>(object: T, name: string, index: number): 
   return object;
 }
 
-async function setup(): Promise<{ layers: number }> {
+/** The longest gap between ticks of a 10 ms timer while `work` runs: how long the page was frozen. */
+async function withStallWatch<T>(work: () => Promise<T>): Promise<{ result: T; stall: number }> {
+  let last = performance.now();
+  let stall = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    stall = Math.max(stall, now - last);
+    last = now;
+  }, 10);
+  try {
+    const result = await work();
+    return { result, stall: Math.max(stall, performance.now() - last) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+async function setup(transferSecret: string): Promise<{ layers: number }> {
+  setShellInfo({ transferSecret } as PageHello);
   const element = document.createElement('canvas');
   document.body.append(element);
   const canvas = new Canvas(element, { width: 800, height: 600, renderOnAddRemove: false, enableRetinaScaling: false });
@@ -72,28 +92,32 @@ async function setup(): Promise<{ layers: number }> {
   return { layers: layers.length };
 }
 
-/** Times `count` saves to `path`. */
-async function save(path: string, count: number): Promise<number[]> {
+/** Times `count` saves to `path`, with the longest stall of the page meanwhile. */
+async function save(path: string, count: number): Promise<{ times: number[]; stall: number }> {
   const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const start = performance.now();
-    await writePhotoProject(path);
-    times.push(performance.now() - start);
-  }
-  return times;
+  const { stall } = await withStallWatch(async () => {
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      await writePhotoProject(path);
+      times.push(performance.now() - start);
+    }
+  });
+  return { times, stall };
 }
 
 /** Times `count` reads of `path`, and tells how many layers the last one held. */
-async function open(path: string, count: number): Promise<{ times: number[]; layers: number }> {
+async function open(path: string, count: number): Promise<{ times: number[]; layers: number; stall: number }> {
   const times: number[] = [];
   let layers = 0;
-  for (let i = 0; i < count; i++) {
-    const start = performance.now();
-    const record = await readProjectFile(path);
-    times.push(performance.now() - start);
-    layers = (record.artboards[0].data.canvas as { objects?: unknown[] } | undefined)?.objects?.length ?? 0;
-  }
-  return { times, layers };
+  const { stall } = await withStallWatch(async () => {
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      const record = await readProjectFile(path);
+      times.push(performance.now() - start);
+      layers = (record.artboards[0].data.canvas as { objects?: unknown[] } | undefined)?.objects?.length ?? 0;
+    }
+  });
+  return { times, layers, stall };
 }
 
 const filesBench = { setup, save, open };

@@ -143,8 +143,8 @@ export interface BridgeOperations {
   'fs.listDir': { args: [path: string]; result: DirEntry[] };
   'fs.homeDir': { args: []; result: string };
   /** One-time addresses, on the page's own origin, of one read or one write of a file. */
-  'fs.grantRead': { args: [path: string]; result: string };
-  'fs.grantWrite': { args: [path: string]; result: string };
+  'fs.grantRead': { args: [path: string, form: 'raw' | 'base64']; result: string };
+  'fs.grantWrite': { args: [path: string, form: 'raw' | 'base64']; result: string };
   /** Files the user chose in a file dialog. */
   'fs.chosen': { args: [paths: string[]]; result: void };
   'credentials.get': { args: [service: string, account: string]; result: string | null };

@@ -259,8 +259,9 @@ registerOperation('shell.openExternal', ['string'], (_c, url) => openExternal(ur
 registerOperation('credentials.get', ['string', 'string'], (_c, service, account) => credentialStore.get(service, account));
 registerOperation('credentials.set', ['string', 'string', 'string'], (_c, service, account, secret) => credentialStore.set(service, account, secret));
 registerOperation('credentials.delete', ['string', 'string'], (_c, service, account) => credentialStore.delete(service, account));
-registerOperation('fs.grantRead', ['string'], (_c, p) => app.transfers.grant(p, 'read'));
-registerOperation('fs.grantWrite', ['string'], (_c, p) => app.transfers.grant(p, 'write'));
+const transferForm = (form: string) => (form === 'base64' ? 'base64' : 'raw');
+registerOperation('fs.grantRead', ['string', 'string'], (_c, p, form) => app.transfers.grant(p, 'read', transferForm(form)));
+registerOperation('fs.grantWrite', ['string', 'string'], (_c, p, form) => app.transfers.grant(p, 'write', transferForm(form)));
 registerOperation('fs.chosen', ['string[]'], (_c, paths) => paths.forEach((p) => app.transfers.allow(p)));
 registerOperation('log.write', ['string', 'string'], (_c, level, message) => {
   const write = level === 'error' ? app.logger.error : level === 'warn' ? app.logger.warn : app.logger.info;

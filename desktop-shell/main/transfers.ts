@@ -11,10 +11,24 @@ export const TRANSFER_SECRET_HEADER = 'x-kalvo-transfer';
 const GRANT_LIFETIME_MS = 60_000;
 const MAX_UPLOAD_BYTES = 2 * 1024 * 1024 * 1024;
 
+/** How the file holds the bytes that cross: as they are, or as Base64 text (decoded for the page, encoded for the disk). */
+export type TransferForm = 'raw' | 'base64';
+
 interface Grant {
   path: string;
   direction: 'read' | 'write';
+  form: TransferForm;
   expires: number;
+}
+
+/** The bytes of a Base64 text, or null when it is not Base64 (blanks between characters allowed, padding required). */
+export function decodeBase64Strictly(file: Buffer): Buffer | null {
+  let text = file.toString('latin1');
+  if (/\s/.test(text)) text = text.replace(/\s+/g, '');
+  if (text.length % 4 !== 0) return null;
+  const bytes = Buffer.from(text, 'base64');
+  // Node's decoder skips what it cannot read; a round trip tells whether anything was skipped.
+  return bytes.toString('base64') === text ? bytes : null;
 }
 
 /**
@@ -43,13 +57,13 @@ export class FileTransfers {
   }
 
   /** The one-time address of one read or write of `file`. */
-  grant(file: string, direction: 'read' | 'write'): string {
+  grant(file: string, direction: 'read' | 'write', form: TransferForm = 'raw'): string {
     if (!file || file.includes('\0') || !path.isAbsolute(file)) throw new Error('An absolute path is required.');
     if (!this.isAllowed(file)) throw new Error('No transfer for a file that was neither chosen nor made by the application.');
     const now = Date.now();
     for (const [id, grant] of this.grants) if (grant.expires < now) this.grants.delete(id);
     const id = randomBytes(24).toString('base64url');
-    this.grants.set(id, { path: path.normalize(file), direction, expires: now + GRANT_LIFETIME_MS });
+    this.grants.set(id, { path: path.normalize(file), direction, form, expires: now + GRANT_LIFETIME_MS });
     return `${TRANSFER_PREFIX}${id}`;
   }
 
@@ -76,6 +90,17 @@ export class FileTransfers {
       req.resume();
       return;
     }
+    if (grant.direction === 'read' && grant.form === 'base64') {
+      fs.readFile(grant.path, (err, file) => {
+        const bytes = err ? null : decodeBase64Strictly(file);
+        if (!bytes) {
+          res.writeHead(err ? 404 : 422, { 'Content-Type': 'text/plain; charset=utf-8' }).end(err ? '' : 'The file is not Base64 text.');
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': bytes.length, 'Cache-Control': 'no-store' }).end(bytes);
+      });
+      return;
+    }
     if (grant.direction === 'read') {
       fs.stat(grant.path, (err, stat) => {
         if (err || !stat.isFile()) {
@@ -95,7 +120,8 @@ export class FileTransfers {
       else chunks.push(chunk);
     });
     req.on('end', () => {
-      writeFileSafely(grant.path, Buffer.concat(chunks, size)).then(
+      const body = Buffer.concat(chunks, size);
+      writeFileSafely(grant.path, grant.form === 'base64' ? body.toString('base64') : body).then(
         () => {
           this.allow(grant.path);
           res.writeHead(204).end();

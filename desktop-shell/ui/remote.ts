@@ -34,8 +34,11 @@ export const dialog = {
   showMessageBox: (options: MessageBoxOptions): Promise<MessageBoxResult> => showMessageBoxInPage(options),
 };
 
-async function transfer(grant: 'fs.grantRead' | 'fs.grantWrite', path: string, init: RequestInit): Promise<Response> {
-  const address = await callMain(grant, path);
+/** How the file holds the bytes: as they are, or as Base64 text that main decodes or encodes. */
+export type FileForm = 'raw' | 'base64';
+
+async function transfer(grant: 'fs.grantRead' | 'fs.grantWrite', path: string, form: FileForm, init: RequestInit): Promise<Response> {
+  const address = await callMain(grant, path, form);
   const reply = await fetch(address, { ...init, cache: 'no-store', headers: { 'X-Kalvo-Transfer': shellInfo().transferSecret ?? '' } });
   if (!reply.ok) throw new Error(`The file could not be ${grant === 'fs.grantRead' ? 'read' : 'written'} (${reply.status}${reply.status === 500 ? `: ${await reply.text()}` : ''}).`);
   return reply;
@@ -43,8 +46,10 @@ async function transfer(grant: 'fs.grantRead' | 'fs.grantWrite', path: string, i
 
 /** The page has no file system of its own; these go through main. Large files cross as bytes, not as text on the bridge. */
 export const files = {
-  readBytes: async (path: string): Promise<Uint8Array> => new Uint8Array(await (await transfer('fs.grantRead', path, { method: 'GET' })).arrayBuffer()),
-  writeBytes: async (path: string, bytes: Uint8Array | Blob): Promise<void> => void (await transfer('fs.grantWrite', path, { method: 'PUT', body: bytes as BodyInit })),
+  readBytes: async (path: string, form: FileForm = 'raw'): Promise<Uint8Array> => new Uint8Array(await (await transfer('fs.grantRead', path, form, { method: 'GET' })).arrayBuffer()),
+  // A Blob body is read off the page's thread; an array body would hold the page for the whole upload.
+  writeBytes: async (path: string, bytes: Uint8Array | Blob, form: FileForm = 'raw'): Promise<void> =>
+    void (await transfer('fs.grantWrite', path, form, { method: 'PUT', body: bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]) })),
   readText: (path: string) => callMain('fs.readText', path),
   readBase64: (path: string) => callMain('fs.readBase64', path),
   writeText: (path: string, text: string) => callMain('fs.writeText', path, text),

@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '../../../lib/base64';
 import { FabricImage } from 'fabric';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentWindow } from '../../../../desktop-shell/ui';
@@ -27,11 +28,11 @@ const disk = new Map<string, { text?: string; base64?: string }>();
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: {
     writeText: async (path: string, text: string) => void disk.set(path, { text }),
-    writeBytes: async (path: string, bytes: Uint8Array) => void disk.set(path, { text: new TextDecoder().decode(bytes) }),
-    readBytes: async (path: string) => {
+    writeBytes: async (path: string, bytes: Uint8Array, form?: string) => void disk.set(path, { text: form === 'base64' ? bytesToBase64(bytes) : new TextDecoder().decode(bytes) }),
+    readBytes: async (path: string, form?: string) => {
       const file = disk.get(path);
       if (file?.text === undefined) throw new Error('ENOENT');
-      return new TextEncoder().encode(file.text);
+      return form === 'base64' ? base64ToBytes(file.text) : new TextEncoder().encode(file.text);
     },
     writeBase64: async (path: string, base64: string) => void disk.set(path, { base64 }),
     readText: async (path: string) => {

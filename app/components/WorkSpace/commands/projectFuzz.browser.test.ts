@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '../../../lib/base64';
 import { FabricImage } from 'fabric';
 import { describe, expect, it, vi } from 'vitest';
 import { decryptProject, encryptProject } from '../../../services/projectCipher';
@@ -11,11 +12,11 @@ const disk = new Map<string, string>();
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: {
     writeText: async (path: string, text: string) => void disk.set(path, text),
-    writeBytes: async (path: string, bytes: Uint8Array) => void disk.set(path, new TextDecoder().decode(bytes)),
-    readBytes: async (path: string) => {
+    writeBytes: async (path: string, bytes: Uint8Array, form?: string) => void disk.set(path, form === 'base64' ? bytesToBase64(bytes) : new TextDecoder().decode(bytes)),
+    readBytes: async (path: string, form?: string) => {
       const text = disk.get(path);
       if (text === undefined) throw new Error('ENOENT');
-      return new TextEncoder().encode(text);
+      return form === 'base64' ? base64ToBytes(text) : new TextEncoder().encode(text);
     },
     writeBase64: async () => undefined,
     readText: async (path: string) => {

@@ -2,6 +2,7 @@ import CryptoJS from 'crypto-js';
 import { describe, expect, it } from 'vitest';
 import { PROJECT_PASSPHRASE } from '../../../constants/buildSettings';
 import { ProjectType } from '../../../constants/projectType';
+import { bytesToBase64 } from '../../../lib/base64';
 import { decryptProject } from '../../../services/projectCipher';
 import { decodeProjectFileOffPage, encodeProjectFileOffPage } from './projectCodecClient';
 import { ProjectFileError } from './projectValidation';
@@ -40,12 +41,11 @@ async function longestStall(work: () => Promise<unknown>): Promise<number> {
 describe('project files off the page', () => {
   it('write what the cipher library reads, and read what it writes, with the platform Base64', async () => {
     const json = JSON.stringify(photoRecord());
-    const bytes = await encodeProjectFileOffPage(json);
-    const text = new TextDecoder().decode(bytes);
+    const text = bytesToBase64(await encodeProjectFileOffPage(json));
     expect(CryptoJS.Rabbit.decrypt(text, PROJECT_PASSPHRASE).toString(CryptoJS.enc.Utf8)).toBe(json);
     expect(decryptProject(text)).toBe(json);
     const library = CryptoJS.Rabbit.encrypt(json, PROJECT_PASSPHRASE).toString();
-    const { record } = await decodeProjectFileOffPage(new TextEncoder().encode(library), ProjectType.PHOTO);
+    const { record } = await decodeProjectFileOffPage(new TextEncoder().encode(library), ProjectType.PHOTO, 'base64');
     expect(record.artboards[0].data.names).toEqual(['Größe ✓']);
   });
 
@@ -55,8 +55,8 @@ describe('project files off the page', () => {
     ['a wrong header', () => btoa('Salted_!12345678rest of the body')],
     ['another pass phrase', () => CryptoJS.Rabbit.encrypt(JSON.stringify(photoRecord()), 'another phrase').toString()],
   ])('refuse %s with a project file error', async (_name, damage) => {
-    const text = new TextDecoder().decode(await encodeProjectFileOffPage(JSON.stringify(photoRecord())));
-    await expect(decodeProjectFileOffPage(new TextEncoder().encode(damage(text)), ProjectType.PHOTO)).rejects.toBeInstanceOf(ProjectFileError);
+    const text = bytesToBase64(await encodeProjectFileOffPage(JSON.stringify(photoRecord())));
+    await expect(decodeProjectFileOffPage(new TextEncoder().encode(damage(text)), ProjectType.PHOTO, 'base64')).rejects.toBeInstanceOf(ProjectFileError);
   });
 
   it('leave the page answering its timers while a 60 MB project is written and read', async () => {

@@ -12,7 +12,7 @@ self.onmessage = (event: MessageEvent<CodecRequest>) => {
     } else {
       // The address rules of the checks read the page's configuration.
       (globalThis as { __KALVO_CONFIG__?: unknown }).__KALVO_CONFIG__ = request.config;
-      const checked = decodeProjectFile(request.bytes, request.kind);
+      const checked = decodeProjectFile(request.bytes, request.kind, request.form);
       (self as DedicatedWorkerGlobalScope).postMessage({ id: request.id, ok: true, checked } satisfies CodecReply);
     }
   } catch (error) {

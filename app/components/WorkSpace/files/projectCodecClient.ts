@@ -1,6 +1,6 @@
 import { getApiHost, getAssetHosts } from '../../../constants/apiHost';
 import type { ProjectType } from '../../../constants/projectType';
-import { decodeProjectFile, encodeProjectFile } from './projectCodec';
+import { decodeProjectFile, encodeProjectFile, type ProjectBytesForm } from './projectCodec';
 import type { CodecReply, CodecRequest } from './projectCodecMessages';
 import { ProjectFileError, type CheckedProject } from './projectValidation';
 
@@ -63,7 +63,7 @@ const inPageReply = (id: number, work: () => Partial<CodecReply>): CodecReply =>
   }
 };
 
-/** The bytes of a project file for the record's JSON text, made off the page where a worker runs. */
+/** The raw enciphered form of the record's JSON text, made off the page where a worker runs. */
 export async function encodeProjectFileOffPage(json: string): Promise<Uint8Array> {
   const reply = await ask({ op: 'encode', json }, [], () => inPageReply(0, () => ({ bytes: encodeProjectFile(json) })));
   if (!reply.ok) throw failureOf(reply.error);
@@ -72,9 +72,9 @@ export async function encodeProjectFileOffPage(json: string): Promise<Uint8Array
 }
 
 /** The checked record of a project file's bytes, read off the page where a worker runs; the bytes are handed over. */
-export async function decodeProjectFileOffPage(bytes: Uint8Array, kind: ProjectType): Promise<CheckedProject> {
+export async function decodeProjectFileOffPage(bytes: Uint8Array, kind: ProjectType, form: ProjectBytesForm = 'raw'): Promise<CheckedProject> {
   const config = { apiHost: getApiHost(), assetHosts: getAssetHosts() };
-  const reply = await ask({ op: 'decode', bytes, kind, config }, [bytes.buffer], () => inPageReply(0, () => ({ checked: decodeProjectFile(bytes, kind) })));
+  const reply = await ask({ op: 'decode', bytes, kind, form, config }, [bytes.buffer], () => inPageReply(0, () => ({ checked: decodeProjectFile(bytes, kind, form) })));
   if (!reply.ok) throw failureOf(reply.error);
   if (!('checked' in reply)) throw new Error('The worker answered the wrong question.');
   return reply.checked;

@@ -1,4 +1,5 @@
 import type { ProjectType } from '../../../constants/projectType';
+import type { ProjectBytesForm } from './projectCodec';
 import type { CheckedProject } from './projectValidation';
 
 export interface CodecConfig {
@@ -8,7 +9,7 @@ export interface CodecConfig {
 
 export type CodecRequest =
   | { id: number; op: 'encode'; json: string }
-  | { id: number; op: 'decode'; bytes: Uint8Array; kind: ProjectType; config: CodecConfig };
+  | { id: number; op: 'decode'; bytes: Uint8Array; kind: ProjectType; form: ProjectBytesForm; config: CodecConfig };
 
 export type CodecReply =
   | { id: number; ok: true; bytes: Uint8Array }

@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '../../../lib/base64';
 import { Canvas, Circle, FabricImage, filters, Rect } from 'fabric';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEditorGlobals, editorGlobals } from '../editorGlobals';
@@ -13,10 +14,10 @@ const disk = new Map<string, string>();
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: {
     writeText: async (path: string, text: string) => void disk.set(path, text),
-    writeBytes: async (path: string, bytes: Uint8Array) => void disk.set(path, new TextDecoder().decode(bytes)),
-    readBytes: async (path: string) => {
+    writeBytes: async (path: string, bytes: Uint8Array, form?: string) => void disk.set(path, form === 'base64' ? bytesToBase64(bytes) : new TextDecoder().decode(bytes)),
+    readBytes: async (path: string, form?: string) => {
       if (!disk.has(path)) throw new Error('ENOENT');
-      return new TextEncoder().encode(disk.get(path));
+      return form === 'base64' ? base64ToBytes(disk.get(path)!) : new TextEncoder().encode(disk.get(path)!);
     },
     readText: async (path: string) => {
       if (!disk.has(path)) throw new Error('ENOENT');

@@ -26,7 +26,7 @@ function artboardSize(): { width: number; height: number } {
 export async function writePhotoProject(path: string): Promise<void> {
   const { width, height } = artboardSize();
   const record = buildPhotoRecord(packageRecord.version, takeSnapshot(), width, height);
-  await files.writeBytes(path, await encodeProjectFileOffPage(projectJson(record)));
+  await files.writeBytes(path, await encodeProjectFileOffPage(projectJson(record)), 'base64');
 }
 
 /** Every face of the eCover project, the one on the canvas from the canvas, written over `path`. */
@@ -35,7 +35,7 @@ export async function writeEcoverProject(path: string, artboards: readonly Artbo
   if (typeof model !== 'number') throw new Error('The eCover project has no saved model.');
   const snapshot = editorGlobals.gCanvas ? takeSnapshot() : null;
   const record = buildEcoverRecord(packageRecord.version, model, artboards, activeArtboardId, snapshot);
-  await files.writeBytes(path, await encodeProjectFileOffPage(projectJson(record)));
+  await files.writeBytes(path, await encodeProjectFileOffPage(projectJson(record)), 'base64');
 }
 
 function reportRepairs(where: string, { record, repairs }: CheckedProject): ProjectFile {
@@ -52,7 +52,7 @@ export async function readProjectFile(path: string): Promise<ProjectFile> {
   if (!kind) throw new ProjectFileError('The file is neither a photo nor an eCover project.');
   let bytes: Uint8Array;
   try {
-    bytes = await files.readBytes(path);
+    bytes = await files.readBytes(path, 'base64');
   } catch (error) {
     throw new ProjectFileError(`The project file could not be read: ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -64,7 +64,7 @@ export async function readProjectFromUrl(address: string): Promise<ProjectFile> 
   if (!isAllowedRemoteAddress(address)) throw new ProjectFileError('The template address is not allowed.');
   const reply = await getProductApiClient().getAbsolute(address);
   if (typeof reply.data !== 'string') throw new ProjectFileError('The template is not text.');
-  return reportRepairs('template', await decodeProjectFileOffPage(new TextEncoder().encode(reply.data), ProjectType.ECOVER));
+  return reportRepairs('template', await decodeProjectFileOffPage(new TextEncoder().encode(reply.data), ProjectType.ECOVER, 'base64'));
 }
 
 /** Fetches the record's model, keeps it as the editor's current model and rebuilds the faces. */

@@ -1,7 +1,8 @@
 import { DrawingMode } from '../../../constants/drawingMode';
 import { ProjectType } from '../../../constants/projectType';
 import { ToolItems } from '../../../constants/toolItems';
-import { decryptProject } from '../../../services/projectCipher';
+import { base64ToBytes } from '../../../lib/base64';
+import { decryptProjectBytes } from '../../../services/projectCipher';
 import { isAllowedAssetAddress } from '../../../services/remoteAddresses';
 import type { FontRecord } from '../../../store/backendRecords';
 import { IMAGE_FILTERS } from '../../../static/imageFilters';
@@ -236,12 +237,17 @@ export function checkProjectRecord(value: unknown, kind: ProjectType): CheckedPr
   return { record, repairs };
 }
 
-/** Deciphers, parses and checks a file's text; every failure is a ProjectFileError. */
+/** Deciphers, parses and checks a file's Base64 text; every failure is a ProjectFileError. */
 export function parseProjectText(text: unknown, kind: ProjectType): CheckedProject {
   if (typeof text !== 'string') fail('it is not text');
+  return checkProjectBytes(() => base64ToBytes(text as string), kind);
+}
+
+/** Deciphers, parses and checks the raw enciphered bytes that `read` gives; every failure is a ProjectFileError. */
+export function checkProjectBytes(read: () => Uint8Array, kind: ProjectType): CheckedProject {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(decryptProject(text as string));
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(decryptProjectBytes(read())));
   } catch (error) {
     throw new ProjectFileError(`The project file could not be deciphered or parsed: ${error instanceof Error ? error.message : String(error)}`);
   }
