@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPageServer, type PageServer } from './pageServer';
-import { FileTransfers, TRANSFER_PREFIX, TRANSFER_SECRET_HEADER } from './transfers';
+import { decodeBase64Strictly, FileTransfers, TRANSFER_PREFIX, TRANSFER_SECRET_HEADER } from './transfers';
 
 interface Sent {
   method: 'GET' | 'PUT';
@@ -71,6 +71,29 @@ describe('one-time file transfers of the page server', () => {
     const address = `${server.origin}${transfers.grant(file, 'read')}`;
     expect((await send(address, { method: 'GET', secret: transfers.secret, ...change })).status).toBe(status);
     if (status === 405) expect((await send(address, { method: 'GET', secret: transfers.secret })).status).toBe(404);
+  });
+
+  it('writes raw bytes as Base64 text and reads such text back as its bytes, refusing text that is not Base64', async () => {
+    const file = path.join(dir, 'c.klv');
+    const bytes = Buffer.from('Salted__ and the rest of an enciphered body, in bytes');
+    transfers.allow(file);
+    expect((await send(`${server.origin}${transfers.grant(file, 'write', 'base64')}`, { method: 'PUT', secret: transfers.secret, body: bytes })).status).toBe(204);
+    expect(fs.readFileSync(file, 'latin1')).toBe(bytes.toString('base64'));
+    const back = await send(`${server.origin}${transfers.grant(file, 'read', 'base64')}`, { method: 'GET', secret: transfers.secret });
+    expect(back.body.equals(bytes)).toBe(true);
+    fs.writeFileSync(file, `${bytes.toString('base64').slice(0, 8)}*${bytes.toString('base64').slice(9)}`);
+    expect((await send(`${server.origin}${transfers.grant(file, 'read', 'base64')}`, { method: 'GET', secret: transfers.secret })).status).toBe(422);
+  });
+
+  it.each([
+    ['padded text', 'QUJD', 'ABC'],
+    ['wrapped lines', 'QUJD\nREVG\n', 'ABCDEF'],
+    ['missing padding', 'QUI', null],
+    ['a stray character', 'QU*D', null],
+    ['a character outside the alphabet', 'QUJ-', null],
+  ])('decodes %s strictly', (_name, text, expected) => {
+    const bytes = decodeBase64Strictly(Buffer.from(text));
+    expect(bytes === null ? null : bytes.toString('latin1')).toBe(expected);
   });
 
   it('grants addresses only for files chosen, known to the application or written by it', () => {
