@@ -254,3 +254,46 @@ test('an adjustment changes the picture; a favourite filter is still marked afte
     await app.stop();
   }
 });
+
+test('the start screen opens recent files from its cards and from its table', async () => {
+  let app: RunningApp = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  const profile = app.userDataDir;
+  try {
+    await waitForShown(app);
+    let page = app.page;
+    await newProject(page);
+    const dir = tempDir('recent');
+    const green = path.join(dir, 'green.png');
+    fs.writeFileSync(green, solidPng(300, 200, [30, 200, 30]));
+    await openPictures(page, green);
+    const project = path.join(dir, 'poster.klv');
+    await answerDialogs(page, [project]);
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => app.settings().save_project_path).toBe(project);
+    await expect.poll(() => (app.settings().recent as unknown[] | undefined)?.length).toBe(2);
+
+    const relaunch = async () => {
+      await app.stop();
+      app = await launchApp({ userDataDir: profile, env: { KALVO_API_HOST: backend.url } });
+      await waitForShown(app);
+      page = app.page;
+      await expect(page.getByRole('region', { name: 'Recent Projects' })).toBeVisible();
+    };
+
+    await relaunch();
+    await expect(page.getByRole('listitem')).toHaveText(['poster.klv', 'green.png']);
+    await shot(page, 'open-cards');
+    await page.getByRole('listitem', { name: 'poster.klv' }).click();
+    await expect(page).toHaveTitle(/poster\.klv$/);
+    await expect.poll(() => layerTitles(page)).toEqual(['green.png', 'Layer 1']);
+
+    await relaunch();
+    await page.getByRole('button', { name: 'Table view' }).click();
+    await expect(page.getByTestId('recent-row')).toHaveCount(2);
+    await shot(page, 'open-table');
+    await page.getByTestId('recent-row').filter({ hasText: 'green.png' }).click();
+    await expect.poll(() => layerTitles(page)).toEqual(['green.png']);
+  } finally {
+    await app.stop();
+  }
+});

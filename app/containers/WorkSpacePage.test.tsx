@@ -15,6 +15,8 @@ vi.mock('../settingsStore', async () => {
   const memory = createMemorySettings();
   return { openSettingsStore: () => memory };
 });
+// The right column's fill picker asks for the background textures; no backend runs here.
+vi.mock('../services/imageApi', () => ({ fetchImages: () => new Promise(() => undefined) }));
 vi.mock('../components/WorkSpace/WorkSpace', () => ({
   default: function WorkSpace() {
     useEffect(() => void editor.mounts++, []);

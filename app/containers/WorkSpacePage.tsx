@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { editorGlobals } from '../components/WorkSpace/editorGlobals';
 import WorkSpace from '../components/WorkSpace/WorkSpace';
+import OpenPanel from '../components/OpenPanel';
 import RightAsidPanel from '../components/RightAsidPanel';
 import ToolsPanel from '../components/ToolsPanel';
 import OpenEcoverPanel from '../components/ecover/OpenEcoverPanel';
@@ -72,8 +73,7 @@ export default function WorkSpacePage() {
             <OpenEcoverPanel closeEvent={() => undefined} backEvent={() => undefined} />
           </div>
         ) : (
-          // The open panel (OpenPanel: recent projects and the drop zone) plugs in here.
-          <div data-testid="open-panel-slot" style={fill} />
+          <OpenPanel />
         ))}
       {started && (
         <>

@@ -34,7 +34,7 @@ export function dropKind(file: { name: string; type: string; path?: string }): {
   return { kind: 'unsupported', ext };
 }
 
-function openDroppedProject(path: string, actions: DropActions): void {
+export function openDroppedProject(path: string, actions: DropActions): void {
   const name = getFilenameFromPath(path);
   const open = () => void openProjectFile(path, name, actions.createNewWorkspaceAction, actions.openProjectAction);
   if (!settings.get('need_save', false)) {
