@@ -11,6 +11,7 @@ import {
 // Imported for their registration with the kit's class registry.
 import './BackgroundGrid';
 import './ResizeTextbox';
+import './filters/layerFilters';
 
 export const HANDLE_COLOR = '#36D9D8';
 
