@@ -1,4 +1,5 @@
 import type { Canvas, FabricObject, Transform } from 'fabric';
+import { bakeImageFilters, rebuildBlendBackdrop } from '../commands/filterCommands';
 import type { LayerCommandContext, LayerToolPorts } from '../commands/layerToolPorts';
 import { bakeBrushStrokes, bakeEraserStrokes } from './brushStrokes';
 import { onEditorKeyDown, subscribePointerHandlers } from './pointerDispatch';
@@ -17,6 +18,8 @@ export const toolPorts: LayerToolPorts = {
   bakeBrushStrokes: () => bakeBrushStrokes(bound()),
   bakeEraserStrokes: () => bakeEraserStrokes(bound()),
   resetSnapping,
+  rebuildBlendBackdrop,
+  bakeImageFilters,
 };
 
 /**

@@ -1,0 +1,104 @@
+import { FabricImage, StaticCanvas } from 'fabric';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CustomBrightness } from '../libs/filters/adjustmentFilters';
+import { CustomBlend } from '../libs/filters/CustomBlend';
+import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
+import { solidPicture, type Rgba } from '../libs/pictureFixtures';
+import { addLayers, canvasPixel, makeBench, rect, type Bench } from './commandTestBench';
+import { bakeImageFilters, blendFilterOf, rebuildBlendBackdrop } from './filterCommands';
+import { reblendLayers } from './layerCommands';
+
+vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../../desktop-shell/ui', () => ({
+  files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
+  ipcRenderer: { send: () => undefined },
+}));
+
+let bench: Bench;
+afterEach(() => bench?.canvas.dispose());
+
+const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]) <= 1);
+
+async function picture(rgba: Rgba, left: number, top: number, size = 20): Promise<FabricImage> {
+  return FabricImage.fromURL(solidPicture(size, size, rgba), {}, { ...LAYER_ORIGIN, left, top });
+}
+
+/** A grey square below, at (0, 0), and a multiplied orange picture over it at (10, 10). */
+async function blendedPair() {
+  bench = makeBench(60, 60, { rebuildBlendBackdrop });
+  const lower = rect(0, 0, 20, 20, 'rgb(128, 128, 128)');
+  const upper = await picture([255, 160, 40, 255], 10, 10);
+  upper.filters = [new CustomBlend({ mode: 'multiply' })];
+  addLayers(bench, [lower, 'grey'], [upper, 'orange']);
+  await reblendLayers(bench.ctx);
+  return { lower, upper };
+}
+
+const multiplied = [128, Math.round((160 * 128) / 255), Math.round((40 * 128) / 255), 255];
+
+describe('blend backdrops', () => {
+  it('blend the layer with the layers below and follow them when they move', async () => {
+    const { lower, upper } = await blendedPair();
+    expect(near(canvasPixel(bench.canvas, 15, 15), multiplied)).toBe(true);
+    // Over nothing (transparent artboard) the layer keeps its colour.
+    expect(near(canvasPixel(bench.canvas, 25, 25), [255, 160, 40, 255])).toBe(true);
+    const before = blendFilterOf(upper)!;
+    lower.set({ left: 20, top: 20 });
+    lower.setCoords();
+    await reblendLayers(bench.ctx, (lower as { cacheKey?: string }).cacheKey);
+    expect(blendFilterOf(upper)).not.toBe(before);
+    expect(near(canvasPixel(bench.canvas, 15, 15), [255, 160, 40, 255])).toBe(true);
+    expect(near(canvasPixel(bench.canvas, 25, 25), multiplied)).toBe(true);
+  });
+
+  it('a saved canvas reopens with the same blend, and a blend without its backdrop is rebuilt', async () => {
+    await blendedPair();
+    const record = bench.canvas.toObject(['cacheKey', 'name']);
+    const reopened = new StaticCanvas(document.createElement('canvas'), { width: 60, height: 60, enableRetinaScaling: false });
+    await reopened.loadFromJSON(record);
+    reopened.renderAll();
+    const at = (x: number, y: number) => Array.from(reopened.getContext().getImageData(x, y, 1, 1).data);
+    expect(near(at(15, 15), multiplied)).toBe(true);
+    reopened.dispose();
+
+    const saved = JSON.parse(JSON.stringify(record));
+    saved.objects.at(-1).filters[0].image = null;
+    bench.canvas.clear();
+    await bench.canvas.loadFromJSON(saved);
+    const revived = bench.canvas.getObjects().at(-1) as FabricImage;
+    expect(blendFilterOf(revived)?.image).toBeNull();
+    await rebuildBlendBackdrop(revived);
+    expect(near(canvasPixel(bench.canvas, 15, 15), multiplied)).toBe(true);
+  });
+
+  it('a blended layer at the bottom blends with a transparent artboard-sized backdrop', async () => {
+    bench = makeBench(60, 40, { rebuildBlendBackdrop });
+    const only = await picture([200, 100, 50, 255], 5, 5);
+    only.filters = [new CustomBlend({ mode: 'multiply' })];
+    addLayers(bench, [only, 'only']);
+    await reblendLayers(bench.ctx);
+    expect(blendFilterOf(only)!.image).toMatchObject({ left: 0, top: 0, width: 60, height: 40 });
+    expect(near(canvasPixel(bench.canvas, 10, 10), [200, 100, 50, 255])).toBe(true);
+  });
+});
+
+describe('bakeImageFilters', () => {
+  it('fixes the adjustments into the picture and leaves the blend its only filter, placement unchanged', async () => {
+    const { upper } = await blendedPair();
+    upper.set({ opacity: 0.5, angle: 0, scaleX: 1.5 });
+    upper.filters = [new CustomBrightness({ brightness: -0.5 }), ...(upper.filters ?? [])];
+    upper.applyFilters();
+    const placed = { left: upper.left, top: upper.top, scaleX: upper.scaleX, opacity: upper.opacity, width: upper.width };
+    expect(await bakeImageFilters(upper)).toBe(upper);
+    expect(upper.filters?.map((f) => f.type)).toEqual(['CustomBlend']);
+    expect(upper).toMatchObject(placed);
+    upper.filters = [];
+    upper.applyFilters();
+    const baked = upper.getElement() as HTMLImageElement;
+    const probe = document.createElement('canvas');
+    probe.width = probe.height = 1;
+    probe.getContext('2d')!.drawImage(baked, 5, 5, 1, 1, 0, 0, 1, 1);
+    expect(near(Array.from(probe.getContext('2d')!.getImageData(0, 0, 1, 1).data), [128, 80, 20, 255])).toBe(true);
+    expect(await bakeImageFilters(upper)).toBeNull();
+  });
+});

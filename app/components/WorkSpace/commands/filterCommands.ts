@@ -1,0 +1,102 @@
+import { FabricImage, getFilterBackend, Group, Rect, type FabricObject } from 'fabric';
+import { editorGlobals } from '../editorGlobals';
+import { blendTransformOf } from '../libs/filters/blendTransform';
+import { CustomBlend } from '../libs/filters/CustomBlend';
+import { isLayerObject } from '../libs/layerObjects';
+import { artboardRect } from './layerCommands';
+
+type Filters = NonNullable<FabricImage['filters']>;
+
+const isBlend = (filter: unknown): filter is CustomBlend => filter instanceof CustomBlend;
+
+export function blendFilterOf(layer: FabricImage): CustomBlend | null {
+  return (layer.filters ?? []).find(isBlend) ?? null;
+}
+
+/** Frees a backdrop that no filter uses any more: its GPU texture and its picture. */
+function disposeBackdrop(image: FabricImage | null): void {
+  if (!image) return;
+  const backend = getFilterBackend() as { evictCachesForKey?: (key: string) => void };
+  backend.evictCachesForKey?.(image.cacheKey);
+  image.dispose();
+}
+
+/** The layer's placement for the blend filter: its own matrix with the origin at its centre, decomposed. */
+function placementOf(layer: FabricImage) {
+  const transform = blendTransformOf({
+    width: layer.width,
+    height: layer.height,
+    left: layer.left,
+    top: layer.top,
+    flipX: layer.flipX,
+    flipY: layer.flipY,
+    angle: layer.angle,
+    scaleX: layer.scaleX,
+    scaleY: layer.scaleY,
+    skewX: layer.skewX,
+    skewY: layer.skewY,
+  });
+  return { transform, matrix: layer.calcOwnMatrix() as number[] };
+}
+
+/**
+ * The picture of everything below the layer, cut to the artboard and placed where it lies;
+ * a transparent artboard when nothing lies below.
+ */
+async function renderBackdrop(layer: FabricImage): Promise<FabricImage> {
+  const canvas = editorGlobals.gCanvas!;
+  const objects = canvas.getObjects();
+  const below = objects.slice(0, objects.indexOf(layer)).filter((object) => isLayerObject(object));
+  const board = artboardRect(canvas);
+  const copies: FabricObject[] = below.length
+    ? await Promise.all(below.map((object) => object.clone()))
+    : [new Rect({ left: board.left, top: board.top, width: board.width, height: board.height, fill: 'transparent', strokeWidth: 0, originX: 'left', originY: 'top' })];
+  const group = new Group(copies);
+  const bounds = group.getBoundingRect();
+  const left = Math.max(board.left, bounds.left);
+  const top = Math.max(board.top, bounds.top);
+  const right = Math.min(board.left + board.width, bounds.left + bounds.width);
+  const bottom = Math.min(board.top + board.height, bounds.top + bounds.height);
+  const width = Math.max(1, Math.round(right - left));
+  const height = Math.max(1, Math.round(bottom - top));
+  const element = group.toCanvasElement({ left: Math.max(0, board.left - bounds.left), top: Math.max(0, board.top - bounds.top), width, height, multiplier: 1, enableRetinaScaling: false });
+  group.removeAll();
+  return new FabricImage(element, { left, top, originX: 'left', originY: 'top' });
+}
+
+/** Replaces the layer's blend filter by one over a fresh picture of the layers below. */
+export async function rebuildBlendBackdrop(layer: FabricImage): Promise<void> {
+  const old = blendFilterOf(layer);
+  if (!old || !editorGlobals.gCanvas) return;
+  const image = await renderBackdrop(layer);
+  const blend = new CustomBlend({ image, mode: old.mode, alpha: old.alpha, ...placementOf(layer) });
+  layer.filters = (layer.filters ?? []).map((filter) => (filter === old ? blend : filter)) as Filters;
+  layer.applyFilters();
+  // A backdrop revived from history may still be shared with a snapshot; only ours is ours to free.
+  if (old.image && old.image !== image) disposeBackdrop(old.image);
+}
+
+/**
+ * Fixes every filter but the blend into the layer's picture: the picture at its own size
+ * with those filters applied becomes its source, and the blend, if any, stays its only filter.
+ */
+export async function bakeImageFilters(layer: FabricImage): Promise<FabricImage | null> {
+  const list = layer.filters ?? [];
+  const blend = list.find(isBlend) ?? null;
+  const others = list.filter((filter) => filter && !isBlend(filter));
+  if (others.length === 0) return null;
+  layer.filters = others as Filters;
+  layer.applyFilters();
+  const source = layer.getElement() as HTMLCanvasElement | HTMLImageElement;
+  const picture = document.createElement('canvas');
+  picture.width = layer.width;
+  picture.height = layer.height;
+  picture.getContext('2d')!.drawImage(source, 0, 0, layer.width, layer.height);
+  const kept = { left: layer.left, top: layer.top, width: layer.width, height: layer.height };
+  await layer.setSrc(picture.toDataURL('image/png'));
+  layer.set(kept);
+  layer.filters = (blend ? [blend] : []) as Filters;
+  layer.applyFilters();
+  layer.setCoords();
+  return layer;
+}
