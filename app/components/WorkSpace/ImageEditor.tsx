@@ -23,14 +23,9 @@ import { enterTool } from './tools/enterTool';
 import { installTools, onToolKeyDown, toolPorts } from './tools/toolServices';
 import { attachScrollBars, scrollCanvas, updateScrollBars, type ScrollBarState } from './viewport';
 import { editorWatches, WatchEngine } from './watchEngine';
+import { bindFilteringCurtain, setFilteringProgress } from './filteringCurtain';
 
-type CurtainSetter = (percent: number | null) => void;
-let curtain: CurtainSetter | null = null;
-
-/** Shows the blocking "Filtering" curtain at a percentage, or takes it down with null. */
-export function setFilteringProgress(percent: number | null): void {
-  curtain?.(percent);
-}
+export { setFilteringProgress };
 
 function createEditorContext(store: AppStore, canvasArea: () => HTMLElement | null): LayerCommandContext {
   const { dispatch, getState } = store;
@@ -124,7 +119,7 @@ export default function ImageEditor() {
   useEffect(() => {
     mountCanvas(host.current!, ctx);
     attachScrollBars({ bottom: bottomBar.current!, right: rightBar.current!, setState: setBars, getZoom: () => ctx.getState().layers.zoom.zoom });
-    curtain = setPercent;
+    bindFilteringCurtain(setPercent);
     const keyUp = (event: KeyboardEvent) => onEditorKeyUp(ctx, event);
     document.addEventListener('keyup', keyUp);
     document.addEventListener('keydown', onToolKeyDown);
@@ -144,7 +139,7 @@ export default function ImageEditor() {
       document.removeEventListener('keydown', onToolKeyDown);
       stopListening();
       attachScrollBars(null);
-      curtain = null;
+      bindFilteringCurtain(null);
     };
   }, [ctx]);
 

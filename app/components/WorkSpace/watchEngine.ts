@@ -3,6 +3,7 @@ import { reportFailure } from '../common/reportFailure';
 import { guidelinePorts, loadProjectGuidelines, refreshGuideline, requestArtboardSwitch } from './commands/artboardCommands';
 import { endSession, replayHistory, resetDocument, saveProject, trackNeedSave } from './commands/documentCommands';
 import { exportDocument, importProjectFile, isEditorExport, loadProjectFile, loadProjectFromURL } from './commands/fileCommands';
+import { runArtisticFilterCommand } from './commands/filterCommands';
 import {
   addNewEmptyLayer,
   deleteLayersFromCanvas,
@@ -99,6 +100,7 @@ export const editorWatches: readonly Watch<LayerCommandContext>[] = [
   watch('deleteLayer', (s) => [layers(s).deleteLayer], (ctx, s) => deleteLayersFromCanvas(ctx, layers(s).deleteLayer)),
   watch('movedLayer', (s) => [layers(s).movedLayer], (ctx, s) => moveLayerOrder(ctx, layers(s).movedLayer)),
   watch('applyReplaceColor', (s) => [layers(s).applyReplaceColor], (ctx) => triggerReplaceColor(ctx)),
+  watch('userFilter', (s) => [layers(s).userFilter], (ctx, s) => runArtisticFilterCommand(ctx, layers(s).userFilter)),
   watch('fillColor', (s) => [layers(s).fillColor], (ctx, s) => fillLayerColor(ctx, layers(s).fillColor)),
   watch('fillTexture', (s) => [layers(s).fillTexture], (ctx, s) => fillLayerTexture(ctx, layers(s).fillTexture)),
   watch('duplicatedLayer', (s) => [layers(s).duplicatedLayer], (ctx, s) => duplicateLayer(ctx, layers(s).duplicatedLayer)),

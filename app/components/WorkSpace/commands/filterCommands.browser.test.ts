@@ -3,9 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomBrightness } from '../libs/filters/adjustmentFilters';
 import { CustomBlend } from '../libs/filters/CustomBlend';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
-import { solidPicture, type Rgba } from '../libs/pictureFixtures';
+import { BROKEN_PICTURE, paintedPicture, solidPicture, type Rgba } from '../libs/pictureFixtures';
+import { asLayer, type LayerObject } from '../libs/layerObjects';
+import { editorGlobals } from '../editorGlobals';
+import { bindFilteringCurtain } from '../filteringCurtain';
+import { UserActionType } from '../../../store/userActionTypes';
 import { addLayers, canvasPixel, makeBench, rect, type Bench } from './commandTestBench';
-import { bakeImageFilters, blendFilterOf, rebuildBlendBackdrop } from './filterCommands';
+import { bakeImageFilters, blendFilterOf, rebuildBlendBackdrop, runArtisticFilterCommand } from './filterCommands';
 import { reblendLayers } from './layerCommands';
 
 vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
@@ -100,5 +104,48 @@ describe('bakeImageFilters', () => {
     probe.getContext('2d')!.drawImage(baked, 5, 5, 1, 1, 0, 0, 1, 1);
     expect(near(Array.from(probe.getContext('2d')!.getImageData(0, 0, 1, 1).data), [128, 80, 20, 255])).toBe(true);
     expect(await bakeImageFilters(upper)).toBeNull();
+  });
+});
+
+describe('the artistic-filter command', () => {
+  async function filteredBench() {
+    bench = makeBench(40, 40);
+    const layer = await FabricImage.fromURL(paintedPicture(16, 16, (x, y) => [x * 16, y * 16, 128, 255]), {}, { ...LAYER_ORIGIN, left: 2, top: 2 });
+    addLayers(bench, [layer, 'picture']);
+    editorGlobals.gActivedObjects = [layer];
+    const progress: (number | null)[] = [];
+    bindFilteringCurtain((percent) => void progress.push(percent));
+    return { layer: asLayer(layer) as FabricImage & LayerObject, progress, original: layer.getSrc() };
+  }
+  afterEach(() => {
+    bindFilteringCurtain(null);
+    document.body.querySelectorAll('#alert-dialog').forEach((node) => node.remove());
+  });
+
+  it('filters from the picture before the first filter of the visit, with progress, and records one entry', async () => {
+    const { layer, progress, original } = await filteredBench();
+    await runArtisticFilterCommand(bench.ctx, { cacheKey: layer.cacheKey!, filterType: 'Commit' });
+    expect(layer.getSrc()).not.toBe(original);
+    expect(layer.userFilter).toEqual({ filterType: 'Commit', orgImgSrc: original });
+    expect(progress[0]).toBe(0);
+    expect(progress.slice(-2)).toEqual([100, null]);
+    expect(bench.entries()).toEqual([UserActionType.UserFilter]);
+    const first = layer.getSrc();
+    await runArtisticFilterCommand(bench.ctx, { cacheKey: layer.cacheKey!, filterType: 'Commit' });
+    // The same filter again gives the same picture: it is not filtered twice.
+    expect(layer.getSrc()).toBe(first);
+    expect(layer.userFilter?.orgImgSrc).toBe(original);
+  });
+
+  it('a failing filter leaves the picture and its state, takes the curtain down, alerts and records nothing', async () => {
+    const { layer, progress, original } = await filteredBench();
+    layer.userFilter = { filterType: 'Commit', orgImgSrc: BROKEN_PICTURE };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await runArtisticFilterCommand(bench.ctx, { cacheKey: layer.cacheKey!, filterType: 'HighColor' });
+    expect(layer.getSrc()).toBe(original);
+    expect(layer.userFilter).toEqual({ filterType: 'Commit', orgImgSrc: BROKEN_PICTURE });
+    expect(progress.at(-1)).toBeNull();
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Something went wrong. Please contact our support team.'));
+    expect(bench.entries()).toEqual([]);
   });
 });

@@ -1,9 +1,16 @@
 import { FabricImage, getFilterBackend, Group, Rect, type FabricObject } from 'fabric';
+import { createArtisticFilter } from '../../../static/filters/createArtisticFilter';
+import { UserActionType } from '../../../store/userActionTypes';
+import { reportFailure } from '../../common/reportFailure';
 import { editorGlobals } from '../editorGlobals';
+import { setFilteringProgress } from '../filteringCurtain';
 import { blendTransformOf } from '../libs/filters/blendTransform';
 import { CustomBlend } from '../libs/filters/CustomBlend';
-import { isLayerObject } from '../libs/layerObjects';
-import { artboardRect } from './layerCommands';
+import { recordUserAction } from '../libs/history';
+import { asLayer, isImageLayer, isLayerObject, isTextLayer } from '../libs/layerObjects';
+import { arrayBufferToBase64, base64ToImgData } from '../libs/pictureHelpers';
+import { artboardRect, reblendLayers } from './layerCommands';
+import type { LayerCommandContext } from './layerToolPorts';
 
 type Filters = NonNullable<FabricImage['filters']>;
 
@@ -99,4 +106,59 @@ export async function bakeImageFilters(layer: FabricImage): Promise<FabricImage 
   layer.applyFilters();
   layer.setCoords();
   return layer;
+}
+
+/** The levels the editor always hands to the artistic filters. */
+const ARTISTIC_LEVELS = [30.4, 0.015];
+
+/**
+ * Runs the artistic filter of the request on the picture the layer had before the first artistic
+ * filter of this visit, so a second filter replaces the first instead of stacking on it. The
+ * layer's `userFilter` changes only once the new picture is in; a failure rejects and leaves the
+ * layer as it was.
+ */
+export async function applyArtisticFilter(request: { filterType: string }, layer: FabricImage): Promise<void> {
+  const target = asLayer(layer);
+  const before = { src: layer.getSrc(), userFilter: target.userFilter };
+  const orgImgSrc = target.userFilter?.orgImgSrc || before.src;
+  setFilteringProgress(0);
+  const filter = createArtisticFilter(request.filterType);
+  if (!filter) {
+    target.userFilter = { filterType: request.filterType, orgImgSrc };
+    return;
+  }
+  try {
+    const pixels = await base64ToImgData(orgImgSrc);
+    const result = await filter.proc({ width: pixels.width, height: pixels.height, data: pixels.data }, [...ARTISTIC_LEVELS], {}, (percent) =>
+      setFilteringProgress(Math.round(percent)),
+    );
+    await layer.setSrc(arrayBufferToBase64(result));
+    target.userFilter = { filterType: request.filterType, orgImgSrc };
+    setFilteringProgress(100);
+  } catch (error) {
+    if (layer.getSrc() !== before.src) await layer.setSrc(before.src).catch(() => undefined);
+    target.userFilter = before.userFilter;
+    throw error;
+  }
+}
+
+/** Watch on `userFilter`: the filter list's request, for the active picture layers, one history entry. */
+export async function runArtisticFilterCommand(ctx: LayerCommandContext, request: { cacheKey: string; filterType: string | null }): Promise<void> {
+  const filterType = request.filterType;
+  if (!filterType) return;
+  const actives = editorGlobals.gActivedObjects ?? [];
+  const targets = (actives.length === 1 ? actives : actives.filter((object) => !isTextLayer(object))).filter(isImageLayer);
+  if (targets.length === 0) return;
+  try {
+    for (const layer of targets) await applyArtisticFilter({ filterType }, layer);
+  } catch (error) {
+    setFilteringProgress(null);
+    ctx.renderCanvas();
+    reportFailure('Apply the artistic filter', error);
+    return;
+  }
+  await reblendLayers(ctx, asLayer(targets[0]).cacheKey);
+  setFilteringProgress(null);
+  ctx.refreshLayerList();
+  recordUserAction(ctx.history.pushUserAction, UserActionType.UserFilter);
 }
