@@ -16,6 +16,9 @@ export interface BackendContext {
   hubTokenSecret: string | null;
   /** Key of the hub's own calls to the family endpoints; none refuses them. */
   hubKey: string | null;
+  /** The hub program offered for Linux, and the publisher's private key (PEM) that signs it. */
+  hubProgramFile: string | null;
+  hubSigningKey: string | null;
   /** preHandler: a valid bearer token is required. */
   signedIn: preHandlerAsyncHookHandler;
   /** preHandler list: signed in, and of one of the levels. */

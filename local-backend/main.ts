@@ -3,6 +3,7 @@
  * seed accounts' password in KALVO_SEED_PASSWORD.
  */
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { createBackend } from './server';
 
@@ -26,7 +27,10 @@ async function main(): Promise<void> {
 
   let backend: ReturnType<typeof createBackend>;
   try {
-    backend = createBackend({ dataDir, seedPassword, hubTokenSecret: process.env.KALVO_HUB_TOKEN_SECRET, hubKey: process.env.KALVO_HUB_KEY, logger: process.env.KALVO_BACKEND_LOG ? { level: process.env.KALVO_BACKEND_LOG } : false });
+    backend = createBackend({ dataDir, seedPassword, hubTokenSecret: process.env.KALVO_HUB_TOKEN_SECRET,
+      hubKey: process.env.KALVO_HUB_KEY,
+      hubProgramFile: process.env.KALVO_HUB_PROGRAM_FILE || path.join(path.dirname(fileURLToPath(import.meta.url)), 'hub.cjs'),
+      hubSigningKey: process.env.KALVO_HUB_SIGNING_KEY, logger: process.env.KALVO_BACKEND_LOG ? { level: process.env.KALVO_BACKEND_LOG } : false });
   } catch (err) {
     fail((err as Error).message);
   }

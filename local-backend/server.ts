@@ -36,6 +36,9 @@ export interface BackendOptions {
   hubTokenSecret?: string;
   /** Key with which the (stand-in) hub authenticates its calls to the family endpoints. */
   hubKey?: string;
+  /** The hub program offered for Linux downloads, and the publisher's Ed25519 private key (PEM) that signs it. */
+  hubProgramFile?: string;
+  hubSigningKey?: string;
   /** Origin written into file addresses; by default the one the server listens on. */
   publicOrigin?: string;
 }
@@ -68,7 +71,7 @@ export function createBackend(options: BackendOptions): Backend {
   files.onDemand('stock', drawStockFile);
   const sessions = new SessionStore(db);
   const staff = (...levels: UserLevel[]) => [requireUser(sessions), requireLevel(...levels)];
-  const ctx: BackendContext = { db, files, sessions, outbox: new Outbox(options.dataDir), hubTokenSecret: options.hubTokenSecret || null, hubKey: options.hubKey || null, signedIn: requireUser(sessions), staff };
+  const ctx: BackendContext = { db, files, sessions, outbox: new Outbox(options.dataDir), hubTokenSecret: options.hubTokenSecret || null, hubKey: options.hubKey || null, hubProgramFile: options.hubProgramFile || null, hubSigningKey: options.hubSigningKey || null, signedIn: requireUser(sessions), staff };
 
   const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
   app.decorateRequest('sessionUser', null);

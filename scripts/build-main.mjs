@@ -7,7 +7,10 @@ const pkg = JSON.parse(fs.readFileSync('package.json', 'utf8'));
 const entryPoints = { 'main/main.dev': 'app/main.dev.ts' };
 if (fs.existsSync('local-backend/main.ts')) entryPoints['backend/main'] = 'local-backend/main.ts';
 if (fs.existsSync('local-backend/hubMain.ts')) entryPoints['backend/hub'] = 'local-backend/hubMain.ts';
-await build({
+// The stand-in hub doubles as the hub program the application installs and starts.
+const hubEntry = entryPoints['backend/hub'];
+delete entryPoints['backend/hub'];
+const common = {
   bundle: true,
   platform: 'node',
   target: 'node20',
@@ -18,7 +21,12 @@ await build({
   entryPoints,
   outdir: 'dist',
   define: { __KALVO_BUILD_ENV__: JSON.stringify(process.env.KALVO_BUILD_ENV || 'production') },
-});
+};
+await build({ ...common, entryPoints });
+if (hubEntry) {
+  // One file that runs without a package folder around it, so CommonJS and no source map.
+  await build({ ...common, format: 'cjs', sourcemap: false, entryPoints: { 'backend/hub': hubEntry }, outExtension: { '.js': '.cjs' }, banner: { js: '#!/usr/bin/env node' } });
+}
 
 // The build's manifest: its version, and whether it is an installed (packaged) build (KALVO_PACKAGED=1).
 fs.writeFileSync('dist/build.json', `${JSON.stringify({ version: pkg.version, packaged: process.env.KALVO_PACKAGED === '1' })}\n`);

@@ -28,7 +28,7 @@ if (!env.KALVO_API_HOST) {
   env.KALVO_FAMILY_API_URL ||= `${env.KALVO_API_HOST}/family`;
   if (!env.KALVO_HUB_URL && env.KALVO_NO_HUB !== '1') {
     const user = env.KALVO_HUB_USER || 'user@kalvo.test';
-    env.KALVO_HUB_URL = await startListening('The stand-in hub', [path.join(root, 'dist/backend/hub.js'), '--family-api', env.KALVO_FAMILY_API_URL, '--port', env.KALVO_HUB_PORT || '0', '--user', user]);
+    env.KALVO_HUB_URL = await startListening('The stand-in hub', [path.join(root, 'dist/backend/hub.cjs'), '--family-api', env.KALVO_FAMILY_API_URL, '--port', env.KALVO_HUB_PORT || '0', '--user', user]);
     console.log(`The stand-in hub is signed in as ${user}: "Login Via Brennix Cloud" signs that account in.`);
   }
 }

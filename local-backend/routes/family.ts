@@ -1,4 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, createPrivateKey, sign, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { eApp } from '../../apps-shared/apps';
 import type { BackendContext } from '../context';
@@ -146,6 +147,30 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: BackendContext):
     }
   });
 
+  // The hub program for Linux (the stand-in hub), signed with the publisher's key.
+  let program: { data: Buffer; signature: string | null } | null | undefined;
+  const hubProgram = () => {
+    if (program !== undefined) return program;
+    program = null;
+    if (ctx.hubProgramFile && fs.existsSync(ctx.hubProgramFile)) {
+      const data = fs.readFileSync(ctx.hubProgramFile);
+      program = { data, signature: ctx.hubSigningKey ? sign(null, data, createPrivateKey(ctx.hubSigningKey)).toString('base64') : null };
+    }
+    return program;
+  };
+
+  app.get('/downloads/:app/:channel/:file', async (request, reply) => {
+    const { app: appId, file } = request.params as { app: string; file: string };
+    const found = appId === eApp.brenzora && file === 'linux-x64.run' ? hubProgram() : null;
+    if (!found) return sendError(reply, 404, 'not_found');
+    const range = /^bytes=(\d+)-$/.exec(String(request.headers.range ?? ''));
+    const start = range ? Number(range[1]) : 0;
+    if (start >= found.data.length && found.data.length > 0) return reply.code(416).header('Content-Range', `bytes */${found.data.length}`).send();
+    reply.header('Content-Type', 'application/octet-stream').header('ETag', `"${found.data.length}"`).header('Accept-Ranges', 'bytes');
+    if (range) reply.code(206).header('Content-Range', `bytes ${start}-${found.data.length - 1}/${found.data.length}`);
+    return reply.send(found.data.subarray(start));
+  });
+
   app.get('/apps/:app/download-links', async (request, reply) => {
     const appId = (request.params as { app?: string }).app ?? '';
     if (!KNOWN_APPS.has(appId)) return sendError(reply, 404, 'unknown_app');
@@ -159,6 +184,7 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: BackendContext):
       win32Url: `${base}/win-ia32.exe`,
       winArm64Url: `${base}/win-arm64.exe`,
       winUniversalUrl: `${base}/win-universal.exe`,
+      ...(appId === eApp.brenzora && hubProgram()?.signature ? { linuxUrl: `${base}/linux-x64.run`, linuxSignature: hubProgram()!.signature } : {}),
     };
   });
 }
