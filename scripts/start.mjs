@@ -1,8 +1,9 @@
 // Starts the bundled local backend and the application pointed at it. Without a
 // display, the window runs on a virtual one (Xvfb with openbox).
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { startVirtualDisplay } from './virtualDisplay.mjs';
 
@@ -20,21 +21,48 @@ if (!env.KALVO_API_HOST) {
   }
   const dataDir = env.KALVO_BACKEND_DATA_DIR || path.join(root, '.kalvo-dev', 'backend');
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  // The hub's access tokens and the stand-in hub's calls are checked with secrets of this run.
+  // The hub's access tokens, the stand-in hub's calls and the hub program's signature are checked with secrets of this run.
   env.KALVO_HUB_TOKEN_SECRET ||= randomBytes(32).toString('base64url');
   env.KALVO_HUB_KEY ||= randomBytes(32).toString('base64url');
+  if (!env.KALVO_HUB_SIGNING_KEY) {
+    const { privateKey, publicKey } = generateKeyPairSync('ed25519');
+    env.KALVO_HUB_SIGNING_KEY = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+    env.KALVO_HUB_PUBLISHER_KEY = publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  }
   env.KALVO_API_HOST = await startListening('The local backend', [path.join(root, 'dist/backend/main.js'), '--port', env.KALVO_BACKEND_PORT || '4780', '--data-dir', dataDir]);
-  // The family backend's endpoints live in the local backend too, so nothing of the hub leaves this computer.
+  // The family backend's endpoints live in the local backend too, so nothing of the hub leaves this computer;
+  // the hub program it offers is served over http from 127.0.0.1.
   env.KALVO_FAMILY_API_URL ||= `${env.KALVO_API_HOST}/family`;
-  if (!env.KALVO_HUB_URL && env.KALVO_NO_HUB !== '1') {
-    const user = env.KALVO_HUB_USER || 'user@kalvo.test';
-    env.KALVO_HUB_URL = await startListening('The stand-in hub', [path.join(root, 'dist/backend/hub.cjs'), '--family-api', env.KALVO_FAMILY_API_URL, '--port', env.KALVO_HUB_PORT || '0', '--user', user]);
-    console.log(`The stand-in hub is signed in as ${user}: "Login Via Brennix Cloud" signs that account in.`);
+  env.KALVO_ALLOW_LOOPBACK_DOWNLOADS ||= '1';
+  env.KALVO_HUB_INSTALL_DIR ||= path.join(root, '.kalvo-dev', 'hub-apps');
+  env.KALVO_HUB_USER ||= 'user@kalvo.test';
+  env.KALVO_HUB_URL ||= `http://127.0.0.1:${await freePort()}`;
+  if (env.KALVO_NO_HUB !== '1') {
+    // The stand-in hub runs as the installed hub program, so the application finds it as a user's would be.
+    const program = path.join(env.KALVO_HUB_INSTALL_DIR, 'Brennix Cloud');
+    fs.mkdirSync(env.KALVO_HUB_INSTALL_DIR, { recursive: true, mode: 0o700 });
+    fs.copyFileSync(path.join(root, 'dist/backend/hub.cjs'), program);
+    fs.chmodSync(program, 0o755);
+    await startListening('The stand-in hub', [program]);
+    console.log(`The stand-in hub is signed in as ${env.KALVO_HUB_USER}: "Login Via Brennix Cloud" signs that account in.`);
+  } else {
+    fs.rmSync(path.join(env.KALVO_HUB_INSTALL_DIR, 'Brennix Cloud'), { force: true });
   }
 }
 
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
 function startListening(what, args) {
-  const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = args[0].endsWith('.js') ? spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'inherit'] }) : spawn(args[0], args.slice(1), { env, stdio: ['ignore', 'pipe', 'inherit'] });
   children.push(child);
   return new Promise((resolve, reject) => {
     child.stdout.setEncoding('utf8');

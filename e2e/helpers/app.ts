@@ -89,7 +89,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   if (options.settings || Object.keys(agreed).length) fs.writeFileSync(path.join(userDataDir, 'config.json'), JSON.stringify({ ...agreed, ...options.settings }), { mode: 0o600 });
   const port = await freePort();
   const standIn = browserStandIn(userDataDir);
-  const proc = spawnMain(userDataDir, { KALVO_REMOTE_DEBUGGING_PORT: String(port), KALVO_OPEN_COMMAND: standIn.script, ...(options.env ?? {}) }, options.args, options.entry);
+  // The hub's program is looked for in the profile, never in the tester's own folders.
+  const proc = spawnMain(userDataDir, { KALVO_REMOTE_DEBUGGING_PORT: String(port), KALVO_OPEN_COMMAND: standIn.script, KALVO_HUB_INSTALL_DIR: path.join(userDataDir, 'hub-apps'), ...(options.env ?? {}) }, options.args, options.entry);
   let output = '';
   proc.stdout?.on('data', (c) => (output += c));
   proc.stderr?.on('data', (c) => (output += c));
@@ -176,10 +177,10 @@ export interface RunningBackend {
 }
 
 /** The local backend on a free port with a fresh database; with the hub's secrets, its family endpoints work too. */
-export async function startBackend(hub: { tokenSecret?: string; key?: string } = {}): Promise<RunningBackend> {
+export async function startBackend(hub: { tokenSecret?: string; key?: string; signingKey?: string } = {}): Promise<RunningBackend> {
   const dataDir = tempDir('backend');
   const proc = spawn(process.execPath, [path.join(root, 'dist/backend/main.js'), '--port', '0', '--data-dir', dataDir], {
-    env: { ...process.env, KALVO_SEED_PASSWORD: SEED_PASSWORD, ...(hub.tokenSecret ? { KALVO_HUB_TOKEN_SECRET: hub.tokenSecret } : {}), ...(hub.key ? { KALVO_HUB_KEY: hub.key } : {}) },
+    env: { ...process.env, KALVO_SEED_PASSWORD: SEED_PASSWORD, ...(hub.tokenSecret ? { KALVO_HUB_TOKEN_SECRET: hub.tokenSecret } : {}), ...(hub.key ? { KALVO_HUB_KEY: hub.key } : {}), ...(hub.signingKey ? { KALVO_HUB_SIGNING_KEY: hub.signingKey } : {}) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { ZentoraAppChannel, type ZentoraOperationState } from '../common/channels';
 import type { InterAppRendererIntegration, ZentoraAppState } from './interAppIntegration';
 
 const INITIAL_STATE: ZentoraAppState = { status: 'unknown', isAuthed: false };
@@ -40,4 +41,50 @@ export function useGetZentoraAppPopup({ integration, checkAlreadyClosed }: { int
     setNeedToShow(notInstalled && !checkAlreadyClosed(storageKey));
   }, [notInstalled, checkAlreadyClosed]);
   return { needToShow, setNeedToShow, storageKey };
+}
+
+/** The latest info of one operation channel; a "success" is followed at once by "unknown" and is not kept. */
+function useOperationInfo(integration: InterAppRendererIntegration, channel: string, logIt: boolean): ZentoraOperationState | undefined {
+  const [info, setInfo] = useState<ZentoraOperationState | undefined>(undefined);
+  useEffect(() => {
+    const ipc = integration.ipc;
+    const onInfo = (_e: unknown, next: ZentoraOperationState) => {
+      if (logIt) console.log(`${channel}:`, next?.status);
+      if (next && next.status !== 'success') setInfo(next);
+    };
+    ipc?.listen(channel, onInfo);
+    return () => ipc?.off(channel, onInfo);
+  }, [integration, channel, logIt]);
+  return info;
+}
+
+export function useZentoraAppDownloading({ integration }: { integration: InterAppRendererIntegration }) {
+  return { downloadInfo: useOperationInfo(integration, ZentoraAppChannel.zentoraAppDownloadingState, false) };
+}
+
+export function useZentoraAppInstalling({ integration }: { integration: InterAppRendererIntegration }) {
+  return { installationInfo: useOperationInfo(integration, ZentoraAppChannel.zentoraAppInstallingState, true) };
+}
+
+export function useZentoraAppRunning({ integration }: { integration: InterAppRendererIntegration }) {
+  return { runningInfo: useOperationInfo(integration, ZentoraAppChannel.zentoraAppRunningState, true) };
+}
+
+/** The hub's login-as record, replaced only when its identifier changes. */
+export function useZentoraLoginAs({ integration }: { integration: InterAppRendererIntegration }) {
+  const [loginIntoZentoraAs, setLoginAs] = useState<ZentoraAppState['loginAs']>(undefined);
+  const held = useRef<string | undefined | null>(null);
+  useEffect(() => {
+    const ipc = integration.ipc;
+    const onState = (_e: unknown, state: ZentoraAppState) => {
+      const identifier = state?.loginAs?.identifier;
+      if (held.current === null || identifier !== held.current) {
+        held.current = identifier;
+        setLoginAs(state?.loginAs);
+      }
+    };
+    ipc?.listen(ZentoraAppChannel.zentoraAppState, onState);
+    return () => ipc?.off(ZentoraAppChannel.zentoraAppState, onState);
+  }, [integration]);
+  return { loginIntoZentoraAs };
 }
