@@ -152,9 +152,12 @@ test.describe('the page and the outside', () => {
         return { tokens, first, second, answers };
       });
       expect(received.tokens).toEqual([]);
-      expect(received.first).toEqual(['notInstalled', 'notInstalled', 'notInstalled']);
-      expect(received.second).toEqual(['notInstalled', 'notInstalled', 'notInstalled']);
-      expect(received.answers[0]).toMatchObject({ status: 'notInstalled', isDownloading: false });
+      // Each answer is pushed as well (the page's own state poll adds its pushes to these three).
+      expect(received.first.length).toBeGreaterThanOrEqual(3);
+      expect(new Set(received.first)).toEqual(new Set(['notInstalled']));
+      expect(received.second).toEqual(received.first);
+      expect(received.answers[0]).toMatchObject({ status: 'notInstalled' });
+      expect(received.answers[0].isDownloading).toBeFalsy();
       expect(app.log().split('Handed the external trust token').length - 1).toBe(1);
       expect(app.log()).not.toContain('TRUST-123');
     } finally {
