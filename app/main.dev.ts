@@ -58,7 +58,7 @@ app.configure({
   },
 });
 // 2. The hub client of the main process, and what of the hub the page may reach.
-setUpHub({ buildEnv: BUILD_ENV, productApiUrl: `${apiHost.replace(/\/+$/, '')}/api/v1.0`, addresses: hubEndpoints });
+setUpHub({ buildEnv: BUILD_ENV, productApiUrl: `${apiHost.replace(/\/+$/, '')}/api/v1.0`, packaged: build.packaged, addresses: hubEndpoints });
 const settings = app.settings;
 
 let mainWindow: AppWindow | null = null;

@@ -89,8 +89,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   if (options.settings || Object.keys(agreed).length) fs.writeFileSync(path.join(userDataDir, 'config.json'), JSON.stringify({ ...agreed, ...options.settings }), { mode: 0o600 });
   const port = await freePort();
   const standIn = browserStandIn(userDataDir);
-  // The hub's program is looked for in the profile, never in the tester's own folders.
-  const proc = spawnMain(userDataDir, { KALVO_REMOTE_DEBUGGING_PORT: String(port), KALVO_OPEN_COMMAND: standIn.script, KALVO_HUB_INSTALL_DIR: path.join(userDataDir, 'hub-apps'), ...(options.env ?? {}) }, options.args, options.entry);
+  // The hub's program is looked for in the profile, never in the tester's own folders, and its
+  // family backend is a loopback address that answers nothing unless a test gives its own.
+  const proc = spawnMain(userDataDir, { KALVO_REMOTE_DEBUGGING_PORT: String(port), KALVO_OPEN_COMMAND: standIn.script, KALVO_HUB_INSTALL_DIR: path.join(userDataDir, 'hub-apps'), KALVO_FAMILY_API_URL: 'http://127.0.0.1:9/family', ...(options.env ?? {}) }, options.args, options.entry);
   let output = '';
   proc.stdout?.on('data', (c) => (output += c));
   proc.stderr?.on('data', (c) => (output += c));

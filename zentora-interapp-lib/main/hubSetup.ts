@@ -27,6 +27,12 @@ export function hubAddresses(env: NodeJS.ProcessEnv = process.env): HubAddresses
 }
 
 let mainApi: ZentoraAppApi | null = null;
+let runSettings = { packaged: false };
+
+/** Settings of this run that the hub controller needs: whether the build is an installed (packaged) one. */
+export function hubRunSettings(): { packaged: boolean } {
+  return runSettings;
+}
 
 /**
  * The main process's hub interface: the family backend of production for a
@@ -34,7 +40,8 @@ let mainApi: ZentoraAppApi | null = null;
  * the hub, the family backend and the product API, and lets the hub's links
  * reach the system.
  */
-export function setUpHub({ buildEnv, productApiUrl, addresses = hubAddresses() }: { buildEnv: string; productApiUrl: string; addresses?: HubAddresses }): ZentoraAppApi {
+export function setUpHub({ buildEnv, productApiUrl, packaged = false, addresses = hubAddresses() }: { buildEnv: string; productApiUrl: string; packaged?: boolean; addresses?: HubAddresses }): ZentoraAppApi {
+  runSettings = { packaged };
   allowBridgedRequests({ bases: [addresses.localServerUrl, addresses.uiFamilyApiUrl, productApiUrl], headers: ['ws-external-trust-token'] });
   allowCustomScheme(Sso.App.customScheme.protocol);
   mainApi ??= ZentoraAppApi.getOrInitInstance({

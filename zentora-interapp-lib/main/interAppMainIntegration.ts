@@ -10,7 +10,7 @@ import { redactError } from '../common/redact';
 import type { ZentoraAppApi } from '../common/zentoraAppApi';
 import type { ZentoraBackendApi } from '../common/zentoraBackendApi';
 import type { AppDownload } from './appDownload';
-import { mainHubApi } from './hubSetup';
+import { hubRunSettings, mainHubApi } from './hubSetup';
 import { OsAppManager, defaultPlatformFacts } from './osAppManager';
 import { eArgsName, getAppInstallerUrl, installerExtension, type HubDownloadLinks } from './osAppUtils';
 
@@ -20,6 +20,7 @@ const HUB_NAME = Sso.App.name;
 const REQUEST_CHANNELS = [ZentoraAppChannel.getZentoraAppState, ZentoraAppChannel.downloadZentoraApp, ZentoraAppChannel.installZentoraApp, ZentoraAppChannel.runZentoraApp, ZentoraAppChannel.cancelDownloadingZentoraApp] as const;
 export const CLOSING_STATE_WAIT_MS = 3000;
 const WINDOWS_INSTALL_DELAY_MS = 1000;
+const LOGIN_AS_WAIT_MS = 1000;
 const FALLBACK_STATE: ZentoraAppState = { isAuthed: false, status: 'unknown', isDownloading: false };
 
 interface HubWindow {
@@ -334,16 +335,25 @@ export class InterAppMainIntegration {
     }
   }
 
-  /** The running hub's login-as record, or none. */
-  async getZentoraLoginAs(): Promise<{ identifier?: string; disableSendInstallation?: boolean } | undefined> {
+  /** The running hub's login-as record; without one, a record that forbids nothing. */
+  async getZentoraLoginAs(): Promise<{ identifier?: string; disableSendInstallation?: boolean }> {
+    return (await this.probeLoginAs()) ?? {};
+  }
+
+  /** Asks a running hub only, and waits at most 1 s for its answer. */
+  private async probeLoginAs(): Promise<{ identifier?: string; disableSendInstallation?: boolean } | undefined> {
     const fixed = this.shell.fixedState?.();
-    try {
+    const answer = async (): Promise<ZentoraAppState['loginAs'] | undefined> => {
       if (fixed) {
-        const state = await Promise.race([fixed, sleep(1000).then(() => null)]);
+        const state = await fixed;
         return state?.status === 'started' ? state.loginAs : undefined;
       }
-      const probe = await this.zentoraAppApi.getStatus();
-      return probe.originalResponse?.loginAs;
+      const appPath = await this.osAppManager.getPathToApp({ appName: HUB_NAME, prevPath: this.lastAppPath });
+      if (!appPath || !(await this.osAppManager.isAppProcessExist({ appPath }))) return undefined;
+      return (await this.zentoraAppApi.getStatus()).originalResponse?.loginAs;
+    };
+    try {
+      return await Promise.race([answer(), sleep(LOGIN_AS_WAIT_MS).then(() => undefined)]);
     } catch {
       return undefined;
     }
@@ -358,7 +368,7 @@ export class InterAppMainIntegration {
 function desktopShellForHub(): ControllerShell {
   const env = process.env;
   const testHooks = env.KALVO_TEST_HOOKS === '1';
-  const packaged = Boolean(env.KALVO_PACKAGED);
+  const packaged = hubRunSettings().packaged;
   return {
     handle: (channel, handler) => {
       ipcMain.removeHandler(channel);
