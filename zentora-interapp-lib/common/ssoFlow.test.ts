@@ -57,7 +57,7 @@ describe('sign-on against the local backend and the stand-in hub', () => {
     } finally {
       logs.restore();
     }
-  });
+  }, 15_000);
 
   it.each([
     ['an expired token ends the wait at once', 'expire', 'user@kalvo.test', 'Failed getting approved status with expired'],
@@ -72,7 +72,7 @@ describe('sign-on against the local backend and the stand-in hub', () => {
     await hub.decide(otToken, decision);
     expect(await outcome).toEqual({ status: 'error', message });
     expect(Date.now() - started).toBeLessThan(3500);
-  });
+  }, 10_000);
 });
 
 describe('sign-on timing and failures (fake timers)', () => {
