@@ -297,3 +297,35 @@ test('the start screen opens recent files from its cards and from its table', as
     await app.stop();
   }
 });
+
+test('the brush draws with the size set in its panel', async () => {
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  try {
+    await waitForShown(app);
+    const page = app.page;
+    await newProject(page);
+    const white = path.join(tempDir('brush-panel'), 'white.png');
+    fs.writeFileSync(white, solidPng(900, 900, [255, 255, 255]));
+    await openPictures(page, white);
+    await tool(page, 'Brush').click();
+    const panel = page.getByTestId('brush-panel');
+    await typeInto(panel.getByRole('textbox', { name: 'Size' }), '40');
+    await shot(page, 'brush');
+    const { x, y } = await artboardCentre(page);
+    await page.mouse.move(x - 100, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(x - 100 + step * 20, y);
+    await page.mouse.up();
+    // At the fitted zoom of 0.8 a 40 pixel line is 32 screen pixels thick.
+    await expect.poll(async () => (await pixelAt(page, x, y + 12))[0]).toBeLessThan(60);
+    expect((await pixelAt(page, x, y + 30))[0]).toBeGreaterThan(200);
+
+    for (const [name, shotName] of [['Shape', 'shape'], ['Eraser', 'eraser']] as const) {
+      await tool(page, name).click();
+      await expect(page.getByTestId(`${shotName}-panel`)).toBeVisible();
+      await shot(page, shotName);
+    }
+  } finally {
+    await app.stop();
+  }
+});

@@ -5,6 +5,8 @@ import type { AppDispatch, RootState } from '../store';
 import { fillColorAction, fillTextureAction, openBgColorPickerAction, toggleRightAsidePanelAction } from '../store/layersSlice';
 import { ColorPicker } from './common/ColorPicker';
 import AdjustmentPanel from './panel/AdjustmentPanel';
+import BrushPanel from './panel/BrushPanel';
+import EraserPanel from './panel/EraserPanel';
 import FiltersList from './panel/FiltersList';
 import LassoPanel from './panel/LassoPanel';
 import LayerPanel from './panel/LayerPanel';
@@ -12,6 +14,7 @@ import MovePanel from './panel/MovePanel';
 import RemoveBackgroundPanel from './panel/RemoveBackgroundPanel';
 import ReplaceColorPanel from './panel/ReplaceColorPanel';
 import ResizePanel from './panel/ResizePanel';
+import ShapePanel from './panel/ShapePanel';
 import { theme } from './panel/panelTheme';
 import { useWindowHeight } from './panel/useWindowHeight';
 
@@ -24,6 +27,9 @@ export const TOOL_PANELS: Partial<Record<ToolItem, ComponentType>> = {
   [ToolItems.TOOLS_BACKGROUND_ITEM]: RemoveBackgroundPanel,
   [ToolItems.TOOLS_RESIZE_ITEM]: ResizePanel,
   [ToolItems.TOOLS_DROPPER_ITEM]: ReplaceColorPanel,
+  [ToolItems.TOOLS_SHAPE_ITEM]: ShapePanel,
+  [ToolItems.TOOLS_PEN_ITEM]: BrushPanel,
+  [ToolItems.TOOLS_ERASER_ITEM]: EraserPanel,
 };
 
 export const RIGHT_ASIDE_PANEL_WIDTH = 280;

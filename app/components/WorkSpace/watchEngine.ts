@@ -17,6 +17,7 @@ import {
 } from './commands/layerCommands';
 import { addLayerToCanvas, applyLayerSettings, duplicateLayer, mergeLayers, syncSelectionFromPanel } from './commands/layerOperations';
 import type { LayerCommandContext } from './commands/layerToolPorts';
+import { applyFontStyle, applyShapeStyle } from './commands/styleCommands';
 import { applyArtboardSize, applyZoom, resizeWorkArea, showRightPanel } from './commands/viewCommands';
 import { editorGlobals } from './editorGlobals';
 import { replayHistoryCache } from './libs/history';
@@ -113,6 +114,8 @@ export const editorWatches: readonly Watch<LayerCommandContext>[] = [
   watch('colorPicker', (s) => [s.store.uiTools.colorPicker], (_ctx, s) => applyColorPickerMode(s.store.uiTools.colorPicker)),
   watch('brushStyle', (s) => [s.store.uiTools.brushStyle], (_ctx, s) => applyBrushStyle(s.store.uiTools.brushStyle)),
   watch('eraserStyle', (s) => [s.store.uiTools.eraserStyle], (_ctx, s) => applyEraserStyle(s.store.uiTools.eraserStyle)),
+  watch('shapeStyle', (s) => [s.store.uiTools.shapeStyle], (ctx, s) => applyShapeStyle(ctx, s.store.uiTools.shapeStyle)),
+  watch('fontStyle', (s) => [s.store.uiTools.fontStyle], (ctx, s) => applyFontStyle(ctx, s.store.uiTools.fontStyle)),
   // The history record the artboard switch reads is read from the store when it runs.
   watch('pos', (s) => [userStack(s).pos, userStack(s).cachePos], (ctx) => trackNeedSave(ctx)),
   watch('countedNumber', (s) => [userStack(s).countedNumber], (ctx) => replayHistory(ctx)),

@@ -6,7 +6,7 @@ import { setSelectToolStyleAction, type SelectToolStyle } from '../../store/uiTo
 import { PanelTitle } from '../common/PanelTitle';
 import { SliderEx } from '../common/SliderEx';
 import { PanelTooltip, TipButton } from './panelControls';
-import { panelBody, sectionCaption, theme } from './panelTheme';
+import { panelBody, sectionCaption } from './panelTheme';
 
 const SUB_TOOLS: readonly { tool: ToolItem; label: string; icon: ReactNode }[] = [
   { tool: ToolItems.TOOLS_LASSO_SUBITEM_LASSO, label: 'Lasso', icon: <path d="M12 4c5 0 9 2.2 9 5s-4 5-9 5-9-2.2-9-5 4-5 9-5zM7 13c-1 2 0 4 2 4s2 2 1 4" /> },
@@ -38,8 +38,7 @@ export default function LassoPanel() {
               key={tool}
               label={label}
               tooltipId="lasso-tips"
-              pressed={style.tool === tool}
-              style={style.tool === tool ? { background: theme.accent, color: theme.accentText } : undefined}
+              lit={style.tool === tool}
               onClick={() => style.tool !== tool && set({ tool })}
             >
               {icon}

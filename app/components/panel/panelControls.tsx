@@ -89,6 +89,8 @@ export interface TipButtonProps {
   onClick: () => void;
   children: ReactNode;
   pressed?: boolean;
+  /** A choice among several: pressed, and drawn in the accent colour while it is the current one. */
+  lit?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -97,7 +99,11 @@ export interface TipButtonProps {
  * A small icon button with a tooltip. It keeps its pointer-down to itself, so a press
  * inside a draggable row never starts a drag, and its click never reaches the row.
  */
-export function TipButton({ label, tooltipId, onClick, children, pressed, className = 'icon-button', style }: TipButtonProps) {
+export function TipButton({ label, tooltipId, onClick, children, pressed, lit, className = 'icon-button', style }: TipButtonProps) {
+  if (lit !== undefined) {
+    pressed = lit;
+    if (lit) style = { ...style, background: 'var(--theme-accent)', color: 'var(--theme-accent-text)' };
+  }
   return (
     <button
       type="button"
