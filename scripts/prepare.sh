@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Makes sure a fresh Debian machine with Node has what Kalvo needs: Chromium,
 # Xvfb and a small window manager (for machines without a display), the
-# keyring for remembered passwords, the npm packages and a build.
+# keyring for remembered passwords, the npm packages and a current build.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -28,5 +28,5 @@ if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ]; then
   touch "$stamp"
 fi
 
-echo "Building"
-npm run --silent build
+# Only when a source, the lock file or a build setting is newer than the last build.
+node scripts/buildIfStale.mjs

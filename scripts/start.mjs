@@ -29,7 +29,15 @@ if (!env.KALVO_API_HOST) {
     env.KALVO_HUB_SIGNING_KEY = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
     env.KALVO_HUB_PUBLISHER_KEY = publicKey.export({ type: 'spki', format: 'pem' }).toString();
   }
-  env.KALVO_API_HOST = await startListening('The local backend', [path.join(root, 'dist/backend/main.js'), '--port', env.KALVO_BACKEND_PORT || '4780', '--data-dir', dataDir]);
+  // The backend's address is known before it listens, so the application starts beside it rather
+  // than after it: the page's first request (a sign-in) comes long after the backend is up.
+  const port = env.KALVO_BACKEND_PORT || '4780';
+  env.KALVO_API_HOST = `http://127.0.0.1:${port}`;
+  void startListening('The local backend', [path.join(root, 'dist/backend/main.js'), '--port', port, '--data-dir', dataDir]).catch((error) => {
+    console.error(error.message);
+    stop();
+    process.exit(1);
+  });
   // The family backend's endpoints live in the local backend too, so nothing of the hub leaves this computer;
   // the hub program it offers is served over http from 127.0.0.1.
   env.KALVO_FAMILY_API_URL ||= `${env.KALVO_API_HOST}/family`;
