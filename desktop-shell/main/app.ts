@@ -176,21 +176,31 @@ class ShellApp extends EventEmitter {
     return win;
   }
 
-  /** Keeps a window on the application's own pages: every other address goes to the system browser. */
+  /**
+   * Keeps a window on the application's own pages: every other address goes to the system browser.
+   * Only document loads are held for judging; routing every request (the backend's included)
+   * through the driver would slow all of the page's traffic.
+   */
   private async guardNavigation(win: AppWindow): Promise<void> {
     const origin = this.server!.origin;
-    await win.page.route(
-      (url) => url.origin !== origin && url.protocol !== 'data:',
-      async (route) => {
-        const request = route.request();
-        if (request.isNavigationRequest() && request.frame() === win.page.mainFrame()) {
-          await route.abort('aborted').catch(() => undefined);
-          openExternal(request.url(), (m) => this.logger.info(m));
-        } else {
-          await route.fallback().catch(() => undefined);
-        }
-      },
-    );
+    const session = await win.page.context().newCDPSession(win.page);
+    const mainFrameId = ((await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }).frameTree.frame.id;
+    session.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string }; frameId?: string }) => {
+      let leaves = false;
+      try {
+        const url = new URL(event.request.url);
+        leaves = url.origin !== origin && url.protocol !== 'data:' && url.protocol !== 'about:' && event.frameId === mainFrameId;
+      } catch {
+        leaves = false;
+      }
+      if (leaves) {
+        session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => undefined);
+        openExternal(event.request.url, (m) => this.logger.info(m));
+      } else {
+        session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
+      }
+    });
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
   }
 
   /** Asks every window to close; each one's close handlers may keep it open. */
