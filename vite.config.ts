@@ -11,6 +11,8 @@ export default defineConfig({
   define: {
     __KALVO_BUILD_ENV__: JSON.stringify(process.env.KALVO_BUILD_ENV || 'production'),
   },
+  // Workers load parts of themselves on demand (OpenCV), which only module workers can.
+  worker: { format: 'es' },
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,

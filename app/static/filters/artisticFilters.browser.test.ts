@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { workInFrame, type ArtisticFilter, type FilterParams } from './ArtisticFilter';
 import { ARTISTIC_MODES, createArtisticFilter } from './createArtisticFilter';
-import { loadOpenCv } from './lib/openCv';
+import { openCvHeap } from './lib/resize';
 import { createPictureData, pictureFromBytes, type PictureData } from './lib/pictureData';
 import { loadPatternSet, type PatternSet } from './lib/patternSets';
 import { arrayBufferToBase64 } from './lib/pictureSurface';
@@ -64,17 +64,6 @@ async function run(mode: string, picture: PictureData, params = [30.4, 0.015], s
   const progress: number[] = [];
   const result = await make(mode, set).proc(picture, params, filterParams, (p) => progress.push(p));
   return { result, progress, params };
-}
-
-/** OpenCV's heap size and where a fresh matrix lands in it: both stay put when nothing leaks. */
-async function openCvHeap(): Promise<[number, number]> {
-  const cv = await loadOpenCv();
-  const probe = cv.matFromImageData(solid(64, 64, 1, 2, 3));
-  try {
-    return [probe.data.buffer.byteLength, probe.data.byteOffset];
-  } finally {
-    probe.delete();
-  }
 }
 
 describe('createArtisticFilter', () => {

@@ -1,52 +1,17 @@
 import { getApiHost, getAssetHosts } from '../../../constants/apiHost';
+import { workerRequests } from '../../../services/workerRequests';
 import type { ProjectType } from '../../../constants/projectType';
 import { decodeProjectFile, encodeProjectFile, type ProjectBytesForm } from './projectCodec';
 import type { CodecReply, CodecRequest } from './projectCodecMessages';
 import { ProjectFileError, type CheckedProject } from './projectValidation';
 
-type Waiting = { resolve(reply: CodecReply): void };
 type RequestBody = CodecRequest extends infer R ? (R extends CodecRequest ? Omit<R, 'id'> : never) : never;
 
-let worker: Worker | null = null;
-let workerFailed = typeof Worker === 'undefined';
-let nextId = 1;
-const waiting = new Map<number, Waiting>();
-
-function startWorker(): Worker | null {
-  if (worker || workerFailed) return worker;
-  try {
-    worker = new Worker(new URL('./projectCodec.worker.ts', import.meta.url), { type: 'module', name: 'project files' });
-  } catch {
-    workerFailed = true;
-    return null;
-  }
-  worker.onmessage = (event: MessageEvent<CodecReply>) => {
-    const entry = waiting.get(event.data.id);
-    waiting.delete(event.data.id);
-    entry?.resolve(event.data);
-  };
-  worker.onerror = (event) => {
-    // A worker that cannot start (no module workers, a blocked script) leaves the work to the page.
-    event.preventDefault();
-    workerFailed = true;
-    worker?.terminate();
-    worker = null;
-    const stranded = [...waiting.values()];
-    waiting.clear();
-    for (const entry of stranded) entry.resolve({ id: 0, ok: false, error: { name: 'WorkerUnavailable', message: 'The worker did not start.' } });
-  };
-  return worker;
-}
+const askWorker = workerRequests<CodecRequest, CodecReply>(() => new Worker(new URL('./projectCodec.worker.ts', import.meta.url), { type: 'module', name: 'project files' }));
 
 async function ask(request: RequestBody, transfer: Transferable[], inPage: () => CodecReply): Promise<CodecReply> {
-  const running = startWorker();
-  if (!running) return inPage();
-  const id = nextId++;
-  const reply = await new Promise<CodecReply>((resolve) => {
-    waiting.set(id, { resolve });
-    running.postMessage({ ...request, id } as CodecRequest, transfer);
-  });
-  return !reply.ok && reply.error.name === 'WorkerUnavailable' ? inPage() : reply;
+  const reply = await askWorker(request as Omit<CodecRequest, 'id'>, transfer);
+  return reply ?? inPage();
 }
 
 const failureOf = (error: { name: string; message: string }): Error => {

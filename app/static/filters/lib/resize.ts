@@ -1,26 +1,37 @@
-import { loadOpenCv, type CvMat } from './openCv';
+import { workerRequests } from '../../../services/workerRequests';
+import { loadOpenCv } from './openCv';
+import type { OpenCvReply, OpenCvRequest } from './openCvMessages';
+import { openCvHeapProbe, resizeWithOpenCv } from './openCvResize';
 import type { PictureData } from './pictureData';
 
+type Body = OpenCvRequest extends infer R ? (R extends OpenCvRequest ? Omit<R, 'id'> : never) : never;
+
+/** The worker's answer, or null when there is no worker to ask. */
+const ask = workerRequests<OpenCvRequest, OpenCvReply>(() => new Worker(new URL('./openCv.worker.ts', import.meta.url), { type: 'module', name: 'OpenCV' })) as (
+  body: Body,
+  transfer?: Transferable[],
+) => Promise<OpenCvReply | null>;
+
 /**
- * The picture resampled to width × height (fractions dropped) by area interpolation over all four
- * channels. Serves both to reduce a working picture and to enlarge a result back.
+ * The picture resampled to width × height (fractions dropped) by OpenCV's area interpolation over
+ * all four channels, in OpenCV's worker where there is one. Serves both to reduce a working
+ * picture and to enlarge a result back; the picture given is left as it is.
  */
 export async function resizeImageOfBase(picture: PictureData, width: number, height: number): Promise<PictureData> {
-  const cv = await loadOpenCv();
-  const w = Math.floor(width);
-  const h = Math.floor(height);
-  let src: CvMat | null = null;
-  let dst: CvMat | null = null;
-  try {
-    src = cv.matFromImageData(picture);
-    dst = new cv.Mat();
-    cv.resize(src, dst, new cv.Size(w, h), 0, 0, cv.INTER_AREA);
-    // The matrix's bytes live in OpenCV's heap, which the delete below hands back: copy them out.
-    return { width: dst.cols, height: dst.rows, data: new Uint8ClampedArray(dst.data) };
-  } finally {
-    src?.delete();
-    dst?.delete();
-  }
+  const data = new Uint8ClampedArray(picture.data);
+  const reply = await ask({ op: 'resize', width: picture.width, height: picture.height, data, toWidth: width, toHeight: height }, [data.buffer]);
+  if (!reply) return resizeWithOpenCv(await loadOpenCv(), picture, width, height);
+  if (!reply.ok) throw new Error(`The picture could not be resized: ${reply.message}`);
+  if (!('data' in reply)) throw new Error('OpenCV answered the wrong question.');
+  return { width: reply.width, height: reply.height, data: reply.data };
+}
+
+/** Where OpenCV runs, its heap size and a fresh matrix's place in it: a leak moves one of them. */
+export async function openCvHeap(): Promise<[number, number]> {
+  const reply = await ask({ op: 'heap' });
+  if (!reply) return openCvHeapProbe(await loadOpenCv());
+  if (!reply.ok || !('heap' in reply)) throw new Error('OpenCV did not report its heap.');
+  return reply.heap;
 }
 
 /** The size a picture is reduced to under a bound, or null when it is within it. */

@@ -37,8 +37,16 @@ export function forceTensorBackend(backend: TensorBackend | null): void {
   forced = backend;
 }
 
+let hardwareWebGl: boolean | null = null;
+
 /** True when the page has WebGL drawn by a real graphics processor, not by a software rasteriser. */
 export function hasHardwareWebGl(): boolean {
+  // Asked once: each probe costs a context, and the machine does not change while the page runs.
+  hardwareWebGl ??= probeHardwareWebGl();
+  return hardwareWebGl;
+}
+
+function probeHardwareWebGl(): boolean {
   if (typeof document === 'undefined') return false;
   const canvas = document.createElement('canvas');
   const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
