@@ -2,6 +2,7 @@ import { FabricImage, StaticCanvas } from 'fabric';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomBrightness } from '../libs/filters/adjustmentFilters';
 import { CustomBlend } from '../libs/filters/CustomBlend';
+import { CustomColorReplace } from '../libs/filters/CustomColorReplace';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import { BROKEN_PICTURE, paintedPicture, solidPicture, type Rgba } from '../libs/pictureFixtures';
 import { asLayer, type LayerObject } from '../libs/layerObjects';
@@ -9,7 +10,7 @@ import { editorGlobals } from '../editorGlobals';
 import { bindFilteringCurtain } from '../filteringCurtain';
 import { UserActionType } from '../../../store/userActionTypes';
 import { addLayers, canvasPixel, makeBench, rect, type Bench } from './commandTestBench';
-import { bakeImageFilters, blendFilterOf, rebuildBlendBackdrop, runArtisticFilterCommand } from './filterCommands';
+import { bakeImageFilters, bakeReplaceColor, blendFilterOf, rebuildBlendBackdrop, runArtisticFilterCommand } from './filterCommands';
 import { reblendLayers } from './layerCommands';
 
 vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
@@ -147,5 +148,32 @@ describe('the artistic-filter command', () => {
     expect(progress.at(-1)).toBeNull();
     await vi.waitFor(() => expect(document.body.textContent).toContain('Something went wrong. Please contact our support team.'));
     expect(bench.entries()).toEqual([]);
+  });
+});
+
+describe('bakeReplaceColor', () => {
+  it('bakes the replacement into a new plain layer at the same place, active, with one entry', async () => {
+    bench = makeBench(60, 60, { rebuildBlendBackdrop });
+    const below = rect(0, 0, 60, 60, 'rgb(0, 0, 255)');
+    const layer = await picture([255, 0, 0, 255], 10, 10);
+    layer.filters = [new CustomColorReplace({ sourceColor: '#ff0000', targetColor: '#00ff00', tolerance: 0.2 })];
+    layer.applyFilters();
+    const top = rect(50, 50, 5, 5, 'rgb(0, 0, 0)');
+    addLayers(bench, [below, 'blue'], [layer, 'red'], [top, 'black']);
+    editorGlobals.gActivedObjects = [layer];
+    const key = asLayer(layer).cacheKey!;
+    await bakeReplaceColor(bench.ctx, key);
+    const [, baked] = bench.layers();
+    expect(baked).not.toBe(layer);
+    expect(bench.names()).toEqual(['blue', 'red', 'black']);
+    expect((baked as FabricImage).filters).toEqual([]);
+    expect(editorGlobals.gActivedObjects).toEqual([baked]);
+    expect(near(canvasPixel(bench.canvas, 20, 20), [0, 255, 0, 255])).toBe(true);
+    expect(near(canvasPixel(bench.canvas, 5, 5), [0, 0, 255, 255])).toBe(true);
+    expect(bench.entries()).toEqual([UserActionType.ReplaceColorEnded]);
+    // A layer without filters, or a key of none, is left alone.
+    await bakeReplaceColor(bench.ctx, asLayer(baked).cacheKey!);
+    await bakeReplaceColor(bench.ctx, 'no-such-key');
+    expect(bench.entries()).toEqual([UserActionType.ReplaceColorEnded]);
   });
 });

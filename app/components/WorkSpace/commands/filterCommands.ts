@@ -1,8 +1,10 @@
 import { FabricImage, getFilterBackend, Group, Rect, type FabricObject } from 'fabric';
+import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import { createArtisticFilter } from '../../../static/filters/createArtisticFilter';
 import { UserActionType } from '../../../store/userActionTypes';
 import { reportFailure } from '../../common/reportFailure';
-import { editorGlobals } from '../editorGlobals';
+import { selectLayerAction } from '../../../store/layersSlice';
+import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
 import { setFilteringProgress } from '../filteringCurtain';
 import { blendTransformOf } from '../libs/filters/blendTransform';
 import { CustomBlend } from '../libs/filters/CustomBlend';
@@ -161,4 +163,40 @@ export async function runArtisticFilterCommand(ctx: LayerCommandContext, request
   setFilteringProgress(null);
   ctx.refreshLayerList();
   recordUserAction(ctx.history.pushUserAction, UserActionType.UserFilter);
+}
+
+/**
+ * Bakes the colour replacement (and whatever else shows on the layer) into a new plain picture
+ * layer at the same place in the stack; does nothing for a key that names no layer with filters.
+ */
+export async function bakeReplaceColor(ctx: LayerCommandContext, cacheKey: string): Promise<void> {
+  const canvas = editorGlobals.gCanvas;
+  const layer = canvas?.getObjects().find((object) => asLayer(object).cacheKey === cacheKey);
+  if (!canvas || !layer || !isImageLayer(layer) || !(layer.filters ?? []).length) return;
+  const sampling = editorGlobals.sampling;
+  layer.setCoords();
+  const bounds = layer.getBoundingRect();
+  const picture = layer.toDataURL({ format: 'png', multiplier: sampling, enableRetinaScaling: false });
+  const source = asLayer(layer);
+  const baked = await FabricImage.fromURL(picture, {}, { ...LAYER_ORIGIN, left: bounds.left, top: bounds.top, scaleX: 1 / sampling, scaleY: 1 / sampling });
+  Object.assign(asLayer(baked), {
+    name: source.name || (layer as unknown as { text?: string }).text || '',
+    lock: source.lock ?? false,
+    userFilter: { filterType: '', orgImgSrc: '' },
+  });
+  const index = canvas.getObjects().indexOf(layer);
+  const wasFirstActive = editorGlobals.gActivedObjects?.[0] === layer;
+  raiseStopTrackUserStack();
+  try {
+    canvas.remove(layer);
+    canvas.insertAt(index, baked);
+  } finally {
+    lowerStopTrackUserStack();
+  }
+  if (wasFirstActive) editorGlobals.gActivedObjects = [baked];
+  ctx.renderCanvas();
+  void reblendLayers(ctx);
+  ctx.refreshLayerList();
+  ctx.dispatch(selectLayerAction([asLayer(baked).cacheKey ?? '']));
+  recordUserAction(ctx.history.pushUserAction, UserActionType.ReplaceColorEnded);
 }

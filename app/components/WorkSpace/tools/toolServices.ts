@@ -1,5 +1,5 @@
 import type { Canvas, FabricObject, Transform } from 'fabric';
-import { bakeImageFilters, rebuildBlendBackdrop } from '../commands/filterCommands';
+import { bakeImageFilters, bakeReplaceColor, rebuildBlendBackdrop } from '../commands/filterCommands';
 import type { LayerCommandContext, LayerToolPorts } from '../commands/layerToolPorts';
 import { bakeBrushStrokes, bakeEraserStrokes } from './brushStrokes';
 import { onEditorKeyDown, subscribePointerHandlers } from './pointerDispatch';
@@ -20,6 +20,7 @@ export const toolPorts: LayerToolPorts = {
   resetSnapping,
   rebuildBlendBackdrop,
   bakeImageFilters,
+  bakeReplaceColor: (cacheKey) => bakeReplaceColor(bound(), cacheKey),
 };
 
 /**
