@@ -1,0 +1,47 @@
+import fs from 'node:fs';
+import { expect, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { signInWithEmail } from './app';
+
+// Editor steps as a user takes them: new project, open pictures, save, export.
+
+export const answerDialogs = (page: Page, answers: unknown[]) =>
+  page.evaluate((a) => (window as unknown as { __desktopShellTest: { queueDialogAnswers(a: unknown[]): void } }).__desktopShellTest.queueDialogAnswers(a), answers);
+
+/** A PNG of one colour, made in the test. */
+export function solidPng(width: number, height: number, rgba: [number, number, number, number]): Buffer {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set(rgba, i);
+  return PNG.sync.write(png);
+}
+
+/** Signs in (unless the profile kept its sign-in) and starts a photo project of the default size. */
+export async function newPhotoProject(page: Page, signIn = true): Promise<void> {
+  if (signIn) await signInWithEmail(page, 'user@kalvo.test');
+  await page.getByRole('button', { name: 'new', exact: true }).click();
+  await page.getByRole('button', { name: /Custom Image/ }).click();
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(page.getByRole('toolbar', { name: 'Tools' })).toBeVisible();
+}
+
+export async function openPictures(page: Page, ...files: string[]): Promise<void> {
+  for (const file of files) {
+    const before = await page.getByTestId('layer-row').count();
+    await answerDialogs(page, [file]);
+    await page.getByRole('button', { name: 'open', exact: true }).click();
+    await expect(page.getByTestId('layer-row')).toHaveCount(before + 1);
+  }
+}
+
+/** File > Export to `file` (Ctrl+P), read back as PNG. */
+export async function exportPicture(page: Page, file: string): Promise<PNG> {
+  await answerDialogs(page, [file]);
+  await page.keyboard.press('Control+p');
+  await expect.poll(() => fs.existsSync(file), { timeout: 15000 }).toBe(true);
+  return PNG.sync.read(fs.readFileSync(file));
+}
+
+export function pngPixel(png: PNG, x: number, y: number): number[] {
+  const i = (y * png.width + x) * 4;
+  return Array.from(png.data.subarray(i, i + 4));
+}
