@@ -101,9 +101,9 @@ test('View > Toggle Guidelines twice brings hideGuideline back to its first mean
   };
   const tick = async () => {
     await openMenu('View');
-    const text = await page.getByRole('menu').locator('[data-menu-id="view-show-hide-guidelines"]').textContent();
+    const checked = await page.getByRole('menu').locator('[data-menu-id="view-show-hide-guidelines"]').getAttribute('aria-checked');
     await closeMenus();
-    return text?.startsWith('✓');
+    return checked === 'true';
   };
   expect(await tick()).toBe(!first);
   // A flag changed without "refresh-menu" must not show: the toggle is no rebuild.
@@ -121,4 +121,26 @@ test('View > Toggle Guidelines twice brings hideGuideline back to its first mean
   await openMenu('File');
   await expect(page.getByRole('menu').locator('[data-menu-id="file-save"]')).toHaveAttribute('aria-disabled', 'false');
   await closeMenus();
+});
+
+test('a click on another title switches menus; accelerators read one way; no macOS-only items', async () => {
+  await openMenu('Edit');
+  await expect(page.getByRole('menu')).toContainText('Undo');
+  await bar().getByRole('menuitem', { name: 'View', exact: true }).click();
+  await expect(page.getByRole('menu')).toHaveCount(1);
+  await expect(page.getByRole('menu')).toContainText('Toggle Guidelines');
+  await bar().getByRole('menuitem', { name: 'View', exact: true }).click();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+
+  const shown: string[] = [];
+  for (const title of ['Kalvo', 'File', 'Edit', 'View', 'Window']) {
+    await openMenu(title);
+    shown.push(...(await page.getByRole('menu').getByRole('menuitem').allTextContents()));
+  }
+  await closeMenus();
+  for (const macOnly of ['Hide Others', 'Show All', 'Bring All to Front', 'Hide Kalvo']) expect(shown.join('|')).not.toContain(macOnly);
+  // Every accelerator is written modifiers first, in one order, with "Ctrl" and a capital key.
+  const accelerators = shown.map((text) => /((?:Ctrl|Alt|Shift|Super)\+)*(?:F\d+|[A-Z0-9+\-=]|Esc|Delete|Enter)$/.exec(text)?.[0]).filter(Boolean) as string[];
+  expect(accelerators).toContain('Ctrl+Shift+S');
+  for (const accelerator of accelerators) expect(accelerator).not.toMatch(/Shift\+Ctrl|CmdOrCtrl|Cmd/);
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchesAccelerator } from './accelerator';
+import { displayAccelerator, matchesAccelerator } from './accelerator';
 
 const key = (k: string, mods: Partial<Record<'ctrl' | 'meta' | 'alt' | 'shift', boolean>> = {}, code = '') => ({
   key: k,
@@ -26,5 +26,23 @@ describe('matchesAccelerator', () => {
     ['CmdOrCtrl+Z', key('z'), false, false],
   ])('%s against %o (mac %s) is %s', (accelerator, event, isMac, expected) => {
     expect(matchesAccelerator(event, accelerator, isMac)).toBe(expected);
+  });
+});
+
+describe('displayAccelerator', () => {
+  it.each([
+    ['CmdOrCtrl+Shift+S', false, 'Ctrl+Shift+S'],
+    ['Shift+CmdOrCtrl+S', false, 'Ctrl+Shift+S'],
+    ['shift+ctrl+s', false, 'Ctrl+Shift+S'],
+    ['Alt+Shift+CmdOrCtrl+I', false, 'Ctrl+Alt+Shift+I'],
+    ['CmdOrCtrl+Plus', false, 'Ctrl++'],
+    ['CmdOrCtrl+-', false, 'Ctrl+-'],
+    ['F11', false, 'F11'],
+    ['Ctrl+Y', false, 'Ctrl+Y'],
+    ['Shift+CmdOrCtrl+Z', true, '⇧⌘Z'],
+    ['Ctrl+Cmd+F', true, '⌃⌘F'],
+    ['CmdOrCtrl+Esc', false, 'Ctrl+Esc'],
+  ])('%s (mac %s) reads %s', (accelerator, isMac, shown) => {
+    expect(displayAccelerator(accelerator, isMac)).toBe(shown);
   });
 });

@@ -66,9 +66,29 @@ export function matchesAccelerator(event: Pick<KeyboardEvent, 'key' | 'code' | '
   return keyMatches && parsed.shift === event.shiftKey;
 }
 
-/** How an accelerator is shown beside its menu label. */
+const KEY_NAMES: Record<string, string> = {
+  ' ': 'Space',
+  escape: 'Esc',
+  enter: 'Enter',
+  delete: 'Delete',
+  backspace: 'Backspace',
+  tab: 'Tab',
+  arrowup: 'Up',
+  arrowdown: 'Down',
+  arrowleft: 'Left',
+  arrowright: 'Right',
+};
+
+/**
+ * How an accelerator is shown beside its menu label: one form whatever the template's spelling,
+ * modifiers in the order Ctrl, Alt, Shift, Super, then the key ("Ctrl+Shift+S", "F11");
+ * on macOS the usual symbols in the order ⌃⌥⇧⌘.
+ */
 export function displayAccelerator(accelerator: string, isMac: boolean): string {
-  return accelerator
-    .replace(/CmdOrCtrl|CommandOrControl/gi, isMac ? '⌘' : 'Ctrl')
-    .replace(/\bPlus\b/g, '+');
+  const parsed = parseAccelerator(accelerator, isMac);
+  if (!parsed) return accelerator;
+  const key = KEY_NAMES[parsed.key] ?? (parsed.key.length === 1 ? parsed.key.toUpperCase() : parsed.key.replace(/^./, (c) => c.toUpperCase()));
+  if (isMac) return `${parsed.ctrl ? '⌃' : ''}${parsed.alt ? '⌥' : ''}${parsed.shift ? '⇧' : ''}${parsed.meta ? '⌘' : ''}${key}`;
+  const modifiers = [parsed.ctrl && 'Ctrl', parsed.alt && 'Alt', parsed.shift && 'Shift', parsed.meta && 'Super'].filter(Boolean);
+  return [...modifiers, key].join('+');
 }

@@ -1,6 +1,7 @@
 import type { MenuItemTemplate, MenuRole } from '../common/protocol';
 import { displayAccelerator, matchesAccelerator } from './accelerator';
 import { callMain, onDelivery } from './bridge';
+import { shownMenuItems } from './menuItems';
 import { shellInfo } from './state';
 
 // Chromium has no menu bar of its own: the shell draws the application menu as
@@ -13,6 +14,9 @@ let template: MenuItemTemplate[] = [];
 let shortcuts: string[] = [];
 let bar: HTMLDivElement | null = null;
 let openMenu: HTMLDivElement | null = null;
+/** The title whose menu is open, and whether a click opened it (rather than the pointer passing over). */
+let openTitle: HTMLElement | null = null;
+let openedByClick = false;
 
 const isMac = () => shellInfo().platform === 'darwin';
 
@@ -49,7 +53,23 @@ function activate(item: MenuItemTemplate): void {
 function closeMenu(): void {
   openMenu?.remove();
   openMenu = null;
+  if (openTitle) openTitle.style.background = '';
+  openTitle = null;
 }
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** A small stroked icon (a tick, a chevron), drawn rather than typed: not every machine has the glyphs. */
+function icon(path: string): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  for (const [name, value] of Object.entries({ viewBox: '0 0 24 24', width: '12', height: '12', fill: 'none', stroke: 'currentColor', 'stroke-width': '2.5', 'stroke-linecap': 'round', 'stroke-linejoin': 'round', 'aria-hidden': 'true' })) svg.setAttribute(name, value);
+  const line = document.createElementNS(SVG_NS, 'path');
+  line.setAttribute('d', path);
+  svg.appendChild(line);
+  return svg;
+}
+const TICK = 'M20 6 9 17l-5-5';
+const CHEVRON = 'm9 18 6-6-6-6';
 
 function buildDropdown(items: MenuItemTemplate[], left: number, top: number): HTMLDivElement {
   const menu = document.createElement('div');
@@ -57,7 +77,7 @@ function buildDropdown(items: MenuItemTemplate[], left: number, top: number): HT
   // A click in the menu must leave the focus where it was, for the edit commands.
   menu.addEventListener('mousedown', (e) => e.preventDefault());
   Object.assign(menu.style, { position: 'fixed', left: `${left}px`, top: `${top}px`, minWidth: '220px', background: 'var(--theme-surface, #2d3147)', color: 'var(--theme-text, #e8e9f0)', border: '1px solid var(--theme-border, #484d6b)', boxShadow: 'var(--theme-menu-shadow, 0 6px 20px rgba(0,0,0,.45))', padding: '4px 0', zIndex: '2147482000', font: '13px var(--theme-font, system-ui, sans-serif)' });
-  for (const item of items) {
+  for (const item of shownMenuItems(items, isMac())) {
     if (item.type === 'separator') {
       const sep = document.createElement('div');
       Object.assign(sep.style, { height: '1px', background: 'var(--theme-border, #484d6b)', margin: '4px 0' });
@@ -70,10 +90,17 @@ function buildDropdown(items: MenuItemTemplate[], left: number, top: number): HT
     row.setAttribute('aria-disabled', String(item.enabled === false));
     Object.assign(row.style, { display: 'flex', justifyContent: 'space-between', gap: '24px', padding: '4px 16px 4px 24px', cursor: item.enabled === false ? 'default' : 'pointer', opacity: item.enabled === false ? '0.45' : '1', position: 'relative' });
     const label = document.createElement('span');
-    label.textContent = `${item.checked ? '✓ ' : ''}${item.label ?? ''}`;
+    label.textContent = item.label ?? '';
+    if (item.type === 'checkbox' || item.checked !== undefined) row.setAttribute('aria-checked', String(Boolean(item.checked)));
+    if (item.checked) {
+      const tick = icon(TICK);
+      Object.assign(tick.style, { position: 'absolute', left: '7px', top: '50%', transform: 'translateY(-50%)' });
+      row.appendChild(tick);
+    }
     const accel = document.createElement('span');
-    accel.textContent = item.submenu ? '▸' : item.accelerator ? displayAccelerator(item.accelerator, isMac()) : '';
-    accel.style.color = 'var(--theme-text-muted, #9da1bb)';
+    if (item.submenu) accel.appendChild(icon(CHEVRON));
+    else accel.textContent = item.accelerator ? displayAccelerator(item.accelerator, isMac()) : '';
+    Object.assign(accel.style, { color: 'var(--theme-text-muted, #9da1bb)', display: 'flex', alignItems: 'center' });
     row.append(label, accel);
     row.addEventListener('mouseenter', () => {
       row.style.background = item.enabled === false ? '' : 'var(--theme-control-hover, #3f4566)';
@@ -116,19 +143,25 @@ function render(): void {
     entry.textContent = top.label ?? '';
     entry.dataset.menuId = top.id ?? '';
     Object.assign(entry.style, { padding: '0 10px', display: 'flex', alignItems: 'center', cursor: 'pointer' });
-    const show = () => {
+    const show = (byClick: boolean) => {
       closeMenu();
+      openedByClick = byClick;
       const rect = entry.getBoundingClientRect();
       openMenu = buildDropdown(top.submenu ?? [], rect.left, rect.bottom);
+      openTitle = entry;
+      entry.style.background = 'var(--theme-control-hover, #3f4566)';
       document.body.appendChild(openMenu);
     };
+    // A click on another title switches to its menu (the pointer passing over it may have done so
+    // already); a second click on the title of the menu it opened closes it.
     entry.addEventListener('click', (e) => {
       e.stopPropagation();
-      if (openMenu) closeMenu();
-      else show();
+      if (openTitle === entry && openedByClick) closeMenu();
+      else if (openTitle === entry) openedByClick = true;
+      else show(true);
     });
     entry.addEventListener('mouseenter', () => {
-      if (openMenu) show();
+      if (openMenu && openTitle !== entry) show(false);
     });
     bar.appendChild(entry);
   }
