@@ -266,3 +266,47 @@ test('a plain click selects the topmost layer under the pointer without moving i
     await app.stop();
   }
 });
+
+test('Save As of an opened project offers its folder and name; the browser lists, filters and makes folders; a save into a missing folder says why', async () => {
+  const { app, page, dir } = await signedInWithPicture();
+  try {
+    const project = path.join(dir, 'poster.klv');
+    fs.mkdirSync(path.join(dir, 'b-folder'));
+    await answerDialogs(page, [project]);
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => fs.existsSync(project)).toBe(true);
+    await answerDialogs(page, [project]);
+    await page.getByRole('button', { name: 'open', exact: true }).click();
+    await expect(page).toHaveTitle(/poster\.klv$/);
+    await answerDialogs(page, [path.join(dir, 'two.png')]);
+    await page.getByRole('button', { name: 'open', exact: true }).click();
+    await expect.poll(() => app.settings().need_save).toBe(true);
+
+    await page.keyboard.press('Control+Shift+S');
+    const browser = page.locator('[data-shell-dialog="saveFile"]');
+    await expect(browser.getByLabel('Folder')).toHaveValue(dir);
+    await expect(browser.getByLabel('File name')).toHaveValue('poster.klv');
+    const rows = browser.getByRole('listbox', { name: 'Files' }).getByRole('option');
+    await expect(rows).toHaveText([/^b-folder/, /^poster\.klv.*\d+(\.\d)? (B|KB).*\d/]);
+    await shot(page, 'save-as');
+    await browser.getByLabel('Filter').fill('post');
+    await expect(rows).toHaveText([/^poster\.klv/]);
+    await browser.getByLabel('Filter').fill('');
+    await browser.getByRole('button', { name: 'New Folder' }).click();
+    await browser.getByLabel('New folder name').fill('fresh');
+    await browser.getByLabel('New folder name').press('Enter');
+    await expect(browser.getByLabel('Folder')).toHaveValue(path.join(dir, 'fresh'));
+    expect(fs.statSync(path.join(dir, 'fresh')).isDirectory()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(browser).toHaveCount(0);
+
+    await answerDialogs(page, [path.join(dir, 'missing', 'x.klv')]);
+    await page.keyboard.press('Control+Shift+S');
+    const alertBox = page.getByRole('dialog').filter({ hasText: 'Something went wrong. Please contact our support team.' });
+    await expect(alertBox).toContainText('The folder does not exist.');
+    await alertBox.getByRole('button', { name: 'Ok' }).click();
+    expect(app.settings().need_save).toBe(true);
+  } finally {
+    await app.stop();
+  }
+});

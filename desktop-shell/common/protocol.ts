@@ -142,6 +142,8 @@ export interface BridgeOperations {
   'fs.stat': { args: [path: string]; result: FileStat | null };
   'fs.listDir': { args: [path: string]; result: DirEntry[] };
   'fs.homeDir': { args: []; result: string };
+  /** Makes one new folder; its parent must exist. */
+  'fs.makeFolder': { args: [path: string]; result: void };
   /** One-time addresses, on the page's own origin, of one read or one write of a file. */
   'fs.grantRead': { args: [path: string, form: 'raw' | 'base64']; result: string };
   'fs.grantWrite': { args: [path: string, form: 'raw' | 'base64']; result: string };

@@ -114,3 +114,4 @@ registerOperation('fs.exists', ['string'], (_c, p) => statFile(p) !== null);
 registerOperation('fs.stat', ['string'], (_c, p) => statFile(p));
 registerOperation('fs.listDir', ['string'], (_c, p) => listDir(p));
 registerOperation('fs.homeDir', [], () => os.homedir());
+registerOperation('fs.makeFolder', ['string'], async (_c, p) => void (await fs.promises.mkdir(absolute(p))));

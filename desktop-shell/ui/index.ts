@@ -11,6 +11,7 @@ export { currentWindow, dialog, files, credentials, net, shell, getArgv, getPath
 export { openSettings } from './settings';
 export { isEditableFocused } from './menuBar';
 export { isInShell } from './bridge';
+export { fileFailureReason, knownFileFailureReason } from './fileErrors';
 
 let ready: Promise<PageHello> | null = null;
 

@@ -1,6 +1,7 @@
 import type { FileStat, NetReply, NetRequest, MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult, WindowState } from '../common/protocol';
 import { callMain } from './bridge';
-import { showFileDialog, showMessageBoxInPage } from './dialogs';
+import { showMessageBoxInPage } from './dialogs';
+import { showFileDialog } from './fileBrowser';
 import { shellInfo } from './state';
 
 /** The main-process objects the page reaches directly. */

@@ -1,3 +1,4 @@
+import { knownFileFailureReason } from '../../../desktop-shell/ui';
 import { describeFailure } from '../../lib/describeFailure';
 import { alert } from './dialogs';
 
@@ -10,4 +11,10 @@ export const SUPPORT_MESSAGE = 'Something went wrong. Please contact our support
 export function reportFailure(what: string, error?: unknown, message: string = SUPPORT_MESSAGE): void {
   console.error(`${what}: ${describeFailure(error)}`);
   alert(message);
+}
+
+/** `reportFailure` for a failed write: the common alert, with the reason (no folder, no permission, disk full) when the system gave one. */
+export function reportWriteFailure(what: string, error: unknown): void {
+  const reason = knownFileFailureReason(error);
+  reportFailure(what, error, reason ? `${SUPPORT_MESSAGE}\n\n${reason}` : SUPPORT_MESSAGE);
 }

@@ -67,7 +67,10 @@ export function createUserFileMenu(appStore: AppStore, ui: { showExportOptions()
   async function saveProjectAs(): Promise<void> {
     const filter = projectType() === ProjectType.PHOTO ? PHOTO_PROJECT_FILTER : ECOVER_PROJECT_FILTER;
     try {
-      const result = await dialog.showSaveDialog({ title: 'Save as', buttonLabel: 'Save', filters: [filter] });
+      // The project's own file is offered: its folder and its name.
+      const current = store().get<string>('save_project_path', '');
+      const defaultPath = typeof current === 'string' && current ? current : undefined;
+      const result = await dialog.showSaveDialog({ title: 'Save as', buttonLabel: 'Save', filters: [filter], defaultPath });
       if (result.canceled || !result.filePath) return;
       const path = forwardSlashes(result.filePath);
       requestSaveAction(path, true);

@@ -20,7 +20,10 @@ vi.mock('../../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }), readText: async () => '' },
   getPlatform: () => 'linux',
 }));
-vi.mock('../../common/reportFailure', () => ({ reportFailure: (what: string, error: unknown) => console.error(what, error) }));
+vi.mock('../../common/reportFailure', () => {
+  const reportFailure = (what: string, error: unknown) => console.error(what, error);
+  return { reportFailure, reportWriteFailure: reportFailure };
+});
 
 const settings = openSettingsStore();
 const YELLOW: Rgba = [255, 255, 0, 255];

@@ -17,7 +17,10 @@ vi.mock('../../../../desktop-shell/ui', () => ({
 }));
 vi.mock('../files/saveProject', () => ({ saveProjectFile: vi.fn(async () => undefined) }));
 const reported: unknown[] = [];
-vi.mock('../../common/reportFailure', () => ({ reportFailure: (what: string) => void reported.push(what) }));
+vi.mock('../../common/reportFailure', () => {
+  const reportFailure = (what: string) => void reported.push(what);
+  return { reportFailure, reportWriteFailure: reportFailure };
+});
 
 const settings = openSettingsStore();
 type Flag = (typeof FOLLOW_UP_FLAGS)[number];

@@ -19,7 +19,7 @@ import {
 import { setClickedPanel } from '../../../store/toolsPanelSlice';
 import { openProjectAction, openURLProjectAction, resetUserAction, saveProjectAction } from '../../../store/userStackSlice';
 import type { EcoverModel } from '../../../store/backendRecords';
-import { reportFailure } from '../../common/reportFailure';
+import { reportFailure, reportWriteFailure } from '../../common/reportFailure';
 import type { EditorContext } from '../editorContext';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
 import { saveProjectFile } from '../files/saveProject';
@@ -225,7 +225,7 @@ export async function saveProject(ctx: LayerCommandContext, path: string, ports:
   } catch (error) {
     clearFollowUpFlags();
     ctx.dispatch(saveProjectAction('', false));
-    reportFailure('The project could not be saved', error);
+    reportWriteFailure('The project could not be saved', error);
     return false;
   } finally {
     if (raised) lowerStopTrackUserStack();

@@ -28,7 +28,7 @@ import {
   type SavedUserStack,
 } from '../../../store/userStackSlice';
 import { hideProgress, showProgress } from '../../common/ProgressBar';
-import { reportFailure } from '../../common/reportFailure';
+import { reportFailure, reportWriteFailure } from '../../common/reportFailure';
 import { editorGlobals } from '../editorGlobals';
 import { ecoverArtboardsOf, photoArtboardsOf, projectKindOf, readProjectFile, readProjectFromUrl, writeEcoverProject, writePhotoProject, ProjectFileError, type ProjectFile } from '../files/projectFile';
 import { ensureBackgroundGrid } from '../libs/BackgroundGrid';
@@ -313,7 +313,7 @@ export async function exportDocument(ctx: LayerCommandContext, path: string): Pr
     else await exportPicture(ctx, path, kind);
     return true;
   } catch (error) {
-    reportFailure('The export failed', error);
+    reportWriteFailure('The export failed', error);
     return false;
   } finally {
     ctx.dispatch(exportImageAction('', false));

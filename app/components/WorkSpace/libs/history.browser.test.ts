@@ -30,7 +30,10 @@ vi.mock('../../../../desktop-shell/ui', () => ({
   ipcRenderer: { send: (...args: unknown[]) => void sent.push(args) },
 }));
 const reported: unknown[][] = [];
-vi.mock('../../common/reportFailure', () => ({ reportFailure: (...args: unknown[]) => void reported.push(args) }));
+vi.mock('../../common/reportFailure', () => {
+  const reportFailure = (...args: unknown[]) => void reported.push(args);
+  return { reportFailure, reportWriteFailure: reportFailure };
+});
 
 class CropperRect extends Rect {
   static override type = 'cropperRect';
