@@ -1,4 +1,5 @@
-import { knownFileFailureReason } from '../../../desktop-shell/ui';
+// Straight from its module: it is pure, and tests that stand in for the shell keep it.
+import { knownFileFailureReason } from '../../../desktop-shell/ui/fileErrors';
 import { describeFailure } from '../../lib/describeFailure';
 import { alert } from './dialogs';
 
