@@ -237,23 +237,24 @@ test('a plain click selects the topmost layer under the pointer without moving i
     const view = () => page.screenshot({ clip: area });
     const at = ([left, top, right, bottom]: number[]) => ({ x: area.x + (left + right) / 2, y: area.y + (top + bottom) / 2 });
 
-    const start = await look(page, await view(), RED);
-    const redPlace = start.box;
+    // Both pictures are drawn once the blue one shows inside the red one.
+    await expect.poll(async () => (await look(page, await view(), BLUE)).box[2]).toBeGreaterThan(0);
+    const redPlace = (await look(page, await view(), RED)).box;
     const bluePlace = (await look(page, await view(), BLUE)).box;
+    const borderShown = async () => (await look(page, await view(), RED)).border;
     // Red shows on all four sides of the blue picture; its corner is red alone.
     const redOnly = { x: area.x + redPlace[0] + 10, y: area.y + redPlace[1] + 10 };
     const outside = { x: area.x + 20, y: area.y + 20 };
 
     await page.mouse.click(outside.x, outside.y);
-    expect((await look(page, await view(), RED)).border).toBe(0);
+    await expect.poll(borderShown).toBe(0);
 
     // The blue picture lies over the red one: a click on it selects the blue one, and nothing moves.
     await page.mouse.click(at(bluePlace).x, at(bluePlace).y);
     await expect(layers.filter({ hasText: 'blue.png' })).toHaveAttribute('aria-selected', 'true');
-    const selected = await look(page, await view(), BLUE);
+    await expect.poll(borderShown).toBeGreaterThan(100);
     await shot(page, 'click-selected');
-    expect(selected.border).toBeGreaterThan(100);
-    expect(selected.box).toEqual(bluePlace);
+    expect((await look(page, await view(), BLUE)).box).toEqual(bluePlace);
     expect((await look(page, await view(), RED)).box).toEqual(redPlace);
 
     await page.mouse.click(redOnly.x, redOnly.y);
@@ -261,7 +262,7 @@ test('a plain click selects the topmost layer under the pointer without moving i
     expect((await look(page, await view(), RED)).box).toEqual(redPlace);
 
     await page.mouse.click(outside.x, outside.y);
-    expect((await look(page, await view(), RED)).border).toBe(0);
+    await expect.poll(borderShown).toBe(0);
   } finally {
     await app.stop();
   }
@@ -284,7 +285,7 @@ test('Save As of an opened project offers its folder and name; the browser lists
 
     await page.keyboard.press('Control+Shift+S');
     const browser = page.locator('[data-shell-dialog="saveFile"]');
-    await expect(browser.getByLabel('Folder')).toHaveValue(dir);
+    await expect(browser.getByLabel('Folder', { exact: true })).toHaveValue(dir);
     await expect(browser.getByLabel('File name')).toHaveValue('poster.klv');
     const rows = browser.getByRole('listbox', { name: 'Files' }).getByRole('option');
     await expect(rows).toHaveText([/^b-folder/, /^poster\.klv.*\d+(\.\d)? (B|KB).*\d/]);
@@ -295,7 +296,7 @@ test('Save As of an opened project offers its folder and name; the browser lists
     await browser.getByRole('button', { name: 'New Folder' }).click();
     await browser.getByLabel('New folder name').fill('fresh');
     await browser.getByLabel('New folder name').press('Enter');
-    await expect(browser.getByLabel('Folder')).toHaveValue(path.join(dir, 'fresh'));
+    await expect(browser.getByLabel('Folder', { exact: true })).toHaveValue(path.join(dir, 'fresh'));
     expect(fs.statSync(path.join(dir, 'fresh')).isDirectory()).toBe(true);
     await page.keyboard.press('Escape');
     await expect(browser).toHaveCount(0);
