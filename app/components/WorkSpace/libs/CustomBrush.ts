@@ -206,11 +206,46 @@ export class CustomBrush {
     this._renderLine(ctx, this._line, shadowScale);
   }
 
-  /** The render pass's hook: the context carries the view and the screen's pixel ratio. */
+  /**
+   * The render pass's hook: the context carries the view and the screen's pixel ratio. The finished
+   * strokes come from a picture of them made for this view, so that a move redraws only the stroke
+   * under way; drawn with the surface's compositing, the picture covers exactly what the strokes
+   * drawn one by one would.
+   */
   drawOnSurface(ctx: CanvasRenderingContext2D): void {
     const canvas = this.canvas;
     const scale = canvas ? canvas.getZoom() * canvas.getRetinaScaling() : 1;
-    this._render(ctx, scale);
+    const finished = this.finishedPicture(ctx, scale);
+    if (finished) {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(finished, 0, 0);
+      ctx.restore();
+    }
+    this._renderLine(ctx, this._line, scale);
+  }
+
+  private finished: { picture: HTMLCanvasElement; key: string; surface: HTMLCanvasElement; lines: Stroke[]; count: number; pos: number } | null = null;
+
+  /** The finished strokes that show, drawn once per view, surface and change of the strokes. */
+  private finishedPicture(ctx: CanvasRenderingContext2D, scale: number): HTMLCanvasElement | null {
+    const shown = Math.min(this.pos, this._lines.length);
+    if (shown === 0) return null;
+    const t = ctx.getTransform();
+    const surface = ctx.canvas as HTMLCanvasElement;
+    const key = [t.a, t.b, t.c, t.d, t.e, t.f, surface.width, surface.height, scale].join(',');
+    const held = this.finished;
+    if (held && held.key === key && held.surface === surface && held.lines === this._lines && held.count === this._lines.length && held.pos === this.pos) {
+      return held.picture;
+    }
+    const picture = held?.picture ?? document.createElement('canvas');
+    picture.width = surface.width;
+    picture.height = surface.height;
+    const own = picture.getContext('2d')!;
+    own.setTransform(t);
+    for (let i = 0; i < shown; i += 1) this._renderLine(own, this._lines[i], scale);
+    this.finished = { picture, key, surface, lines: this._lines, count: this._lines.length, pos: this.pos };
+    return picture;
   }
 
   /** The finished strokes that show and can be drawn (two points or more). */
