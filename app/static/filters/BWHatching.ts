@@ -1,5 +1,6 @@
 import type { FilterParams } from './ArtisticFilter';
-import { PatternFilter, fallingMix, patternValue, risingMix, type ToneMap } from './EdgeMapFilter';
+import { bandedToneMap } from './bandedToneMap';
+import { PatternFilter, type ToneMap } from './EdgeMapFilter';
 import type { EdgeOptions } from './lib/BWBase';
 import { EPSILON_FALLBACK, EPSILON_TABLE, PHI_FALLBACK, PHI_TABLE, levelValue, type LevelTable } from './lib/levelTables';
 import type { PictureData } from './lib/pictureData';
@@ -11,38 +12,27 @@ export const BW_HATCHING1_EPSILON_TABLE: LevelTable = [100, 80, 60, 40, 30, 20, 
 /** BWHatching2's sigmaTwo for `adj_level1`. */
 export const BW_HATCHING2_SIGMA_TABLE: LevelTable = [0.7, 0.9, 1.2, 1.6, 2.2, 3.0, 4.5, 6, 8, 10];
 
-/** A grey tone map: the new value of each pixel from its tone a and the patterns. */
-function greyToneMap(value: (a: number, patterns: PictureData[], i: number) => number): ToneMap {
-  return (working, map, patterns) => {
-    if (patterns.length < 4) return working;
-    const d = working.data;
-    const m = map.data;
-    for (let i = 0; i < d.length; i += 4) {
-      // The map is grey, so its hue and saturation are 0 and HSV to RGB gives round(255 v) thrice.
-      const v = Math.round(value(m[i] / 255, patterns, i) * 255);
-      d[i] = v;
-      d[i + 1] = v;
-      d[i + 2] = v;
-    }
-    return working;
-  };
-}
+export const BWHatchingFilter1 = bandedToneMap(
+  [
+    { below: 0.291, kind: 'scale', k: 0.1 },
+    { below: 0.501, kind: 'falling', pattern: 0, w: 1, b: -0.1, t: 0.501 },
+    { below: 0.709, kind: 'rising', pattern: 1, w: 1 },
+    { below: 0.901, kind: 'rising', pattern: 2, w: 1 },
+    { below: Infinity, kind: 'rising', pattern: 3, w: 1.3 },
+  ],
+  { ownColour: false },
+);
 
-export const BWHatchingFilter1 = greyToneMap((a, patterns, i) => {
-  if (a < 0.291) return 0.1 * a;
-  if (a < 0.501) return fallingMix(a, a, patternValue(patterns[0], i), 1, -0.1, 0.501);
-  if (a < 0.709) return risingMix(a, a, patternValue(patterns[1], i), 1, 0, 1);
-  if (a < 0.901) return risingMix(a, a, patternValue(patterns[2], i), 1, 0, 1);
-  return risingMix(a, a, patternValue(patterns[3], i), 1.3, 0, 1);
-});
-
-export const BWHatchingFilter3 = greyToneMap((a, patterns, i) => {
-  if (a < 0.298) return risingMix(a, a, patternValue(patterns[0], i), 1, -0.1, 0.298);
-  if (a < 0.501) return fallingMix(a, a, patternValue(patterns[1], i), 1, -0.1, 0.501);
-  if (a < 0.709) return risingMix(a, a, patternValue(patterns[2], i), 1, 0, 1);
-  if (a < 0.901) return risingMix(a, a, patternValue(patterns[3], i), 1, 0, 1);
-  return 1;
-});
+export const BWHatchingFilter3 = bandedToneMap(
+  [
+    { below: 0.298, kind: 'rising', pattern: 0, w: 1, b: -0.1, t: 0.298 },
+    { below: 0.501, kind: 'falling', pattern: 1, w: 1, b: -0.1, t: 0.501 },
+    { below: 0.709, kind: 'rising', pattern: 2, w: 1 },
+    { below: 0.901, kind: 'rising', pattern: 3, w: 1 },
+    { below: Infinity, kind: 'constant', k: 1 },
+  ],
+  { ownColour: false },
+);
 
 /**
  * The edge map mixed with the first pattern channel by channel, black below a tone of 0.043.

@@ -1,21 +1,17 @@
-import { PatternFilter, patternValue, type ToneMap } from './EdgeMapFilter';
+import { bandedToneMap } from './bandedToneMap';
+import { PatternFilter } from './EdgeMapFilter';
 import { stretchFull } from './lib/patternTiling';
 
 /** Each pixel takes the grey of the pattern of its tone band: the pattern pixel's largest channel. */
-export const BWScribblingFilter1: ToneMap = (working, map, patterns) => {
-  if (patterns.length < 4) return working;
-  const d = working.data;
-  const m = map.data;
-  for (let i = 0; i < d.length; i += 4) {
-    const a = m[i] / 255;
-    const band = a < 0.298 ? 0 : a < 0.501 ? 1 : a < 0.709 ? 2 : 3;
-    const v = Math.round(patternValue(patterns[band], i) * 255);
-    d[i] = v;
-    d[i + 1] = v;
-    d[i + 2] = v;
-  }
-  return working;
-};
+export const BWScribblingFilter1 = bandedToneMap(
+  [
+    { below: 0.298, kind: 'pattern', pattern: 0 },
+    { below: 0.501, kind: 'pattern', pattern: 1 },
+    { below: 0.709, kind: 'pattern', pattern: 2 },
+    { below: Infinity, kind: 'pattern', pattern: 3 },
+  ],
+  { ownColour: false },
+);
 
 export const BWScribblingFilter2 = BWScribblingFilter1;
 

@@ -1,57 +1,34 @@
-import { PatternFilter, fallingMix, patternValue, risingMix, type ToneMap } from './EdgeMapFilter';
-import type { PictureData } from './lib/pictureData';
-import { HSVtoRGB, RGBtoHSV, type HSV, type RGB } from './lib/pixelHelpers';
+import { bandedToneMap } from './bandedToneMap';
+import { PatternFilter } from './EdgeMapFilter';
 import { stretchByPiecesMigration, stretchFull } from './lib/patternTiling';
 
-/**
- * Writes HSVtoRGB of each pixel's hue and saturation (or what the band returns through `hsv`) with
- * the band's value; a band may return null for black.
- */
-function colourToneMap(band: (a: number, hsv: HSV, patterns: PictureData[], i: number) => number | null): ToneMap {
-  return (working, map, patterns) => {
-    if (patterns.length < 4) return working;
-    const d = working.data;
-    const m = map.data;
-    const hsv: HSV = { h: 0, s: 0, v: 0 };
-    const rgb: RGB = { r: 0, g: 0, b: 0 };
-    for (let i = 0; i < d.length; i += 4) {
-      RGBtoHSV(d[i], d[i + 1], d[i + 2], hsv);
-      const v = band(m[i] / 255, hsv, patterns, i);
-      if (v === null) {
-        d[i] = d[i + 1] = d[i + 2] = 0;
-        continue;
-      }
-      HSVtoRGB(hsv.h, hsv.s, v, rgb);
-      d[i] = rgb.r;
-      d[i + 1] = rgb.g;
-      d[i + 2] = rgb.b;
-    }
-    return working;
-  };
-}
-
 function hatchingBands(fourthWeight: number) {
-  return colourToneMap((a, { v: vm }, patterns, i) => {
-    if (a < 0.298) return 0.5 * a;
-    if (a < 0.501) return fallingMix(a, vm, patternValue(patterns[0], i), 1.5, 0.1, 0.501);
-    if (a < 0.709) return risingMix(a, vm, patternValue(patterns[1], i), 2, -0.1, 0.709);
-    if (a < 0.901) return risingMix(a, vm, patternValue(patterns[2], i), fourthWeight, -0.1, 0.901);
-    return risingMix(a, vm, patternValue(patterns[3], i), 1.3, -0.1, 1);
-  });
+  return bandedToneMap(
+    [
+      { below: 0.298, kind: 'scale', k: 0.5 },
+      { below: 0.501, kind: 'falling', pattern: 0, w: 1.5, b: 0.1, t: 0.501 },
+      { below: 0.709, kind: 'rising', pattern: 1, w: 2, b: -0.1, t: 0.709 },
+      { below: 0.901, kind: 'rising', pattern: 2, w: fourthWeight, b: -0.1, t: 0.901 },
+      { below: Infinity, kind: 'rising', pattern: 3, w: 1.3, b: -0.1, t: 1 },
+    ],
+    { ownColour: true },
+  );
 }
 
 export const ColorHatchingFilter1 = hatchingBands(1.4);
 export const ColorHatchingFilter2 = hatchingBands(1.5);
 
 /** With fewer than four patterns it leaves the picture as it is instead of reading past the list. */
-export const ColorHatchingFilter3 = colourToneMap((a, hsv, patterns, i) => {
-  if (a < 0.298) return null;
-  if (a < 0.501) return patternValue(patterns[0], i) + 0.25;
-  if (a < 0.565) return patternValue(patterns[1], i) + 0.25;
-  if (a < 0.725) return patternValue(patterns[2], i);
-  hsv.s = 0;
-  return patternValue(patterns[3], i);
-});
+export const ColorHatchingFilter3 = bandedToneMap(
+  [
+    { below: 0.298, kind: 'constant', k: 0 },
+    { below: 0.501, kind: 'pattern', pattern: 0, shift: 0.25 },
+    { below: 0.565, kind: 'pattern', pattern: 1, shift: 0.25 },
+    { below: 0.725, kind: 'pattern', pattern: 2 },
+    { below: Infinity, kind: 'pattern', pattern: 3, grey: true },
+  ],
+  { ownColour: true },
+);
 
 export class ColorHatching1 extends PatternFilter {
   protected readonly patternSet = 'Hatching4';

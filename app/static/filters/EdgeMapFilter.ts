@@ -65,15 +65,3 @@ export abstract class PatternFilter implements ArtisticFilter {
     });
   }
 }
-
-/** The brightness of a pattern pixel, as the tone maps read it: its largest channel / 255. */
-export function patternValue(pattern: PictureData, i: number): number {
-  const d = pattern.data;
-  return Math.max(d[i], d[i + 1], d[i + 2]) / 255;
-}
-
-/** The pattern counts more where the tone is darker. */
-export const fallingMix = (a: number, vm: number, p: number, w: number, b: number, t: number): number => (a * vm) / w + (1 - a) * p * w + (b * a) / t;
-
-/** The pattern counts more where the tone is lighter. */
-export const risingMix = (a: number, vm: number, p: number, w: number, b: number, t: number): number => ((1 - a) * vm) / w + a * p * w + (b * a) / t;
