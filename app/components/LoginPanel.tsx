@@ -3,7 +3,7 @@ import { useDispatch } from 'react-redux';
 import { useNavigate } from 'react-router';
 import { credentials, ipcRenderer } from '../../desktop-shell/ui';
 import { eApp } from '../../apps-shared/apps';
-import { GetZentoraAppBtn, LoginViaBrennixCloudBtn, interAppIntegration, useZentoraAppState, zentoraAppApi } from '../../zentora-interapp-lib/ui';
+import { GetZentoraAppBtn, LoginViaBrennixCloudBtn, interAppIntegration, useLoginViaZentora, zentoraAppApi } from '../../zentora-interapp-lib/ui';
 import routes from '../constants/routes';
 import { loadFonts } from '../fonts/appFonts';
 import { fetchMe, refreshToken, signIn } from '../services/authApi';
@@ -33,13 +33,8 @@ export default function LoginPanel() {
   const [message, showMessage] = useTimedMessage();
   const [waiting, setWaiting] = useState(() => Boolean(settings.get('token', '')) && !editorGlobals.isUserInfoRequest);
   const [step, setStep] = useState(0);
-  const [externalTrustToken, setExternalTrustToken] = useState<string | null>(null);
-  const [hubBusy, setHubBusy] = useState(false);
-  const [autoSignIn, setAutoSignIn] = useState(false);
   const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const ettForThisAttempt = useRef<string | null>(null);
-  const { zentoraAppState, isZentoraAppInstalled } = useZentoraAppState({ integration: interAppIntegration });
 
   const handleLoginError = useCallback(
     (error: unknown) => {
@@ -108,25 +103,16 @@ export default function LoginPanel() {
     };
   }, []);
 
-  // The hub may have started the application with a trust token for one sign-in.
-  useEffect(() => {
-    const ipc = interAppIntegration.ipc;
-    if (!ipc) return;
-    const onToken = (_e: unknown, payload: { externalTrustToken?: string }) => setExternalTrustToken(payload?.externalTrustToken ?? null);
-    ipc.listenOnce('zentora-app-external-trust-token', onToken);
-    ipc.send('renderer-is-ready-to-get-ett');
-    return () => ipc.off('zentora-app-external-trust-token', onToken);
-  }, []);
-
   useEffect(() => {
     if (step === 1) emailRef.current?.focus();
   }, [step]);
 
-  const loginViaZentoraApp = useCallback(async () => {
-    setHubBusy(true);
+  // The hub hook owns the hub button's busy flag and calls this sign-in with the attempt's launch token; the ref breaks the circle.
+  const setHubBusy = useRef<(busy: boolean) => void>(() => undefined);
+  const loginViaZentoraApp = useCallback(async (externalTrustToken: string | null) => {
+    setHubBusy.current(true);
     try {
-      const result = await zentoraAppApi.authenticateViaZentora({ app: eApp.kalvo, tokenExchangeUrl: TOKEN_EXCHANGE_URL, externalTrustToken: ettForThisAttempt.current ?? externalTrustToken });
-      ettForThisAttempt.current = null;
+      const result = await zentoraAppApi.authenticateViaZentora({ app: eApp.kalvo, tokenExchangeUrl: TOKEN_EXCHANGE_URL, externalTrustToken });
       if (result.status !== 'success' || typeof result.result.token !== 'string' || !result.result.token) {
         showMessage();
         return;
@@ -141,37 +127,13 @@ export default function LoginPanel() {
     } catch {
       showMessage();
     } finally {
-      setHubBusy(false);
+      setHubBusy.current(false);
     }
-  }, [completeLogin, externalTrustToken, handleLoginError, showMessage]);
+  }, [completeLogin, handleLoginError, showMessage]);
 
-  useEffect(() => {
-    if (externalTrustToken && zentoraAppState.status === 'started' && !hubBusy) {
-      ettForThisAttempt.current = externalTrustToken;
-      setExternalTrustToken(null);
-      void loginViaZentoraApp();
-    }
-  }, [externalTrustToken, zentoraAppState.status, hubBusy, loginViaZentoraApp]);
-
-  useEffect(() => {
-    if (settings.get('token', '')) {
-      if (autoSignIn) setAutoSignIn(false);
-    } else if (autoSignIn && zentoraAppState.isAuthed) {
-      setAutoSignIn(false);
-      void loginViaZentoraApp();
-    }
-  });
-
-  const startHub = async () => {
-    try {
-      await interAppIntegration.runZentoraApp();
-      const state = await interAppIntegration.getZentoraAppState();
-      if (state?.isAuthed) void loginViaZentoraApp();
-      else setAutoSignIn(true);
-    } catch {
-      void loginViaZentoraApp();
-    }
-  };
+  const hub = useLoginViaZentora({ integration: interAppIntegration, loginViaZentoraApp, isUserAuthenticated: () => Boolean(settings.get('token', '')) });
+  setHubBusy.current = hub.setZentoraAppBtnDisabled;
+  const hubBusy = hub.isZentoraAppBtnDisabled;
 
   const signInWithEmail = async () => {
     const address = email.trim();
@@ -211,10 +173,10 @@ export default function LoginPanel() {
     <AuthPanel label="Sign in">
       {step === 0 ? (
         <>
-          {isZentoraAppInstalled ? (
-            <LoginViaBrennixCloudBtn integration={interAppIntegration} onClick={() => void startHub()} disabled={hubBusy} isAuthenticating={hubBusy} />
+          {hub.needShowLoginViaZentora ? (
+            <LoginViaBrennixCloudBtn integration={interAppIntegration} onClick={() => void hub.handleLoginViaBrennixCloudBtn()} disabled={hubBusy} isAuthenticating={hubBusy} />
           ) : (
-            <GetZentoraAppBtn integration={interAppIntegration} disabled={hubBusy} customConfirmation={confirmAsync} onStartedZentoraApp={() => setAutoSignIn(true)} />
+            <GetZentoraAppBtn integration={interAppIntegration} disabled={hubBusy} customConfirmation={confirmAsync} onStartedZentoraApp={hub.handleOnStartedZentoraAppBtn} />
           )}
           <button type="button" className="link-button" style={{ ...authStyles.link, textAlign: 'center' }} onClick={() => setStep(1)}>
             Login with Email &amp; Password

@@ -88,3 +88,67 @@ export function useZentoraLoginAs({ integration }: { integration: InterAppRender
   }, [integration]);
   return { loginIntoZentoraAs };
 }
+
+/**
+ * The sign-in page's use of the hub: the launch trust token (used once, when
+ * the hub has started), the automatic sign-in once the hub reports its user,
+ * and the handlers of the two hub buttons. `loginViaZentoraApp` gets the trust
+ * token of the attempt, or none.
+ */
+export function useLoginViaZentora({ integration, loginViaZentoraApp, isUserAuthenticated }: { integration: InterAppRendererIntegration; loginViaZentoraApp: (externalTrustToken: string | null) => unknown; isUserAuthenticated: () => boolean }) {
+  const [externalTrustToken, setExternalTrustToken] = useState<string | null>(null);
+  const [isZentoraAppBtnDisabled, setZentoraAppBtnDisabled] = useState(false);
+  const [needAutoLogin, setNeedAutoLoginViaZentora] = useState(false);
+  const { zentoraAppState, isZentoraAppInstalled } = useZentoraAppState({ integration });
+  const login = useRef(loginViaZentoraApp);
+  login.current = loginViaZentoraApp;
+  const heldToken = useRef<string | null>(null);
+  heldToken.current = externalTrustToken;
+
+  useEffect(() => {
+    const ipc = integration.ipc;
+    if (!ipc) return;
+    const onToken = (_e: unknown, payload: { externalTrustToken?: unknown }) => setExternalTrustToken(typeof payload?.externalTrustToken === 'string' ? payload.externalTrustToken : null);
+    ipc.listenOnce(ZentoraAppChannel.zentoraAppExternalTrustToken, onToken);
+    ipc.send(ZentoraAppChannel.rendererIsReadyToGetExternalTrustedToken);
+    return () => ipc.off(ZentoraAppChannel.zentoraAppExternalTrustToken, onToken);
+  }, [integration]);
+
+  // The launch token serves one attempt, once the hub has started.
+  useEffect(() => {
+    if (externalTrustToken && zentoraAppState.status === 'started' && !isZentoraAppBtnDisabled) {
+      setExternalTrustToken(null);
+      void login.current(externalTrustToken);
+    }
+  }, [externalTrustToken, zentoraAppState.status, isZentoraAppBtnDisabled]);
+
+  useEffect(() => {
+    if (isUserAuthenticated()) {
+      if (needAutoLogin) setNeedAutoLoginViaZentora(false);
+    } else if (needAutoLogin && zentoraAppState.isAuthed) {
+      setNeedAutoLoginViaZentora(false);
+      void login.current(heldToken.current);
+    }
+  });
+
+  const handleLoginViaBrennixCloudBtn = async () => {
+    try {
+      await integration.runZentoraApp();
+      const state = await integration.getZentoraAppState();
+      if (state?.isAuthed) void login.current(heldToken.current);
+      else setNeedAutoLoginViaZentora(true);
+    } catch {
+      void login.current(heldToken.current);
+    }
+  };
+
+  return {
+    handleOnStartedZentoraAppBtn: () => setNeedAutoLoginViaZentora(true),
+    handleLoginViaBrennixCloudBtn,
+    setNeedAutoLoginViaZentora,
+    setZentoraAppBtnDisabled,
+    isZentoraAppBtnDisabled,
+    externalTrustToken,
+    needShowLoginViaZentora: isZentoraAppInstalled,
+  };
+}
