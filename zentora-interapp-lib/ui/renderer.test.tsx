@@ -4,17 +4,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ZentoraAppState, ZentoraOperationState } from '../common/channels';
 import { GetZentoraAppBtn, ZentoraAppProcessingDialog } from './components';
 import { useGetZentoraAppPopup, useLoginViaZentora, useZentoraAppState } from './hooks';
+import type { IpcRendererEvent } from '../../desktop-shell/ui';
 import { InterAppRendererIntegration, type HubIpc } from './interAppIntegration';
 
 /** A stand-in for the main process: request handlers by channel, pushes to the page's listeners. */
 function fakeMain(handlers: Record<string, (...args: unknown[]) => unknown> = {}) {
-  const listeners = new Map<string, Set<(e: null, ...a: unknown[]) => void>>();
+  const listeners = new Map<string, Set<(e: IpcRendererEvent | null, ...a: unknown[]) => void>>();
   const invoked: Array<[string, unknown[]]> = [];
   const sent: string[] = [];
   const ipc: HubIpc = {
     listen: (ch, l) => void (listeners.get(ch) ?? listeners.set(ch, new Set()).get(ch)!).add(l),
     listenOnce: (ch, l) => {
-      const once = (e: null, ...a: unknown[]) => (ipc.off(ch, once), l(e, ...a));
+      const once = (e: IpcRendererEvent | null, ...a: unknown[]) => (ipc.off(ch, once), l(e, ...a));
       ipc.listen(ch, once);
     },
     off: (ch, l) => void listeners.get(ch)?.delete(l),
