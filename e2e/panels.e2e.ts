@@ -298,7 +298,7 @@ test('the start screen opens recent files from its cards and from its table', as
   }
 });
 
-test('the brush draws with the size set in its panel', async () => {
+test('the brush draws with the size set in its panel; the image library pages and adds a picture', async () => {
   const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
   try {
     await waitForShown(app);
@@ -325,6 +325,20 @@ test('the brush draws with the size set in its panel', async () => {
       await expect(page.getByTestId(`${shotName}-panel`)).toBeVisible();
       await shot(page, shotName);
     }
+
+    // The stock pictures: the first page, the second on scrolling down, then one added as a layer.
+    await tool(page, 'Image Library').click();
+    const gridCells = page.getByTestId('image-grid').getByRole('button');
+    await expect(gridCells).toHaveCount(20);
+    await expect.poll(() => gridCells.first().locator('img').evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)).toBe(true);
+    await shot(page, 'image-library');
+    await page.getByTestId('image-grid').evaluate((grid) => grid.scrollTo(0, grid.scrollHeight));
+    await expect.poll(() => gridCells.count()).toBeGreaterThan(20);
+    const before = (await layerTitles(page)).length;
+    const name = (await gridCells.first().getAttribute('aria-label'))!;
+    await gridCells.first().click();
+    await expect.poll(() => layerTitles(page)).toHaveLength(before + 1);
+    expect((await layerTitles(page))[0]).toBe(name.length > 20 ? `${name.slice(0, 10)}...${name.slice(-10)}` : name);
   } finally {
     await app.stop();
   }

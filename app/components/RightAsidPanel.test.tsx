@@ -25,8 +25,7 @@ function mountHost() {
   );
 }
 
-// The first render loads every panel's modules, which can take seconds on a busy machine.
-describe('RightAsidPanel', { timeout: 20_000 }, () => {
+describe('RightAsidPanel', () => {
   it('a new tool brings a collapsed column back; the current tool again leaves it collapsed', () => {
     const mounted = mountHost();
     expect(mounted.sent('TOGGLE_RIGHT_ASIDE_PANEL')).toEqual([true]);

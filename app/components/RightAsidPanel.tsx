@@ -8,6 +8,7 @@ import AdjustmentPanel from './panel/AdjustmentPanel';
 import BrushPanel from './panel/BrushPanel';
 import EraserPanel from './panel/EraserPanel';
 import FiltersList from './panel/FiltersList';
+import ImageLibraryPanel from './panel/ImageLibraryPanel';
 import LassoPanel from './panel/LassoPanel';
 import LayerPanel from './panel/LayerPanel';
 import MovePanel from './panel/MovePanel';
@@ -30,6 +31,7 @@ export const TOOL_PANELS: Partial<Record<ToolItem, ComponentType>> = {
   [ToolItems.TOOLS_SHAPE_ITEM]: ShapePanel,
   [ToolItems.TOOLS_PEN_ITEM]: BrushPanel,
   [ToolItems.TOOLS_ERASER_ITEM]: EraserPanel,
+  [ToolItems.TOOLS_IMAGE_ITEM]: ImageLibraryPanel,
 };
 
 export const RIGHT_ASIDE_PANEL_WIDTH = 280;
