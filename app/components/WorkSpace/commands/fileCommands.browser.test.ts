@@ -28,7 +28,8 @@ const disk = new Map<string, { text?: string; base64?: string }>();
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: {
     writeText: async (path: string, text: string) => void disk.set(path, { text }),
-    writeBytes: async (path: string, bytes: Uint8Array, form?: string) => void disk.set(path, { text: form === 'base64' ? bytesToBase64(bytes) : new TextDecoder().decode(bytes) }),
+    writeBytes: async (path: string, bytes: Uint8Array | Blob, form?: string) =>
+      void disk.set(path, bytes instanceof Blob ? { base64: bytesToBase64(new Uint8Array(await bytes.arrayBuffer())) } : { text: form === 'base64' ? bytesToBase64(bytes) : new TextDecoder().decode(bytes) }),
     readBytes: async (path: string, form?: string) => {
       const file = disk.get(path);
       if (file?.text === undefined) throw new Error('ENOENT');

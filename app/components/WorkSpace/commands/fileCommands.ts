@@ -1,4 +1,4 @@
-import { currentWindow } from '../../../../desktop-shell/ui';
+import { currentWindow, files } from '../../../../desktop-shell/ui';
 import { ProjectType } from '../../../constants/projectType';
 import { ToolItems } from '../../../constants/toolItems';
 import { fontRegistry } from '../../../fonts/appFonts';
@@ -34,7 +34,7 @@ import { ecoverArtboardsOf, photoArtboardsOf, projectKindOf, readProjectFile, re
 import { ensureBackgroundGrid } from '../libs/BackgroundGrid';
 import { getFilenameFromPath } from '../libs/fileNames';
 import { restoreSnapshot } from '../libs/history';
-import { base64ToImgSource, renderArtboardPNG, writePNGFile } from '../libs/pictureHelpers';
+import { renderArtboardSurface, surfaceToBlob } from '../libs/pictureHelpers';
 import { bakePendingToolWork } from '../tools/pendingToolWork';
 import { leaveToolMode } from '../tools/enterTool';
 import { getWindowTitle } from '../windowTitle';
@@ -252,18 +252,17 @@ export async function importProjectFile(ctx: LayerCommandContext, path: string):
   }
 }
 
-async function toJpeg(png: string): Promise<string> {
-  const picture = await base64ToImgSource(png);
-  const surface = document.createElement('canvas');
-  surface.width = picture.naturalWidth;
-  surface.height = picture.naturalHeight;
-  const context = surface.getContext('2d');
+/** JPEG has no alpha: uncovered parts come out black, as the encoder would make them anyway. */
+function onBlack(surface: HTMLCanvasElement): HTMLCanvasElement {
+  const flat = document.createElement('canvas');
+  flat.width = surface.width;
+  flat.height = surface.height;
+  const context = flat.getContext('2d');
   if (!context) throw new Error('No 2D context for the JPEG picture.');
-  // JPEG has no alpha: uncovered parts come out black, as the encoder would make them anyway.
   context.fillStyle = '#000';
-  context.fillRect(0, 0, surface.width, surface.height);
-  context.drawImage(picture, 0, 0);
-  return surface.toDataURL('image/jpeg', 1);
+  context.fillRect(0, 0, flat.width, flat.height);
+  context.drawImage(surface, 0, 0);
+  return flat;
 }
 
 /** The artboard at 100 % as a picture file, without the grid, the guideline or a tool's marks. */
@@ -274,14 +273,18 @@ async function exportPicture(ctx: LayerCommandContext, path: string, kind: 'PNG'
   removeBackgroundGrid();
   const guideline = canvas.overlayImage;
   canvas.overlayImage = undefined;
+  let encoding: Promise<Blob>;
   try {
-    const png = renderArtboardPNG();
-    await writePNGFile(path, kind === 'PNG' ? png : await toJpeg(png));
+    const surface = renderArtboardSurface({ withBackground: false });
+    if (!surface) throw new Error('The editor canvas does not exist.');
+    // The picture goes to the file as the encoder's bytes, never through a Base64 data address.
+    encoding = kind === 'PNG' ? surfaceToBlob(surface, 'image/png') : surfaceToBlob(onBlack(surface), 'image/jpeg', 1);
   } finally {
     ensureBackgroundGrid();
     canvas.overlayImage = guideline;
     await ctx.enterTool(editorGlobals.gClickedPanelItem);
   }
+  await files.writeBytes(path, await encoding);
 }
 
 /** A project file of the artboard (KLV) or of every face (KL3); the project's own path and saved state stay. */

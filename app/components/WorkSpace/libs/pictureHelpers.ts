@@ -182,8 +182,13 @@ export async function resizeBase64Img(source: PictureSource, newWidth: number, n
  * zoom. The pan stays, so the region starts at the artboard's corner on the canvas.
  */
 export function renderArtboardRegion({ withBackground }: { withBackground: boolean }): string {
+  return renderArtboardSurface({ withBackground })?.toDataURL('image/png') ?? '';
+}
+
+/** The artboard region drawn onto a surface of its own, as `renderArtboardRegion` describes it; null without a canvas. */
+export function renderArtboardSurface({ withBackground }: { withBackground: boolean }): HTMLCanvasElement | null {
   const canvas = editorGlobals.gCanvas;
-  if (!canvas) return '';
+  if (!canvas) return null;
   const clip = canvas.clipPath;
   const width = Math.floor(clip ? clip.width * clip.scaleX : canvas.width / canvas.getZoom());
   const height = Math.floor(clip ? clip.height * clip.scaleY : canvas.height / canvas.getZoom());
@@ -194,7 +199,7 @@ export function renderArtboardRegion({ withBackground }: { withBackground: boole
   canvas.viewportTransform = [1, 0, 0, 1, vpt[4], vpt[5]];
   if (!withBackground) canvas.backgroundColor = '';
   try {
-    return canvas.toDataURL({ format: 'png', left: vpt[4], top: vpt[5], width, height, multiplier: 1 });
+    return canvas.toCanvasElement(1, { left: vpt[4], top: vpt[5], width, height });
   } finally {
     canvas.viewportTransform = vpt;
     canvas.calcViewportBoundaries();
@@ -205,6 +210,11 @@ export function renderArtboardRegion({ withBackground }: { withBackground: boole
 /** The artboard at 100 % without the canvas's background colour. */
 export function renderArtboardPNG(): string {
   return renderArtboardRegion({ withBackground: false });
+}
+
+/** The surface's picture, encoded off the page's thread. */
+export function surfaceToBlob(surface: HTMLCanvasElement, type: 'image/png' | 'image/jpeg', quality?: number): Promise<Blob> {
+  return new Promise((resolve, reject) => surface.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded.'))), type, quality));
 }
 
 /** Writes exactly the picture's bytes to the path, replacing any file there. */
