@@ -4,36 +4,20 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { median, openBenchPage } from './benchPage.mjs';
+import { median, openBenchPage, shellFiles } from './benchPage.mjs';
 
 const WARM_UP = 1;
 const RUNS = 5;
 const MB = 1024 * 1024;
 
-// The page's file calls take the shell's own way: bridge calls answered by a CDP binding here, and
-// the bytes over the shell's own one-time transfer addresses, served beside the page.
-let transfers;
-let shellFiles;
-
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-bench-files-'));
 const target = path.join(dir, 'bench.klv');
-const { page, close } = await openBenchPage('benchFiles.html', 'filesBench', {
-  serve: async (server) => {
-    const { FileTransfers, TRANSFER_PREFIX } = await server.ssrLoadModule('/desktop-shell/main/transfers.ts');
-    transfers = new FileTransfers(() => [target]);
-    shellFiles = { 'fs.grantRead': (file, form) => transfers.grant(file, 'read', form), 'fs.grantWrite': (file, form) => transfers.grant(file, 'write', form) };
-    server.middlewares.use((req, res, next) => (req.url?.startsWith(TRANSFER_PREFIX) ? transfers.handle(req, res) : next()));
-  },
-  prepare: (page) =>
-    page.exposeFunction('__desktopShellCall', async (call) => {
-      const operation = shellFiles[call.op];
-      if (!operation) throw new Error(`The benchmark has no shell operation "${call.op}".`);
-      return (await operation(...call.args)) ?? null;
-    }),
-});
+// The page's file calls take the shell's own way, bytes over its one-time transfer addresses.
+const shell = shellFiles([target]);
+const { page, close } = await openBenchPage('benchFiles.html', 'filesBench', { serve: shell.serve, prepare: shell.prepare });
 
 try {
-  const { layers } = await page.evaluate((secret) => window.filesBench.setup(secret), transfers.secret);
+  const { layers } = await page.evaluate((secret) => window.filesBench.setup(secret), shell.secret());
   await page.evaluate(([file, n]) => window.filesBench.save(file, n), [target, WARM_UP]);
   const saved = await page.evaluate(([file, n]) => window.filesBench.save(file, n), [target, RUNS]);
   const saveTimes = saved.times;

@@ -51,3 +51,31 @@ export function median(values) {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/**
+ * The shell's file calls for a bench page: bridge calls answered by a CDP binding, and bytes over
+ * the shell's own one-time transfer addresses, served beside the page. Pass `serve` and `prepare`
+ * to `openBenchPage`; `secret()` is the transfer secret the page must be given.
+ */
+export function shellFiles(knownPaths) {
+  let transfers;
+  const operations = {
+    'fs.grantRead': (file, form) => transfers.grant(file, 'read', form),
+    'fs.grantWrite': (file, form) => transfers.grant(file, 'write', form),
+    'fs.chosen': (paths) => paths.forEach((file) => transfers.allow(file)),
+  };
+  return {
+    secret: () => transfers.secret,
+    serve: async (server) => {
+      const { FileTransfers, TRANSFER_PREFIX } = await server.ssrLoadModule('/desktop-shell/main/transfers.ts');
+      transfers = new FileTransfers(() => knownPaths);
+      server.middlewares.use((req, res, next) => (req.url?.startsWith(TRANSFER_PREFIX) ? transfers.handle(req, res) : next()));
+    },
+    prepare: (page) =>
+      page.exposeFunction('__desktopShellCall', async (call) => {
+        const operation = operations[call.op];
+        if (!operation) throw new Error(`The benchmark has no shell operation "${call.op}".`);
+        return (await operation(...call.args)) ?? null;
+      }),
+  };
+}

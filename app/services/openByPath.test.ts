@@ -10,7 +10,7 @@ let prompt: 'onConfirm' | 'onAbort' | 'onClose' = 'onClose';
 vi.mock('../../desktop-shell/ui', () => ({
   ipcRenderer: { send: () => undefined },
   currentWindow: { setTitle: (title: string) => void events.push(['title', title]) },
-  files: { exists: async (path: string) => existing.has(path), readBase64: async () => 'QUJD', readText: async () => '' },
+  files: { exists: async (path: string) => existing.has(path), readBytes: async () => new TextEncoder().encode('ABC'), readText: async () => '' },
   getArgv: () => [],
   getPlatform: () => 'darwin',
 }));

@@ -6,6 +6,7 @@ import { loadLayerFromURL, type AddLayerFunction } from '../components/WorkSpace
 import { addRecentProject, removeRecentProject } from '../components/WorkSpace/recentProjects';
 import { getWindowTitle } from '../components/WorkSpace/windowTitle';
 import { ProjectType } from '../constants/projectType';
+import { bytesToBase64 } from '../lib/base64';
 import { openSettingsStore, type SettingsHandle } from '../settingsStore';
 import { openProjectFile } from './session';
 
@@ -41,7 +42,8 @@ export function fileKindOf(path: string): string {
 }
 
 async function addPicture(path: string, kind: string, actions: OpenByPathActions): Promise<void> {
-  const picture = `data:${PICTURE_TYPES[kind]};base64,${await files.readBase64(path)}`;
+  // The file's bytes cross from main as they are; the layer keeps its picture as a data address.
+  const picture = `data:${PICTURE_TYPES[kind]};base64,${bytesToBase64(await files.readBytes(path))}`;
   let decoded = true;
   await loadLayerFromURL(picture, getFilenameFromPath(path), actions.addLayerAction, (result) => (decoded = result !== 'error'));
   // A file named like a picture that is none: the format alert, and nothing else changes.

@@ -43,7 +43,7 @@ vi.mock('../../../desktop-shell/ui', () => ({
     },
     showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
   },
-  files: { exists: async (path: string) => shell.existing.has(path), readText: async () => '', readBase64: async () => '' },
+  files: { exists: async (path: string) => shell.existing.has(path), readText: async () => '', readBytes: async () => new Uint8Array() },
   getArgv: () => [],
   getPlatform: () => 'linux',
   isInShell: () => false,

@@ -1,0 +1,119 @@
+// The page side of `npm run bench:import` and `npm run bench:export`: the editor's canvas and store,
+// a picture file opened as a layer the way the headers open one, and the artboard exported the way
+// File > Export writes it, each timed through `window.picturesBench`.
+import { Canvas, Rect } from 'fabric';
+import { createMemorySettings } from '../desktop-shell/common/settings';
+import type { PageHello } from '../desktop-shell/common/protocol';
+import { files } from '../desktop-shell/ui/remote';
+import { setShellInfo } from '../desktop-shell/ui/state';
+import { exportDocument } from '../app/components/WorkSpace/commands/fileCommands';
+import { addLayerToCanvas } from '../app/components/WorkSpace/commands/layerOperations';
+import type { LayerCommandContext } from '../app/components/WorkSpace/commands/layerToolPorts';
+import { createEditorGlobals, editorGlobals } from '../app/components/WorkSpace/editorGlobals';
+import { ensureBackgroundGrid } from '../app/components/WorkSpace/libs/BackgroundGrid';
+import { configureCanvasKit, editorCanvasOptions, LAYER_ORIGIN } from '../app/components/WorkSpace/libs/canvasKitSetup';
+import type { HistoryEditorPorts } from '../app/components/WorkSpace/libs/history';
+import { loadLayerFromURL } from '../app/components/WorkSpace/libs/layerSources';
+import { listLayerItems } from '../app/components/WorkSpace/libs/layerObjects';
+import { renderArtboardSurface, surfaceToBlob } from '../app/components/WorkSpace/libs/pictureHelpers';
+import { renderCanvas } from '../app/components/WorkSpace/renderPass';
+import { bytesToBase64 } from '../app/lib/base64';
+import { configureStore } from '../app/store';
+import { addLayerAction, changeDimensionsAction } from '../app/store/layersSlice';
+import { pushUserAction } from '../app/store/userStackSlice';
+
+const ARTBOARD = { width: 4000, height: 3000 };
+const noop = () => undefined;
+let ctx: LayerCommandContext;
+
+function setup(transferSecret: string): void {
+  setShellInfo({ transferSecret } as PageHello);
+  configureCanvasKit('linux');
+  Object.assign(editorGlobals, createEditorGlobals());
+  const element = document.createElement('canvas');
+  document.body.append(element);
+  const canvas = new Canvas(element, { ...editorCanvasOptions(), width: 1600, height: 900, enableRetinaScaling: false });
+  canvas.clipPath = new Rect({ ...LAYER_ORIGIN, left: 0, top: 0, ...ARTBOARD, fill: '#FFF' });
+  canvas.setZoom(Math.min(1600 / ARTBOARD.width, 900 / ARTBOARD.height));
+  editorGlobals.gCanvas = canvas;
+  ensureBackgroundGrid();
+  const store = configureStore(undefined, { settings: createMemorySettings(), readAsidePanelWidths: () => ({ leftAsidePanelWidth: 0, rightAsidePanelWidth: 0 }) });
+  store.dispatch(changeDimensionsAction(ARTBOARD.width, ARTBOARD.height));
+  const history = {
+    pushUserAction: (snapshot) => store.dispatch(pushUserAction(snapshot)),
+    pushCacheUserAction: noop,
+    selectLayerAction: noop,
+    setClickedPanel: noop,
+    setSaveButtonStatus: noop,
+    setExportButtonStatus: noop,
+    renderCanvas: () => renderCanvas(),
+    refreshLayerList: () => listLayerItems(canvas),
+    enterTool: noop,
+    updateScrollBars: noop,
+    getZoom: () => canvas.getZoom(),
+    resetCropFrame: noop,
+    onTextEditingEntered: noop,
+  } as HistoryEditorPorts;
+  ctx = { dispatch: store.dispatch, getState: store.getState, renderCanvas: () => void renderCanvas(), refreshLayerList: history.refreshLayerList, updateScrollBars: noop, enterTool: async () => undefined, history, tools: {} } as unknown as LayerCommandContext;
+}
+
+/** A photo-like 5000×4000 PNG, written to `path` as a user's picture file. */
+async function makePicture(path: string, width: number, height: number): Promise<number> {
+  const surface = document.createElement('canvas');
+  surface.width = width;
+  surface.height = height;
+  const c = surface.getContext('2d')!;
+  const gradient = c.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, 'hsl(20 70% 50%)');
+  gradient.addColorStop(1, 'hsl(220 70% 40%)');
+  c.fillStyle = gradient;
+  c.fillRect(0, 0, width, height);
+  c.fillStyle = 'rgba(255, 255, 255, 0.35)';
+  for (let y = 0; y < height; y += 24) for (let x = (y / 24) % 2 ? 12 : 0; x < width; x += 24) c.fillRect(x, y, 6, 6);
+  const blob = await surfaceToBlob(surface, 'image/png');
+  await files.writeBytes(path, blob);
+  return blob.size;
+}
+
+/** Waits for what the context has only queued: one pixel read. */
+const flush = () => editorGlobals.gCanvas?.getContext().getImageData(0, 0, 1, 1);
+
+/** Opens the picture file as a layer as the headers do (bytes, data address, layer), until it is drawn. */
+async function importPicture(path: string, { keep = false } = {}): Promise<number> {
+  const start = performance.now();
+  const picture = `data:image/png;base64,${bytesToBase64(await files.readBytes(path))}`;
+  let added: Promise<void> = Promise.resolve();
+  await loadLayerFromURL(picture, 'picture.png', (layer, addedType) => {
+    added = addLayerToCanvas(ctx, { toggled: true, layer, addedType: addedType ?? 'NEW_ADD_LAYER' } as Parameters<typeof addLayerToCanvas>[1]);
+    return addLayerAction(layer, addedType);
+  });
+  await added;
+  flush();
+  const time = performance.now() - start;
+  const canvas = editorGlobals.gCanvas!;
+  if (!keep) for (const object of canvas.getObjects().slice(1)) canvas.remove(object);
+  return time;
+}
+
+/** File > Export of the artboard as a PNG file, until the file is written. */
+async function exportPicture(path: string): Promise<number> {
+  const start = performance.now();
+  if (!(await exportDocument(ctx, path))) throw new Error('The export failed.');
+  return performance.now() - start;
+}
+
+/** The browser's own encoding of the same pixels: `toBlob` of the artboard's surface. */
+async function toBlobOfSamePixels(): Promise<number> {
+  const surface = renderArtboardSurface({ withBackground: false })!;
+  const start = performance.now();
+  await surfaceToBlob(surface, 'image/png');
+  return performance.now() - start;
+}
+
+const picturesBench = { setup, makePicture, importPicture, exportPicture, toBlobOfSamePixels };
+declare global {
+  interface Window {
+    picturesBench?: typeof picturesBench;
+  }
+}
+window.picturesBench = picturesBench;
