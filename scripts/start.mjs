@@ -10,7 +10,22 @@ import { startVirtualDisplay } from './virtualDisplay.mjs';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const env = { ...process.env };
 const children = [];
-const stop = () => children.forEach((c) => c.kill('SIGTERM'));
+// The application starts the hub detached, as a user's hub outlives it; the local setup's hub ends with the run.
+const stopHubPrograms = () => {
+  if (process.platform !== 'linux' || !env.KALVO_HUB_INSTALL_DIR) return;
+  const program = path.join(env.KALVO_HUB_INSTALL_DIR, 'Brennix Cloud');
+  for (const entry of fs.readdirSync('/proc').filter((e) => /^\d+$/.test(e))) {
+    try {
+      if (fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').includes(program)) process.kill(Number(entry), 'SIGTERM');
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+};
+const stop = () => {
+  children.forEach((c) => c.kill('SIGTERM'));
+  stopHubPrograms();
+};
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
@@ -50,6 +65,8 @@ if (!env.KALVO_API_HOST) {
     const program = path.join(env.KALVO_HUB_INSTALL_DIR, 'Brennix Cloud');
     fs.mkdirSync(env.KALVO_HUB_INSTALL_DIR, { recursive: true, mode: 0o700 });
     fs.copyFileSync(path.join(root, 'dist/backend/hub.cjs'), program);
+    // The repository's package.json makes scripts below it ES modules; the hub program is CommonJS.
+    fs.writeFileSync(path.join(env.KALVO_HUB_INSTALL_DIR, 'package.json'), '{ "type": "commonjs" }\n');
     fs.chmodSync(program, 0o755);
     await startListening('The stand-in hub', [program]);
     console.log(`The stand-in hub is signed in as ${env.KALVO_HUB_USER}: "Login Via Brennix Cloud" signs that account in.`);

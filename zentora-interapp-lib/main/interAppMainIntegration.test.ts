@@ -85,6 +85,7 @@ describe('hub controller', () => {
     expect(fs.existsSync(installerPath)).toBe(false);
     expect(fs.readFileSync(b.appPath)).toEqual(program);
     expect(fs.statSync(b.appPath).mode & 0o777).toBe(0o755);
+    expect(JSON.parse(fs.readFileSync(path.join(path.dirname(b.appPath), 'package.json'), 'utf8'))).toEqual({ type: 'commonjs' });
     expect(await b.request('get-zentora-app-state')).toEqual({ status: 'stopped', isAuthed: false });
     // A packaged build drops the page's inspect value.
     expect(await b.request('run-zentora-app', { oneTimeToken: 'ott-1', inspect: '9229' })).toEqual({ status: 'success', data: { pid: 1 } });

@@ -208,6 +208,9 @@ export class OsAppManager {
     // Linux: the hub is one program file, kept in the hub's own folder.
     if (!(await this.isSignedByPublisher(installerPath, signature))) throw new Error(`The program of ${appName} is not signed by its publisher.`);
     await fs.promises.mkdir(this.facts.linuxAppsDir, { recursive: true, mode: 0o700 });
+    // The program is a Node script without an extension: a package.json above the folder
+    // could make Node read it as another module kind, so the folder says which it is.
+    await fs.promises.writeFile(path.join(this.facts.linuxAppsDir, 'package.json'), '{ "type": "commonjs" }\n');
     const target = path.join(this.facts.linuxAppsDir, appName);
     const partial = `${target}.part`;
     await fs.promises.copyFile(installerPath, partial);
