@@ -90,7 +90,8 @@ function optionNames(argv: string[]): string[] {
 }
 
 function windowTitle(): string {
-  return `${pkg.productName}${BUILD_ENV !== 'production' ? ' (Stage)' : ''} v${build.version}`;
+  // "(Stage)" follows the product name without a blank.
+  return `${pkg.productName}${BUILD_ENV !== 'production' ? '(Stage)' : ''} v${build.version}`;
 }
 
 async function createSplashWindow(): Promise<void> {

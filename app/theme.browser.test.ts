@@ -68,3 +68,4 @@ describe('the theme of the form controls', () => {
     expect(getComputedStyle(line).color).toBe(hexToRgb(rootValue(variable)));
   });
 });
+

@@ -27,3 +27,6 @@ export function resetSessionFlags(): void {
   settings.set('isSavedProject', false);
   setMenuFlags();
 }
+
+/** Flags the model manager shares between its parts: a duplicated model, whose light set-up reads and clears it. */
+export const modelManagerFlags: { isDuplicatedModel: boolean } = { isDuplicatedModel: false };

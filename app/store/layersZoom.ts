@@ -1,5 +1,5 @@
 import type { Middleware } from '@reduxjs/toolkit';
-import { ZOOM_MAX_PERCENT, ZOOM_MIN_PERCENT } from '../constants/config';
+import { ZOOM_MAX_PERCENT } from '../constants/config';
 import type { LayersState } from './layersState';
 
 /** Widths of the side panels that lie over the canvas's edges (the editor globals' fields of the same names). */
@@ -9,7 +9,8 @@ export interface AsidePanelWidths {
 }
 
 export const ZOOM_STEP = 0.01;
-const ZOOM_STEP_FLOOR = 0.005;
+/** The lowest factor the view takes, whether stepped down to or typed: one rule for both. */
+export const ZOOM_FLOOR = 0.005;
 const FIT_MARGIN = 0.8;
 
 const zoomCeiling = (): number => ZOOM_MAX_PERCENT / 100;
@@ -58,15 +59,15 @@ export function zoomInStep(zoom: number): number | null {
 
 export function zoomOutStep(zoom: number): number | null {
   const next = zoom - ZOOM_STEP;
-  return next >= ZOOM_STEP_FLOOR ? next : null;
+  return next >= ZOOM_FLOOR ? next : null;
 }
 
 /**
- * A typed factor within 1 % and the ceiling. Below 1 % (and at 0, where the view
- * code would divide by zero) it is refused.
+ * A typed factor between the floor the zoom-out button reaches and the ceiling; zero (where the
+ * view code would divide by zero), negative and non-finite factors fall below the floor.
  */
 export function acceptTypedZoom(zoom: number): boolean {
-  return Number.isFinite(zoom) && zoom >= ZOOM_MIN_PERCENT / 100 && zoom <= zoomCeiling();
+  return Number.isFinite(zoom) && zoom >= ZOOM_FLOOR && zoom <= zoomCeiling();
 }
 
 const NO_PANELS: AsidePanelWidths = { leftAsidePanelWidth: 0, rightAsidePanelWidth: 0 };
