@@ -7,6 +7,7 @@ import {
   addNewEmptyLayerAction,
   changeMaxDimensionsAction,
   createNewWorkspaceAction,
+  initTextEffectCanvas,
   selectLayerAction,
   setChangedZoom,
 } from '../../store/layersSlice';
@@ -15,7 +16,8 @@ import { history as routerHistory } from '../../history';
 import { createEditorGlobals, editorGlobals } from './editorGlobals';
 import ImageEditor from './ImageEditor';
 import { BackgroundGrid } from './libs/BackgroundGrid';
-import { isLayerObject } from './libs/layerObjects';
+import { asLayer, isLayerObject } from './libs/layerObjects';
+import { ResizeTextbox } from './libs/ResizeTextbox';
 
 vi.mock('../../settingsStore', () => import('../../testing/memorySettingsStore'));
 vi.mock('../../../desktop-shell/ui', () => ({
@@ -87,6 +89,25 @@ describe('ImageEditor with the application store', () => {
     await waitFor(() => expect(document.activeElement).toBe(document.querySelector('.canvasWrapper')));
     expect(canvas().getActiveObject()).toBeDefined();
     elsewhere.remove();
+  });
+
+  it('sets up the text-effect canvas: white, with one centred and active "Hello World" box', async () => {
+    await newPhotoProject(400, 300);
+    store.dispatch(initTextEffectCanvas({}));
+    await waitFor(() => expect(canvas().getObjects().filter(isLayerObject)).toHaveLength(1));
+    const box = canvas().getObjects().find(isLayerObject) as ResizeTextbox;
+    expect(box).toBeInstanceOf(ResizeTextbox);
+    expect(canvas().getObjects()).toEqual([box]);
+    expect(box.text).toBe('Hello World');
+    expect(canvas().backgroundColor).toBe('white');
+    expect(canvas().getActiveObject()).toBe(box);
+    expect(editorGlobals.gActivedObjects).toEqual([box]);
+    // As wide as the artboard, centred across it and down it.
+    expect([box.width, box.left]).toEqual([400, 0]);
+    expect(box.top + box.height / 2).toBeCloseTo(150, 5);
+    expect([box.textAlign, box.lockScalingY]).toEqual(['center', true]);
+    expect(asLayer(box).cacheKey).toMatch(/^id\d+$/);
+    expect(store.getState().userStack.pos).toBe(1);
   });
 
   it('starts a new photo project with one blank "Layer 1" that does not count as unsaved', async () => {

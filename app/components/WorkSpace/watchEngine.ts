@@ -17,6 +17,7 @@ import {
 } from './commands/layerCommands';
 import { addLayerToCanvas, applyLayerSettings, duplicateLayer, mergeLayers, syncSelectionFromPanel } from './commands/layerOperations';
 import type { LayerCommandContext } from './commands/layerToolPorts';
+import { setupTextEffectCanvas } from './commands/textEffectCanvas';
 import { applyFontStyle, applyShapeStyle } from './commands/styleCommands';
 import { applyArtboardSize, applyZoom, resizeWorkArea, showRightPanel } from './commands/viewCommands';
 import { editorGlobals } from './editorGlobals';
@@ -137,4 +138,5 @@ export const editorWatches: readonly Watch<LayerCommandContext>[] = [
   ),
   watch('toggleGuideline', (s) => [userStack(s).toggleGuideline], (ctx) => refreshGuideline(ctx)),
   watch('updateActiveArtboard', (s) => [layers(s).updateActiveArtboard], (ctx, s) => requestArtboardSwitch(ctx, layers(s).updateActiveArtboard)),
+  watch('newTextEffectCanvas', (s) => [layers(s).newTextEffectCanvas], (ctx, s) => (layers(s).newTextEffectCanvas ? setupTextEffectCanvas(ctx) : undefined)),
 ];
