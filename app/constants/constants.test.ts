@@ -37,3 +37,15 @@ describe('ids written into project files', () => {
     expect(new Set(Object.values(DrawingMode)).size).toBe(Object.keys(DrawingMode).length);
   });
 });
+
+describe('the build settings of font addresses', () => {
+  it('name the local backend as both hosts, so that its own font addresses stay as they are', async () => {
+    const { FONT_ASSET_HOSTS } = await import('./buildSettings');
+    const { DEFAULT_API_HOST } = await import('./apiHost');
+    const { toStaticAssetUrl } = await import('../fonts/fontRegistry');
+    expect(FONT_ASSET_HOSTS).toEqual({ contentDelivery: new URL(DEFAULT_API_HOST).host, staticAsset: new URL(DEFAULT_API_HOST).host });
+    const address = `${DEFAULT_API_HOST}/storage/fonts/a.ttf`;
+    expect(toStaticAssetUrl(address, FONT_ASSET_HOSTS)).toBe(address);
+    expect(toStaticAssetUrl(address, { ...FONT_ASSET_HOSTS, staticAsset: '127.0.0.9:80' })).toBe('http://127.0.0.9:80/storage/fonts/a.ttf');
+  });
+});

@@ -1,4 +1,5 @@
 import { editorGlobals } from '../components/WorkSpace/editorGlobals';
+import { FONT_ASSET_HOSTS } from '../constants/buildSettings';
 import { loadFonts as fetchFontList } from '../services/fontApi';
 import { openSettingsStore } from '../settingsStore';
 import type { UserRecord } from '../store/backendRecords';
@@ -15,6 +16,7 @@ export const fontRegistry = createFontRegistry({
     return typeof user === 'object' && user ? user.id : undefined;
   },
   currentFontFamily: () => editorGlobals.fontStyle?.fontFamily,
+  assetHosts: FONT_ASSET_HOSTS,
 });
 
 export const loadFonts = () => fontRegistry.loadFonts();
