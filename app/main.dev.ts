@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { app, AppUpdater, AppWindow, dialog, handOverToInstalledVersion, INSTALL_ROOT_ENV, ipcMain, shell } from '../desktop-shell/main';
 import { eApp } from '../apps-shared/apps';
 import { hubAddresses, setUpHub } from '../zentora-interapp-lib/main/hubSetup';
-import { getIncorrectArchitectureAlert, getInterAppMainIntegration } from '../zentora-interapp-lib/main/interAppMainIntegration';
+import { getIncorrectArchitectureAlert, getInterAppMainIntegration, readArchitectureFacts } from '../zentora-interapp-lib/main/interAppMainIntegration';
 import pkg from '../package.json';
 import { readBuildManifest } from './buildManifest';
 import { runCloseGuard } from './closeGuard';
@@ -125,7 +125,7 @@ async function createMainWindow(): Promise<void> {
       await win.focus();
       shown = true;
       if (mainWindow === win) mainWindowShown = true;
-      showArchitectureWarning(win);
+      void showArchitectureWarning(win).catch((err) => app.logger.error('Incorrect App Architecture Alert Error', err));
     }, SPLASH_DELAY_MS);
   };
 
@@ -164,8 +164,8 @@ async function createMainWindow(): Promise<void> {
   onReadyToShow();
 }
 
-function showArchitectureWarning(win: AppWindow): void {
-  const alert = getIncorrectArchitectureAlert(eApp.kalvo);
+async function showArchitectureWarning(win: AppWindow): Promise<void> {
+  const alert = getIncorrectArchitectureAlert(eApp.kalvo, await readArchitectureFacts());
   if (!alert) return;
   dialog
     .showMessageBox(win, { type: 'warning', buttons: alert.buttons, defaultId: 0, title: alert.title, message: alert.message, detail: alert.detail })

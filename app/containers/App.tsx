@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Navigate, Route, Routes } from 'react-router';
-import { InterAppRootWrapper, ZentoraLoginAsPrompt, interAppIntegration, type ZentoraAppState } from '../../zentora-interapp-lib/ui';
+import { InterAppRootWrapper, ZentoraLoginAsPrompt, interAppIntegration, useZentoraLoginAs } from '../../zentora-interapp-lib/ui';
 import { ipcRenderer } from '../../desktop-shell/ui';
 import { editorGlobals } from '../components/WorkSpace/editorGlobals';
 import routes from '../constants/routes';
@@ -19,13 +19,11 @@ function isTextField(target: EventTarget | null): boolean {
   return target instanceof HTMLInputElement && TEXT_FIELD_TYPES.has(target.type);
 }
 
-type LoginAs = ZentoraAppState['loginAs'];
-
 /** The root component: the hub's wrapper and login-as prompt, then the route table. */
 export default function App() {
   const dispatch = useDispatch();
   const currentUserEmail = useSelector((state: RootState) => state.auth.user?.email);
-  const [loginIntoZentoraAs, setLoginIntoZentoraAs] = useState<LoginAs>(undefined);
+  const { loginIntoZentoraAs } = useZentoraLoginAs({ integration: interAppIntegration });
 
   useEffect(() => {
     // A sign-in or sign-out brings a fresh hub state to everything that follows it.
@@ -58,16 +56,6 @@ export default function App() {
       document.removeEventListener('blur', onBlur, true);
     };
   }, [dispatch]);
-
-  const keptIdentifier = loginIntoZentoraAs?.identifier;
-  useEffect(() => {
-    const ipc = interAppIntegration.ipc;
-    const onState = (_e: unknown, state: ZentoraAppState) => {
-      if (state?.loginAs?.identifier !== keptIdentifier) setLoginIntoZentoraAs(state?.loginAs);
-    };
-    ipc?.listen('zentora-app-state', onState);
-    return () => ipc?.off('zentora-app-state', onState);
-  }, [keptIdentifier]);
 
   return (
     <InterAppRootWrapper>

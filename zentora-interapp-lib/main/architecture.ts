@@ -1,5 +1,6 @@
-import os from 'node:os';
 import { APP_DISPLAY_NAMES, FAMILY_DOWNLOAD_HOST, FAMILY_SUPPORT_EMAIL, type AppId } from '../../apps-shared/apps';
+import { defaultPlatformFacts } from './osAppManager';
+import { getArchInfo, humanizeArchName } from './osAppUtils';
 
 export interface IncorrectArchitectureAlert {
   buttons: [string, string];
@@ -9,22 +10,24 @@ export interface IncorrectArchitectureAlert {
   downloadUrl: string;
 }
 
-function humanize(arch: string): string {
-  return arch === 'x64' ? '64-bit' : arch === 'ia32' ? '32-bit' : arch === 'arm64' ? 'ARM' : arch;
+export interface ArchitectureFacts {
+  processArch: string;
+  systemArch: string;
+  platform: string;
 }
 
-function systemArch(): string {
-  const machine = typeof os.machine === 'function' ? os.machine() : process.arch;
-  const map: Record<string, string> = { x86_64: 'x64', amd64: 'x64', aarch64: 'arm64', arm64: 'arm64', i386: 'ia32', i686: 'ia32', x86: 'ia32' };
-  return map[machine.toLowerCase()] ?? machine;
+/** This computer's facts: the system's architecture as the hub helpers read it (an Apple processor, 64-bit Windows under a 32-bit build). */
+export async function readArchitectureFacts(): Promise<ArchitectureFacts> {
+  const info = await getArchInfo(defaultPlatformFacts());
+  return { processArch: info.processArch, systemArch: info.systemArch, platform: info.platform };
 }
 
 /** False when the running build fits the processor; otherwise the warning to show. */
-export function getIncorrectArchitectureAlert(appId: AppId, facts = { processArch: process.arch as string, systemArch: systemArch(), platform: process.platform as string }): false | IncorrectArchitectureAlert {
+export function getIncorrectArchitectureAlert(appId: AppId, facts: ArchitectureFacts): false | IncorrectArchitectureAlert {
   if (facts.processArch === facts.systemArch) return false;
   const name = APP_DISPLAY_NAMES[appId];
-  const processName = humanize(facts.processArch);
-  const systemName = humanize(facts.systemArch);
+  const processName = humanizeArchName(facts.processArch);
+  const systemName = humanizeArchName(facts.systemArch);
   const appPart = appId === 'brenzora' ? 'cloud' : appId;
   const systemPart = facts.platform === 'win32' ? 'win' : 'mac';
   return {

@@ -407,4 +407,4 @@ export function getInterAppMainIntegration(): InterAppMainIntegration {
   return InterAppMainIntegration.init({ shell: desktopShellForHub(), zentoraBackendApi: api.options.zentoraBackendApi, zentoraAppApi: api, osAppManager: new OsAppManager(facts, publisher) });
 }
 
-export { getIncorrectArchitectureAlert } from './architecture';
+export { getIncorrectArchitectureAlert, readArchitectureFacts } from './architecture';

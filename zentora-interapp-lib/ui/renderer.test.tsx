@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-li
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ZentoraAppState, ZentoraOperationState } from '../common/channels';
 import { GetZentoraAppBtn, ZentoraAppProcessingDialog } from './components';
-import { useGetZentoraAppPopup, useLoginViaZentora, useZentoraAppState } from './hooks';
+import { useGetZentoraAppPopup, useLoginViaZentora, useZentoraAppState, useZentoraLoginAs } from './hooks';
 import type { IpcRendererEvent } from '../../desktop-shell/ui';
 import { InterAppRendererIntegration, type HubIpc } from './interAppIntegration';
 
@@ -195,6 +195,21 @@ describe('page hooks', () => {
     expect(result.current.needToShow).toBe(false);
     main.push('zentora-app-state', { status: 'started', isAuthed: true });
     expect(result.current.needToShow).toBe(false);
+    integration.setNeedPullingStatusTo(false);
+  });
+
+  it('keeps the login-as record until its identifier changes; a state without one clears it', () => {
+    const main = fakeMain({ 'get-zentora-app-state': () => ({ status: 'started', isAuthed: true }) });
+    const integration = client(main);
+    const { result } = renderHook(() => useZentoraLoginAs({ integration }));
+    const first = { identifier: 'support-1', disableSendInstallation: true };
+    main.push('zentora-app-state', { status: 'started', isAuthed: true, loginAs: first });
+    const held = result.current.loginIntoZentoraAs;
+    expect(held).toEqual(first);
+    main.push('zentora-app-state', { status: 'started', isAuthed: true, loginAs: { identifier: 'support-1', disableSendInstallation: false } });
+    expect(result.current.loginIntoZentoraAs).toBe(held);
+    main.push('zentora-app-state', { status: 'started', isAuthed: true });
+    expect(result.current.loginIntoZentoraAs).toBeUndefined();
     integration.setNeedPullingStatusTo(false);
   });
 });
