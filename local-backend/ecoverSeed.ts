@@ -34,6 +34,8 @@ interface SeedModel {
   /** Name of the environment map, or none. */
   hdr: string | null;
   radius: number;
+  /** Height of the model: the camera looks at its middle. */
+  height: number;
   thumbnail: [string, string];
   depth: number;
   sides: () => ModelSide[];
@@ -65,6 +67,7 @@ export const ECOVER_SEED_MODELS: SeedModel[] = [
     ],
     hdr: 'Studio',
     radius: 4.2,
+    height: BOOK.y,
     thumbnail: ['#1d4e89', '#e76f51'],
     depth: BOOK.z / BOOK.x,
     sides: () => bookSides({ name: 'Book', size: BOOK, cover: BOOK_COVER, edge: BOOK_EDGE, spine: BOOK_SPINE }, png),
@@ -85,6 +88,7 @@ export const ECOVER_SEED_MODELS: SeedModel[] = [
     ],
     hdr: null,
     radius: 4.2,
+    height: 1.6,
     thumbnail: ['#d62828', '#a61e1e'],
     depth: 0.4 / 1.2,
     sides: () => {
@@ -111,6 +115,7 @@ export const ECOVER_SEED_MODELS: SeedModel[] = [
     ],
     hdr: null,
     radius: 4,
+    height: 1.6,
     thumbnail: ['#2a9d8f', '#21867a'],
     depth: 0.05,
     sides: () => {
@@ -185,12 +190,12 @@ export function ecoverModelData(model: SeedModel, guidelines: Map<string, string
   });
   const radius = model.radius;
   return {
-    cameras: [{ id: 1, type: 'ArcRotate', name: 'ArcRotate Camera', alpha: 1.17, beta: 1.35, radius, lowerRadius: radius * 0.4, upperRadius: radius * 1.6, target: { x: 0, y: 0, z: 0 } }],
+    cameras: [{ id: 1, type: 'ArcRotate', name: 'ArcRotate Camera', alpha: 1.17, beta: 1.35, radius, lowerRadius: radius * 0.4, upperRadius: radius * 1.6, target: { x: 0, y: Math.round((model.height / 2) * 1000) / 1000, z: 0 } }],
     width: viewWidth,
     lights: [
-      { id: 1, visible: true, type: 'Directional', name: 'DirectionalLight', direction: { x: 0, y: 0, z: 0 }, position: { x: -2, y: 4, z: 3 }, shadow: true, intensity: 1.2 },
+      { id: 1, visible: true, type: 'Directional', name: 'DirectionalLight', direction: { x: 0, y: 0, z: 0 }, position: { x: -2, y: 5, z: 3 }, shadow: true, intensity: 1.2 },
       { id: 2, visible: true, type: 'Hemispheric', name: 'HemisphericLight', direction: { x: 0, y: 1, z: 0 }, intensity: 0.6 },
-      { id: 3, visible: true, type: 'Spot', name: 'KeyLight', direction: { x: 0, y: 0, z: 0 }, position: { x: 2, y: 3, z: 4 }, shadow: false, intensity: 0.8, angle: Math.PI / 3, exponent: 2 },
+      { id: 3, visible: true, type: 'Spot', name: 'KeyLight', direction: { x: 0, y: 0, z: 0 }, position: { x: 2, y: 4, z: 4 }, shadow: false, intensity: 0.8, angle: Math.PI / 3, exponent: 2 },
     ],
     textures: { applies: model.faces.map((entry) => face(entry, true)), default: face(model.faces[0], false) },
     hdr,

@@ -76,16 +76,20 @@ export async function buildModelGlb(spec: ModelSpec): Promise<Uint8Array> {
   return new WebIO().writeBinary(doc);
 }
 
-/** The six sides of an axis-aligned box centred on the origin, in the order front (+z), back, left (-x), right, top (+y), bottom. */
+/**
+ * The six sides of an axis-aligned box standing on the ground plane (y = 0), centred on the y axis,
+ * in the order front (+z), back, left (-x), right, top (+y), bottom.
+ */
 export function boxSides(size: { x: number; y: number; z: number }, materials: [string, string, string, string, string, string]): ModelSide[] {
-  const [x, y, z] = [size.x / 2, size.y / 2, size.z / 2];
+  const [x, z] = [size.x / 2, size.z / 2];
+  const [b, y] = [0, size.y];
   const sides: Array<Omit<ModelSide, 'material'>> = [
-    { normal: [0, 0, 1], corners: [[-x, -y, z], [x, -y, z], [x, y, z], [-x, y, z]] },
-    { normal: [0, 0, -1], corners: [[x, -y, -z], [-x, -y, -z], [-x, y, -z], [x, y, -z]] },
-    { normal: [-1, 0, 0], corners: [[-x, -y, -z], [-x, -y, z], [-x, y, z], [-x, y, -z]] },
-    { normal: [1, 0, 0], corners: [[x, -y, z], [x, -y, -z], [x, y, -z], [x, y, z]] },
+    { normal: [0, 0, 1], corners: [[-x, b, z], [x, b, z], [x, y, z], [-x, y, z]] },
+    { normal: [0, 0, -1], corners: [[x, b, -z], [-x, b, -z], [-x, y, -z], [x, y, -z]] },
+    { normal: [-1, 0, 0], corners: [[-x, b, -z], [-x, b, z], [-x, y, z], [-x, y, -z]] },
+    { normal: [1, 0, 0], corners: [[x, b, z], [x, b, -z], [x, y, -z], [x, y, z]] },
     { normal: [0, 1, 0], corners: [[-x, y, z], [x, y, z], [x, y, -z], [-x, y, -z]] },
-    { normal: [0, -1, 0], corners: [[-x, -y, -z], [x, -y, -z], [x, -y, z], [-x, -y, z]] },
+    { normal: [0, -1, 0], corners: [[-x, b, -z], [x, b, -z], [x, b, z], [-x, b, z]] },
   ];
   return sides.map((side, i) => ({ ...side, material: materials[i] }));
 }

@@ -1,0 +1,155 @@
+import { Engine } from '@babylonjs/core/Engines/engine';
+import { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial';
+import { Texture } from '@babylonjs/core/Materials/Textures/texture';
+import { CubeTexture } from '@babylonjs/core/Materials/Textures/cubeTexture';
+import type { ShadowGenerator } from '@babylonjs/core/Lights/Shadows/shadowGenerator';
+import type { SpotLight } from '@babylonjs/core/Lights/spotLight';
+import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
+import { afterEach, describe, expect, it } from 'vitest';
+import { boxSides, buildModelGlb, facePicture, type ModelSide } from '../../../local-backend/assets/ecoverGlb';
+import { buildEnvironmentMap } from '../../../local-backend/assets/environmentMap';
+import type { EcoverLight, EcoverModelData } from '../../services/ecoverModelData';
+import { paintedPicture, pixelsOf, type Rgba } from '../WorkSpace/libs/pictureFixtures';
+import { applyPreviewHdr, applySnapshotTextures, buildPreviewLights, createPreviewLight, exportViewPNG, loadPreviewModel, setupPreviewScene } from './previewScene';
+
+const FRONT = 'FrontCover (Base Color)';
+
+/** PNG bytes made by a 2D canvas, so that the page builds the model files itself. */
+function encodePng(width: number, height: number, rgba: Uint8Array): Uint8Array {
+  const surface = document.createElement('canvas');
+  surface.width = width;
+  surface.height = height;
+  const context = surface.getContext('2d')!;
+  context.putImageData(new ImageData(new Uint8ClampedArray(rgba), width, height), 0, 0);
+  const base64 = surface.toDataURL('image/png').split(',')[1];
+  return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+}
+
+async function bookUrl(): Promise<string> {
+  const sizes: Array<[number, number]> = [[60, 90], [60, 90], [10, 90], [10, 90], [60, 10], [60, 10]];
+  const materials = ['FrontCover', 'BackCover', 'Spine', 'Pages', 'TopCover', 'BottomCover'] as const;
+  const sides: ModelSide[] = boxSides({ x: 1.2, y: 1.8, z: 0.25 }, [...materials]).map((side, i) => ({
+    ...side,
+    texture: encodePng(sizes[i][0], sizes[i][1], facePicture(sizes[i][0], sizes[i][1], [200, 40, 40, 255])),
+  }));
+  const glb = await buildModelGlb({ name: 'Book', sides });
+  return URL.createObjectURL(new Blob([glb as BlobPart], { type: 'model/gltf-binary' }));
+}
+
+const camera = { id: 1, type: 'ArcRotate' as const, name: 'ArcRotate Camera', alpha: Math.PI / 2, beta: Math.PI / 2, radius: 3.2, target: { x: 0, y: 0.9, z: 0 } };
+const lights: EcoverLight[] = [
+  { id: 1, visible: true, type: 'Directional', name: 'DirectionalLight', direction: { x: 0, y: 0, z: 0 }, position: { x: -2, y: 5, z: 3 }, shadow: true, intensity: 1 },
+  { id: 2, visible: true, type: 'Hemispheric', name: 'HemisphericLight', direction: { x: 0, y: 1, z: 1 }, intensity: '1.00' },
+];
+
+const BLUE: Rgba = [0, 0, 255, 255];
+const YELLOW: Rgba = [255, 255, 0, 255];
+// The Front face painted with two horizontal bands: blue on top, yellow below.
+const bands = () => paintedPicture(60, 90, (_x, y) => (y < 45 ? BLUE : YELLOW));
+
+let engine: Engine | null = null;
+afterEach(() => {
+  engine?.dispose();
+  engine = null;
+});
+
+async function bookScene(data: Partial<EcoverModelData> = {}) {
+  const canvas = document.createElement('canvas');
+  canvas.width = 320;
+  canvas.height = 240;
+  document.body.appendChild(canvas);
+  engine = new Engine(canvas, true, { preserveDrawingBuffer: true });
+  const { scene, camera: view } = setupPreviewScene(engine, canvas, camera);
+  const meshes = await loadPreviewModel(scene, await bookUrl());
+  buildPreviewLights(scene, { textures: { applies: [] }, lights, ...data }, meshes[0]);
+  applySnapshotTextures(scene, meshes, [{ id: FRONT, snapshot: bands(), width: 60, height: 90 }]);
+  await scene.whenReadyAsync();
+  engine.runRenderLoop(() => scene.render());
+  return { scene, view, meshes, engine };
+}
+
+const isBlue = ([r, g, b, a]: Rgba) => a > 0 && b > r + 40 && b > g + 40;
+const isYellow = ([r, g, b, a]: Rgba) => a > 0 && r > b + 60 && g > b + 60;
+
+describe('3D preview scene', () => {
+  it('exports 2048² by default, transparent around the model, with the face picture upright', async () => {
+    const { view, engine: e } = await bookScene();
+    const png = await exportViewPNG(e, view, null);
+    const image = await pixelsOf(png);
+    expect([image.width, image.height]).toEqual([2048, 2048]);
+    const at = (x: number, y: number): Rgba => {
+      const i = (y * image.width + x) * 4;
+      return [image.data[i], image.data[i + 1], image.data[i + 2], image.data[i + 3]];
+    };
+    for (const [x, y] of [[0, 0], [2047, 0], [0, 2047], [2047, 2047]]) expect(at(x, y)[3]).toBe(0);
+    // Down the middle column of the front face: the blue band, then the yellow one.
+    const column = Array.from({ length: 2048 }, (_, y) => at(1024, y));
+    const firstBlue = column.findIndex(isBlue);
+    const firstYellow = column.findIndex(isYellow);
+    const lastBlue = column.findLastIndex(isBlue);
+    expect(firstBlue).toBeGreaterThan(0);
+    expect(firstYellow).toBeGreaterThan(lastBlue);
+  });
+
+  it('puts the export on an opaque colour exactly where the model leaves the view uncovered', async () => {
+    const { view, engine: e } = await bookScene();
+    const plain = await pixelsOf(await exportViewPNG(e, view, { width: 300, height: 200 }));
+    const green = await pixelsOf(await exportViewPNG(e, view, { width: 300, height: 200, background: '#00FF00' }));
+    expect([green.width, green.height]).toEqual([300, 200]);
+    let uncovered = 0;
+    for (let i = 0; i < plain.data.length; i += 4) {
+      expect(green.data[i + 3]).toBe(255);
+      if (plain.data[i + 3] !== 0) continue;
+      uncovered += 1;
+      expect([green.data[i], green.data[i + 1], green.data[i + 2]]).toEqual([0, 255, 0]);
+    }
+    expect(uncovered).toBeGreaterThan(300 * 200 * 0.3);
+  });
+
+  it('sets the environment only for a model with an environment address', async () => {
+    const { scene } = await bookScene();
+    applyPreviewHdr(scene, { textures: { applies: [] }, hdr: null });
+    expect(scene.environmentTexture).toBeNull();
+    applyPreviewHdr(scene, { textures: { applies: [] }, hdr: { id: null, name: null, url: null } });
+    expect(scene.environmentTexture).toBeNull();
+    const env = buildEnvironmentMap([[255, 0, 0, 255], [0, 255, 0, 255], [0, 0, 255, 255], [255, 255, 0, 255], [0, 255, 255, 255], [255, 0, 255, 255]], encodePng);
+    const url = URL.createObjectURL(new Blob([env as BlobPart]));
+    applyPreviewHdr(scene, { textures: { applies: [] }, hdr: { id: 1, name: 'Test', url } });
+    const texture = scene.environmentTexture as CubeTexture;
+    expect(texture).toBeInstanceOf(CubeTexture);
+    await new Promise<void>((resolve, reject) => {
+      const started = Date.now();
+      const poll = () => (texture.isReady() ? resolve() : Date.now() - started > 10000 ? reject(new Error('The environment did not load.')) : setTimeout(poll, 50));
+      poll();
+    });
+  });
+
+  it('gives the picture to the first matching slot only, ambient before albedo', async () => {
+    const { scene } = await bookScene();
+    const material = new PBRMaterial('both', scene);
+    material.ambientTexture = Object.assign(new Texture(null, scene), { name: 'Face' });
+    material.albedoTexture = Object.assign(new Texture(null, scene), { name: 'Face' });
+    const albedo = material.albedoTexture;
+    const box = CreateBox('box', {}, scene);
+    box.material = material;
+    applySnapshotTextures(scene, [box], [{ id: 'Face', snapshot: bands(), width: 60, height: 90 }]);
+    expect((material.ambientTexture as Texture).vScale).toBe(-1);
+    expect(material.albedoTexture).toBe(albedo);
+  });
+
+  it.each([
+    ['a directional light without shadow', { id: 5, visible: true, type: 'Directional', shadow: false, intensity: '1.50' }, 1.5, 1],
+    ['a directional light with shadow', { id: 5, visible: true, type: 'Directional', shadow: true, intensity: 2 }, 2, 0.8],
+    ['an invisible directional light', { id: 5, visible: false, type: 'Directional', shadow: true, intensity: 2 }, 0, 1],
+    ['a spot light of angle 0', { id: 5, visible: true, type: 'Spot', shadow: true, intensity: 2, angle: 0, exponent: 2 }, 0, 1],
+    ['a spot light', { id: 5, visible: true, type: 'Spot', shadow: true, intensity: 2, angle: 0.78539, exponent: 2 }, 2, 0.8],
+  ])('lights %s with its intensity and shadow darkness', async (_name, light, intensity, darkness) => {
+    const { scene, meshes } = await bookScene();
+    const created = createPreviewLight(scene, { name: 'x', direction: { x: 0, y: 0, z: 0 }, position: { x: 1, y: 4, z: 2 }, ...light } as EcoverLight, meshes[0])!;
+    expect(created.name).toBe('light5');
+    expect(created.intensity).toBe(intensity);
+    const generator = created.getShadowGenerator() as ShadowGenerator;
+    expect(generator.getDarkness()).toBe(darkness);
+    if ('angle' in light && light.angle) expect((created as SpotLight).angle).toBe(0.785);
+  });
+});

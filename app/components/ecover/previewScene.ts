@@ -1,0 +1,188 @@
+/**
+ * The 3D preview's scene: the model with the faces' pictures, its lights, shadows and environment.
+ * Imported by module so that only the engine parts used here are bundled.
+ */
+import { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
+import '@babylonjs/core/Cameras/Inputs/arcRotateCameraPointersInput';
+import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
+import { DirectionalLight } from '@babylonjs/core/Lights/directionalLight';
+import { HemisphericLight } from '@babylonjs/core/Lights/hemisphericLight';
+import { ShadowGenerator } from '@babylonjs/core/Lights/Shadows/shadowGenerator';
+import '@babylonjs/core/Lights/Shadows/shadowGeneratorSceneComponent';
+import { SpotLight } from '@babylonjs/core/Lights/spotLight';
+import { ImportMeshAsync } from '@babylonjs/core/Loading/sceneLoader';
+import { CubeTexture } from '@babylonjs/core/Materials/Textures/cubeTexture';
+import '@babylonjs/core/Materials/Textures/Loaders/envTextureLoader';
+import { Texture } from '@babylonjs/core/Materials/Textures/texture';
+import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture';
+import { Color3, Color4 } from '@babylonjs/core/Maths/math.color';
+import { Vector3 } from '@babylonjs/core/Maths/math.vector';
+import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
+import { CreateGround } from '@babylonjs/core/Meshes/Builders/groundBuilder';
+import { CreateScreenshotUsingRenderTargetAsync } from '@babylonjs/core/Misc/screenshotTools';
+import { Scene } from '@babylonjs/core/scene';
+import '@babylonjs/loaders/glTF/2.0';
+import { ShadowOnlyMaterial } from '@babylonjs/materials/shadowOnly/shadowOnlyMaterial';
+import { decimal, environmentUrl, pointOf, type EcoverCamera, type EcoverLight, type EcoverModelData } from '../../services/ecoverModelData';
+import type { ArtboardSnapshot } from '../../store/artboards';
+
+export const DEFAULT_EXPORT_SIZE = 2048;
+export const SCREENSHOT_SAMPLES = 16;
+const TEXTURE_SLOTS = ['ambientTexture', 'albedoTexture', 'bumpTexture', 'metallicTexture'] as const;
+
+const vector = (point: Parameters<typeof pointOf>[0]): Vector3 => {
+  const { x, y, z } = pointOf(point);
+  return new Vector3(x, y, z);
+};
+
+/** A transparent scene with the model's camera, orbiting its target by mouse. */
+export function setupPreviewScene(engine: AbstractEngine, canvas: HTMLCanvasElement | null, saved: Partial<EcoverCamera> | undefined): { scene: Scene; camera: ArcRotateCamera } {
+  const scene = new Scene(engine);
+  scene.clearColor = new Color4(0, 0, 0, 0);
+  const radius = decimal(saved?.radius) || 5;
+  const camera = new ArcRotateCamera('ArcRotate Camera', decimal(saved?.alpha), decimal(saved?.beta) || Math.PI / 2, radius, vector(saved?.target), scene);
+  camera.minZ = 0.01;
+  camera.lowerRadiusLimit = radius * 0.5;
+  camera.upperRadiusLimit = radius * 2;
+  camera.wheelPrecision = 500;
+  if (canvas) camera.attachControl(canvas, true);
+  return { scene, camera };
+}
+
+/** The model's meshes: the first is the root, the rest its descendants. */
+export async function loadPreviewModel(scene: Scene, source: string, onProgress?: () => void): Promise<AbstractMesh[]> {
+  const result = await ImportMeshAsync(source, scene, { pluginExtension: '.glb', onProgress });
+  return result.meshes;
+}
+
+function addShadow(scene: Scene, light: DirectionalLight | SpotLight, root: AbstractMesh | undefined, id: number): ShadowGenerator {
+  const ground = CreateGround(`ground${id}`, { width: 100, height: 100 }, scene);
+  const material = new ShadowOnlyMaterial(`shadowOnly${id}`, scene);
+  material.activeLight = light;
+  material.shadowColor = Color3.Black();
+  ground.material = material;
+  ground.receiveShadows = true;
+  const generator = new ShadowGenerator(512, light);
+  generator.useBlurExponentialShadowMap = true;
+  generator.blurScale = 2;
+  generator.setDarkness(0.8);
+  if (root) generator.addShadowCaster(root, true);
+  return generator;
+}
+
+/** One light of the model data; unknown types make nothing. */
+export function createPreviewLight(scene: Scene, light: EcoverLight, root: AbstractMesh | undefined): DirectionalLight | HemisphericLight | SpotLight | null {
+  const name = `light${light.id}`;
+  const intensity = decimal(light.intensity);
+  if (light.type === 'Directional') {
+    const target = vector(light.direction);
+    const created = new DirectionalLight(name, target, scene);
+    created.position = vector(light.position);
+    const shadow = addShadow(scene, created, root, light.id);
+    created.setDirectionToTarget(target);
+    created.position = vector(light.position);
+    created.intensity = light.visible ? intensity : 0;
+    shadow.setDarkness(light.visible && light.shadow ? 0.8 : 1);
+    return created;
+  }
+  if (light.type === 'Hemispheric') {
+    const created = new HemisphericLight(name, vector(light.direction), scene);
+    created.intensity = light.visible ? intensity : 0;
+    return created;
+  }
+  if (light.type === 'Spot') {
+    const target = vector(light.direction);
+    const angle = decimal(light.angle);
+    const created = new SpotLight(name, vector(light.position), target, angle, decimal(light.exponent), scene);
+    const shadow = addShadow(scene, created, root, light.id);
+    created.exponent = decimal(light.exponent);
+    created.setDirectionToTarget(target);
+    created.position = vector(light.position);
+    if (light.visible && angle !== 0) {
+      created.angle = Math.round(angle * 1000) / 1000;
+      created.intensity = intensity;
+      shadow.setDarkness(light.shadow ? 0.8 : 1);
+    } else {
+      created.intensity = 0;
+      shadow.setDarkness(1);
+    }
+    return created;
+  }
+  return null;
+}
+
+export function buildPreviewLights(scene: Scene, data: EcoverModelData | null, root: AbstractMesh | undefined): void {
+  for (const light of data?.lights ?? []) createPreviewLight(scene, light, root);
+}
+
+/** The model's environment map, or none. */
+export function applyPreviewHdr(scene: Scene, data: EcoverModelData | null): void {
+  const url = environmentUrl(data);
+  // Every environment of a model is a prefiltered file, whatever its address ends with.
+  scene.environmentTexture = url ? CubeTexture.CreateFromPrefilteredData(url, scene, '.env') : null;
+}
+
+type SlotMaterial = Partial<Record<(typeof TEXTURE_SLOTS)[number], BaseTexture | null>>;
+
+/** Each face picture, flipped vertically, in the first texture slot of a mesh that holds a texture named like the face. */
+export function applySnapshotTextures(scene: Scene, meshes: readonly AbstractMesh[], snapshots: readonly ArtboardSnapshot[]): void {
+  for (const snapshot of snapshots) {
+    let texture: Texture | null = null;
+    for (const mesh of meshes) {
+      const material = mesh.material as unknown as SlotMaterial | null;
+      if (!material) continue;
+      const slot = TEXTURE_SLOTS.find((name) => material[name]?.name === snapshot.id);
+      if (!slot) continue;
+      if (!texture) {
+        texture = new Texture(snapshot.snapshot, scene);
+        texture.vScale = -1;
+        // The face keeps its name, so a later rebuild of the same material still finds it.
+        texture.name = snapshot.id;
+      }
+      material[slot] = texture;
+    }
+  }
+}
+
+/** The camera's view rendered off-screen at its own size, as a PNG data address. */
+export function renderViewPNG(engine: AbstractEngine, camera: ArcRotateCamera, width: number, height: number): Promise<string> {
+  return CreateScreenshotUsingRenderTargetAsync(engine, camera, { width, height, precision: 1 }, 'image/png', SCREENSHOT_SAMPLES);
+}
+
+export interface ViewExportOptions {
+  width?: number;
+  height?: number;
+  background?: string | null;
+}
+
+/** The export picture: 2048 a side unless given, over the background colour when there is one. */
+export async function exportViewPNG(engine: AbstractEngine, camera: ArcRotateCamera, options: ViewExportOptions | null | undefined): Promise<string> {
+  const width = options?.width || DEFAULT_EXPORT_SIZE;
+  const height = options?.height || DEFAULT_EXPORT_SIZE;
+  const png = await renderViewPNG(engine, camera, width, height);
+  if (!options?.background) return png;
+  try {
+    return await fillExportBackground(png, options.background);
+  } catch (error) {
+    console.error('The export background could not be drawn; the picture stays transparent:', error);
+    return png;
+  }
+}
+
+/** The picture over an opaque colour; the picture's own alpha decides where the colour shows. */
+export async function fillExportBackground(png: string, color: string): Promise<string> {
+  const picture = new Image();
+  picture.src = png;
+  await picture.decode();
+  const surface = document.createElement('canvas');
+  surface.width = picture.naturalWidth;
+  surface.height = picture.naturalHeight;
+  const context = surface.getContext('2d');
+  if (!context) throw new Error('No 2D context for the export background.');
+  context.fillStyle = color;
+  context.fillRect(0, 0, surface.width, surface.height);
+  context.globalCompositeOperation = 'source-over';
+  context.globalAlpha = 1;
+  context.drawImage(picture, 0, 0);
+  return surface.toDataURL('image/png');
+}
