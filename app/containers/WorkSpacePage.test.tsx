@@ -24,6 +24,8 @@ vi.mock('../components/WorkSpace/WorkSpace', () => ({
   },
 }));
 
+vi.mock('../components/ecover/EcoverPreview3D', () => ({ default: () => <div data-testid="preview-3d" /> }));
+
 const { default: WorkSpacePage } = await import('./WorkSpacePage');
 const { editorGlobals } = await import('../components/WorkSpace/editorGlobals');
 const { history } = await import('../history');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { editorGlobals } from '../components/WorkSpace/editorGlobals';
 import WorkSpace from '../components/WorkSpace/WorkSpace';
@@ -16,6 +16,8 @@ import { changeMaxDimensionsAction, endAction, setEndFlag } from '../store/layer
 import { resetUserAction } from '../store/userStackSlice';
 
 const settings = openSettingsStore();
+// The 3D engine loads with the first visit of the 3D tab, not with the page.
+const EcoverPreview3D = lazy(() => import('../components/ecover/EcoverPreview3D'));
 const PREVIEW_3D = 'PREVIEW_3D';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -86,8 +88,13 @@ export default function WorkSpacePage() {
             <RightAsidPanel />
           </div>
           <div data-testid="preview-board" style={boardStyle(preview)}>
-            {/* The 3D preview (EcoverPreview3D) plugs in here, mounted only while its tab is active. */}
-            {preview && <div data-testid="preview-3d-slot" style={fill} />}
+            {preview && (
+              <div data-testid="preview-3d-slot" style={fill}>
+                <Suspense fallback={null}>
+                  <EcoverPreview3D />
+                </Suspense>
+              </div>
+            )}
           </div>
         </>
       )}

@@ -45,6 +45,7 @@ vi.mock('../../../desktop-shell/ui', () => ({
   },
   files: { exists: async (path: string) => shell.existing.has(path), readText: async () => '', readBytes: async () => new Uint8Array() },
   getArgv: () => [],
+  getPath: () => '/home/u/Pictures',
   getPlatform: () => 'linux',
   isInShell: () => false,
 }));

@@ -7,6 +7,7 @@ import { currentWindow, ipcRenderer } from '../../../desktop-shell/ui';
 import { GetZentoraAppPopup, interAppIntegration, useGetZentoraAppPopup } from '../../../zentora-interapp-lib/ui';
 import ChangePasswordPanel from '../../components/ChangePasswordPanel';
 import NewPage from '../../components/NewPage';
+import ExportOptionsDialog from '../../components/ecover/ExportOptionsDialog';
 import OpenEcoverPanel from '../../components/ecover/OpenEcoverPanel';
 import { AppLogo } from '../../components/common/AppLogo';
 import { HeaderMenu } from '../../components/common/HeaderMenu';
@@ -24,6 +25,7 @@ import type { AppStore, RootState } from '../../store';
 import { updateUserAction } from '../../store/authSlice';
 import { setUpdateActiveArtboard } from '../../store/layersSlice';
 import { UserActionType } from '../../store/userActionTypes';
+import { exportImageAction } from '../../store/userStackSlice';
 import AutoUpdateDialogs from './AutoUpdateDialogs';
 import type { ModeHeaderProps } from './modeHeaders';
 import { createUserFileMenu, fileMenuMessages, PREVIEW_3D } from './userFileMenu';
@@ -102,8 +104,7 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
   const [accountOpen, setAccountOpen] = useState(false);
   // The agreement is asked for once per version: a new version may bring new terms.
   const [licenseOpen, setLicenseOpen] = useState(() => settings.get<string>('version', '') !== packageRecord.version);
-  // The 3D export options dialog of the eCover preview plugs in here and reads this switch.
-  const [, setExportOptionsOpen] = useState(false);
+  const [exportOptionsOpen, setExportOptionsOpen] = useState(false);
 
   // Built once: the message handlers registered at mount read the store when they run, never values of that render.
   const menu = useMemo(() => createUserFileMenu(appStore, { showExportOptions: () => setExportOptionsOpen(true) }), [appStore]);
@@ -220,6 +221,14 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
           }}
         />
       </HeaderModal>
+      <ExportOptionsDialog
+        isShow={exportOptionsOpen}
+        onCancel={() => setExportOptionsOpen(false)}
+        onExport={(options) => {
+          setExportOptionsOpen(false);
+          dispatch(exportImageAction(options.path, true, options));
+        }}
+      />
       <HeaderModal label="Change Password Modal" isOpen={changePasswordOpen} onClose={() => setChangePasswordOpen(false)}>
         <ChangePasswordPanel closeEvent={() => setChangePasswordOpen(false)} />
       </HeaderModal>

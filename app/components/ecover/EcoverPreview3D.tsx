@@ -1,0 +1,214 @@
+import type { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
+import { Engine } from '@babylonjs/core/Engines/engine';
+import type { Scene } from '@babylonjs/core/scene';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { currentWindow } from '../../../desktop-shell/ui';
+import { parseModelData } from '../../services/ecoverModelData';
+import { openTemplateFromUrl } from '../../services/session';
+import { setMenuFlags } from '../../services/sessionFlags';
+import { openSettingsStore } from '../../settingsStore';
+import type { AppDispatch, AppStore, RootState } from '../../store';
+import type { ArtboardSnapshot } from '../../store/artboards';
+import type { EcoverModel } from '../../store/backendRecords';
+import { createNewEcoverProject, createNewWorkspaceAction, setEndFlag } from '../../store/layersSlice';
+import { exportImageAction, openURLProjectAction, uploadProjectAction } from '../../store/userStackSlice';
+import { hideProgress, showProgress } from '../common/ProgressBar';
+import { reportFailure } from '../common/reportFailure';
+import { editorGlobals } from '../WorkSpace/editorGlobals';
+import { writePNGFile } from '../WorkSpace/libs/pictureHelpers';
+import { applyPreviewHdr, applySnapshotTextures, buildPreviewLights, exportViewPNG, loadPreviewModel, renderViewPNG, setupPreviewScene } from './previewScene';
+import type { TemplateUploadData } from './templateUpload';
+import UploadConfirmDialog from './UploadConfirmDialog';
+
+const settings = openSettingsStore();
+export const TEMPLATE_SNAPSHOT_DELAY_MS = 1000;
+export const TEMPLATE_SNAPSHOT_SIZE = 512;
+
+interface CurrentScene {
+  scene: Scene;
+  camera: ArcRotateCamera;
+  generation: number;
+}
+
+/** The follow-up a save-first prompt left for the upload: quit, sign out, a new eCover, or a template. */
+export function runUploadFollowUp(uploaded: boolean, dispatch: AppDispatch): void {
+  if (uploaded) settings.set('need_save', false);
+  else for (const flag of ['force_quit', 'force_logout', 'force_new', 'force_open']) settings.set(flag, false);
+  if (settings.get('force_quit', false)) {
+    setMenuFlags();
+    void currentWindow.close();
+    return;
+  }
+  if (settings.get('force_logout', false)) {
+    dispatch(setEndFlag(true));
+    return;
+  }
+  const pending = editorGlobals.openData;
+  if (settings.get('force_new', false)) {
+    settings.set('force_new', false);
+    editorGlobals.modelData = pending?.modelData ?? null;
+    editorGlobals.templateData = pending?.templateData ?? null;
+    editorGlobals.openData = null;
+    settings.set('save_project_path', '');
+    if (editorGlobals.modelData) dispatch(createNewEcoverProject(editorGlobals.modelData));
+    return;
+  }
+  if (settings.get('force_open', false)) {
+    settings.set('force_open', false);
+    editorGlobals.modelData = pending?.modelData ?? null;
+    editorGlobals.templateData = pending?.templateData ?? null;
+    editorGlobals.openData = null;
+    const template = editorGlobals.templateData;
+    openTemplateFromUrl(
+      template?.src_path ?? '',
+      template?.title ?? '',
+      () => dispatch(createNewWorkspaceAction(0, 0, false)),
+      (address, open) => dispatch(openURLProjectAction(address, open)),
+    );
+  }
+}
+
+/** The model with the faces' current pictures, lit and shadowed, turned with the mouse; exports and template snapshots. */
+export default function EcoverPreview3D() {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>() as AppStore;
+  const snapshots = useSelector((state: RootState) => state.layers.snapshots);
+  const pause3DRender = useSelector((state: RootState) => state.layers.pause3DRender);
+  const activeArtboard = useSelector((state: RootState) => state.layers.activeArtboard);
+  const doExport = useSelector((state: RootState) => state.userStack.doExport);
+  const doUploadProject = useSelector((state: RootState) => state.userStack.doUploadProject);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const engineRef = useRef<Engine | null>(null);
+  const current = useRef<CurrentScene | null>(null);
+  const generation = useRef(0);
+  const mounted = useRef(false);
+  const [upload, setUpload] = useState<TemplateUploadData | null>(null);
+
+  const disposeScene = useCallback(() => {
+    generation.current += 1;
+    current.current?.scene.dispose();
+    current.current = null;
+  }, []);
+
+  useEffect(() => {
+    const canvas = canvasRef.current!;
+    const engine = new Engine(canvas, true, { preserveDrawingBuffer: true, stencil: true });
+    engineRef.current = engine;
+    engine.runRenderLoop(() => {
+      const shown = current.current?.scene;
+      if (shown && shown.activeCamera) shown.render();
+    });
+    const onResize = () => engine.resize();
+    window.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      disposeScene();
+      engine.dispose();
+      engineRef.current = null;
+    };
+  }, [disposeScene]);
+
+  const captureTemplateSnapshot = useCallback(
+    (forGeneration: number, list: ArtboardSnapshot[]) => {
+      setTimeout(() => {
+        const shown = current.current;
+        const engine = engineRef.current;
+        // Rebuilt or left meanwhile: the next scene takes the snapshot once its model is in.
+        if (!shown || !engine || shown.generation !== forGeneration) return;
+        editorGlobals.doUploadProject = false;
+        renderViewPNG(engine, shown.camera, TEMPLATE_SNAPSHOT_SIZE, TEMPLATE_SNAPSHOT_SIZE).then(
+          (snapshot) =>
+            setUpload({
+              snapshot,
+              project: store.getState().layers.projectData,
+              thumbnails: list,
+              model: editorGlobals.modelData as EcoverModel,
+              template: editorGlobals.templateData,
+            }),
+          (error: unknown) => reportFailure('The template snapshot could not be taken', error),
+        );
+      }, TEMPLATE_SNAPSHOT_DELAY_MS);
+    },
+    [store],
+  );
+
+  const renderPreview = useCallback(
+    async (list: ArtboardSnapshot[], leftOver: boolean) => {
+      const engine = engineRef.current;
+      const model = editorGlobals.modelData;
+      if (!engine || !model) return;
+      showProgress(true);
+      disposeScene();
+      const mine = generation.current;
+      const data = parseModelData(model.data);
+      const { scene, camera } = setupPreviewScene(engine, canvasRef.current, data?.cameras?.[0]);
+      current.current = { scene, camera, generation: mine };
+      try {
+        const meshes = await loadPreviewModel(scene, model.src_path ?? '', () => showProgress(true));
+        if (generation.current !== mine) return;
+        buildPreviewLights(scene, data, meshes[0]);
+        applyPreviewHdr(scene, data);
+        applySnapshotTextures(scene, meshes, list);
+        if (editorGlobals.doUploadProject && !leftOver) captureTemplateSnapshot(mine, list);
+      } catch (error) {
+        // The scene keeps its camera only; nothing else is shown.
+        if (generation.current === mine) console.error('The eCover model could not be loaded:', error);
+      } finally {
+        if (generation.current === mine) hideProgress();
+      }
+    },
+    [captureTemplateSnapshot, disposeScene],
+  );
+
+  useEffect(() => {
+    const atMount = !mounted.current;
+    if (snapshots) void renderPreview(snapshots, atMount);
+  }, [snapshots, renderPreview]);
+
+  useEffect(() => {
+    if (!mounted.current) return;
+    disposeScene();
+  }, [pause3DRender, disposeScene]);
+
+  useEffect(() => {
+    mounted.current = true;
+  }, []);
+
+  useEffect(() => {
+    if (!doUploadProject) return;
+    dispatch(uploadProjectAction(false));
+    const list = store.getState().layers.snapshots;
+    if (list) void renderPreview(list, false);
+  }, [doUploadProject, dispatch, renderPreview, store]);
+
+  useEffect(() => {
+    if (!doExport || activeArtboard !== 'PREVIEW_3D') return;
+    const { exportPath, exportOptions } = store.getState().userStack;
+    void (async () => {
+      try {
+        const shown = current.current;
+        const engine = engineRef.current;
+        if (!shown || !engine) throw new Error('The 3D view is not shown.');
+        const png = await exportViewPNG(engine, shown.camera, exportOptions);
+        await writePNGFile(exportPath, png);
+      } catch (error) {
+        reportFailure('The 3D view could not be exported', error);
+      } finally {
+        dispatch(exportImageAction('', false));
+      }
+    })();
+  }, [doExport, activeArtboard, dispatch, store]);
+
+  const closeUpload = (uploaded: boolean) => {
+    setUpload(null);
+    runUploadFollowUp(uploaded, dispatch);
+  };
+
+  return (
+    <div style={{ position: 'absolute', inset: 0 }} data-testid="preview-3d">
+      <canvas ref={canvasRef} style={{ width: '100%', height: '100%', display: 'block', outline: 'none', touchAction: 'none' }} data-testid="preview-3d-canvas" />
+      <UploadConfirmDialog modelData={upload} isShow={upload !== null} doClose={closeUpload} />
+    </div>
+  );
+}
