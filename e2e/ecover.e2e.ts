@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
+import { buildVersion, launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
 
 let backend: RunningBackend;
 test.beforeAll(async () => {
@@ -70,7 +70,7 @@ test('an eCover from a model: a picture per face, the 3D view turned and exporte
   const project = path.join(dir, 'book.kl3');
   const profile = tempDir('ecover-profile');
 
-  let app = await launchApp({ userDataDir: profile, env: { KALVO_API_HOST: backend.url } });
+  let app = await launchApp({ userDataDir: profile, env: { KALVO_API_HOST: backend.url }, settings: { version: buildVersion() } });
   try {
     const page = await signIn(app);
     await page.getByRole('button', { name: 'new', exact: true }).click();
