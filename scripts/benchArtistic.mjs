@@ -1,6 +1,5 @@
 // npm run bench:artistic — each of the sixteen artistic filters on a 2048×2048 picture in Debian's Chromium, on each
-// tensor back end the page can start, against a Vite-served page that is cross-origin isolated (as
-// the application's own page server makes it), so that WebAssembly may use threads.
+// tensor back end the page can start, against a Vite-served page.
 import { openBenchPage } from './benchPage.mjs';
 
 const EDGE_MAP_FILTERS = [
@@ -20,9 +19,7 @@ const EDGE_MAP_FILTERS = [
 const PLAIN_FILTERS = ['PencilSketch', 'Cartoon1', 'OilBrush', 'Commit'];
 const RUNS = 2;
 
-const { page, close } = await openBenchPage('benchArtistic.html', 'artisticBench', {
-  headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
-});
+const { page, close } = await openBenchPage('benchArtistic.html', 'artisticBench');
 
 const best = async (call) => {
   await call();
@@ -33,8 +30,8 @@ const best = async (call) => {
 const line = (name, backend, { ms, blockedMs }) => console.log(`${name.padEnd(14)} ${backend.padEnd(5)} ${ms.toFixed(0).padStart(6)} ms  (longest block ${blockedMs.toFixed(0)} ms)`);
 
 try {
-  const { backends, hardwareWebGl, isolated } = await page.evaluate(() => window.artisticBench.backends());
-  console.log(`Back ends: ${backends.join(', ')}; WebGL on ${hardwareWebGl ? 'a graphics processor' : 'a software rasteriser'}; cross-origin isolated: ${isolated}`);
+  const { backends, hardwareWebGl } = await page.evaluate(() => window.artisticBench.backends());
+  console.log(`Back ends: ${backends.join(', ')}; WebGL on ${hardwareWebGl ? 'a graphics processor' : 'a software rasteriser'}`);
   console.log(`Best of ${RUNS} runs after a warm-up, 2048×2048 picture:`);
   const results = [];
   for (const backend of backends) {

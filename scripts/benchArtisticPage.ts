@@ -2,7 +2,6 @@
 // chosen tensor back end and reports the time and the longest stretch the page was blocked.
 import { createArtisticFilter } from '../app/static/filters/createArtisticFilter';
 import { convertToGrayscale, getBWImageData } from '../app/static/filters/lib/BWBase';
-import { loadOpenCv } from '../app/static/filters/lib/openCv';
 import { createPictureData, type PictureData } from '../app/static/filters/lib/pictureData';
 import { forceTensorBackend, hasHardwareWebGl, loadTensorLibrary, type TensorBackend } from '../app/static/filters/lib/tensorBackend';
 
@@ -51,12 +50,11 @@ declare global {
 }
 
 window.artisticBench = {
-  async backends(): Promise<{ backends: TensorBackend[]; hardwareWebGl: boolean; isolated: boolean }> {
+  async backends(): Promise<{ backends: TensorBackend[]; hardwareWebGl: boolean }> {
     const tf = await loadTensorLibrary();
-    await loadOpenCv();
     const backends: TensorBackend[] = [];
     for (const b of ['webgl', 'wasm', 'cpu'] as const) if (await tf.setBackend(b).catch(() => false)) backends.push(b);
-    return { backends, hardwareWebGl: hasHardwareWebGl(), isolated: crossOriginIsolated };
+    return { backends, hardwareWebGl: hasHardwareWebGl() };
   },
   async filter(mode: string, backend: TensorBackend | null) {
     forceTensorBackend(backend);

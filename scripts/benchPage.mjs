@@ -8,15 +8,15 @@ const root = path.resolve(import.meta.dirname, '..');
 
 /**
  * Opens `scripts/<html>` and waits for `window[<global>]`. `prepare(page)` runs before the page
- * loads (to expose bindings); `headers` go with every response; `serve(server)` adds routes to the Vite server. Returns the page and a `close` that ends browser and server.
+ * loads (to expose bindings); `serve(server)` adds routes to the Vite server. Returns the page and a `close` that ends browser and server.
  */
-export async function openBenchPage(html, global, { args = [], viewport, prepare, headers, serve } = {}) {
+export async function openBenchPage(html, global, { args = [], viewport, prepare, serve } = {}) {
   const server = await createServer({
     configFile: false,
     root,
     logLevel: 'error',
     define: { __KALVO_BUILD_ENV__: JSON.stringify('production') },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, headers },
+    server: { host: '127.0.0.1', port: 0, strictPort: false },
     // Routes of the bench's own (the shell's file transfers) go before Vite's.
     plugins: serve ? [{ name: 'bench-routes', configureServer: (server) => serve(server) }] : [],
   });

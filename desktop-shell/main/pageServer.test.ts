@@ -5,13 +5,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPageServer, type PageServer } from './pageServer';
 
-function get(url: string, host?: string): Promise<{ status: number; body: string; type?: string; headers: http.IncomingHttpHeaders }> {
+function get(url: string, host?: string): Promise<{ status: number; body: string; type?: string }> {
   return new Promise((resolve, reject) => {
     const u = new URL(url);
     const req = http.request({ host: u.hostname, port: u.port, path: u.pathname, method: 'GET', headers: host ? { host } : {} }, (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: res.headers['content-type'], headers: res.headers }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: res.headers['content-type'] }));
     });
     req.on('error', reject);
     req.end();
@@ -39,10 +39,6 @@ describe('startPageServer', () => {
     expect((await get(`${server.origin}/assets/a.js`)).type).toContain('text/javascript');
   });
 
-  it('makes its pages cross-origin isolated', async () => {
-    const { headers } = await get(`${server.origin}/app.html`);
-    expect([headers['cross-origin-opener-policy'], headers['cross-origin-embedder-policy']]).toEqual(['same-origin', 'credentialless']);
-  });
 
   it.each([
     ['/../secret.txt'],

@@ -84,11 +84,6 @@ export async function startPageServer(rootDir: string, extra?: { prefix: string;
         'Content-Length': stat.size,
         'Cache-Control': 'no-cache',
         'X-Content-Type-Options': 'nosniff',
-        // Cross-origin isolation lets pages share memory with workers (WebAssembly threads).
-        // "credentialless" still admits pictures and fonts of other loopback origins, sent
-        // without cookies, where "require-corp" would block every one without a CORP header.
-        'Cross-Origin-Opener-Policy': 'same-origin',
-        'Cross-Origin-Embedder-Policy': 'credentialless',
       });
       if (req.method === 'HEAD') res.end();
       else fs.createReadStream(real).pipe(res);

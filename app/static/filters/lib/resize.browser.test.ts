@@ -3,6 +3,21 @@ import { createPictureData } from './pictureData';
 import { adjustResizeImageOfBase, boundedSize, resizeImageOfBase } from './resize';
 
 describe('working-size bound', () => {
+  // First, so that nothing has loaded OpenCV on the page before: the application's script policy
+  // forbids evaluating strings, which OpenCV's bindings do while they start.
+  it('resizes where the page may not evaluate strings', async () => {
+    const original = globalThis.Function;
+    globalThis.Function = function forbidden() {
+      throw new EvalError('Evaluating a string as JavaScript is forbidden here.');
+    } as unknown as FunctionConstructor;
+    try {
+      const out = await resizeImageOfBase(createPictureData(8, 8), 4, 2);
+      expect([out.width, out.height]).toEqual([4, 2]);
+    } finally {
+      globalThis.Function = original;
+    }
+  });
+
   it.each([
     [1920, 1080, 1920, 1080, null],
     [2500, 500, 1920, 1080, null],

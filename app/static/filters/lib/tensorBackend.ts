@@ -19,6 +19,9 @@ export function loadTensorLibrary(): Promise<TensorLibrary> {
       'tfjs-backend-wasm-simd.wasm': wasmSimdUrl,
       'tfjs-backend-wasm-threaded-simd.wasm': wasmThreadedSimdUrl,
     });
+    // The threaded build re-creates its module in each worker from its own source text, which a
+    // minified bundle breaks and the page's script policy forbids (blob: scripts): stay on one thread.
+    tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
     // The packed im2col convolution builds one texture row per output pixel and fails beyond the
     // texture limit on pictures above about a megapixel; the direct shader has no such limit.
     tf.env().set('WEBGL_CONV_IM2COL', false);
@@ -70,9 +73,8 @@ async function canUse(tf: TensorLibrary, backend: TensorBackend): Promise<boolea
 }
 
 /**
- * The back end for the next step: webgl on a real graphics processor, else WebAssembly (SIMD, and
- * threads when the page is cross-origin isolated), which beats software WebGL several times over,
- * else the plain processor back end.
+ * The back end for the next step: webgl on a real graphics processor, else WebAssembly with SIMD,
+ * which beats software WebGL several times over, else the plain processor back end.
  */
 export async function chooseTensorBackend(tf: TensorLibrary): Promise<TensorBackend> {
   const order: TensorBackend[] = forced ? [forced] : hasHardwareWebGl() ? ['webgl', 'wasm', 'cpu'] : ['wasm', 'cpu'];
