@@ -37,4 +37,5 @@ export interface LayerListItem {
 }
 
 /** How an added layer is placed: fitted and centred, and for an empty layer also marked new. */
-export type AddedLayerType = 'NEW_ADD_LAYER' | 'NEW_EMPTY_ADD_LAYER';
+/** A new picture is fitted and centred; a placed one (a pasted region) keeps the place its setting gives. */
+export type AddedLayerType = 'NEW_ADD_LAYER' | 'NEW_EMPTY_ADD_LAYER' | 'PLACED_ADD_LAYER';

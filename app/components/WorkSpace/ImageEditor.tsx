@@ -20,7 +20,7 @@ import { configureCanvasKit, editorCanvasOptions, whenControlIconsLoaded } from 
 import { renderCanvas } from './renderPass';
 import { resetCropFrame } from './tools/cropTool';
 import { enterTool } from './tools/enterTool';
-import { installTools, onToolKeyDown, toolPorts } from './tools/toolServices';
+import { installTools, onToolKeyDown, toolHistoryPorts, toolPorts } from './tools/toolServices';
 import { attachScrollBars, scrollCanvas, updateScrollBars, type ScrollBarState } from './viewport';
 import { editorWatches, WatchEngine } from './watchEngine';
 import { bindFilteringCurtain, setFilteringProgress } from './filteringCurtain';
@@ -57,6 +57,7 @@ function createEditorContext(store: AppStore, canvasArea: () => HTMLElement | nu
       updateScrollBars,
       getZoom: () => getState().layers.zoom.zoom,
       resetCropFrame,
+      ...toolHistoryPorts,
       onTextEditingEntered: () => dispatch(setClickedPanel(ToolItems.TOOLS_TYPE_ITEM)),
     },
   };

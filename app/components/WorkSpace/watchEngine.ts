@@ -25,6 +25,7 @@ import { replayHistoryCache } from './libs/history';
 import { applyBrushStyle, applyEraserStyle } from './tools/brushStrokes';
 import { applyCrop, applyCropSizeInput, resetCrop } from './tools/cropTool';
 import { applyColorPickerMode } from './tools/eyedropper';
+import { applySelectToolStyle, invertSelection, resetSelection } from './tools/selectionSteps';
 import { scrollBottomBarTo, scrollRightBarTo } from './viewport';
 
 /** What the watches look at: the store's slices and the editor component's scroll offsets. */
@@ -115,6 +116,9 @@ export const editorWatches: readonly Watch<LayerCommandContext>[] = [
   watch('colorPicker', (s) => [s.store.uiTools.colorPicker], (_ctx, s) => applyColorPickerMode(s.store.uiTools.colorPicker)),
   watch('brushStyle', (s) => [s.store.uiTools.brushStyle], (_ctx, s) => applyBrushStyle(s.store.uiTools.brushStyle)),
   watch('eraserStyle', (s) => [s.store.uiTools.eraserStyle], (_ctx, s) => applyEraserStyle(s.store.uiTools.eraserStyle)),
+  watch('selectToolStyle', (s) => [s.store.uiTools.selectToolStyle], (ctx, s) => applySelectToolStyle(ctx, s.store.uiTools.selectToolStyle)),
+  watch('revert', (s) => [s.store.uiTools.selectToolStyle.revert], (ctx, s) => invertSelection(ctx, s.store.uiTools.selectToolStyle.revert)),
+  watch('reset', (s) => [s.store.uiTools.selectToolStyle.reset], (ctx, s) => resetSelection(ctx, s.store.uiTools.selectToolStyle.reset)),
   watch('shapeStyle', (s) => [s.store.uiTools.shapeStyle], (ctx, s) => applyShapeStyle(ctx, s.store.uiTools.shapeStyle)),
   watch('fontStyle', (s) => [s.store.uiTools.fontStyle], (ctx, s) => applyFontStyle(ctx, s.store.uiTools.fontStyle)),
   // The history record the artboard switch reads is read from the store when it runs.

@@ -1,3 +1,4 @@
+import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import { ActiveSelection, Canvas, Point, type FabricObject } from 'fabric';
 import { addLayerAction, deleteLayersAction } from '../../../store/layersSlice';
 import { UserActionType } from '../../../store/userActionTypes';
@@ -43,13 +44,15 @@ export async function onEditCut(ctx: LayerCommandContext): Promise<void> {
 export async function onEditPaste(ctx: LayerCommandContext): Promise<void> {
   const { data, type } = editorGlobals.clipboard;
   if (!data) return;
-  if (type === 'BASE64' && typeof data === 'string') await pasteImage(ctx, data);
+  if (type === 'BASE64' && typeof data === 'string') await pasteImage(ctx, data, editorGlobals.clipboard.place);
   else if (type === 'OBJECT' && typeof data === 'object' && !Array.isArray(data)) await pasteObjects(ctx, data);
 }
 
-/** A copied region as a new picture layer of its own size, named after the layer counter. */
-export async function pasteImage(ctx: LayerCommandContext, picture: string): Promise<void> {
-  await loadLayerFromURL(picture, nextLayerName(), (setting, addedType) => ctx.dispatch(addLayerAction(setting, addedType)));
+/** A copied region as a new picture layer of its own size, named after the layer counter; at its place when it has one. */
+export async function pasteImage(ctx: LayerCommandContext, picture: string, place?: { left: number; top: number }): Promise<void> {
+  await loadLayerFromURL(picture, nextLayerName(), (setting, addedType) =>
+    ctx.dispatch(place ? addLayerAction({ ...setting, ...LAYER_ORIGIN, left: place.left, top: place.top }, 'PLACED_ADD_LAYER') : addLayerAction(setting, addedType)),
+  );
 }
 
 /** Copies of the copied layers, centred on the artboard and selected, as one `AddLayer` entry. */

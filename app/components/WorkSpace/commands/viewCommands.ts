@@ -9,7 +9,7 @@ import { centreArtboard, panView, updateScrollBars } from '../viewport';
 
 /** What zoom-dependent objects expose; the crop frame and the selection tool are optional. */
 interface ZoomScaled {
-  scale?: number;
+  rectSizeScale?: number;
   borderLineWidth?: number;
   borderLineSize?: number;
 }
@@ -17,7 +17,7 @@ interface ZoomScaled {
 /** Sizes that must look the same at every zoom z. */
 export function applyZoomScales(z: number): void {
   const select = editorGlobals.selectTool as unknown as ZoomScaled | null;
-  if (select) select.scale = z;
+  if (select) select.rectSizeScale = z;
   const frame = editorGlobals.gCanvas?.getObjects().find((object) => typeOf(object) === 'cropperRect') as ZoomScaled | undefined;
   if (frame) {
     frame.borderLineWidth = 3 / z;

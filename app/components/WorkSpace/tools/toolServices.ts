@@ -3,6 +3,7 @@ import { bakeImageFilters, bakeReplaceColor, rebuildBlendBackdrop } from '../com
 import type { LayerCommandContext, LayerToolPorts } from '../commands/layerToolPorts';
 import { bakeBrushStrokes, bakeEraserStrokes } from './brushStrokes';
 import { onEditorKeyDown, subscribePointerHandlers } from './pointerDispatch';
+import { selectionPorts, selectionTool } from './selectionSteps';
 import { onAfterRender, onObjectMoving, onObjectScaling, resetSnapping } from './snapping';
 import { bindToolContext, toolContext } from './toolContext';
 import { brushTool, eraserTool } from './toolObjects';
@@ -21,6 +22,16 @@ export const toolPorts: LayerToolPorts = {
   rebuildBlendBackdrop,
   bakeImageFilters,
   bakeReplaceColor: (cacheKey) => bakeReplaceColor(bound(), cacheKey),
+  applySelection: selectionPorts.applySelection,
+  resetSelectTool: selectionPorts.resetSelectTool,
+  copySelection: selectionPorts.copySelection,
+  cutSelection: selectionPorts.cutSelection,
+};
+
+/** What the tools offer the history's replay of selection steps. */
+export const toolHistoryPorts = {
+  applySelectionStep: selectionPorts.applySelectionStep,
+  restoreSelectionOriginal: selectionPorts.restoreSelectionOriginal,
 };
 
 /**
@@ -31,6 +42,7 @@ export function installTools(canvas: Canvas, ctx: LayerCommandContext): void {
   bindToolContext(ctx);
   brushTool();
   eraserTool();
+  selectionTool();
   subscribePointerHandlers(canvas, ctx);
   canvas.on('object:moving', ({ target }: { target: FabricObject }) => onObjectMoving(ctx, target));
   canvas.on('object:scaling', ({ transform }: { transform: Transform }) => onObjectScaling(ctx, transform));

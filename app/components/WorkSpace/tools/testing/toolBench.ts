@@ -10,7 +10,7 @@ import { solidPicture, type Rgba } from '../../libs/pictureFixtures';
 import { renderCanvas } from '../../renderPass';
 import { enterTool } from '../enterTool';
 import { onEditorKeyUp, subscribeCanvasEvents } from '../../editorCanvasEvents';
-import { installTools, onToolKeyDown, toolPorts } from '../toolServices';
+import { installTools, onToolKeyDown, toolHistoryPorts, toolPorts } from '../toolServices';
 
 export interface ToolBench extends Bench {
   /** Makes `tool` the current tool as the tool column does, and waits until it is entered. */
@@ -26,6 +26,7 @@ export function makeToolBench(width = 100, height = 100): ToolBench {
   bench.ctx.tools = { ...toolPorts };
   bench.ctx.enterTool = enterTool;
   bench.ctx.history.enterTool = enterTool;
+  Object.assign(bench.ctx.history, toolHistoryPorts);
   bench.ctx.renderCanvas = () => void renderCanvas();
   const wrapper = bench.canvas.wrapperEl;
   Object.assign(wrapper.style, { position: 'fixed', left: '0px', top: '0px' });
