@@ -343,3 +343,44 @@ test('the brush draws with the size set in its panel; the image library pages an
     await app.stop();
   }
 });
+
+test('the type panel styles a new text box, takes an uploaded font and applies a text effect', async () => {
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  try {
+    await waitForShown(app);
+    const page = app.page;
+    await newProject(page);
+    await tool(page, 'Type').click();
+    const panel = page.getByTestId('type-panel');
+    await expect(panel).toBeVisible();
+    const { x, y } = await artboardCentre(page);
+    await page.mouse.click(x - 150, y);
+    await expect.poll(() => layerTitles(page)).toHaveLength(2);
+    await panel.getByRole('button', { name: 'Bold' }).click();
+    await expect(panel.getByRole('button', { name: 'Bold' })).toHaveAttribute('aria-pressed', 'true');
+    await typeInto(panel.getByRole('textbox', { name: 'Size', exact: true }), '90');
+    await shot(page, 'type');
+
+    // A font file of the user's own: one of the backend's generated fonts, uploaded again.
+    const fontFile = path.join(tempDir('fonts'), 'My.Custom-Face.ttf');
+    fs.copyFileSync(path.join(backend.dataDir, 'files', 'fonts', fs.readdirSync(path.join(backend.dataDir, 'files', 'fonts')).find((name) => name.endsWith('.ttf'))!), fontFile);
+    await panel.getByRole('button', { name: /Manage fonts list/ }).click();
+    const fonts = page.getByRole('dialog', { name: 'Custom fonts' });
+    await answerDialogs(page, [fontFile]);
+    await fonts.getByRole('button', { name: /Add Font/ }).click();
+    await expect(fonts.getByRole('listitem')).toHaveCount(1);
+    await shot(page, 'custom-fonts');
+    await fonts.getByRole('button', { name: 'Close' }).click();
+
+    await panel.getByRole('tab', { name: 'TEXT EFFECTS' }).click();
+    const effects = page.getByTestId('effect-grid').getByRole('button');
+    await expect.poll(() => effects.count()).toBeGreaterThan(0);
+    await effects.first().click();
+    await expect(effects.first()).toHaveAttribute('aria-pressed', 'true');
+    await shot(page, 'text-effects');
+    await panel.getByRole('tab', { name: 'TEXT', exact: true }).click();
+    await expect(panel.getByRole('textbox', { name: 'Size', exact: true })).toBeDisabled();
+  } finally {
+    await app.stop();
+  }
+});

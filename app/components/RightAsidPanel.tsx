@@ -16,6 +16,7 @@ import RemoveBackgroundPanel from './panel/RemoveBackgroundPanel';
 import ReplaceColorPanel from './panel/ReplaceColorPanel';
 import ResizePanel from './panel/ResizePanel';
 import ShapePanel from './panel/ShapePanel';
+import TypePanel from './panel/TypePanel';
 import { theme } from './panel/panelTheme';
 import { useWindowHeight } from './panel/useWindowHeight';
 
@@ -32,6 +33,7 @@ export const TOOL_PANELS: Partial<Record<ToolItem, ComponentType>> = {
   [ToolItems.TOOLS_PEN_ITEM]: BrushPanel,
   [ToolItems.TOOLS_ERASER_ITEM]: EraserPanel,
   [ToolItems.TOOLS_IMAGE_ITEM]: ImageLibraryPanel,
+  [ToolItems.TOOLS_TYPE_ITEM]: TypePanel,
 };
 
 export const RIGHT_ASIDE_PANEL_WIDTH = 280;

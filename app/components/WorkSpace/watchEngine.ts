@@ -18,7 +18,7 @@ import {
 import { addLayerToCanvas, applyLayerSettings, duplicateLayer, mergeLayers, syncSelectionFromPanel } from './commands/layerOperations';
 import type { LayerCommandContext } from './commands/layerToolPorts';
 import { setupTextEffectCanvas } from './commands/textEffectCanvas';
-import { applyFontStyle, applyShapeStyle } from './commands/styleCommands';
+import { applyFontStyle, applyShapeStyle, applyTextEffect } from './commands/styleCommands';
 import { applyArtboardSize, applyZoom, resizeWorkArea, showRightPanel } from './commands/viewCommands';
 import { editorGlobals } from './editorGlobals';
 import { replayHistoryCache } from './libs/history';
@@ -121,6 +121,7 @@ export const editorWatches: readonly Watch<LayerCommandContext>[] = [
   watch('reset', (s) => [s.store.uiTools.selectToolStyle.reset], (ctx, s) => resetSelection(ctx, s.store.uiTools.selectToolStyle.reset)),
   watch('shapeStyle', (s) => [s.store.uiTools.shapeStyle], (ctx, s) => applyShapeStyle(ctx, s.store.uiTools.shapeStyle)),
   watch('fontStyle', (s) => [s.store.uiTools.fontStyle], (ctx, s) => applyFontStyle(ctx, s.store.uiTools.fontStyle)),
+  watch('textEffect', (s) => [s.store.uiTools.textEffect], (ctx, s) => applyTextEffect(ctx, s.store.uiTools.textEffect)),
   // The history record the artboard switch reads is read from the store when it runs.
   watch('pos', (s) => [userStack(s).pos, userStack(s).cachePos], (ctx) => trackNeedSave(ctx)),
   watch('countedNumber', (s) => [userStack(s).countedNumber], (ctx) => replayHistory(ctx)),

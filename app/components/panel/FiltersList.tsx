@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { IMAGE_FILTERS } from '../../static/imageFilters';
 import type { AppDispatch, RootState } from '../../store';
@@ -8,7 +8,7 @@ import type { LayerObject } from '../WorkSpace/libs/layerObjects';
 import { Icon } from './panelControls';
 import { singleImageLayer } from './panelCanvas';
 import { FilterThumbnail } from './FilterThumbnail';
-import { smallField, theme } from './panelTheme';
+import { panelTabStyle, smallField, theme } from './panelTheme';
 import { useWindowHeight } from './useWindowHeight';
 
 const MODES = Object.entries(IMAGE_FILTERS.CUSTOM_FILTER.modes!).map(([mode, label]) => ({ mode, label }));
@@ -18,19 +18,6 @@ export function searchFilters(text: string): { mode: string; label: string }[] {
   const wanted = text.toLowerCase();
   return wanted ? MODES.filter(({ label }) => label.toLowerCase().includes(wanted)) : MODES;
 }
-
-const tabStyle = (active: boolean): CSSProperties => ({
-  flex: 1,
-  padding: '8px 0',
-  border: 'none',
-  borderBottom: `2px solid ${active ? theme.accent : 'transparent'}`,
-  borderRadius: 0,
-  background: 'transparent',
-  color: active ? theme.text : theme.muted,
-  fontSize: theme.fontSize,
-  fontWeight: 600,
-  letterSpacing: '0.04em',
-});
 
 const TABS = [
   { id: 'all', label: 'ALL FILTERS' },
@@ -62,7 +49,7 @@ export default function FiltersList() {
     <div data-testid="filters-list">
       <div role="tablist" aria-label="Filters" style={{ display: 'flex', borderBottom: `1px solid ${theme.border}` }}>
         {TABS.map(({ id, label }) => (
-          <button key={id} type="button" role="tab" aria-selected={tab === id} style={tabStyle(tab === id)} onClick={() => tab !== id && setTab(id)}>
+          <button key={id} type="button" role="tab" aria-selected={tab === id} style={panelTabStyle(tab === id)} onClick={() => tab !== id && setTab(id)}>
             {label}
           </button>
         ))}

@@ -41,3 +41,17 @@ export const sectionCaption: CSSProperties = {
 
 /** The panels' typed fields: the theme's field, a size smaller. */
 export const smallField: CSSProperties = { height: 26, padding: '0 6px', fontSize: theme.fontSize };
+
+/** A tab of a panel's tab strip: the current one underlined in the accent colour. */
+export const panelTabStyle = (active: boolean): CSSProperties => ({
+  flex: 1,
+  padding: '8px 0',
+  border: 'none',
+  borderBottom: `2px solid ${active ? theme.accent : 'transparent'}`,
+  borderRadius: 0,
+  background: 'transparent',
+  color: active ? theme.text : theme.muted,
+  fontSize: theme.fontSize,
+  fontWeight: 600,
+  letterSpacing: '0.04em',
+});

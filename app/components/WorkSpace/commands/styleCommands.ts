@@ -3,6 +3,7 @@ import type { FontStyleData, ShapeStyleData } from '../../../store/uiToolsSlice'
 import { editorGlobals } from '../editorGlobals';
 import { recordUserAction } from '../libs/history';
 import { isShapeLayer } from '../libs/layerObjects';
+import { parseTextEffectData, textEffectProperties } from '../libs/textEffect';
 import { applyTextProps } from './layerOperations';
 import type { LayerCommandContext } from './layerToolPorts';
 
@@ -49,4 +50,14 @@ export function applyShapeStyle(ctx: LayerCommandContext, shapeStyle: { data: Sh
   ctx.renderCanvas();
   ctx.refreshLayerList();
   recordUserAction(ctx.history.pushUserAction, styleHistoryType(data, SHAPE_HISTORY, UserActionType.ShapeProps));
+}
+
+/** Watch on `textEffect`: the chosen effect rendered on every active text box, marked with the effect's id. */
+export async function applyTextEffect(ctx: LayerCommandContext, textEffect: { id: number; data: unknown }): Promise<void> {
+  if (!textEffect.data) return;
+  const data = parseTextEffectData(textEffect.data);
+  const properties: Record<string, unknown> = { ...(await textEffectProperties(data)), effect: textEffect.id };
+  // Only the text-effect manager's sample box takes the effect's own text.
+  if (ctx.getState().layers.newTextEffectCanvas && typeof data.text === 'string') properties.text = data.text;
+  await applyTextProps(ctx, properties, UserActionType.TextEffect);
 }
