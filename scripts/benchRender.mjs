@@ -15,6 +15,8 @@ try {
   // The first renders warm the kit's object caches; they are not counted.
   await page.evaluate(() => window.renderBench.renders(3));
   const renders = await page.evaluate((n) => window.renderBench.renders(n), RENDERS);
+  await page.evaluate(() => window.renderBench.bareRenders(3));
+  const bareRenders = await page.evaluate((n) => window.renderBench.bareRenders(n), RENDERS);
   const moves = await page.evaluate((n) => window.renderBench.moves(n), MOVES);
   const { undo, redo } = await page.evaluate((n) => window.renderBench.undoRedo(n), STEPS);
 
@@ -23,7 +25,8 @@ try {
   console.log(`move of one layer with its history entry: median ${ms(median(moves))} ms of ${MOVES}`);
   console.log(`undo (restore of the previous snapshot): median ${ms(median(undo))} ms of ${STEPS}`);
   console.log(`redo (restore of the next snapshot): median ${ms(median(redo))} ms of ${STEPS}`);
-  console.log(`render median ms: ${ms(median(renders))}`);
+  console.log(`the canvas kit's own render of the same objects on a bare canvas: median ${ms(median(bareRenders))} ms of ${RENDERS}`);
+  console.log(`render median ms: ${ms(median(renders))}, editor / bare kit: ${(median(renders) / median(bareRenders)).toFixed(2)}`);
 } finally {
   await close();
 }

@@ -1,6 +1,6 @@
 // The page side of `npm run bench:render`: the editor's canvas with a 4000×3000 artboard and 50
 // layers, whose full render, layer move and undo/redo the runner times through `window.renderBench`.
-import { Canvas, Circle, FabricImage, Line, Rect, type FabricObject } from 'fabric';
+import { Canvas, Circle, FabricImage, Line, Rect, StaticCanvas, type FabricObject } from 'fabric';
 import { applyLayerSettings } from '../app/components/WorkSpace/commands/layerOperations';
 import type { LayerCommandContext } from '../app/components/WorkSpace/commands/layerToolPorts';
 import { applyArtboardSize } from '../app/components/WorkSpace/commands/viewCommands';
@@ -22,6 +22,8 @@ const TEXTS = 15;
 const SHAPES = 15;
 
 let stack: UserStackState = userStackInitialState;
+/** The same layers on a bare canvas of the kit: the reference the editor's render is compared with. */
+let bare: StaticCanvas | null = null;
 const noop = () => undefined;
 const ports: HistoryEditorPorts = {
   pushUserAction: (snapshot) => {
@@ -131,6 +133,11 @@ async function setup(): Promise<{ layers: number; pictures: number }> {
   editorGlobals.gActivedObjects = [moved];
   renderCanvas();
   recordUserAction(ports.pushUserAction, UserActionType.Opened);
+  const bareElement = document.createElement('canvas');
+  document.body.append(bareElement);
+  bare = new StaticCanvas(bareElement, { ...WORK_AREA, enableRetinaScaling: false, renderOnAddRemove: false });
+  bare.add(...(await Promise.all(canvas.getObjects().map((object) => object.clone()))));
+  bare.setViewportTransform([...canvas.viewportTransform] as typeof canvas.viewportTransform);
   return { layers: layers.length, pictures: PICTURES };
 }
 
@@ -155,6 +162,17 @@ async function timeAsync(run: () => Promise<unknown>): Promise<number> {
 
 function renders(count: number): number[] {
   return Array.from({ length: count }, () => time(() => renderCanvas()));
+}
+
+/** The kit's own render of the same objects on its bare canvas, waited for the same way. */
+function bareRenders(count: number): number[] {
+  const canvas = bare!;
+  return Array.from({ length: count }, () => {
+    const start = performance.now();
+    canvas.renderAll();
+    canvas.getContext().getImageData(0, 0, 1, 1);
+    return performance.now() - start;
+  });
 }
 
 /** Moves of the selected layer through the side panel's command: the move, its renders and its `Move` entry. */
@@ -183,7 +201,7 @@ async function undoRedo(count: number): Promise<{ undo: number[]; redo: number[]
   return { undo, redo };
 }
 
-const renderBench = { setup, renders, moves, undoRedo, entries: () => stack.histories.length };
+const renderBench = { setup, renders, bareRenders, moves, undoRedo, entries: () => stack.histories.length };
 declare global {
   interface Window {
     renderBench?: typeof renderBench;

@@ -1,4 +1,4 @@
-import { Canvas, type FabricObject, type StaticCanvas } from 'fabric';
+import { Canvas, Rect, type FabricObject, type StaticCanvas } from 'fabric';
 import { DrawingMode } from '../../constants/drawingMode';
 import { ToolItems } from '../../constants/toolItems';
 import { editorGlobals } from './editorGlobals';
@@ -88,6 +88,40 @@ function renderLayers(canvas: StaticCanvas & RenderInternals, ctx: CanvasRenderi
   if (pending && objects.length === 0) drawTool(pending, ctx);
 }
 
+/** The artboard's rectangle on the surface, in device pixels, when it is an upright plain rectangle. */
+function artboardOnSurface(canvas: StaticCanvas): { x0: number; y0: number; x1: number; y1: number } | null {
+  const clip = canvas.clipPath;
+  const v = canvas.viewportTransform;
+  if (!(clip instanceof Rect) || clip.inverted || clip.absolutePositioned || clip.clipPath || v[1] !== 0 || v[2] !== 0) return null;
+  const m = clip.calcTransformMatrix();
+  if (m[1] !== 0 || m[2] !== 0) return null;
+  const xs = [m[4] - (m[0] * clip.width) / 2, m[4] + (m[0] * clip.width) / 2].map((x) => v[0] * x + v[4]);
+  const ys = [m[5] - (m[3] * clip.height) / 2, m[5] + (m[3] * clip.height) / 2].map((y) => v[3] * y + v[5]);
+  return { x0: Math.min(...xs), x1: Math.max(...xs), y0: Math.min(...ys), y1: Math.max(...ys) };
+}
+
+/**
+ * Where the kit's clip mask can change a pixel: whole pixels the artboard's edge passes through,
+ * widened both ways by the mask's smoothing (its cached picture is drawn at a fractional offset).
+ * Everything outside is cleared by the mask and everything inside it is left as drawn.
+ */
+const SMOOTHING = 2;
+
+interface ClipBounds {
+  outer: [number, number, number, number];
+  inner: [number, number, number, number] | null;
+}
+
+function clipBounds(canvas: StaticCanvas): ClipBounds | null {
+  const box = artboardOnSurface(canvas);
+  if (!box) return null;
+  const outer: ClipBounds['outer'] = [Math.floor(box.x0) - SMOOTHING, Math.floor(box.y0) - SMOOTHING, Math.ceil(box.x1) + SMOOTHING, Math.ceil(box.y1) + SMOOTHING];
+  const inner: ClipBounds['inner'] = [Math.ceil(box.x0) + SMOOTHING, Math.ceil(box.y0) + SMOOTHING, Math.floor(box.x1) - SMOOTHING, Math.floor(box.y1) - SMOOTHING];
+  return { outer, inner: inner[2] > inner[0] && inner[3] > inner[1] ? inner : null };
+}
+
+const rectPath = (ctx: CanvasRenderingContext2D, [x0, y0, x1, y1]: [number, number, number, number]) => ctx.rect(x0, y0, x1 - x0, y1 - y0);
+
 /** The editor's full render: background, layers with the raster tools' pending work, clip, overlay, controls. */
 export function renderCanvas(): StaticCanvas | undefined {
   const canvas = editorGlobals.gCanvas as (StaticCanvas & RenderInternals) | null;
@@ -121,7 +155,25 @@ export function renderCanvas(): StaticCanvas | undefined {
     clip.shouldCache();
     (clip as unknown as { _transformDone: boolean })._transformDone = true;
     (clip as unknown as { renderCache(options: { forClipping: boolean }): void }).renderCache({ forClipping: true });
+    // The mask composites over the whole surface, as costly as drawing the layers; the same pixels
+    // come from clearing what lies outside the artboard and masking only the ring of its edge pixels.
+    const bounds = clipBounds(canvas);
+    ctx.save();
+    if (bounds) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      const [x0, y0, x1, y1] = bounds.outer;
+      const { width, height } = ctx.canvas;
+      ctx.clearRect(0, 0, width, Math.max(0, y0));
+      ctx.clearRect(0, y1, width, Math.max(0, height - y1));
+      ctx.clearRect(0, y0, Math.max(0, x0), y1 - y0);
+      ctx.clearRect(x1, y0, Math.max(0, width - x1), y1 - y0);
+      ctx.beginPath();
+      rectPath(ctx, bounds.outer);
+      if (bounds.inner) rectPath(ctx, bounds.inner);
+      ctx.clip('evenodd');
+    }
     canvas.drawClipPathOnCanvas(ctx, clip);
+    ctx.restore();
   }
   canvas._renderOverlay(ctx);
   // The kit has no `interactive` flag: an interactive canvas draws its controls unless told to skip them.

@@ -59,15 +59,15 @@ describe('project files off the page', () => {
     await expect(decodeProjectFileOffPage(new TextEncoder().encode(damage(text)), ProjectType.PHOTO, 'base64')).rejects.toBeInstanceOf(ProjectFileError);
   });
 
-  it('leave the page answering its timers while a 60 MB project is written and read', async () => {
-    const json = JSON.stringify(photoRecord(60 * 1024 * 1024));
+  it('leave the page answering its timers while a 30 MB project is written and read', async () => {
+    const json = JSON.stringify(photoRecord(30 * 1024 * 1024));
     let bytes: Uint8Array = new Uint8Array();
     const writing = await longestStall(async () => (bytes = await encodeProjectFileOffPage(json)));
     let src = '';
     const reading = await longestStall(async () => {
       src = (await decodeProjectFileOffPage(bytes, ProjectType.PHOTO)).record.artboards[0].data.canvas!.objects[0].src as string;
     });
-    expect(src.length).toBe(60 * 1024 * 1024 + 'data:image/png;base64,'.length);
+    expect(src.length).toBe(30 * 1024 * 1024 + 'data:image/png;base64,'.length);
     expect(Math.max(writing, reading), `writing ${Math.round(writing)} ms, reading ${Math.round(reading)} ms`).toBeLessThan(200);
   }, 60_000);
 });

@@ -9,6 +9,7 @@ const TILE_SIDE = 18;
 const SQUARE_SIDE = 9;
 
 let tile: HTMLCanvasElement | null = null;
+let pattern: CanvasPattern | null = null;
 
 /** The 18 × 18 checkerboard tile, made once. */
 function gridTile(): HTMLCanvasElement {
@@ -75,12 +76,16 @@ export class BackgroundGrid extends Rect {
     this._renderBackground(ctx);
   }
 
-  /** The kit also calls this before the rectangle is drawn; the fill covers that pass. */
+  /**
+   * The kit also calls this before the rectangle is drawn: normally the fill covers that pass, but
+   * drawn behind what the surface holds (the eraser's preview) that first pass is what shows.
+   */
   override _renderBackground(ctx: CanvasRenderingContext2D): void {
     if (!(this.rectSizeScale > 0)) return;
     const W = this.width * this.scaleX;
     const H = this.height * this.scaleY;
-    const pattern = ctx.createPattern(gridTile(), 'repeat');
+    // One pattern for every render: a pattern belongs to no context, and making one per frame is not free.
+    pattern ??= ctx.createPattern(gridTile(), 'repeat');
     if (!pattern) return;
     // The context's origin is the grid's centre, so the pattern is anchored there.
     pattern.setTransform(new DOMMatrix().scaleSelf(1 / this.rectSizeScale, 1 / this.rectSizeScale));

@@ -1,0 +1,49 @@
+import { Canvas, Circle, FabricImage, Rect } from 'fabric';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createEditorGlobals, editorGlobals } from './editorGlobals';
+import { ensureBackgroundGrid } from './libs/BackgroundGrid';
+import { configureCanvasKit, editorCanvasOptions, LAYER_ORIGIN } from './libs/canvasKitSetup';
+import { paintedPicture } from './libs/pictureFixtures';
+import { renderCanvas } from './renderPass';
+
+let canvas: Canvas | null = null;
+afterEach(async () => {
+  await canvas?.dispose();
+  canvas = null;
+});
+
+const surfacePixels = (c: Canvas) => c.getContext().getImageData(0, 0, c.width, c.height).data;
+
+/** An artboard with the grid, a rotated half-transparent picture crossing its edge and two shapes, at a view. */
+async function scene(zoom: number, pan: [number, number], artboard = { width: 301, height: 203 }): Promise<Canvas> {
+  configureCanvasKit('linux');
+  Object.assign(editorGlobals, createEditorGlobals());
+  const c = new Canvas(document.createElement('canvas'), { ...editorCanvasOptions(), width: 420, height: 330, enableRetinaScaling: false, renderOnAddRemove: false });
+  c.clipPath = new Rect({ ...LAYER_ORIGIN, left: 0, top: 0, ...artboard, fill: '#FFF', strokeWidth: 0 });
+  editorGlobals.gCanvas = c;
+  ensureBackgroundGrid();
+  const picture = await FabricImage.fromURL(paintedPicture(120, 90, (x, y) => [x * 2, y * 2, 200, 160]), {}, { ...LAYER_ORIGIN, left: 230, top: 40, angle: 17 });
+  c.add(picture, new Rect({ ...LAYER_ORIGIN, left: -20, top: 150, width: 90, height: 80, fill: 'rgba(20, 180, 90, 0.7)' }), new Circle({ ...LAYER_ORIGIN, left: 120, top: 60, radius: 33.3, fill: '#3050F0', stroke: '#111', strokeWidth: 3 }));
+  c.setViewportTransform([zoom, 0, 0, zoom, pan[0], pan[1]]);
+  return c;
+}
+
+describe('the editor render pass', () => {
+  it.each([
+    ['at 100 %', 1, [20, 30]],
+    ['at a fractional zoom and pan', 0.7315, [33.4, 17.9]],
+    ['zoomed in past the edge', 2.37, [-150.25, -60.5]],
+  ] as [string, number, [number, number]][])('draws the same pixels as the canvas kit itself %s', async (_name, zoom, pan) => {
+    canvas = await scene(zoom, pan);
+    renderCanvas();
+    const editor = surfacePixels(canvas);
+    canvas.renderAll();
+    const kit = surfacePixels(canvas);
+    let differing = 0;
+    for (let i = 0; i < kit.length; i++) if (kit[i] !== editor[i]) differing++;
+    expect(differing).toBe(0);
+    // Outside the artboard nothing is drawn, inside the grid or a layer covers every pixel.
+    const at = (x: number, y: number) => Array.from(editor.slice((y * canvas!.width + x) * 4, (y * canvas!.width + x) * 4 + 4));
+    expect(at(canvas.width - 1, canvas.height - 1)[3]).toBe(zoom > 2 ? 255 : 0);
+  });
+});
