@@ -51,8 +51,8 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 };
 
-async function signedInWithPicture(): Promise<{ app: RunningApp; page: Page; dir: string }> {
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+async function signedInWithPicture(env: Record<string, string> = {}): Promise<{ app: RunningApp; page: Page; dir: string }> {
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url, ...env } });
   await waitForShown(app);
   const page = app.page;
   await signInWithEmail(page, 'user@kalvo.test');
@@ -269,7 +269,8 @@ test('a plain click selects the topmost layer under the pointer without moving i
 });
 
 test('Save As of an opened project offers its folder and name; the browser lists, filters and makes folders; a save into a missing folder says why', async () => {
-  const { app, page, dir } = await signedInWithPicture();
+  // The desktop's chooser is asked first; on a bus where nothing answers, the page's own browser shows.
+  const { app, page, dir } = await signedInWithPicture({ KALVO_FILE_CHOOSER: 'auto', DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/kalvo-bus' });
   try {
     const project = path.join(dir, 'poster.klv');
     fs.mkdirSync(path.join(dir, 'b-folder'));

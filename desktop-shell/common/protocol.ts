@@ -154,6 +154,8 @@ export interface BridgeOperations {
   'credentials.delete': { args: [service: string, account: string]; result: boolean };
   'dialog.reply': { args: [id: number, response: number]; result: void };
   'dialog.nextTestAnswer': { args: [kind: string]; result: JsonValue };
+  /** The desktop's own file chooser; null when there is none to ask, and the page draws its own. */
+  'dialog.portal': { args: [kind: string, options: JsonValue]; result: OpenDialogResult | SaveDialogResult | null };
   'test.queueDialogAnswers': { args: [answers: JsonValue[]]; result: void };
   'log.write': { args: [level: 'info' | 'warn' | 'error', message: string]; result: void };
   'net.request': { args: [request: NetRequest]; result: NetReply };

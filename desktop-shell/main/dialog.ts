@@ -1,6 +1,7 @@
-import type { JsonValue, MessageBoxOptions, MessageBoxResult } from '../common/protocol';
+import type { JsonValue, MessageBoxOptions, MessageBoxResult, OpenDialogOptions, SaveDialogOptions } from '../common/protocol';
 import type { AppWindow } from './appWindow';
 import { registerOperation } from './bridge';
+import { portalFileDialog } from './portalFileChooser';
 
 // Message boxes are drawn by the page; main waits for the page's reply.
 let nextId = 1;
@@ -42,4 +43,10 @@ registerOperation('dialog.nextTestAnswer', ['string'], () => (testHooks && testA
 registerOperation('test.queueDialogAnswers', ['json[]'], (_c, answers) => {
   if (!testHooks) throw new Error('Dialog test hooks are off.');
   testAnswers.push(...(answers as JsonValue[]));
+});
+
+// KALVO_FILE_CHOOSER=page keeps the dialogs in the page even where a portal answers (test runs on a desktop).
+registerOperation('dialog.portal', ['string', 'json'], (_c, kind, options) => {
+  if (process.platform !== 'linux' || process.env.KALVO_FILE_CHOOSER === 'page' || (kind !== 'open' && kind !== 'save')) return null;
+  return portalFileDialog(kind, (options ?? {}) as OpenDialogOptions | SaveDialogOptions);
 });

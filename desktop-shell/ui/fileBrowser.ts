@@ -102,6 +102,15 @@ export async function showFileDialog(kind: Kind, options: OpenDialogOptions | Sa
     if (kind === 'open') return picked ? { canceled: false, filePaths: [picked] } : { canceled: true, filePaths: [] };
     return picked ? { canceled: false, filePath: picked } : { canceled: true };
   }
+  if (shellInfo().platform === 'linux') {
+    // The desktop's own chooser where the portal answers; the page's browser otherwise.
+    const native = await callMain('dialog.portal', kind, JSON.parse(JSON.stringify(options)) as JsonValue).catch(() => null);
+    if (native) {
+      const picked = 'filePaths' in native ? native.filePaths[0] : native.filePath;
+      if (picked) lastFolders.set(folderKey(kind, options), dirname(picked));
+      return native;
+    }
+  }
   const home = shellInfo().paths?.home ?? '/';
   const start = await startingPlace(kind, options, home);
   let dir = start.dir;

@@ -78,7 +78,8 @@ async function waitFor<T>(what: string, probe: () => Promise<T | undefined> | T 
 
 export function spawnMain(userDataDir: string, env: Record<string, string>, args: string[] = [], entry = path.join(root, 'dist/main/main.dev.js')): ChildProcess {
   return spawn(process.execPath, [entry, ...args], {
-    env: { ...process.env, KALVO_USER_DATA_DIR: userDataDir, KALVO_TEST_HOOKS: '1', ...env },
+    // The page's own file browser, even on a desktop whose file-chooser portal would answer.
+    env: { ...process.env, KALVO_USER_DATA_DIR: userDataDir, KALVO_TEST_HOOKS: '1', KALVO_FILE_CHOOSER: 'page', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
