@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { macFindAppCommand, mountPointOfAttach, OsAppManager, runAppCommand, splitWindowsCommandLine } from './osAppManager';
-import { buildRunArgs, escapeArg, getAppInstallerUrl, getSystemArchitecture, humanizeArchName, installerExtension, spawnCommand, startDetached, type PlatformFacts, type Runner } from './osAppUtils';
+import { buildRunArgs, callBeforeTimeout, escapeArg, getAppInstallerUrl, getSystemArchitecture, humanizeArchName, installerExtension, spawnCommand, startDetached, type PlatformFacts, type Runner } from './osAppUtils';
 import { OsAppsRegistry, WinRegKey } from './winRegistry';
 
 const fixture = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'fixtures', name), 'utf8');
@@ -207,5 +207,33 @@ describe.skipIf(process.platform !== 'win32')('on a real Windows machine', () =>
     const { nodeRunner } = await import('./osAppUtils');
     const registry = new OsAppsRegistry({ platform: 'win32', env: process.env, runner: nodeRunner });
     expect(await registry.tryToFindAppInRegistry('No Such App 0f3c')).toBeUndefined();
+  });
+});
+
+describe('waiting with a time-out', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('resolves with the first result that meets the condition, or fails with the last failure or "Timeout reached"', async () => {
+    vi.useFakeTimers();
+    let n = 0;
+    const found = callBeforeTimeout(async () => ++n, { timeout: 10_000, period: 500, completeCondition: (v) => v >= 4 });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await found).toBe(4);
+    const never = callBeforeTimeout(async () => false, { timeout: 2000, period: 500 }).catch((e: Error) => e.message);
+    const failing = callBeforeTimeout(async () => Promise.reject(new Error('tasklist failed')), { timeout: 2000, period: 500 }).catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([await never, await failing]).toEqual(['Timeout reached', 'tasklist failed']);
+  });
+
+  it('Windows: an installer still running after 10 s does not fail the install', async () => {
+    vi.useFakeTimers();
+    const { runner, calls } = recordingRunner((file) => (file === 'powershell.exe' ? '{"Status":"Valid","Subject":"CN=Brennix, O=Brennix"}' : file === 'tasklist' ? '"zentora-installer.exe","4711","Console","1","12,000 K"' : ''));
+    const manager = new OsAppManager(facts('win32', runner), { winSubject: 'CN=Brennix' });
+    const installed = manager.installApp({ appName: 'Brennix Cloud', installerPath: 'C:\\Temp\\zentora-installer.exe' });
+    await vi.advanceTimersByTimeAsync(10_500);
+    const [failure, result] = (await installed) as [Error, unknown];
+    expect([failure.message, result]).toEqual(['Timeout reached', undefined]);
+    expect(calls.find((c) => c.file === 'C:\\Temp\\zentora-installer.exe')?.args).toEqual(['/S', '-s']);
+    expect(calls.filter((c) => c.file === 'tasklist').length).toBeGreaterThanOrEqual(20);
   });
 });
