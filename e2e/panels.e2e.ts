@@ -353,6 +353,8 @@ test('the type panel styles a new text box, takes an uploaded font and applies a
     await tool(page, 'Type').click();
     const panel = page.getByTestId('type-panel');
     await expect(panel).toBeVisible();
+    // The pending style's family, the backend's real Roboto, is the one shown.
+    await expect(panel.getByRole('img', { name: 'Roboto' })).toBeVisible();
     const { x, y } = await artboardCentre(page);
     await page.mouse.click(x - 150, y);
     await expect.poll(() => layerTitles(page)).toHaveLength(2);

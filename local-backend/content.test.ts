@@ -36,11 +36,13 @@ describe('fonts', () => {
   it('lists the backend fonts with files that download as fonts', async () => {
     const fonts = await call('GET', '/fonts', { token: tokens.user });
     expect(fonts.data.length).toBeGreaterThanOrEqual(3);
+    // The text effects' default font: the real Roboto under its fixed id.
+    expect(fonts.data).toContainEqual(expect.objectContaining({ id: 139, title: 'Roboto', full_name: 'Roboto' }));
     for (const font of fonts.data) {
       expect(font).toMatchObject({ id: expect.any(Number), user_id: 0, title: expect.any(String), full_name: expect.stringMatching(/^[\w -]+$/) });
       const file = await fetch(font.src_path, { headers: { Origin: 'http://127.0.0.1:5173' } });
       expect(file.status).toBe(200);
-      expect(file.headers.get('content-type')).toBe('font/ttf');
+      expect(file.headers.get('content-type')).toBe(font.full_name === 'Roboto' ? 'font/woff2' : 'font/ttf');
       // Font faces load in CORS mode, so a loopback page needs the header on the file too.
       expect(file.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
       expect(readFontFamily(Buffer.from(await file.arrayBuffer()))).toBe(font.full_name);

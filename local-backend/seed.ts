@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import type { UserLevel } from '../app/services/productRecords';
 import { buildPixelFont, type PixelFontStyle } from './assets/fontFile';
 import { fontThumbnailSvg } from './assets/fontThumbnail';
@@ -92,6 +94,8 @@ const TEXT_PATTERNS: Array<[TextureKind, string, string]> = [
 
 // Seeded files are the same on every run, so a process that starts several backends draws them once.
 const drawn = new Map<string, Buffer | string>();
+const require = createRequire(import.meta.url);
+
 function once<T extends Buffer | string>(key: string, draw: () => T): T {
   if (!drawn.has(key)) drawn.set(key, draw());
   return drawn.get(key) as T;
@@ -151,9 +155,21 @@ interface SeededFont {
   thumbnail_path: string;
 }
 
+/** The id new text effects name their font by. */
+export const ROBOTO_FONT_ID = 139;
+
+/** The real Roboto, from the npm package that ships it, under the id the text effects' default names. */
+function seedRoboto(db: Db, files: FileStore): SeededFont {
+  const bytes = once('font:roboto', () => fs.readFileSync(require.resolve('@fontsource/roboto/files/roboto-latin-400-normal.woff2')));
+  const file = files.save('fonts', 'woff2', bytes, 'roboto');
+  const thumbnail = files.save('font-thumbnails', 'svg', once('font-thumbnail:roboto', () => fontThumbnailSvg('Roboto', bytes, 'woff2')), 'roboto');
+  db.prepare('INSERT INTO fonts (id, user_id, title, full_name, file, thumbnail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(ROBOTO_FONT_ID, LIBRARY_OWNER_ID, 'Roboto', 'Roboto', file, thumbnail, nowIso());
+  return { id: ROBOTO_FONT_ID, user_id: LIBRARY_OWNER_ID, title: 'Roboto', full_name: 'Roboto', src_path: storedUrl(file), thumbnail_path: storedUrl(thumbnail) };
+}
+
 function seedFonts(db: Db, files: FileStore): SeededFont[] {
   const insert = db.prepare('INSERT INTO fonts (user_id, title, full_name, file, thumbnail, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  return SEED_FONTS.map((style) => {
+  const generated = SEED_FONTS.map((style) => {
     const slug = style.family.toLowerCase().replace(/\s+/g, '-');
     const bytes = once(`font:${slug}`, () => buildPixelFont(style));
     const file = files.save('fonts', 'ttf', bytes, slug);
@@ -161,6 +177,7 @@ function seedFonts(db: Db, files: FileStore): SeededFont[] {
     const id = Number(insert.run(LIBRARY_OWNER_ID, style.family, style.family, file, thumbnail, nowIso()).lastInsertRowid);
     return { id, user_id: LIBRARY_OWNER_ID, title: style.family, full_name: style.family, src_path: storedUrl(file), thumbnail_path: storedUrl(thumbnail) };
   });
+  return [...generated, seedRoboto(db, files)];
 }
 
 function seedImages(db: Db, files: FileStore): Array<{ id: number; user_id: number; src_path: string; thumbnail_path: string }> {
