@@ -73,7 +73,8 @@ export function createBackend(options: BackendOptions): Backend {
   const staff = (...levels: UserLevel[]) => [requireUser(sessions), requireLevel(...levels)];
   const ctx: BackendContext = { db, files, sessions, outbox: new Outbox(options.dataDir), hubTokenSecret: options.hubTokenSecret || null, hubKey: options.hubKey || null, hubProgramFile: options.hubProgramFile || null, hubSigningKey: options.hubSigningKey || null, signedIn: requireUser(sessions), staff };
 
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  // A stopped backend drops its open connections: a client that never finishes a body must not hold the close.
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: false, forceCloseConnections: true });
   app.decorateRequest('sessionUser', null);
   app.addHook('onClose', async () => db.close());
 
