@@ -31,7 +31,8 @@ export function button(label: string, primary = false): HTMLButtonElement {
   return b;
 }
 
-async function testAnswer(kind: string): Promise<JsonValue | null> {
+/** The answer a test queued for the next dialog of `kind`, or null (always null without the test hooks). */
+export async function testAnswer(kind: string): Promise<JsonValue | null> {
   if (!shellInfo().testHooks) return null;
   return callMain('dialog.nextTestAnswer', kind).catch(() => null);
 }

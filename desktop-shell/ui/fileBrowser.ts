@@ -1,7 +1,8 @@
 import type { DirEntry, FileFilter, JsonValue, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../common/protocol';
 import { callMain } from './bridge';
-import { button, el, overlay, showMessageBoxInPage } from './dialogs';
+import { button, el, overlay, showMessageBoxInPage, testAnswer } from './dialogs';
 import { fileFailureReason } from './fileErrors';
+import { icon, ICONS } from './icons';
 import { shellInfo } from './state';
 
 type Kind = 'open' | 'save';
@@ -65,32 +66,11 @@ export function formatSize(bytes: number): string {
 
 const formatDate = (ms: number) => (ms ? new Date(ms).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' }) : '');
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-const FOLDER = 'M20 20a2 2 0 0 0 2-2V8a2 2 0 0 0-2-2h-7.9a2 2 0 0 1-1.69-.9L9.6 3.9A2 2 0 0 0 7.93 3H4a2 2 0 0 0-2 2v13a2 2 0 0 0 2 2Z';
-const FILE = 'M15 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V7Zm-1 0v5h6';
-const FOLDER_PLUS = 'M12 10v6m-3-3h6M20 20a2 2 0 0 0 2-2V8a2 2 0 0 0-2-2h-7.9a2 2 0 0 1-1.69-.9L9.6 3.9A2 2 0 0 0 7.93 3H4a2 2 0 0 0-2 2v13a2 2 0 0 0 2 2Z';
-const UP = 'm18 15-6-6-6 6';
-
-function icon(path: string, size = 14): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  for (const [name, value] of Object.entries({ viewBox: '0 0 24 24', width: String(size), height: String(size), fill: 'none', stroke: 'currentColor', 'stroke-width': '2', 'stroke-linecap': 'round', 'stroke-linejoin': 'round', 'aria-hidden': 'true' })) svg.setAttribute(name, value);
-  const line = document.createElementNS(SVG_NS, 'path');
-  line.setAttribute('d', path);
-  svg.appendChild(line);
-  svg.style.flex = 'none';
-  return svg;
-}
-
 function iconButton(path: string, label: string): HTMLButtonElement {
   const b = button('');
   b.replaceChildren(icon(path), document.createTextNode(label));
   Object.assign(b.style, { display: 'inline-flex', alignItems: 'center', gap: '6px', marginLeft: '0', whiteSpace: 'nowrap' });
   return b;
-}
-
-async function testAnswer(kind: string): Promise<JsonValue | null> {
-  if (!shellInfo().testHooks) return null;
-  return callMain('dialog.nextTestAnswer', kind).catch(() => null);
 }
 
 /** An open or save file browser drawn in the page; folder listings come from main. */
@@ -124,7 +104,7 @@ export async function showFileDialog(kind: Kind, options: OpenDialogOptions | Sa
     box.appendChild(el('div', { fontWeight: '600', fontSize: '14px', marginBottom: '10px' }, options.title ?? (kind === 'open' ? 'Open' : 'Save')));
 
     const toolbar = el('div', { display: 'flex', gap: '6px', alignItems: 'center', marginBottom: '8px' });
-    const up = iconButton(UP, '');
+    const up = iconButton(ICONS.chevronUp, '');
     up.setAttribute('aria-label', 'Up');
     up.title = 'Up';
     up.style.minWidth = '0';
@@ -135,7 +115,7 @@ export async function showFileDialog(kind: Kind, options: OpenDialogOptions | Sa
     search.type = 'search';
     search.placeholder = 'Filter';
     search.setAttribute('aria-label', 'Filter');
-    const newFolder = iconButton(FOLDER_PLUS, 'New Folder');
+    const newFolder = iconButton(ICONS.folderPlus, 'New Folder');
     toolbar.append(up, location, search, newFolder);
 
     const head = el('div', { display: 'grid', gridTemplateColumns: '1fr 90px 170px', gap: '8px', padding: '4px 8px', color: 'var(--theme-text-muted, #9da1bb)', fontSize: '12px' });
@@ -201,7 +181,7 @@ export async function showFileDialog(kind: Kind, options: OpenDialogOptions | Sa
         item.tabIndex = -1;
         item.dataset.name = entry.name;
         const name = el('span', { display: 'flex', alignItems: 'center', gap: '6px', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
-        name.append(icon(entry.isDirectory ? FOLDER : FILE), document.createTextNode(entry.name));
+        name.append(icon(entry.isDirectory ? ICONS.folder : ICONS.file), document.createTextNode(entry.name));
         item.append(name, el('span', { textAlign: 'right', color: 'var(--theme-text-muted, #9da1bb)' }, entry.isDirectory ? '' : formatSize(entry.size)), el('span', { color: 'var(--theme-text-muted, #9da1bb)' }, formatDate(entry.mtimeMs)));
         item.addEventListener('click', () => {
           for (const other of list.children) {

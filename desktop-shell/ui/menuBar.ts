@@ -1,6 +1,7 @@
 import type { MenuItemTemplate, MenuRole } from '../common/protocol';
 import { displayAccelerator, matchesAccelerator } from './accelerator';
 import { callMain, onDelivery } from './bridge';
+import { icon, ICONS } from './icons';
 import { shownMenuItems } from './menuItems';
 import { shellInfo } from './state';
 
@@ -57,20 +58,6 @@ function closeMenu(): void {
   openTitle = null;
 }
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
-/** A small stroked icon (a tick, a chevron), drawn rather than typed: not every machine has the glyphs. */
-function icon(path: string): SVGSVGElement {
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  for (const [name, value] of Object.entries({ viewBox: '0 0 24 24', width: '12', height: '12', fill: 'none', stroke: 'currentColor', 'stroke-width': '2.5', 'stroke-linecap': 'round', 'stroke-linejoin': 'round', 'aria-hidden': 'true' })) svg.setAttribute(name, value);
-  const line = document.createElementNS(SVG_NS, 'path');
-  line.setAttribute('d', path);
-  svg.appendChild(line);
-  return svg;
-}
-const TICK = 'M20 6 9 17l-5-5';
-const CHEVRON = 'm9 18 6-6-6-6';
-
 function buildDropdown(items: MenuItemTemplate[], left: number, top: number): HTMLDivElement {
   const menu = document.createElement('div');
   menu.setAttribute('role', 'menu');
@@ -93,12 +80,12 @@ function buildDropdown(items: MenuItemTemplate[], left: number, top: number): HT
     label.textContent = item.label ?? '';
     if (item.type === 'checkbox' || item.checked !== undefined) row.setAttribute('aria-checked', String(Boolean(item.checked)));
     if (item.checked) {
-      const tick = icon(TICK);
+      const tick = icon(ICONS.tick, 12, 2.5);
       Object.assign(tick.style, { position: 'absolute', left: '7px', top: '50%', transform: 'translateY(-50%)' });
       row.appendChild(tick);
     }
     const accel = document.createElement('span');
-    if (item.submenu) accel.appendChild(icon(CHEVRON));
+    if (item.submenu) accel.appendChild(icon(ICONS.chevronRight, 12, 2.5));
     else accel.textContent = item.accelerator ? displayAccelerator(item.accelerator, isMac()) : '';
     Object.assign(accel.style, { color: 'var(--theme-text-muted, #9da1bb)', display: 'flex', alignItems: 'center' });
     row.append(label, accel);
