@@ -9,13 +9,14 @@ export function useZentoraAppState({ integration }: { integration: InterAppRende
   const [zentoraAppState, setState] = useState<ZentoraAppState>(INITIAL_STATE);
   useEffect(() => {
     const ipc = integration.ipc;
-    const onState = (_e: unknown, state: ZentoraAppState) => setState(state);
+    // The poll pushes a state every second; an unchanged one must not re-render the page.
+    const onState = (_e: unknown, state: ZentoraAppState) => setState((held) => (JSON.stringify(held) === JSON.stringify(state) ? held : state));
     ipc?.listen('zentora-app-state', onState);
     let live = true;
     integration
       .getZentoraAppState()
       .then((state) => {
-        if (live && state) setState(state);
+        if (live && state) setState((held) => (JSON.stringify(held) === JSON.stringify(state) ? held : state));
       })
       .catch(() => undefined);
     return () => {

@@ -212,4 +212,23 @@ describe('page hooks', () => {
     expect(result.current.loginIntoZentoraAs).toBeUndefined();
     integration.setNeedPullingStatusTo(false);
   });
+
+  it('an unchanged pushed state does not render the page again', () => {
+    const main = fakeMain({ 'get-zentora-app-state': () => ({ status: 'stopped', isAuthed: false }) });
+    const integration = client(main);
+    let renders = 0;
+    renderHook(() => {
+      renders++;
+      return useZentoraAppState({ integration });
+    });
+    main.push('zentora-app-state', { status: 'stopped', isAuthed: false });
+    const settled = renders;
+    for (let i = 0; i < 5; i++) main.push('zentora-app-state', { status: 'stopped', isAuthed: false });
+    // React may render once more before it bails out of an unchanged state; never once per push.
+    expect(renders - settled).toBeLessThanOrEqual(1);
+    const before = renders;
+    main.push('zentora-app-state', { status: 'started', isAuthed: false });
+    expect(renders).toBe(before + 1);
+    integration.setNeedPullingStatusTo(false);
+  });
 });
