@@ -27,7 +27,7 @@ export default defineConfig({
           name: 'browser',
           include: ['{app,desktop-shell,zentora-interapp-lib}/**/*.browser.test.{ts,tsx}'],
           // Bundled up front: found mid-run, they would reload the page under a running test.
-          deps: { optimizer: { client: { include: ['@tensorflow/tfjs', '@tensorflow/tfjs-backend-wasm', '@techstark/opencv-js'] } } },
+          deps: { optimizer: { client: { include: ['@tensorflow/tfjs', '@tensorflow/tfjs-backend-wasm', '@techstark/opencv-js', 'crypto-js'] } } },
           browser: {
             enabled: true,
             headless: true,
