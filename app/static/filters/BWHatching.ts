@@ -1,6 +1,6 @@
 import type { FilterParams } from './ArtisticFilter';
 import { bandedToneMap } from './bandedToneMap';
-import { PatternFilter, type ToneMap } from './EdgeMapFilter';
+import { PatternFilter, type ToneMap } from './PatternFilter';
 import type { EdgeOptions } from './lib/BWBase';
 import { EPSILON_FALLBACK, EPSILON_TABLE, PHI_FALLBACK, PHI_TABLE, levelValue, type LevelTable } from './lib/levelTables';
 import type { PictureData } from './lib/pictureData';

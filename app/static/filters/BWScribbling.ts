@@ -1,5 +1,5 @@
 import { bandedToneMap } from './bandedToneMap';
-import { PatternFilter } from './EdgeMapFilter';
+import { PatternFilter } from './PatternFilter';
 import { stretchFull } from './lib/patternTiling';
 
 /** Each pixel takes the grey of the pattern of its tone band: the pattern pixel's largest channel. */

@@ -1,5 +1,5 @@
 import { bandedToneMap } from './bandedToneMap';
-import { PatternFilter } from './EdgeMapFilter';
+import { PatternFilter } from './PatternFilter';
 import { stretchByPiecesMigration, stretchFull } from './lib/patternTiling';
 
 function hatchingBands(fourthWeight: number) {

@@ -1,5 +1,5 @@
 import { BOUND_LARGE, workInFrame, type ArtisticFilter, type FilterParams, type UpdateFilteringProgress } from './ArtisticFilter';
-import { writeEdgeLevels } from './EdgeMapFilter';
+import { writeEdgeLevels } from './PatternFilter';
 import { convertToGrayscale, getBWImageData } from './lib/BWBase';
 import type { PictureData } from './lib/pictureData';
 import { HSVtoRGB, RGBtoHSV, brightness, contrast, type HSV, type RGB } from './lib/pixelHelpers';

@@ -1,5 +1,5 @@
 import { bandedToneMap } from './bandedToneMap';
-import { PatternFilter } from './EdgeMapFilter';
+import { PatternFilter } from './PatternFilter';
 import { stretchFull } from './lib/patternTiling';
 
 const DARKEST = { below: 0.298, kind: 'scale', k: 0.5 } as const;

@@ -1,4 +1,4 @@
-import type { ToneMap } from './EdgeMapFilter';
+import type { ToneMap } from './PatternFilter';
 import { HSVtoRGB, RGBtoHSV, type HSV, type RGB } from './lib/pixelHelpers';
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BWHatchingFilter1, BWHatchingFilter2, BWHatchingFilter3 } from './BWHatching';
 import { BWScribblingFilter1, BWScribblingFilter2 } from './BWScribbling';
 import { ColorHatchingFilter1, ColorHatchingFilter2, ColorHatchingFilter3 } from './ColorHatching';
-import type { ToneMap } from './EdgeMapFilter';
+import type { ToneMap } from './PatternFilter';
 import { pictureFromBytes, type PictureData } from './lib/pictureData';
 import { BrushTextureFilter, CloudTextureFilter, WoolTextureFilter } from './TextureFilters';
 
