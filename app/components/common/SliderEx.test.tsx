@@ -101,8 +101,11 @@ describe('barGeometry', () => {
     ['common, min 1', 1000, 1, 1000, 0, true, 'calc((100% - 18px) * 1 + 0px)'],
     ['common, min 0', 50, 0, 100, 0, true, 'calc((100% - 18px) * 0.5 + 0px)'],
     ['centred, above the default', 90, -180, 180, 0, false, 'max(0px, calc((100% - 18px) * 0.25 + -9px))'],
-  ])('%s', (_case, position, min, max, def, common, width) => {
-    expect(barGeometry(position, min, max, def, common).width).toBe(width);
+    // The light kind measures the value's size from zero: 30 of 1 to 120 is 30/119, not 29/119.
+    ['common by magnitude, min 1', 30, 1, 120, 0, true, `calc((100% - 18px) * ${30 / 119} + 0px)`, 'magnitude'],
+    ['common by magnitude, negative value', -25, -50, 50, 0, true, 'calc((100% - 18px) * 0.25 + 0px)', 'magnitude'],
+  ] as const)('%s', (_case, position, min, max, def, common, width, fill?: 'magnitude') => {
+    expect(barGeometry(position, min, max, def, common, fill).width).toBe(width);
   });
 
   it('places the mark of a centred slider at its default and starts the bar at the lower of the two', () => {

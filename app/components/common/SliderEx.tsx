@@ -18,7 +18,11 @@ export interface SliderExProps {
   disabled?: boolean;
   /** "common" fills from the left end; any other kind spans from the default's mark. */
   sliderType?: string;
+  /** How the common kind measures its bar: from the lower end, or by the value's size from zero. */
+  commonFill?: CommonFill;
 }
+
+export type CommonFill = 'fromMin' | 'magnitude';
 
 const THUMB = 18;
 
@@ -33,11 +37,11 @@ export interface BarGeometry {
 const along = (fraction: number, plus: number) => `calc((100% - ${THUMB}px) * ${fraction} + ${plus}px)`;
 
 /** Where the bar and the mark sit, as fractions of the track less the thumb. */
-export function barGeometry(position: number, min: number, max: number, defaultValue: number, common: boolean): BarGeometry {
+export function barGeometry(position: number, min: number, max: number, defaultValue: number, common: boolean, commonFill: CommonFill = 'fromMin'): BarGeometry {
   const d = Math.abs(max - min) || 1;
   if (common) {
     // Measured from the lower end, so ranges that do not start at 0 fill correctly too.
-    const f = Math.min(1, Math.max(0, (position - min) / d));
+    const f = Math.min(1, Math.max(0, (commonFill === 'magnitude' ? Math.abs(position) : position - min) / d));
     return { left: '0px', width: along(f, 0), mark: null };
   }
   const f = Math.abs(defaultValue - position) / d;
@@ -92,6 +96,7 @@ export function SliderEx({
   defaultValue = 0,
   disabled = false,
   sliderType = 'common',
+  commonFill = 'fromMin',
 }: SliderExProps) {
   const [position, setPosition] = useState<number>(value);
   const [text, setText] = useState<string>(String(value));
@@ -144,7 +149,7 @@ export function SliderEx({
 
   const shown = disabled ? defaultValue : position;
   const common = sliderType === 'common';
-  const bar = barGeometry(shown, min, max, defaultValue, common);
+  const bar = barGeometry(shown, min, max, defaultValue, common, commonFill);
   const atDefault = shown === defaultValue;
 
   return (
