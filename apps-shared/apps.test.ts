@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Sso, Utils, eApp } from './apps';
+import { Sso, Utils, eApp, familyApiUrl } from './apps';
 
 describe('family tables', () => {
   it.each([
@@ -44,5 +44,21 @@ describe('family tables', () => {
     expect(Utils.humanizeAppName('dummy')).toBe('dummy');
     expect(Utils.humanizeAppName('someone-else')).toBe('someone-else');
     expect(Utils.humanizeAppName('constructor')).toBe('constructor');
+  });
+});
+
+describe('the family backend address', () => {
+  it.each([
+    [{}, 'production', `https://api.${Sso.DNS.hosts.production}`],
+    [{}, 'stage', `https://api.${Sso.DNS.hosts.staging}`],
+    [{ KALVO_FAMILY_API_URL: '' }, 'dev', `https://api.${Sso.DNS.hosts.dev}`],
+    [{ KALVO_FAMILY_API_URL: 'http://127.0.0.1:4100/family/' }, 'production', 'http://127.0.0.1:4100/family'],
+    [{ KALVO_FAMILY_API_URL: 'https://127.0.0.1:4100' }, 'dev', 'https://127.0.0.1:4100'],
+  ])('with %j, the %s address is %s', (settings, env, expected) => {
+    expect(familyApiUrl(env, settings)).toBe(expected);
+  });
+
+  it.each(['127.0.0.1:4100', 'ftp://127.0.0.1/family', 'file:///family'])('refuses %j as the setting', (given) => {
+    expect(() => familyApiUrl('production', { KALVO_FAMILY_API_URL: given })).toThrow('KALVO_FAMILY_API_URL must be an http(s) address.');
   });
 });

@@ -108,6 +108,21 @@ export { Sso, Utils };
 /** The family backend's endpoints of one environment. */
 export const byEnv = (env: string): SsoEndpoints => Sso.DNS.byEnv(env);
 
+type Settings = Record<string, string | undefined>;
+const processSettings = (): Settings => (typeof process !== 'undefined' && process.env) || {};
+
+/** The family backend's API given by KALVO_FAMILY_API_URL in place of the environment's, if set. */
+export function familyApiUrlSetting(settings: Settings = processSettings()): string | undefined {
+  const given = settings.KALVO_FAMILY_API_URL?.replace(/\/+$/, '') || undefined;
+  if (given && !/^https?:\/\/[^/]+/.test(given)) throw new Error('KALVO_FAMILY_API_URL must be an http(s) address.');
+  return given;
+}
+
+/** The family backend's API of an environment, unless KALVO_FAMILY_API_URL names another. */
+export function familyApiUrl(env: string, settings: Settings = processSettings()): string {
+  return familyApiUrlSetting(settings) ?? byEnv(env).apiUrl;
+}
+
 export const APP_DISPLAY_NAMES: Readonly<Record<AppId, string>> = Object.freeze(Object.fromEntries(Object.values(eApp).map((id) => [id, humanizeAppName(id)])) as Record<AppId, string>);
 
 export const FAMILY_DOWNLOAD_HOST = setting('KALVO_FAMILY_DOWNLOAD_HOST') ?? 'download.brennix.example';

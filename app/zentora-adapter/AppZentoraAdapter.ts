@@ -1,4 +1,4 @@
-import { byEnv, type FamilyEnv } from '../../apps-shared/apps';
+import { familyApiUrl, type FamilyEnv } from '../../apps-shared/apps';
 import type { AppUpdater } from '../../desktop-shell/main';
 import type { BuildEnv } from '../constants/buildEnv';
 import { updaterLog } from '../logSetup';
@@ -11,6 +11,8 @@ export interface AdapterDeps {
   updater: Pick<AppUpdater, 'autoDownload' | 'setFeedURL' | 'checkForUpdates'>;
   whenReady(): Promise<void>;
   getZentoraLoginAs(): Promise<{ disableSendInstallation?: boolean }>;
+  /** The run's settings (KALVO_FAMILY_API_URL); the process environment by default. */
+  settings?: Record<string, string | undefined>;
   /** The maker's package; replaced in tests. */
   maker?: Pick<typeof brennix, 'buildBrennixProvider' | 'sendInstallation'>;
 }
@@ -34,7 +36,7 @@ export default class AppZentoraAdapter {
     readonly appEnv: BuildEnv,
     private readonly deps: AdapterDeps,
   ) {
-    this.config = { ...updaterConfiguration, apiHost: byEnv(FAMILY_ENV[appEnv] ?? 'production').apiUrl };
+    this.config = { ...updaterConfiguration, apiHost: familyApiUrl(FAMILY_ENV[appEnv] ?? 'production', deps.settings) };
     this.maker = deps.maker ?? brennix;
     // The configuration holds addresses only; nothing in it is a credential.
     console.log('AppZentoraAdapter config:', JSON.stringify(this.config));

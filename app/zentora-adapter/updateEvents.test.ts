@@ -112,7 +112,7 @@ describe('AppZentoraAdapter', () => {
   });
 
   it('reports, then checks with automatic download off, against the family backend of its environment', async () => {
-    const { adapter, updater, maker } = adapterWith('stage', true);
+    const { adapter, updater, maker } = adapterWith('stage', true, { settings: {} });
     expect(adapter.config.apiHost).toMatch(/staging/);
     await adapter.checkForUpdates();
     await adapter.attachUserToInstallation('user@kalvo.test');
@@ -120,6 +120,12 @@ describe('AppZentoraAdapter', () => {
     expect(maker.buildBrennixProvider).toHaveBeenCalledWith(adapter.config);
     expect(updater.autoDownload).toBe(false);
     expect(updater.checkForUpdates).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports the family backend that KALVO_FAMILY_API_URL names, as the hub does', async () => {
+    const { adapter, maker } = adapterWith('production', true, { settings: { KALVO_FAMILY_API_URL: 'http://127.0.0.1:9/family/' } });
+    await adapter.checkForUpdates();
+    expect(maker.sendInstallation).toHaveBeenCalledWith(expect.objectContaining({ apiHost: 'http://127.0.0.1:9/family' }), undefined);
   });
 
   it.each([

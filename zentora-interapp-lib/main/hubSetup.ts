@@ -1,6 +1,6 @@
 import { allowBridgedRequests, allowCustomScheme } from '../../desktop-shell/main';
 import { app } from '../../desktop-shell/main/app';
-import { Sso } from '../../apps-shared/apps';
+import { Sso, familyApiUrlSetting } from '../../apps-shared/apps';
 import { ZentoraAppApi } from '../common/zentoraAppApi';
 import { ZentoraBackendApi } from '../common/zentoraBackendApi';
 import { nodeHttpClient } from './nodeHttp';
@@ -21,8 +21,7 @@ export interface HubAddresses {
 export function hubAddresses(env: NodeJS.ProcessEnv = process.env): HubAddresses {
   const given = env.KALVO_HUB_URL?.replace(/\/+$/, '');
   if (given && !LOOPBACK_HTTP.test(given)) throw new Error('KALVO_HUB_URL must be an http address on 127.0.0.1 with a port.');
-  const familyApiUrl = env.KALVO_FAMILY_API_URL?.replace(/\/+$/, '') || undefined;
-  if (familyApiUrl && !/^https?:\/\/[^/]+/.test(familyApiUrl)) throw new Error('KALVO_FAMILY_API_URL must be an http(s) address.');
+  const familyApiUrl = familyApiUrlSetting(env);
   return { localServerUrl: given || Sso.App.clientServer.getUrl(), familyApiUrl, uiFamilyApiUrl: familyApiUrl || Sso.DNS.byEnv('production').apiUrl };
 }
 
