@@ -2,6 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { PNG } from 'pngjs';
+import { buildPixelFont } from '../local-backend/assets/fontFile';
 import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
 
 let backend: RunningBackend;
@@ -382,6 +384,85 @@ test('the type panel styles a new text box, takes an uploaded font and applies a
     await shot(page, 'text-effects');
     await panel.getByRole('tab', { name: 'TEXT', exact: true }).click();
     await expect(panel.getByRole('textbox', { name: 'Size', exact: true })).toBeDisabled();
+  } finally {
+    await app.stop();
+  }
+});
+
+/** How many pixels of two equally sized screenshots differ by more than a little in any channel. */
+function differingPixels(a: Buffer, b: Buffer): number {
+  const [x, y] = [PNG.sync.read(a), PNG.sync.read(b)];
+  let count = 0;
+  for (let i = 0; i < x.data.length; i += 4) {
+    if (Math.max(Math.abs(x.data[i] - y.data[i]), Math.abs(x.data[i + 1] - y.data[i + 1]), Math.abs(x.data[i + 2] - y.data[i + 2])) > 24) count += 1;
+  }
+  return count;
+}
+
+test('a text box with a gradient effect and an uploaded font is saved and comes back drawn in that font', async () => {
+  test.setTimeout(120_000);
+  let app: RunningApp = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  const profile = app.userDataDir;
+  try {
+    await waitForShown(app);
+    let page = app.page;
+    await newProject(page);
+    await tool(page, 'Type').click();
+    const panel = page.getByTestId('type-panel');
+    const { x, y } = await artboardCentre(page);
+    await page.mouse.click(x - 200, y - 60);
+    await expect.poll(() => layerTitles(page)).toHaveLength(2);
+
+    await panel.getByRole('tab', { name: 'TEXT EFFECTS' }).click();
+    await page.getByTestId('effect-grid').getByRole('button', { name: 'Sunset Gradient' }).click();
+    await panel.getByRole('tab', { name: 'TEXT', exact: true }).click();
+
+    // A font of the user's own, with a family nothing else has.
+    const dir = tempDir('own-font');
+    const fontFile = path.join(dir, 'Wide.Face.ttf');
+    fs.writeFileSync(fontFile, buildPixelFont({ family: 'Kalvo Wide', cellWidth: 160, shape: 'square', weight: 400 }));
+    await panel.getByRole('button', { name: /Manage fonts list/ }).click();
+    const fonts = page.getByRole('dialog', { name: 'Custom fonts' });
+    await answerDialogs(page, [fontFile]);
+    await fonts.getByRole('button', { name: /Add Font/ }).click();
+    await expect(fonts.getByRole('listitem')).toHaveCount(1);
+    await fonts.getByRole('button', { name: 'Close' }).click();
+
+    const area = { x: Math.round(x - 210), y: Math.round(y - 70), width: 360, height: 140 };
+    const leaveText = async () => {
+      await tool(page, 'Layers').click();
+      await page.mouse.click(area.x - 40, area.y - 40);
+    };
+    await leaveText();
+    const withEffectFont = await page.screenshot({ clip: area });
+
+    await tool(page, 'Type').click();
+    await layerRow(page, 'Text here ...').click();
+    // The select's picture covers its small input: reach it from the keyboard, as a user can.
+    await panel.getByRole('combobox', { name: 'Font' }).focus();
+    await page.keyboard.type('Wide');
+    await page.keyboard.press('Enter');
+    await expect(panel.getByRole('img', { name: /wide/i }).first()).toBeVisible();
+    await leaveText();
+    await expect.poll(async () => differingPixels(withEffectFont, await page.screenshot({ clip: area }))).toBeGreaterThan(200);
+    const withOwnFont = await page.screenshot({ clip: area });
+    fs.mkdirSync(SHOTS, { recursive: true });
+    fs.writeFileSync(path.join(SHOTS, 'text-own-font.png'), withOwnFont);
+    fs.writeFileSync(path.join(SHOTS, 'text-effect-font.png'), withEffectFont);
+
+    const project = path.join(dir, 'lettering.klv');
+    await answerDialogs(page, [project]);
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => app.settings().save_project_path).toBe(project);
+
+    await app.stop();
+    app = await launchApp({ userDataDir: profile, env: { KALVO_API_HOST: backend.url } });
+    await waitForShown(app);
+    page = app.page;
+    await page.getByRole('listitem', { name: 'lettering.klv' }).click();
+    await expect.poll(() => layerTitles(page)).toHaveLength(2);
+    // Drawn in the uploaded font again: the same picture as before the save, not a fallback font's.
+    await expect.poll(async () => differingPixels(withOwnFont, await page.screenshot({ clip: area })), { timeout: 15_000 }).toBeLessThan(40);
   } finally {
     await app.stop();
   }
