@@ -25,6 +25,9 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          // Software WebGL, tensors and OpenCV share the machine's cores: fewer pages at once, each given more time.
+          maxWorkers: 6,
+          testTimeout: 60_000,
           include: ['{app,desktop-shell,zentora-interapp-lib}/**/*.browser.test.{ts,tsx}'],
           // Bundled up front: found mid-run, they would reload the page under a running test.
           deps: { optimizer: { client: { include: ['@tensorflow/tfjs', '@tensorflow/tfjs-backend-wasm', '@techstark/opencv-js', 'crypto-js'] } } },
