@@ -24,6 +24,9 @@ vi.mock('../settingsStore', () => import('../testing/memorySettingsStore'));
 const dialogs = vi.hoisted(() => ({ alert: vi.fn(), confirmToSave: vi.fn() }));
 vi.mock('./common/dialogs', () => dialogs);
 
+const layerSources = vi.hoisted(() => ({ loadLayerFromFile: vi.fn(async () => undefined), loadLayerFromURL: vi.fn(async () => undefined) }));
+vi.mock('./WorkSpace/libs/layerSources', () => layerSources);
+
 const { default: OpenPanel, nextOrder, shownEntries, sizeText } = await import('./OpenPanel');
 const { openSettingsStore } = await import('../settingsStore');
 const { mountWithStore } = await import('./panel/testing/panelHarness');
@@ -99,6 +102,15 @@ describe('OpenPanel', () => {
     mountWithStore(<OpenPanel />);
     expect(screen.queryByRole('region', { name: 'Recent Projects' })).toBeNull();
     expect(screen.getByTestId('open-panel')).toBeTruthy();
+  });
+
+  it('a dropped GIF picture becomes a layer; only the first dropped file counts', () => {
+    mountWithStore(<OpenPanel />);
+    const gif = new File(['GIF89a'], 'moving.gif', { type: 'image/gif' });
+    fireEvent.drop(screen.getByTestId('open-panel'), { dataTransfer: { files: [gif, new File(['x'], 'other.png', { type: 'image/png' })] } });
+    expect(layerSources.loadLayerFromFile).toHaveBeenCalledTimes(1);
+    expect(layerSources.loadLayerFromFile.mock.calls[0][0]).toBe(gif);
+    expect(dialogs.alert).not.toHaveBeenCalled();
   });
 
   it.each([
