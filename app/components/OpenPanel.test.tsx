@@ -24,7 +24,7 @@ vi.mock('../settingsStore', () => import('../testing/memorySettingsStore'));
 const dialogs = vi.hoisted(() => ({ alert: vi.fn(), confirmToSave: vi.fn() }));
 vi.mock('./common/dialogs', () => dialogs);
 
-const layerSources = vi.hoisted(() => ({ loadLayerFromFile: vi.fn(async () => undefined), loadLayerFromURL: vi.fn(async () => undefined) }));
+const layerSources = vi.hoisted(() => ({ loadLayerFromFile: vi.fn(async (_file: unknown, _add: unknown) => undefined), loadLayerFromURL: vi.fn(async () => undefined) }));
 vi.mock('./WorkSpace/libs/layerSources', () => layerSources);
 
 const { default: OpenPanel, nextOrder, shownEntries, sizeText } = await import('./OpenPanel');
