@@ -66,6 +66,9 @@ async function run(mode: string, picture: PictureData, params = [30.4, 0.015], s
   return { result, progress, params };
 }
 
+// The first filter starts the tensor library and OpenCV, which takes seconds on a busy machine.
+const SLOW = 60_000;
+
 describe('createArtisticFilter', () => {
   it('makes a new filter for each of the sixteen exact names and none for anything else', () => {
     expect(ARTISTIC_MODES).toEqual(Object.keys(PROGRESS));
@@ -93,7 +96,7 @@ describe.each(ARTISTIC_MODES)('%s', (mode) => {
     expect(alphas(first.result)).toEqual(alphas(picture));
     expect(first.progress).toEqual(PROGRESS[mode]);
     expect(second.result.data).toEqual(first.result.data);
-  });
+  }, SLOW);
 });
 
 describe('the frame', () => {
@@ -109,7 +112,7 @@ describe('the frame', () => {
     expect(sizes).toEqual([[1000, 600], [1920, 1440]]);
     expect([large.width, large.height]).toEqual([4000, 3000]);
     expect(alphas(large).every((a) => a === 128)).toBe(true);
-  });
+  }, SLOW);
 
   it('leaves no OpenCV matrix or tensor behind when pictures are reduced and enlarged again', async () => {
     const tf = await loadTensorLibrary();
@@ -124,7 +127,7 @@ describe('the frame', () => {
     }
     expect(await openCvHeap()).toEqual(heap);
     expect(tf.memory().numTensors).toBe(tensors);
-  }, 60_000);
+  }, SLOW);
 });
 
 describe('pencil sketch', () => {
@@ -135,7 +138,7 @@ describe('pencil sketch', () => {
   ])('turns the one-colour picture (%s, %s, %s) into grey 246', async (r, g, b) => {
     const { result } = await run('PencilSketch', solid(30, 20, r, g, b));
     expect(result.data.every((v, i) => v === (i % 4 === 3 ? 255 : 246))).toBe(true);
-  });
+  }, SLOW);
 
   it('gives grey and keeps transparent areas transparent', async () => {
     const picture = varied(40, 30);

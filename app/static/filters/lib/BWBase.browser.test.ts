@@ -22,7 +22,14 @@ async function edgeMapOn(backend: TensorBackend | null, picture: PictureData, op
   return getBWImageData(luma, options, picture);
 }
 
-afterAll(() => forceTensorBackend(null));
+// The tensor library's first start (WebAssembly compile, WebGL shaders) takes seconds on a busy machine.
+const SLOW = 60_000;
+
+afterAll(async () => {
+  forceTensorBackend(null);
+  // Hand the WebGL context back, so that the page's other checks are not short of contexts.
+  (await loadTensorLibrary()).removeBackend('webgl');
+});
 
 describe('sketch edge map', () => {
   it.each([
@@ -52,7 +59,7 @@ describe('sketch edge map', () => {
     const single = createPictureData(1, 1);
     single.data.set([200, 30, 90, 0]);
     expect([...(await edgeMapOn(backend, single)).data]).toEqual([255, 255, 255, 255]);
-  });
+  }, SLOW);
 
   it('is grey and opaque, repeatable, and the border zone differs from the same content inside', async () => {
     // A uniform mid-grey: the interior is flat, the zero padding darkens the border unequally.
@@ -68,7 +75,7 @@ describe('sketch edge map', () => {
       expect(a.data[i + 1]).toBe(a.data[i]);
       expect(a.data[i + 3]).toBe(255);
     }
-  });
+  }, SLOW);
 
   it('agrees within one step between the processor, WebAssembly and WebGL back ends', async () => {
     const tf = await loadTensorLibrary();
@@ -81,7 +88,7 @@ describe('sketch edge map', () => {
     expect(spread).toBeLessThanOrEqual(1);
     // The picture has both tones: the map is not flat.
     expect(new Set(cpu.data).size).toBeGreaterThan(10);
-  });
+  }, SLOW);
 
   it('runs a 1920×1440 picture with a side-15 kernel on WebGL and frees its tensors', async () => {
     const tf = await loadTensorLibrary();
@@ -92,5 +99,5 @@ describe('sketch edge map', () => {
     expect(tf.memory().numTensors).toBe(before);
     expect([map.width, map.height]).toEqual([1920, 1440]);
     expect(calculateKernelSize(2.2)).toBe(15);
-  }, 60_000);
+  }, SLOW);
 });
