@@ -5,6 +5,27 @@ import { playwright } from '@vitest/browser-playwright';
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
+// Real Chromium with software WebGL, for canvas, filter and 3D code.
+const inChromium = {
+  // Bundled up front: found mid-run, they would reload the page under a running test.
+  deps: { optimizer: { client: { include: ['@tensorflow/tfjs', '@tensorflow/tfjs-backend-wasm', '@techstark/opencv-js', 'crypto-js'] } } },
+  browser: {
+    enabled: true,
+    headless: true,
+    provider: playwright({
+      launchOptions: {
+        executablePath: chromiumPath,
+        chromiumSandbox: !isRoot,
+        args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      },
+    }),
+    instances: [{ browser: 'chromium' as const }],
+  },
+};
+
+const browserTests = '{app,desktop-shell,zentora-interapp-lib}/**/*.browser.test.{ts,tsx}';
+const aloneBrowserTests = '{app,desktop-shell,zentora-interapp-lib}/**/*.alone.browser.test.{ts,tsx}';
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -28,21 +49,20 @@ export default defineConfig({
           // Software WebGL, tensors and OpenCV share the machine's cores: fewer pages at once, each given more time.
           maxWorkers: 6,
           testTimeout: 60_000,
-          include: ['{app,desktop-shell,zentora-interapp-lib}/**/*.browser.test.{ts,tsx}'],
-          // Bundled up front: found mid-run, they would reload the page under a running test.
-          deps: { optimizer: { client: { include: ['@tensorflow/tfjs', '@tensorflow/tfjs-backend-wasm', '@techstark/opencv-js', 'crypto-js'] } } },
-          browser: {
-            enabled: true,
-            headless: true,
-            provider: playwright({
-              launchOptions: {
-                executablePath: chromiumPath,
-                chromiumSandbox: !isRoot,
-                args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-              },
-            }),
-            instances: [{ browser: 'chromium' }],
-          },
+          include: [browserTests],
+          exclude: [aloneBrowserTests, 'node_modules/**'],
+          ...inChromium,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser-alone',
+          // Checks that time the page's own thread: test pages of one origin share it, so these run one at a time.
+          fileParallelism: false,
+          testTimeout: 60_000,
+          include: [aloneBrowserTests],
+          ...inChromium,
         },
       },
     ],

@@ -9,6 +9,8 @@ npx tsc --noEmit -p tsconfig.json
 npx vitest run --project unit
 if ls app desktop-shell zentora-interapp-lib 2>/dev/null | grep -q . && find app desktop-shell zentora-interapp-lib -name '*.browser.test.ts*' | grep -q .; then
   npx vitest run --project browser
+  # Checks that time the page's own thread run after the others, one at a time.
+  npx vitest run --project browser-alone
 fi
 # A session bus with an unlocked keyring, so that remembered passwords reach a real credential store.
 dbus-run-session -- bash -c 'echo -n kalvo-test | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1; npx playwright test'
