@@ -1,4 +1,3 @@
-import { Box } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import Modal from 'react-modal';
 import { useDispatch, useSelector, useStore } from 'react-redux';
@@ -16,19 +15,18 @@ import UserDetailsDialog from '../../components/UserDetailsDialog';
 import { confirmAsync } from '../../components/common/dialogs';
 import { getWindowTitle } from '../../components/WorkSpace/windowTitle';
 import { packageRecord } from '../../constants/packageRecord';
-import { ProjectType } from '../../constants/projectType';
 import routes from '../../constants/routes';
 import { fetchZentoraOtt } from '../../services/authApi';
 import type { UserRecord } from '../../services/productRecords';
 import { openSettingsStore } from '../../settingsStore';
 import type { AppStore, RootState } from '../../store';
 import { updateUserAction } from '../../store/authSlice';
-import { setUpdateActiveArtboard } from '../../store/layersSlice';
 import { UserActionType } from '../../store/userActionTypes';
 import { exportImageAction } from '../../store/userStackSlice';
+import ArtboardTabs from './ArtboardTabs';
 import AutoUpdateDialogs from './AutoUpdateDialogs';
 import type { ModeHeaderProps } from './modeHeaders';
-import { createUserFileMenu, fileMenuMessages, PREVIEW_3D } from './userFileMenu';
+import { createUserFileMenu, fileMenuMessages } from './userFileMenu';
 
 const settings = openSettingsStore();
 const AUTO_SAVE_INTERVAL_MS = 60_000;
@@ -49,7 +47,7 @@ async function oneTimeToken(): Promise<string | undefined> {
   }
 }
 
-const barStyle: CSSProperties = {
+export const barStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   gap: 8,
@@ -59,13 +57,13 @@ const barStyle: CSSProperties = {
   color: 'var(--theme-text)',
   boxSizing: 'border-box',
 };
-const greyStyle: CSSProperties = { color: 'var(--theme-text-muted)' };
+export const greyStyle: CSSProperties = { color: 'var(--theme-text-muted)' };
 const modalStyle = {
   overlay: { zIndex: 3000, background: 'rgba(10, 12, 24, 0.6)' },
   content: { inset: '50% auto auto 50%', transform: 'translate(-50%, -50%)', padding: 0, border: 'none', background: 'transparent' },
 };
 
-function HeaderModal({ label, isOpen, onClose, children }: { label: string; isOpen: boolean; onClose: () => void; children: ReactNode }) {
+export function HeaderModal({ label, isOpen, onClose, children }: { label: string; isOpen: boolean; onClose: () => void; children: ReactNode }) {
   const appElement = document.getElementById('root');
   return (
     <Modal
@@ -90,9 +88,6 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
   const location = useLocation();
   const saveButtonStatus = useSelector((state: RootState) => state.layers.saveButtonStatus);
   const exportButtonStatus = useSelector((state: RootState) => state.layers.exportButtonStatus);
-  const projectType = useSelector((state: RootState) => state.layers.projectType);
-  const projectData = useSelector((state: RootState) => state.layers.projectData);
-  const activeArtboard = useSelector((state: RootState) => state.layers.activeArtboard);
   const historyUntouched = useSelector((state: RootState) => state.userStack.pos === 0 && state.userStack.lastAction === UserActionType.None);
   const storeUser = useSelector((state: RootState) => state.auth.user);
   const user = (storeUser ?? settings.get<UserRecord>('user')) as UserRecord | undefined;
@@ -161,33 +156,7 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
       <button type="button" className="flat-button" aria-disabled={!exportEnabled} onClick={() => exportEnabled && void menu.exportCurrentView()}>
         export
       </button>
-      {projectType === ProjectType.ECOVER && (
-        <div role="tablist" style={{ display: 'flex', gap: 2, marginLeft: 12 }}>
-          {projectData.map((artboard) => (
-            <button
-              key={artboard.id}
-              type="button"
-              role="tab"
-              aria-selected={artboard.id === activeArtboard}
-              className="flat-button"
-              onClick={() => dispatch(setUpdateActiveArtboard(artboard.id))}
-            >
-              {artboard.title}
-            </button>
-          ))}
-          <button
-            type="button"
-            role="tab"
-            aria-selected={activeArtboard === PREVIEW_3D}
-            className="flat-button"
-            style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}
-            onClick={() => dispatch(setUpdateActiveArtboard(PREVIEW_3D))}
-          >
-            <Box size={14} aria-hidden="true" />
-            3D Preview
-          </button>
-        </div>
-      )}
+      <ArtboardTabs />
       <div style={{ flex: 1 }} />
       <button type="button" className="flat-button" data-testid="membership-label" onClick={() => setAccountOpen(true)}>
         {membershipLabel(user)}

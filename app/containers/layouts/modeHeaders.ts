@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import MainHeader from './MainHeader';
+import MainHeaderTemplateManager from './MainHeaderTemplateManager';
 
 export interface ModeHeaderProps {
   /** false lifts the header above the page body (its profile menu is open), true puts it back. */
@@ -9,6 +10,7 @@ export interface ModeHeaderProps {
 /** The header of each mode, by the value of `current_mode`; a mode without an entry shows no header. */
 export const MODE_HEADERS: Partial<Record<string, ComponentType<ModeHeaderProps>>> = {
   user: MainHeader,
+  'template-manager': MainHeaderTemplateManager,
 };
 
 export const HEADER_HEIGHT = 50;
