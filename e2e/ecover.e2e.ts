@@ -145,3 +145,46 @@ test('an eCover from a model: a picture per face, the 3D view turned and exporte
     await app.stop();
   }
 });
+
+test('a template manager uploads a blank eCover as a template, which the chooser then offers', async () => {
+  test.setTimeout(120_000);
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  try {
+    await waitForShown(app);
+    const page = app.page;
+    await signInWithEmail(page, 'template-manager@kalvo.test');
+    // The start screen is the chooser, without a way back on its first step.
+    const chooser = page.getByTestId('open-ecover-panel');
+    await expect(chooser.getByRole('heading', { name: 'Select an eCover type' })).toBeVisible();
+    await expect(chooser.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await chooser.getByRole('button', { name: 'Hardcover Book' }).click();
+    await chooser.getByRole('button', { name: 'Education' }).click();
+    await chooser.getByRole('button', { name: 'Create Blank' }).click();
+    await expect(page.getByRole('tab', { name: 'Front' })).toHaveAttribute('aria-selected', 'true');
+
+    // Upload on a face tab switches to the 3D preview, whose snapshot opens the dialog.
+    await page.getByRole('button', { name: 'upload', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Upload Confirm Modal' });
+    await expect(dialog.getByRole('heading', { name: 'Save template' })).toBeVisible({ timeout: 20_000 });
+    await expect(dialog.getByRole('option')).toHaveCount(6);
+    await expect(dialog.getByText('Education')).toBeVisible();
+    await expect(dialog.getByTestId('template-size')).toContainText(/Template file size: \d+ (B|KB)/);
+    await dialog.getByRole('button', { name: 'Upload' }).click();
+    await expect(page.getByText('Input the Title!')).toBeVisible();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await dialog.getByPlaceholder('Title').fill('Shelf Ready');
+    await dialog.getByRole('option').last().click();
+    await dialog.getByRole('button', { name: 'Upload' }).click();
+    await expect(dialog).toBeHidden();
+    await expect.poll(() => app.settings().need_save).toBe(false);
+
+    await page.getByRole('button', { name: 'new', exact: true }).click();
+    const again = page.getByRole('dialog', { name: 'Ecover Model Modal' });
+    await again.getByRole('button', { name: 'Hardcover Book' }).click();
+    await expect(again.getByRole('button', { name: 'Shelf Ready' })).toBeVisible();
+    await again.getByRole('button', { name: 'Education' }).click();
+    await expect(again.getByRole('button', { name: 'Shelf Ready' })).toBeVisible();
+  } finally {
+    await app.stop();
+  }
+});

@@ -142,6 +142,7 @@ describe('shared content', () => {
     expect(await search('a&status=unpublished')).toBe(0);
     const category = model.categ_ids.split(',')[0];
     const inCategory = (await call('GET', `/ecover-models?categ_id=${category}&search_for=&membership=&status=&page=1&per_page=100`, { token: tokens.user })).data;
+    expect(inCategory.data.length).toBeGreaterThan(0);
     expect(inCategory.data.every((m: { categ_ids: string }) => m.categ_ids.split(',').includes(category))).toBe(true);
     expect((await call('GET', '/ecover-models?categ_id=abc', { token: tokens.user })).status).toBe(422);
   });

@@ -1,10 +1,11 @@
-import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { editorGlobals } from '../components/WorkSpace/editorGlobals';
 import WorkSpace from '../components/WorkSpace/WorkSpace';
 import OpenPanel from '../components/OpenPanel';
 import RightAsidPanel from '../components/RightAsidPanel';
 import ToolsPanel from '../components/ToolsPanel';
+import EcoverPreview3D from '../components/ecover/EcoverPreview3D';
 import OpenEcoverPanel from '../components/ecover/OpenEcoverPanel';
 import ZoomBar from '../components/ZoomBar';
 import { history as routerHistory } from '../history';
@@ -16,8 +17,6 @@ import { changeMaxDimensionsAction, endAction, setEndFlag } from '../store/layer
 import { resetUserAction } from '../store/userStackSlice';
 
 const settings = openSettingsStore();
-// The 3D engine loads with the first visit of the 3D tab, not with the page.
-const EcoverPreview3D = lazy(() => import('../components/ecover/EcoverPreview3D'));
 const PREVIEW_3D = 'PREVIEW_3D';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -90,9 +89,7 @@ export default function WorkSpacePage() {
           <div data-testid="preview-board" style={boardStyle(preview)}>
             {preview && (
               <div data-testid="preview-3d-slot" style={fill}>
-                <Suspense fallback={null}>
-                  <EcoverPreview3D />
-                </Suspense>
+                <EcoverPreview3D />
               </div>
             )}
           </div>

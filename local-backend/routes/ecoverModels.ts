@@ -56,7 +56,8 @@ export function registerEcoverModelRoutes(app: FastifyInstance, ctx: BackendCont
       AND (? IS NULL OR is_standard = ?)
       AND (? = '' OR title LIKE ? ESCAPE '\\')`;
     const search = q.search_for?.trim() ?? '';
-    const params = [JSON.stringify(statuses), category, category, standard, standard, search, likePattern(search)];
+    // The id goes into a text pattern as text: a bound number would read "9.0" there.
+    const params = [JSON.stringify(statuses), category, category === null ? null : String(category), standard, standard, search, likePattern(search)];
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM ecover_models WHERE ${where}`).get(...params) as { n: number }).n;
     const rows = db.prepare(`SELECT * FROM ecover_models WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...params, perPage, offset) as ModelRow[];
     return { data: rows.map((row) => record(request, row)), total };

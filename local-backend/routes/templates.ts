@@ -49,7 +49,8 @@ export function registerTemplateRoutes(app: FastifyInstance, ctx: BackendContext
       AND (? IS NULL OR (',' || categ_ids || ',') LIKE ('%,' || ? || ',%'))
       AND (? IS NULL OR model_id = ?)
       AND (? = '' OR title LIKE ? ESCAPE '\\')`;
-    const params = [JSON.stringify(statuses), category, category, model, model, search, likePattern(search)];
+    // The id goes into a text pattern as text: a bound number would read "9.0" there.
+    const params = [JSON.stringify(statuses), category, category === null ? null : String(category), model, model, search, likePattern(search)];
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM templates WHERE ${where}`).get(...params) as { n: number }).n;
     const rows = db.prepare(`SELECT * FROM templates WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...params, perPage, offset) as TemplateRow[];
     return { data: rows.map((row) => record(request, row)), total };
