@@ -1,0 +1,143 @@
+// The page side of `npm run bench:preview`: the editor and the 3D preview with the application
+// store, an eCover of five 2048×2048 faces each holding a picture, timed through `window.previewBench`.
+import { EngineStore } from '@babylonjs/core/Engines/engineStore';
+import type { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
+import type { Scene } from '@babylonjs/core/scene';
+import { createRoot } from 'react-dom/client';
+import { Provider, useSelector } from 'react-redux';
+import { createMemorySettings } from '../desktop-shell/common/settings';
+import { boxSides, buildModelGlb, facePicture } from '../local-backend/assets/ecoverGlb';
+import { artboardSwitchDone } from '../app/components/WorkSpace/commands/artboardCommands';
+import { editorGlobals } from '../app/components/WorkSpace/editorGlobals';
+import ImageEditor from '../app/components/WorkSpace/ImageEditor';
+import EcoverPreview3D from '../app/components/ecover/EcoverPreview3D';
+import { exportViewPNG } from '../app/components/ecover/previewScene';
+import { configureStore, type RootState } from '../app/store';
+import { PREVIEW_3D } from '../app/store/artboards';
+import { addLayerAction, changeMaxDimensionsAction, createNewEcoverProject, setUpdateActiveArtboard } from '../app/store/layersSlice';
+
+const SIDE = 2048;
+const MATERIALS = ['FrontCover', 'BackCover', 'Spine', 'Pages', 'TopCover', 'BottomCover'] as const;
+const FACES: Array<[string, string]> = [['FrontCover', 'Front'], ['BackCover', 'Back'], ['TopCover', 'Top'], ['BottomCover', 'Bottom'], ['Spine', 'Spine']];
+
+function encodePng(width: number, height: number, rgba: Uint8Array): Uint8Array {
+  const surface = document.createElement('canvas');
+  surface.width = width;
+  surface.height = height;
+  surface.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(rgba), width, height), 0, 0);
+  return Uint8Array.from(atob(surface.toDataURL('image/png').split(',')[1]), (c) => c.charCodeAt(0));
+}
+
+/** A gradient with a grid of dots, so that each face's PNG has a realistic size. */
+function pictureSource(seed: number): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = SIDE;
+  canvas.height = SIDE;
+  const c = canvas.getContext('2d')!;
+  const gradient = c.createLinearGradient(0, 0, SIDE, SIDE);
+  gradient.addColorStop(0, `hsl(${(seed * 67) % 360} 70% 50%)`);
+  gradient.addColorStop(1, `hsl(${(seed * 67 + 120) % 360} 70% 40%)`);
+  c.fillStyle = gradient;
+  c.fillRect(0, 0, SIDE, SIDE);
+  c.fillStyle = 'rgba(255, 255, 255, 0.35)';
+  for (let y = 0; y < SIDE; y += 32) for (let x = (y / 32) % 2 ? 16 : 0; x < SIDE; x += 32) c.fillRect(x, y, 8, 8);
+  return canvas.toDataURL('image/png');
+}
+
+const store = configureStore(undefined, { settings: createMemorySettings(), readAsidePanelWidths: () => editorGlobals });
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+async function until(test: () => boolean, what: string, timeoutMs = 120_000): Promise<void> {
+  const start = performance.now();
+  while (!test()) {
+    if (performance.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await wait(5);
+  }
+}
+
+function Workspace() {
+  const preview = useSelector((state: RootState) => state.layers.activeArtboard === PREVIEW_3D);
+  return (
+    <>
+      <div style={{ position: 'absolute', inset: 0, visibility: preview ? 'hidden' : 'visible' }}>
+        <ImageEditor />
+      </div>
+      {preview && (
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <EcoverPreview3D />
+        </div>
+      )}
+    </>
+  );
+}
+
+const faceIds = FACES.map(([material]) => `${material} (Base Color)`);
+
+async function setup(): Promise<void> {
+  Object.assign(editorGlobals, { leftAsidePanelWidth: 65, rightAsidePanelWidth: 305 });
+  const sides = boxSides({ x: 1.2, y: 1.8, z: 0.25 }, [...MATERIALS]).map((side) => ({ ...side, texture: encodePng(8, 8, facePicture(8, 8, [200, 200, 200, 255])) }));
+  const glb = await buildModelGlb({ name: 'Book', sides });
+  const data = {
+    cameras: [{ id: 1, type: 'ArcRotate', name: 'ArcRotate Camera', alpha: 1.17, beta: 1.35, radius: 4.2, target: { x: 0, y: 0.9, z: 0 } }],
+    width: 800,
+    lights: [
+      { id: 1, visible: true, type: 'Directional', name: 'DirectionalLight', direction: { x: 0, y: 0, z: 0 }, position: { x: -2, y: 5, z: 3 }, shadow: true, intensity: 1.2 },
+      { id: 2, visible: true, type: 'Hemispheric', name: 'HemisphericLight', direction: { x: 0, y: 1, z: 0 }, intensity: 0.6 },
+    ],
+    textures: { applies: FACES.map(([material, name]) => ({ id: `${material} (Base Color)`, name, width: SIDE, height: SIDE })), default: [] },
+    hdr: null,
+  };
+  const model = { id: 1, data: JSON.stringify(data), src_path: URL.createObjectURL(new Blob([glb as BlobPart], { type: 'model/gltf-binary' })) };
+  editorGlobals.modelData = model;
+  store.dispatch(changeMaxDimensionsAction(1600, 900));
+  createRoot(document.getElementById('root')!).render(
+    <Provider store={store}>
+      <Workspace />
+    </Provider>,
+  );
+  await until(() => editorGlobals.gCanvas !== null, 'the editor canvas');
+  store.dispatch(createNewEcoverProject(model));
+  await until(() => store.getState().layers.layers.length === 1, 'the first face');
+  for (const [index, id] of faceIds.entries()) {
+    if (index > 0) {
+      store.dispatch(setUpdateActiveArtboard(id));
+      await until(() => store.getState().layers.activeArtboard === id, 'the face tab');
+      await artboardSwitchDone();
+      await until(() => store.getState().layers.layers.length === 1, 'the face');
+    }
+    store.dispatch(addLayerAction({ name: `Picture ${index + 1}`, type: 'image', width: SIDE, height: SIDE, src: pictureSource(index + 1) }));
+    await until(() => store.getState().layers.layers.length === 2, 'the picture layer');
+  }
+}
+
+/** From the 3D tab's click to the first frame that shows all five faces' pictures. */
+async function firstFrame(): Promise<number> {
+  const start = performance.now();
+  store.dispatch(setUpdateActiveArtboard(PREVIEW_3D));
+  let scene: Scene | null = null;
+  await until(() => {
+    const candidate = EngineStore.LastCreatedScene;
+    if (!candidate || candidate.isDisposed) return false;
+    const shown = candidate.textures.filter((texture) => faceIds.includes(texture.name));
+    if (shown.length < faceIds.length || !shown.every((texture) => texture.isReady())) return false;
+    scene = candidate;
+    return true;
+  }, 'the faces in the 3D view');
+  await new Promise<void>((resolve) => (scene as unknown as Scene).onAfterRenderObservable.addOnce(() => resolve()));
+  return performance.now() - start;
+}
+
+async function exportView(): Promise<number> {
+  const scene = EngineStore.LastCreatedScene!;
+  const start = performance.now();
+  const png = await exportViewPNG(scene.getEngine(), scene.activeCamera as ArcRotateCamera, null);
+  if (!png.startsWith('data:image/png')) throw new Error('The export gave no PNG picture.');
+  return performance.now() - start;
+}
+
+async function leave(): Promise<void> {
+  store.dispatch(setUpdateActiveArtboard(faceIds[0]));
+  await until(() => store.getState().layers.activeArtboard === faceIds[0], 'the face tab');
+  await artboardSwitchDone();
+}
+
+(window as unknown as { previewBench: object }).previewBench = { setup, firstFrame, exportView, leave };
