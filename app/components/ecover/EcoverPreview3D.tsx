@@ -3,16 +3,11 @@ import { Engine } from '@babylonjs/core/Engines/engine';
 import type { Scene } from '@babylonjs/core/scene';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { currentWindow } from '../../../desktop-shell/ui';
 import { parseModelData } from '../../services/ecoverModelData';
-import { openTemplateFromUrl } from '../../services/session';
-import { setMenuFlags } from '../../services/sessionFlags';
-import { openSettingsStore } from '../../settingsStore';
 import type { AppDispatch, AppStore, RootState } from '../../store';
 import type { ArtboardSnapshot } from '../../store/artboards';
 import type { EcoverModel } from '../../store/backendRecords';
-import { createNewEcoverProject, createNewWorkspaceAction, setEndFlag } from '../../store/layersSlice';
-import { exportImageAction, openURLProjectAction, uploadProjectAction } from '../../store/userStackSlice';
+import { exportImageAction, uploadProjectAction } from '../../store/userStackSlice';
 import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';
 import { editorGlobals } from '../WorkSpace/editorGlobals';
@@ -20,8 +15,8 @@ import { writePNGFile } from '../WorkSpace/libs/pictureHelpers';
 import { applyPreviewHdr, applySnapshotTextures, buildPreviewLights, exportViewPNG, loadPreviewModel, renderViewPNG, setupPreviewScene } from './previewScene';
 import type { TemplateUploadData } from './templateUpload';
 import UploadConfirmDialog from './UploadConfirmDialog';
+import { runUploadFollowUp } from './uploadFollowUp';
 
-const settings = openSettingsStore();
 export const TEMPLATE_SNAPSHOT_DELAY_MS = 1000;
 export const TEMPLATE_SNAPSHOT_SIZE = 512;
 
@@ -29,44 +24,6 @@ interface CurrentScene {
   scene: Scene;
   camera: ArcRotateCamera;
   generation: number;
-}
-
-/** The follow-up a save-first prompt left for the upload: quit, sign out, a new eCover, or a template. */
-export function runUploadFollowUp(uploaded: boolean, dispatch: AppDispatch): void {
-  if (uploaded) settings.set('need_save', false);
-  else for (const flag of ['force_quit', 'force_logout', 'force_new', 'force_open']) settings.set(flag, false);
-  if (settings.get('force_quit', false)) {
-    setMenuFlags();
-    void currentWindow.close();
-    return;
-  }
-  if (settings.get('force_logout', false)) {
-    dispatch(setEndFlag(true));
-    return;
-  }
-  const pending = editorGlobals.openData;
-  if (settings.get('force_new', false)) {
-    settings.set('force_new', false);
-    editorGlobals.modelData = pending?.modelData ?? null;
-    editorGlobals.templateData = pending?.templateData ?? null;
-    editorGlobals.openData = null;
-    settings.set('save_project_path', '');
-    if (editorGlobals.modelData) dispatch(createNewEcoverProject(editorGlobals.modelData));
-    return;
-  }
-  if (settings.get('force_open', false)) {
-    settings.set('force_open', false);
-    editorGlobals.modelData = pending?.modelData ?? null;
-    editorGlobals.templateData = pending?.templateData ?? null;
-    editorGlobals.openData = null;
-    const template = editorGlobals.templateData;
-    openTemplateFromUrl(
-      template?.src_path ?? '',
-      template?.title ?? '',
-      () => dispatch(createNewWorkspaceAction(0, 0, false)),
-      (address, open) => dispatch(openURLProjectAction(address, open)),
-    );
-  }
 }
 
 /** The model with the faces' current pictures, lit and shadowed, turned with the mouse; exports and template snapshots. */

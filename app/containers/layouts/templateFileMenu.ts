@@ -3,14 +3,15 @@ import { confirmToSave } from '../../components/common/dialogs';
 import { editorGlobals } from '../../components/WorkSpace/editorGlobals';
 import { ToolItems } from '../../constants/toolItems';
 import { importFromPath, openFromPath, openPendingPath, type OpenByPathActions } from '../../services/openByPath';
-import { openFileDialog, showExportDialog } from '../../services/projectDialogs';
+import { openFileDialog } from '../../services/projectDialogs';
 import { setMenuFlags } from '../../services/sessionFlags';
 import { openSettingsStore, type SettingsHandle } from '../../settingsStore';
 import type { AppStore } from '../../store';
 import { PREVIEW_3D } from '../../store/artboards';
 import { addLayerAction, createNewWorkspaceAction, setEndFlag, setUpdateActiveArtboard } from '../../store/layersSlice';
 import { setClickedPanel } from '../../store/toolsPanelSlice';
-import { exportImageAction, importProjectAction, openProjectAction, refreshGuidelineAction, uploadProjectAction } from '../../store/userStackSlice';
+import { createUserFileMenu } from './userFileMenu';
+import { importProjectAction, openProjectAction, refreshGuidelineAction, uploadProjectAction } from '../../store/userStackSlice';
 
 let settings: SettingsHandle | null = null;
 const store = (): SettingsHandle => (settings ??= openSettingsStore());
@@ -27,13 +28,8 @@ export function createTemplateFileMenu(appStore: AppStore, ui: { showExportOptio
     else dispatch(setUpdateActiveArtboard(PREVIEW_3D));
   }
 
-  function exportCurrentView(): Promise<void> {
-    if (appStore.getState().layers.activeArtboard === PREVIEW_3D) {
-      ui.showExportOptions();
-      return Promise.resolve();
-    }
-    return showExportDialog((path, exported) => dispatch(exportImageAction(path, exported)), false, projectType());
-  }
+  // Export works as in the user mode; the export dialog's filters follow the mode.
+  const { exportCurrentView } = createUserFileMenu(appStore, ui);
 
   /** "new" opens the chooser only with a project open; without one the page shows it already. */
   function newProject(): void {
