@@ -74,7 +74,8 @@ describe('captureArtboardThumbnail', () => {
     canvas.add(new Rect({ left: 40, top: 0, width: 40, height: 60, fill: 'red', strokeWidth: 0, originX: 'left', originY: 'top' }));
     canvas.setViewportTransform([0.5, 0, 0, 0.5, 100, 70]);
     editorGlobals.gCanvas = canvas as never;
-    const picture = await pixelsOf(captureArtboardThumbnail());
+    const surface = captureArtboardThumbnail();
+    const picture = await pixelsOf(typeof surface === 'string' ? surface : surface.toDataURL('image/png'));
     expect([picture.width, picture.height]).toEqual([80, 60]);
     expect([pixelAt(picture, 10, 30), pixelAt(picture, 70, 30)]).toEqual([BLUE, RED]);
   });

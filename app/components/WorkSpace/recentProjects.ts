@@ -1,8 +1,9 @@
 import type { JsonValue } from '../../../desktop-shell/common/protocol';
 import { ipcRenderer } from '../../../desktop-shell/ui';
+import { editorGlobals } from './editorGlobals';
 import { isUsableRecentEntry } from '../../windowSettings';
 import { openSettingsStore, type SettingsHandle } from '../../settingsStore';
-import { getFilesizeInBytes, renderArtboardRegion, resizeBase64Img } from './libs/pictureHelpers';
+import { getFilesizeInBytes, renderArtboardSurface, resizeBase64Img } from './libs/pictureHelpers';
 
 /** One entry of the recent-projects list kept in the settings key `recent`. */
 export interface RecentProject {
@@ -47,7 +48,7 @@ function writeRecentProjects(list: RecentProject[]): void {
  * Puts the file first in the list with a thumbnail of the picture. Never rejects: a picture that
  * does not decode or a file whose size cannot be read adds nothing.
  */
-export async function addRecentProject(path: string, picture: string): Promise<void> {
+export async function addRecentProject(path: string, picture: string | HTMLCanvasElement): Promise<void> {
   let thumbnail: string;
   let size: number;
   try {
@@ -64,7 +65,14 @@ export function removeRecentProject(path: string): void {
   writeRecentProjects(dropRecentPath(readRecentProjects(), path));
 }
 
-/** The artboard at its own size, as the canvas draws it at the current pan, the grid included. */
-export function captureArtboardThumbnail(): string {
-  return renderArtboardRegion({ withBackground: true });
+/**
+ * The artboard as the canvas draws it at the current pan, the grid included: a drawn surface,
+ * which the recent list fits into its thumbnail without a round trip through a PNG picture. An
+ * artboard larger than the thumbnail is drawn straight at the thumbnail's scale: drawing a large
+ * artboard at its own size, only to shrink it, held the page for most of a second.
+ */
+export function captureArtboardThumbnail(): HTMLCanvasElement | string {
+  const clip = editorGlobals.gCanvas?.clipPath;
+  const scale = clip ? Math.min(1, THUMBNAIL_WIDTH / (clip.width * clip.scaleX), THUMBNAIL_HEIGHT / (clip.height * clip.scaleY)) : 1;
+  return renderArtboardSurface({ withBackground: true, scale }) ?? '';
 }

@@ -207,7 +207,7 @@ export function runSaveFollowUp(ctx: EditorContext, ports: SessionPorts = shellS
  */
 export async function saveProject(ctx: LayerCommandContext, path: string, ports: SessionPorts = shellSessionPorts): Promise<boolean> {
   let raised = false;
-  let thumbnail: string;
+  let thumbnail: HTMLCanvasElement | string;
   try {
     // Before the raise: the commit under suppression would leave pending strokes unbaked.
     await bakePendingToolWork(ctx.tools);

@@ -164,12 +164,14 @@ export async function trimImgData(source: PictureSource, width: number, height: 
  * The picture scaled to fit new width × new height (small pictures are enlarged too), with its
  * transparent border trimmed.
  */
-export async function resizeBase64Img(source: PictureSource, newWidth: number, newHeight: number): Promise<string> {
-  const img = await base64ToImgSource(source);
-  const s = Math.min(newWidth / img.naturalWidth, newHeight / img.naturalHeight);
+export async function resizeBase64Img(source: PictureSource | HTMLCanvasElement, newWidth: number, newHeight: number): Promise<string> {
+  // A drawn surface is used as it is: encoding it to a picture and decoding that again gives the same pixels, slowly.
+  const img = typeof source === 'string' ? await base64ToImgSource(source) : source;
+  const [naturalWidth, naturalHeight] = img instanceof HTMLCanvasElement ? [img.width, img.height] : [img.naturalWidth, img.naturalHeight];
+  const s = Math.min(newWidth / naturalWidth, newHeight / naturalHeight);
   const { ctx } = surface(newWidth, newHeight);
-  const scaledWidth = img.naturalWidth * s;
-  const scaledHeight = img.naturalHeight * s;
+  const scaledWidth = naturalWidth * s;
+  const scaledHeight = naturalHeight * s;
   ctx.drawImage(img, 0, 0, scaledWidth, scaledHeight);
   // Partly covered pixels of the last column and row count; the tiny epsilon keeps 148.0000001 from becoming 149.
   const regionWidth = Math.min(newWidth, Math.ceil(scaledWidth - 1e-6));
@@ -185,8 +187,11 @@ export function renderArtboardRegion({ withBackground }: { withBackground: boole
   return renderArtboardSurface({ withBackground })?.toDataURL('image/png') ?? '';
 }
 
-/** The artboard region drawn onto a surface of its own, as `renderArtboardRegion` describes it; null without a canvas. */
-export function renderArtboardSurface({ withBackground }: { withBackground: boolean }): HTMLCanvasElement | null {
+/**
+ * The artboard region drawn onto a surface of its own, as `renderArtboardRegion` describes it, at
+ * `scale` picture pixels per artboard pixel (1 unless asked); null without a canvas.
+ */
+export function renderArtboardSurface({ withBackground, scale = 1 }: { withBackground: boolean; scale?: number }): HTMLCanvasElement | null {
   const canvas = editorGlobals.gCanvas;
   if (!canvas) return null;
   const clip = canvas.clipPath;
@@ -199,7 +204,7 @@ export function renderArtboardSurface({ withBackground }: { withBackground: bool
   canvas.viewportTransform = [1, 0, 0, 1, vpt[4], vpt[5]];
   if (!withBackground) canvas.backgroundColor = '';
   try {
-    return canvas.toCanvasElement(1, { left: vpt[4], top: vpt[5], width, height });
+    return canvas.toCanvasElement(scale, { left: vpt[4], top: vpt[5], width, height });
   } finally {
     canvas.viewportTransform = vpt;
     canvas.calcViewportBoundaries();
