@@ -148,8 +148,10 @@ describe('uploads', () => {
   it('of one user, four of 60 MB in parallel, are read one at a time from disk and stay far from filling the memory', async () => {
     const here = path.dirname(fileURLToPath(import.meta.url));
     const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-upload-'));
-    const child = spawn(process.execPath, ['--import', tsx, path.join(here, 'main.ts'), '--port', '0', '--data-dir', dataDir], { env: { ...process.env, KALVO_SEED_PASSWORD: 'upload-seed-password' }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-upload-data-'));
+    // A temporary folder of its own, so that what its uploads leave behind can be seen.
+    const temporaries = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-upload-tmp-'));
+    const child = spawn(process.execPath, ['--import', tsx, path.join(here, 'main.ts'), '--port', '0', '--data-dir', dataDir], { env: { ...process.env, TMPDIR: temporaries, KALVO_SEED_PASSWORD: 'upload-seed-password' }, stdio: ['ignore', 'pipe', 'inherit'] });
     try {
       const url = await new Promise<string>((resolve, reject) => {
         let out = '';
@@ -174,10 +176,11 @@ describe('uploads', () => {
       expect(answers.map((a) => a.status)).toEqual([413, 413, 413, 413]);
       const grown = peak() - before;
       expect(grown, `${Math.round(grown / 2 ** 20)} MiB`).toBeLessThan(100 * 2 ** 20);
-      expect(fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith('kalvo-upload-') && fs.statSync(path.join(os.tmpdir(), n)).mtimeMs > Date.now() - 60_000 && n !== path.basename(dataDir))).toEqual([]);
+      expect(fs.readdirSync(temporaries).filter((name) => name.startsWith('kalvo-upload-'))).toEqual([]);
     } finally {
       child.kill('SIGKILL');
       fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(temporaries, { recursive: true, force: true });
     }
   }, 60_000);
 });
