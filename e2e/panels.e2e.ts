@@ -40,6 +40,19 @@ function solidPng(width: number, height: number, [r, g, b]: [number, number, num
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
+/** A picture with edges and tones for the artistic filters: stripes over a diagonal gradient. */
+function stripedPng(size: number): Buffer {
+  const png = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4;
+      const stripe = Math.floor(x / 16) % 2 === 0;
+      png.data.set([stripe ? 240 : Math.round((x / size) * 200), Math.round((y / size) * 220), stripe ? 60 : 200, 255], i);
+    }
+  }
+  return PNG.sync.write(png);
+}
+
 const answerDialogs = (page: Page, answers: unknown[]) => page.evaluate((a) => (window as any).__desktopShellTest.queueDialogAnswers(a), answers);
 
 /** A new photo project; a profile that kept its sign-in goes straight to the workspace. */
@@ -463,6 +476,50 @@ test('a text box with a gradient effect and an uploaded font is saved and comes 
     await expect.poll(() => layerTitles(page)).toHaveLength(2);
     // Drawn in the uploaded font again: the same picture as before the save, not a fallback font's.
     await expect.poll(async () => differingPixels(withOwnFont, await page.screenshot({ clip: area })), { timeout: 15_000 }).toBeLessThan(40);
+  } finally {
+    await app.stop();
+  }
+});
+
+test('an artistic filter always starts from the unfiltered picture: Cartoon1 then Oil Brush is Oil Brush', async () => {
+  test.setTimeout(120_000);
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  try {
+    await waitForShown(app);
+    const page = app.page;
+    await newProject(page);
+    const dir = tempDir('artistic');
+    const first = path.join(dir, 'first.png');
+    const second = path.join(dir, 'second.png');
+    fs.writeFileSync(first, stripedPng(700));
+    fs.writeFileSync(second, stripedPng(700));
+    await openPictures(page, first);
+    const { x, y } = await artboardCentre(page);
+    const area = { x: Math.round(x - 150), y: Math.round(y - 150), width: 300, height: 300 };
+    const original = await page.screenshot({ clip: area });
+
+    await tool(page, 'Artistic Filters').click();
+    const list = page.getByTestId('filters-list');
+    const run = async (label: string) => {
+      const before = await page.screenshot({ clip: area });
+      await list.getByRole('button', { name: label, exact: true }).click();
+      await expect.poll(async () => differingPixels(before, await page.screenshot({ clip: area })), { timeout: 60_000 }).toBeGreaterThan(500);
+      await expect(page.getByText('Apply Filtering...')).toHaveCount(0, { timeout: 60_000 });
+    };
+    await run('Cartoon1');
+    const cartoon = await page.screenshot({ clip: area });
+    await run('Oil Brush');
+    const twice = await page.screenshot({ clip: area });
+    expect(differingPixels(original, twice)).toBeGreaterThan(500);
+
+    // The same picture again, on top, with Oil Brush alone.
+    await openPictures(page, second);
+    await layerRow(page, 'first.png').getByRole('button', { name: 'Visible' }).click();
+    await layerRow(page, 'second.png').click();
+    await run('Oil Brush');
+    const once = await page.screenshot({ clip: area });
+    expect(differingPixels(twice, once)).toBeLessThan(300);
+    expect(differingPixels(cartoon, once)).toBeGreaterThan(500);
   } finally {
     await app.stop();
   }
