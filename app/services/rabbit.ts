@@ -74,28 +74,83 @@ function setUp(key: Uint8Array, iv: Uint8Array): RabbitState {
   return s;
 }
 
+/** The square of the 32-bit sum, high word XOR low word; halves keep every product exact. */
+function g(x: number, c: number): number {
+  const sum = (x + c) | 0;
+  const low = sum & 0xffff;
+  const high = sum >>> 16;
+  const squareHigh = ((((low * low) >>> 17) + low * high) >>> 15) + high * high;
+  return squareHigh ^ ((Math.imul(sum & 0xffff0000, sum) + Math.imul(low, sum)) | 0);
+}
+
 /** XORs the keystream of `key` and `iv` into `data`, in place; enciphering and deciphering are the same. */
 export function rabbitXor(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array {
   const s = setUp(key, iv);
-  const { x } = s;
-  const keystream = new Int32Array(4);
+  // The state in locals for the long run: the same steps as `next`, several times faster than arrays.
+  let [x0, x1, x2, x3, x4, x5, x6, x7] = s.x;
+  let [c0, c1, c2, c3, c4, c5, c6, c7] = s.c;
+  let b = s.carry;
   const length = data.length;
   const whole = length - (length % 16);
   // Whole blocks word by word where the bytes sit on word boundaries of a little-endian machine.
   const words = littleEndian && data.byteOffset % 4 === 0 ? new Int32Array(data.buffer, data.byteOffset, whole / 4) : null;
+  const keystream = new Int32Array(4);
   for (let at = 0; at < length; at += 16) {
-    s.next();
-    keystream[0] = x[0] ^ (x[5] >>> 16) ^ (x[3] << 16);
-    keystream[1] = x[2] ^ (x[7] >>> 16) ^ (x[5] << 16);
-    keystream[2] = x[4] ^ (x[1] >>> 16) ^ (x[7] << 16);
-    keystream[3] = x[6] ^ (x[3] >>> 16) ^ (x[1] << 16);
+    let old = c0;
+    c0 = (c0 + 0x4d34d34d + b) | 0;
+    b = c0 >>> 0 < old >>> 0 ? 1 : 0;
+    old = c1;
+    c1 = (c1 + 0xd34d34d3 + b) | 0;
+    b = c1 >>> 0 < old >>> 0 ? 1 : 0;
+    old = c2;
+    c2 = (c2 + 0x34d34d34 + b) | 0;
+    b = c2 >>> 0 < old >>> 0 ? 1 : 0;
+    old = c3;
+    c3 = (c3 + 0x4d34d34d + b) | 0;
+    b = c3 >>> 0 < old >>> 0 ? 1 : 0;
+    old = c4;
+    c4 = (c4 + 0xd34d34d3 + b) | 0;
+    b = c4 >>> 0 < old >>> 0 ? 1 : 0;
+    old = c5;
+    c5 = (c5 + 0x34d34d34 + b) | 0;
+    b = c5 >>> 0 < old >>> 0 ? 1 : 0;
+    old = c6;
+    c6 = (c6 + 0x4d34d34d + b) | 0;
+    b = c6 >>> 0 < old >>> 0 ? 1 : 0;
+    old = c7;
+    c7 = (c7 + 0xd34d34d3 + b) | 0;
+    b = c7 >>> 0 < old >>> 0 ? 1 : 0;
+    const g0 = g(x0, c0);
+    const g1 = g(x1, c1);
+    const g2 = g(x2, c2);
+    const g3 = g(x3, c3);
+    const g4 = g(x4, c4);
+    const g5 = g(x5, c5);
+    const g6 = g(x6, c6);
+    const g7 = g(x7, c7);
+    x0 = (g0 + rotl(g7, 16) + rotl(g6, 16)) | 0;
+    x1 = (g1 + rotl(g0, 8) + g7) | 0;
+    x2 = (g2 + rotl(g1, 16) + rotl(g0, 16)) | 0;
+    x3 = (g3 + rotl(g2, 8) + g1) | 0;
+    x4 = (g4 + rotl(g3, 16) + rotl(g2, 16)) | 0;
+    x5 = (g5 + rotl(g4, 8) + g3) | 0;
+    x6 = (g6 + rotl(g5, 16) + rotl(g4, 16)) | 0;
+    x7 = (g7 + rotl(g6, 8) + g5) | 0;
+    const k0 = x0 ^ (x5 >>> 16) ^ (x3 << 16);
+    const k1 = x2 ^ (x7 >>> 16) ^ (x5 << 16);
+    const k2 = x4 ^ (x1 >>> 16) ^ (x7 << 16);
+    const k3 = x6 ^ (x3 >>> 16) ^ (x1 << 16);
     if (words && at < whole) {
       const w = at >>> 2;
-      words[w] ^= keystream[0];
-      words[w + 1] ^= keystream[1];
-      words[w + 2] ^= keystream[2];
-      words[w + 3] ^= keystream[3];
+      words[w] ^= k0;
+      words[w + 1] ^= k1;
+      words[w + 2] ^= k2;
+      words[w + 3] ^= k3;
     } else {
+      keystream[0] = k0;
+      keystream[1] = k1;
+      keystream[2] = k2;
+      keystream[3] = k3;
       for (let i = 0; i < 16 && at + i < length; i++) data[at + i] ^= (keystream[i >>> 2] >>> ((i & 3) * 8)) & 0xff;
     }
   }
