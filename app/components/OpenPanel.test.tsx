@@ -15,9 +15,10 @@ const shell = vi.hoisted(() => {
     },
   };
 });
+const windowTitles = vi.hoisted(() => ({ setTitle: vi.fn() }));
 vi.mock('../../desktop-shell/ui', () => ({
   ipcRenderer: shell.ipcRenderer,
-  currentWindow: { setTitle: vi.fn() },
+  currentWindow: windowTitles,
   files: { exists: async (path: string) => shell.existing.has(path), readBase64: async () => '' },
 }));
 vi.mock('../settingsStore', () => import('../testing/memorySettingsStore'));
@@ -110,6 +111,7 @@ describe('OpenPanel', () => {
     fireEvent.drop(screen.getByTestId('open-panel'), { dataTransfer: { files: [gif, new File(['x'], 'other.png', { type: 'image/png' })] } });
     expect(layerSources.loadLayerFromFile).toHaveBeenCalledTimes(1);
     expect(layerSources.loadLayerFromFile.mock.calls[0][0]).toBe(gif);
+    expect(windowTitles.setTitle).toHaveBeenCalledWith(expect.stringMatching(/ - Untitled$/));
     expect(dialogs.alert).not.toHaveBeenCalled();
   });
 

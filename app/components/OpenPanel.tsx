@@ -3,9 +3,10 @@ import relativeTime from 'dayjs/plugin/relativeTime';
 import { LayoutGrid, List } from 'lucide-react';
 import { useEffect, useState, type CSSProperties, type DragEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { ipcRenderer } from '../../desktop-shell/ui';
+import { currentWindow, ipcRenderer } from '../../desktop-shell/ui';
 import { openFromPath, type OpenByPathActions } from '../services/openByPath';
 import { saveProjectIfNeeded } from '../services/projectDialogs';
+import { openSettingsStore } from '../settingsStore';
 import type { AppDispatch, RootState } from '../store';
 import { addLayerAction, createNewWorkspaceAction } from '../store/layersSlice';
 import { importProjectAction, openProjectAction, saveProjectAction } from '../store/userStackSlice';
@@ -16,6 +17,9 @@ import { ellipsizeMiddle, getFilenameFromPath } from './WorkSpace/libs/fileNames
 import { loadLayerFromFile, type LayerFile } from './WorkSpace/libs/layerSources';
 import { readRecentProjects, type RecentProject } from './WorkSpace/recentProjects';
 import { openDroppedProject } from './WorkSpace/workAreaDrop';
+import { getWindowTitle } from './WorkSpace/windowTitle';
+
+const settings = openSettingsStore();
 
 dayjs.extend(relativeTime);
 
@@ -127,6 +131,7 @@ export default function OpenPanel() {
     if (!file) return;
     if (file.type.startsWith('image/')) {
       void loadLayerFromFile(file, actions.addLayerAction);
+      if (!settings.get('isSavedProject', false)) currentWindow.setTitle(getWindowTitle('Untitled'));
       return;
     }
     // Only project files are opened as projects: an unknown type is not taken for one.
