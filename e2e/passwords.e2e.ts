@@ -20,9 +20,13 @@ test('a forgotten password is reset with the mailed token, and the new one signs
     const status = page.getByRole('status');
     await page.getByRole('button', { name: 'Get Token' }).click();
     await expect(status).toHaveText('Email address cannot be empty.');
+    const colour = () => status.evaluate((line) => getComputedStyle(line).color);
+    const failureColour = await colour();
     await page.getByPlaceholder('E-mail Address').fill('text-manager@kalvo.test');
     await page.getByRole('button', { name: 'Get Token' }).click();
     await expect(status).toHaveText('We have sent you an email that contains a token.');
+    // The success reads apart from the failures.
+    expect(await colour()).not.toBe(failureColour);
     const mail = readOutbox(backend.dataDir).find((m) => m.to.includes('text-manager@kalvo.test'));
     expect(mail).toBeDefined();
     const token = /^Token: (\S+)$/m.exec(mail!.body)?.[1];
