@@ -13,8 +13,9 @@ import { logout } from '../services/session';
 import { openSettingsStore } from '../settingsStore';
 import type { RootState } from '../store';
 import { setUnAuthorizedAction } from '../store/authSlice';
-import { changeMaxDimensionsAction, endAction, setEndFlag } from '../store/layersSlice';
+import { endAction, setEndFlag } from '../store/layersSlice';
 import { resetUserAction } from '../store/userStackSlice';
+import { usePageSize } from './usePageSize';
 
 const settings = openSettingsStore();
 const PREVIEW_3D = 'PREVIEW_3D';
@@ -40,18 +41,7 @@ export default function WorkSpacePage() {
   const [mode] = useState(preparePage);
   const page = useRef<HTMLDivElement>(null);
 
-  // After every drawing: the room the canvas has, for zoom to fit and the pan limits.
-  useEffect(() => {
-    if (page.current) dispatch(changeMaxDimensionsAction(page.current.clientWidth, page.current.clientHeight));
-  });
-
-  useEffect(() => {
-    const onResize = () => {
-      if (page.current) dispatch(changeMaxDimensionsAction(page.current.clientWidth, page.current.clientHeight));
-    };
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, [dispatch]);
+  usePageSize(page);
 
   // With a project open the editor answers the end flag itself.
   useEffect(() => {

@@ -44,8 +44,9 @@ export interface AppStoreOptions {
 }
 
 // Live objects the panels hand over (a focused input, kit filter objects) are not serialisable by nature.
-const liveValuePaths = ['ui.currentInput', 'layers.newLayerSettings'];
-const liveValueActions = ['SET_CURRENT_INPUT', 'UPDATE_CURRENT_LAYER'];
+// The text-effect manager's live preview sends canvas gradients and patterns as text fills.
+const liveValuePaths = ['ui.currentInput', 'layers.newLayerSettings', 'uiTools.fontStyle'];
+const liveValueActions = ['SET_CURRENT_INPUT', 'UPDATE_CURRENT_LAYER', 'SET_FONT_STYLE'];
 // Snapshots hold whole canvases with their pictures; walking them on every dispatch costs more than the checks give.
 const snapshotPaths = ['userStack.histories', 'userStack.historyCaches', 'layers.projectData'];
 const snapshotActionPaths = ['payload.history', 'payload.histories', 'payload.historyCaches', 'payload.data'];

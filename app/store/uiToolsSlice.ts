@@ -11,9 +11,15 @@ export interface FontStyleData {
   underline?: boolean;
   linethrough?: boolean;
   textAlign?: string;
-  fill?: string;
+  /** A colour text, or a canvas gradient or pattern from the text-effect manager's live preview. */
+  fill?: string | object;
   lineHeight?: number;
   charSpacing?: number;
+  stroke?: string;
+  strokeWidth?: number;
+  strokeLineJoin?: string;
+  paintFirst?: 'fill' | 'stroke';
+  shadow?: { offsetX: number; offsetY: number; blur: number; color: string } | null;
 }
 
 /** A shape-style request: only the properties that changed; a null colour is none. */

@@ -1,7 +1,6 @@
 import { AlignCenter, AlignJustify, AlignLeft, AlignRight, Settings2 } from 'lucide-react';
 import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import Select from 'react-select';
 import { fetchTextEffects } from '../../services/textEffectApi';
 import type { FontRecord, TextEffectRecord } from '../../services/productRecords';
 import type { AppDispatch, AppStore, RootState } from '../../store';
@@ -12,6 +11,7 @@ import { editorGlobals, type FontStyle } from '../WorkSpace/editorGlobals';
 import { isTextLayer } from '../WorkSpace/libs/layerObjects';
 import { parseTextEffectData } from '../WorkSpace/libs/textEffect';
 import { CustomFontsDialog } from './CustomFontsDialog';
+import { FontSelect } from './FontSelect';
 import { buildFontOptions, deleteCustomFont, uploadCustomFont, type FontOption } from './fontOptions';
 import { canvasLayer } from './panelCanvas';
 import { PanelTooltip, TipButton } from './panelControls';
@@ -54,11 +54,6 @@ function styleOf(box: Record<string, unknown>, shown: FontStyle): FontStyle {
   };
 }
 
-/** A font option's picture; a picture that fails shows the font's title instead. */
-function FontLabel({ option, failed }: { option: FontOption; failed: boolean }) {
-  return failed || !option.label ? <span>{option.data.title}</span> : <img alt={option.data.title} src={option.label} style={{ height: 20, maxWidth: 200, objectFit: 'contain', filter: 'invert(1)' }} />;
-}
-
 /** The type tool's panel: text settings of the selected and the next text boxes, and the text effects. */
 export default function TypePanel() {
   const dispatch = useDispatch<AppDispatch>();
@@ -70,7 +65,6 @@ export default function TypePanel() {
   const [style, setStyle] = useState<FontStyle>(() => ({ ...editorGlobals.fontStyle }));
   const [options, setOptions] = useState<FontOption[]>(() => buildFontOptions());
   const [selectedFont, setSelectedFont] = useState<FontOption | null>(null);
-  const [loadedPictures, setLoadedPictures] = useState<{ done: number; failed: Set<number> }>({ done: 0, failed: new Set() });
   const [effectApplied, setEffectApplied] = useState(false);
   const [selectedEffect, setSelectedEffect] = useState<number | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -83,24 +77,10 @@ export default function TypePanel() {
     Object.assign(editorGlobals.fontStyle, style);
   }, [style]);
 
-  // The options' pictures load together; a failed one counts as loaded and shows its title.
   useEffect(() => {
-    let live = true;
-    setLoadedPictures({ done: 0, failed: new Set() });
-    for (const option of options) {
-      const picture = new Image();
-      const settle = (failed: boolean) =>
-        live && setLoadedPictures((state) => ({ done: state.done + 1, failed: failed ? new Set([...state.failed, option.value]) : state.failed }));
-      picture.onload = () => settle(false);
-      picture.onerror = () => settle(true);
-      picture.src = option.label;
-    }
     const family = (currentBox.current?.fontFamily as string | undefined) ?? editorGlobals.fontStyle.fontFamily;
     const match = options.find((option) => option.data.full_name === family);
     if (match) setSelectedFont(match);
-    return () => {
-      live = false;
-    };
   }, [options]);
 
   const rebuildFonts = () => {
@@ -191,7 +171,6 @@ export default function TypePanel() {
     setEffectApplied(true);
   };
 
-  const picturesLoading = loadedPictures.done < options.length;
   const lit = {
     B: style.fontWeight !== 'normal',
     I: style.fontStyle !== 'normal',
@@ -221,28 +200,13 @@ export default function TypePanel() {
             <Settings2 size={13} /> Manage fonts list
           </button>
           <div style={sectionCaption}>Font</div>
-          <Select<FontOption, false>
+          <FontSelect
             inputId="type-font"
-            aria-label="Font"
-            options={picturesLoading ? [] : options}
-            isLoading={picturesLoading}
+            options={options}
             value={selectedFont}
-            getOptionLabel={(option) => option.data.title}
-            formatOptionLabel={(option) => <FontLabel option={option} failed={loadedPictures.failed.has(option.value)} />}
-            filterOption={(option, input) => option.data.data.title.toLowerCase().includes(input.toLowerCase())}
             onChange={(option) => {
-              if (!option) return;
               setSelectedFont(option);
               send({ fontFamily: option.data.full_name });
-            }}
-            menuPortalTarget={document.body}
-            styles={{
-              control: (base) => ({ ...base, background: 'var(--theme-field-bg)', borderColor: 'var(--theme-border)', minHeight: 32 }),
-              singleValue: (base) => ({ ...base, color: 'var(--theme-text)' }),
-              input: (base) => ({ ...base, color: 'var(--theme-text)' }),
-              menu: (base) => ({ ...base, background: 'var(--theme-surface)' }),
-              menuPortal: (base) => ({ ...base, zIndex: 3500 }),
-              option: (base, state) => ({ ...base, background: state.isSelected ? 'var(--theme-accent)' : state.isFocused ? 'var(--theme-selection)' : 'transparent', color: 'var(--theme-text)' }),
             }}
           />
           <div style={sectionCaption}>Style</div>

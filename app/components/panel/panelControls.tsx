@@ -53,10 +53,12 @@ export interface PanelSelectProps {
   placeholder?: string;
   clearable?: boolean;
   searchable?: boolean;
+  /** How an option shows, when not as its label text. */
+  formatOptionLabel?: (choice: Choice) => ReactNode;
 }
 
 /** A drop-down in the panels' dark look. */
-export function PanelSelect({ inputId, label, options, value, onChange, disabled, placeholder, clearable = false, searchable = false }: PanelSelectProps) {
+export function PanelSelect({ inputId, label, options, value, onChange, disabled, placeholder, clearable = false, searchable = false, formatOptionLabel }: PanelSelectProps) {
   return (
     <Select<Choice, false>
       inputId={inputId}
@@ -68,6 +70,7 @@ export function PanelSelect({ inputId, label, options, value, onChange, disabled
       isSearchable={searchable}
       isClearable={clearable}
       placeholder={placeholder}
+      formatOptionLabel={formatOptionLabel}
       styles={selectStyles}
       menuPortalTarget={typeof document === 'undefined' ? undefined : document.body}
     />

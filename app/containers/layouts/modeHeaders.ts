@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import MainHeader from './MainHeader';
 import MainHeaderTemplateManager from './MainHeaderTemplateManager';
+import MainHeaderTextManager from './MainHeaderTextManager';
 
 export interface ModeHeaderProps {
   /** false lifts the header above the page body (its profile menu is open), true puts it back. */
@@ -11,6 +12,7 @@ export interface ModeHeaderProps {
 export const MODE_HEADERS: Partial<Record<string, ComponentType<ModeHeaderProps>>> = {
   user: MainHeader,
   'template-manager': MainHeaderTemplateManager,
+  'text-manager': MainHeaderTextManager,
 };
 
 export const HEADER_HEIGHT = 50;

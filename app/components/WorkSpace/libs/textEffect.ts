@@ -33,12 +33,22 @@ export function parseTextEffectData(data: unknown): TextEffectData {
   return record;
 }
 
-/** The pattern picture scaled into a tile of its own, repeated both ways. */
-async function patternFill(address: string, scale: number): Promise<Pattern> {
+/** A pattern picture from its address, decoded. */
+export async function loadPatternPicture(address: string): Promise<HTMLImageElement> {
   const picture = new Image();
   picture.crossOrigin = 'anonymous';
   picture.src = fontRegistry.toStaticAssetUrl(address);
   await picture.decode();
+  return picture;
+}
+
+/** The pattern picture scaled into a tile of its own, repeated both ways. */
+async function patternFill(address: string, scale: number): Promise<Pattern> {
+  return patternFromPicture(await loadPatternPicture(address), scale);
+}
+
+/** A loaded picture scaled into a tile of its own, repeated both ways. */
+export function patternFromPicture(picture: HTMLImageElement, scale: number): Pattern {
   const tile = document.createElement('canvas');
   tile.width = Math.max(1, Math.round(picture.naturalWidth * scale));
   tile.height = Math.max(1, Math.round(picture.naturalHeight * scale));
