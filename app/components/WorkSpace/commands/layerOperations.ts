@@ -409,9 +409,10 @@ export async function applyTextProps(ctx: LayerCommandContext, properties: Recor
       if (textEffectCanvas) {
         const clip = artboardRect(canvas);
         const stroke = object.strokeWidth;
-        const width = clip.width - stroke;
-        const height = clip.height - stroke;
-        object.set({ width, height, left: (clip.width - width - stroke) / 2, top: (clip.height - height - stroke) / 2 });
+        object.set({ width: clip.width - stroke, left: 0 });
+        // The box's height follows its text: it is centred once the lines are measured.
+        object.initDimensions();
+        object.set({ top: (clip.height - object.height - stroke) / 2 });
       } else if (object.effect) {
         object.lockScalingY = false;
       }
