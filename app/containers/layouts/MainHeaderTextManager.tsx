@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { ipcRenderer } from '../../../desktop-shell/ui';
 import ChangePasswordPanel from '../../components/ChangePasswordPanel';
@@ -10,19 +10,8 @@ import { setUnAuthorizedAction } from '../../store/authSlice';
 import { endAction } from '../../store/layersSlice';
 import { resetUserAction } from '../../store/userStackSlice';
 import AutoUpdateDialogs from './AutoUpdateDialogs';
-import { HeaderModal } from './MainHeader';
+import { barStyle, HeaderModal } from './MainHeader';
 import type { ModeHeaderProps } from './modeHeaders';
-
-const barStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 10,
-  height: '100%',
-  padding: '0 12px',
-  background: 'var(--theme-field-bg)',
-  color: 'var(--theme-text)',
-  boxSizing: 'border-box',
-};
 
 /** The text-effect manager's header: the mode's title and the profile menu; its File menu belongs to the page. */
 export default function MainHeaderTextManager({ showPageHeader }: ModeHeaderProps) {
