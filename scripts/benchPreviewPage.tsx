@@ -15,18 +15,11 @@ import { exportViewPNG } from '../app/components/ecover/previewScene';
 import { configureStore, type RootState } from '../app/store';
 import { PREVIEW_3D } from '../app/store/artboards';
 import { addLayerAction, changeMaxDimensionsAction, createNewEcoverProject, setUpdateActiveArtboard } from '../app/store/layersSlice';
+import { encodePngInPage } from '../app/testing/pagePng';
 
 const SIDE = 2048;
 const MATERIALS = ['FrontCover', 'BackCover', 'Spine', 'Pages', 'TopCover', 'BottomCover'] as const;
 const FACES: Array<[string, string]> = [['FrontCover', 'Front'], ['BackCover', 'Back'], ['TopCover', 'Top'], ['BottomCover', 'Bottom'], ['Spine', 'Spine']];
-
-function encodePng(width: number, height: number, rgba: Uint8Array): Uint8Array {
-  const surface = document.createElement('canvas');
-  surface.width = width;
-  surface.height = height;
-  surface.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(rgba), width, height), 0, 0);
-  return Uint8Array.from(atob(surface.toDataURL('image/png').split(',')[1]), (c) => c.charCodeAt(0));
-}
 
 /** A gradient with a grid of dots, so that each face's PNG has a realistic size. */
 function pictureSource(seed: number): string {
@@ -74,7 +67,7 @@ const faceIds = FACES.map(([material]) => `${material} (Base Color)`);
 
 async function setup(): Promise<void> {
   Object.assign(editorGlobals, { leftAsidePanelWidth: 65, rightAsidePanelWidth: 305 });
-  const sides = boxSides({ x: 1.2, y: 1.8, z: 0.25 }, [...MATERIALS]).map((side) => ({ ...side, texture: encodePng(8, 8, facePicture(8, 8, [200, 200, 200, 255])) }));
+  const sides = boxSides({ x: 1.2, y: 1.8, z: 0.25 }, [...MATERIALS]).map((side) => ({ ...side, texture: encodePngInPage(8, 8, facePicture(8, 8, [200, 200, 200, 255])) }));
   const glb = await buildModelGlb({ name: 'Book', sides });
   const data = {
     cameras: [{ id: 1, type: 'ArcRotate', name: 'ArcRotate Camera', alpha: 1.17, beta: 1.35, radius: 4.2, target: { x: 0, y: 0.9, z: 0 } }],

@@ -11,26 +11,16 @@ import { buildEnvironmentMap } from '../../../local-backend/assets/environmentMa
 import type { EcoverLight, EcoverModelData } from '../../services/ecoverModelData';
 import { paintedPicture, pixelsOf, type Rgba } from '../WorkSpace/libs/pictureFixtures';
 import { applyPreviewHdr, applySnapshotTextures, buildPreviewLights, createPreviewLight, exportViewPNG, loadPreviewModel, setupPreviewScene } from './previewScene';
+import { encodePngInPage } from '../../testing/pagePng';
 
 const FRONT = 'FrontCover (Base Color)';
-
-/** PNG bytes made by a 2D canvas, so that the page builds the model files itself. */
-function encodePng(width: number, height: number, rgba: Uint8Array): Uint8Array {
-  const surface = document.createElement('canvas');
-  surface.width = width;
-  surface.height = height;
-  const context = surface.getContext('2d')!;
-  context.putImageData(new ImageData(new Uint8ClampedArray(rgba), width, height), 0, 0);
-  const base64 = surface.toDataURL('image/png').split(',')[1];
-  return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-}
 
 async function bookUrl(): Promise<string> {
   const sizes: Array<[number, number]> = [[60, 90], [60, 90], [10, 90], [10, 90], [60, 10], [60, 10]];
   const materials = ['FrontCover', 'BackCover', 'Spine', 'Pages', 'TopCover', 'BottomCover'] as const;
   const sides: ModelSide[] = boxSides({ x: 1.2, y: 1.8, z: 0.25 }, [...materials]).map((side, i) => ({
     ...side,
-    texture: encodePng(sizes[i][0], sizes[i][1], facePicture(sizes[i][0], sizes[i][1], [200, 40, 40, 255])),
+    texture: encodePngInPage(sizes[i][0], sizes[i][1], facePicture(sizes[i][0], sizes[i][1], [200, 40, 40, 255])),
   }));
   const glb = await buildModelGlb({ name: 'Book', sides });
   return URL.createObjectURL(new Blob([glb as BlobPart], { type: 'model/gltf-binary' }));
@@ -112,7 +102,7 @@ describe('3D preview scene', () => {
     expect(scene.environmentTexture).toBeNull();
     applyPreviewHdr(scene, { textures: { applies: [] }, hdr: { id: null, name: null, url: null } });
     expect(scene.environmentTexture).toBeNull();
-    const env = buildEnvironmentMap([[255, 0, 0, 255], [0, 255, 0, 255], [0, 0, 255, 255], [255, 255, 0, 255], [0, 255, 255, 255], [255, 0, 255, 255]], encodePng);
+    const env = buildEnvironmentMap([[255, 0, 0, 255], [0, 255, 0, 255], [0, 0, 255, 255], [255, 255, 0, 255], [0, 255, 255, 255], [255, 0, 255, 255]], encodePngInPage);
     const url = URL.createObjectURL(new Blob([env as BlobPart]));
     applyPreviewHdr(scene, { textures: { applies: [] }, hdr: { id: 1, name: 'Test', url } });
     const texture = scene.environmentTexture as CubeTexture;

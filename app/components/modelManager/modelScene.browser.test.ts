@@ -3,14 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { boxSides, buildModelGlb, facePicture, type ModelSide } from '../../../local-backend/assets/ecoverGlb';
 import { loadPreviewModel, setupPreviewScene } from '../ecover/previewScene';
 import { buildTextureEntries, cameraDistance, defaultLights, loadedTexturesOf, modelBounds } from './modelScene';
-
-function encodePng(width: number, height: number, rgba: Uint8Array): Uint8Array {
-  const surface = document.createElement('canvas');
-  surface.width = width;
-  surface.height = height;
-  surface.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(rgba), width, height), 0, 0);
-  return Uint8Array.from(atob(surface.toDataURL('image/png').split(',')[1]), (c) => c.charCodeAt(0));
-}
+import { encodePngInPage } from '../../testing/pagePng';
 
 // The book of the checks: five face materials with pictures of 60×90, 60×90, 60×10, 60×10 and 10×90.
 const SIZES: Record<string, [number, number]> = { FrontCover: [60, 90], BackCover: [60, 90], TopCover: [60, 10], BottomCover: [60, 10], Spine: [10, 90] };
@@ -21,7 +14,7 @@ async function glbUrl(squash = false): Promise<string> {
     .map((side) => {
       const [w, h] = SIZES[side.material];
       const corners = squash ? (side.corners.map(() => [0, 0, 0]) as ModelSide['corners']) : side.corners;
-      return { ...side, corners, texture: encodePng(w, h, facePicture(w, h, [90, 90, 200, 255])) };
+      return { ...side, corners, texture: encodePngInPage(w, h, facePicture(w, h, [90, 90, 200, 255])) };
     });
   const glb = await buildModelGlb({ name: 'Book', sides });
   return URL.createObjectURL(new Blob([glb as BlobPart]));
