@@ -312,3 +312,49 @@ test('Save As of an opened project offers its folder and name; the browser lists
     await app.stop();
   }
 });
+
+test('the canvas scroll bars: rounded, a dim track and a nearly white thumb', async () => {
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  try {
+    await waitForShown(app);
+    const page = app.page;
+    await signInWithEmail(page, 'user@kalvo.test');
+    await page.getByRole('button', { name: 'new', exact: true }).click();
+    await page.getByRole('button', { name: /Custom Image/ }).click();
+    await page.getByRole('button', { name: 'Create' }).click();
+    await page.locator('#zoom').fill('300');
+    await page.locator('#zoom').press('Enter');
+    const bar = page.getByTestId('scroll-bottom');
+    await expect(bar).toHaveCSS('opacity', '1');
+    await expect(bar).toHaveCSS('border-radius', '4px');
+    // Where the thumb lies along the strip, from the strip's own scroll geometry.
+    const thumb = await bar.evaluate((strip) => ({ from: (strip.scrollLeft / strip.scrollWidth) * strip.clientWidth, length: (strip.clientWidth * strip.clientWidth) / strip.scrollWidth, width: strip.clientWidth }));
+    /** The lightest and darkest grey level along the middle row of the strip between two offsets. */
+    const levels = async (from: number, to: number) => {
+      const png = await bar.screenshot();
+      return page.evaluate(
+        async ({ data, from: a, to: b }) => {
+          const picture = new Image();
+          picture.src = `data:image/png;base64,${data}`;
+          await picture.decode();
+          const surface = new OffscreenCanvas(picture.width, picture.height).getContext('2d')!;
+          surface.drawImage(picture, 0, 0);
+          const row = surface.getImageData(0, Math.floor(picture.height / 2), picture.width, 1).data;
+          const grey: number[] = [];
+          for (let x = Math.ceil(a); x < Math.floor(b); x++) grey.push(Math.min(row[x * 4], row[x * 4 + 1], row[x * 4 + 2]));
+          return { min: Math.min(...grey), max: Math.max(...grey) };
+        },
+        { data: png.toString('base64'), from, to },
+      );
+    };
+    const inThumb = [thumb.from + 6, thumb.from + thumb.length - 6] as const;
+    const track = thumb.from > 40 ? await levels(4, thumb.from - 4) : await levels(thumb.from + thumb.length + 4, thumb.width - 4);
+    // Half-transparent dark blue over the checkerboard stays dark; white at 88 % over that track is nearly white.
+    expect(track.max).toBeLessThan(160);
+    const resting = await levels(...inThumb);
+    expect(resting.min).toBeGreaterThan(215);
+    expect(resting.max).toBeLessThan(250);
+  } finally {
+    await app.stop();
+  }
+});
