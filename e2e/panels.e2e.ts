@@ -167,8 +167,17 @@ test('the panels drive the editor: tools, selection both ways, the move panel an
     await nameField.fill('Sky');
     await nameField.press('Enter');
     await expect(layerRow(page, 'Sky')).toBeVisible();
+    // The middle of the blue square (at 30, 40, 300 wide) on screen, at the fitted zoom of 0.8.
+    const sky = { x: centre.x + (180 - 512) * 0.8, y: centre.y + (190 - 512) * 0.8 };
+    const shown = await pixelAt(page, sky.x, sky.y);
+    expect(shown[2] - shown[0]).toBeGreaterThan(40);
     await layerRow(page, 'Sky').getByRole('button', { name: 'Visible' }).click();
     await expect(layerRow(page, 'Sky').getByRole('button', { name: 'Visible' })).toHaveAttribute('aria-pressed', 'false');
+    // Hidden, the artboard's neutral background shows there.
+    await expect.poll(async () => {
+      const [r, , b] = await pixelAt(page, sky.x, sky.y);
+      return Math.abs(b - r);
+    }).toBeLessThan(12);
     await layerRow(page, 'Sky').getByRole('button', { name: 'Lock' }).click();
     await expect(layerRow(page, 'Sky').getByRole('button', { name: 'Lock' })).toHaveAttribute('aria-pressed', 'true');
 
