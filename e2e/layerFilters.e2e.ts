@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { launchApp, startBackend, tempDir, waitForShown, type RunningBackend } from './helpers/app';
-import { answerDialogs, exportPicture, newPhotoProject, openPictures, pngPixel, solidPng } from './helpers/editor';
+import { exportPicture, newPhotoProject, openPictures, pngPixel, saveAndReopen, solidPng } from './helpers/editor';
 
 let backend: RunningBackend;
 test.beforeAll(async () => {
@@ -38,19 +38,7 @@ test('a picture multiplied over another is saved, reopened and exported with the
     const centre = [Math.floor(blended.width / 2), Math.floor(blended.height / 2)] as const;
     expect(near(pngPixel(blended, ...centre), multiplied), String(pngPixel(blended, ...centre))).toBe(true);
 
-    const project = path.join(dir, 'blend.klv');
-    await answerDialogs(page, [project]);
-    await page.keyboard.press('Control+s');
-    await expect.poll(() => app.settings().need_save).toBe(false);
-
-    await page.getByRole('button', { name: 'new', exact: true }).click();
-    await page.getByRole('button', { name: /Custom Image/ }).click();
-    await page.getByRole('button', { name: 'Create' }).click();
-    await expect(page).toHaveTitle(/Untitled$/);
-    await answerDialogs(page, [project]);
-    await page.keyboard.press('Control+o');
-    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
-    await expect(page).toHaveTitle(/blend\.klv$/);
+    await saveAndReopen(page, () => app.settings().need_save, path.join(dir, 'blend.klv'));
     await expect(page.getByText('orange.png')).toBeVisible();
     const reopened = await exportPicture(page, path.join(dir, 'reopened.png'));
     expect(near(pngPixel(reopened, ...centre), multiplied), String(pngPixel(reopened, ...centre))).toBe(true);

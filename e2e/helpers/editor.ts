@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { signInWithEmail } from './app';
@@ -44,4 +45,26 @@ export async function exportPicture(page: Page, file: string): Promise<PNG> {
 export function pngPixel(png: PNG, x: number, y: number): number[] {
   const i = (y * png.width + x) * 4;
   return Array.from(png.data.subarray(i, i + 4));
+}
+
+/**
+ * Saves the project to `project` (Ctrl+S), runs `afterSave`, starts a new project and opens the
+ * saved one again, discarding the new one; resolves once the reopened project's title shows.
+ */
+export async function saveAndReopen(page: Page, needSave: () => unknown, project: string, afterSave?: () => Promise<unknown>): Promise<void> {
+  await answerDialogs(page, [project]);
+  await page.keyboard.press('Control+s');
+  await expect.poll(needSave).toBe(false);
+  await afterSave?.();
+  // A new project first, so that what the reopened project shows cannot be left over from before.
+  await page.getByRole('button', { name: 'new', exact: true }).click();
+  await page.getByRole('button', { name: /Custom Image/ }).click();
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(page).toHaveTitle(/Untitled$/);
+  await answerDialogs(page, [project]);
+  await page.keyboard.press('Control+o');
+  // The new project's empty layer counts as a change: its save prompt is answered with Discard.
+  await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
+  const name = path.basename(project).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await expect(page).toHaveTitle(new RegExp(`${name}$`));
 }
