@@ -5,10 +5,6 @@ import { PNG } from 'pngjs';
 import { launchApp, startBackend, tempDir, waitForShown, type RunningBackend } from './helpers/app';
 import { answerDialogs, exportPicture, newPhotoProject, saveAndReopen, solidPng } from './helpers/editor';
 
-// Under several parallel application windows the undo was seen to be lost now and then (see the
-// tools notes); the run is repeated then rather than failing the whole suite on it.
-test.describe.configure({ retries: 2 });
-
 let backend: RunningBackend;
 test.beforeAll(async () => {
   backend = await startBackend();

@@ -99,7 +99,6 @@ const mouse = (type: string, x: number, y: number) =>
 /** Reading one pixel waits for the drawing the context has only queued, so that it is timed too. */
 function flush(): void {
   canvas.getContext().getImageData(0, 0, 1, 1);
-  (canvas as unknown as { contextTop: CanvasRenderingContext2D }).contextTop.getImageData(0, 0, 1, 1);
 }
 
 /**

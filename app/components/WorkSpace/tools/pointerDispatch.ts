@@ -21,7 +21,6 @@ import { rasterTarget } from './enterTool';
 import { markNudged } from './nudges';
 import { disableObjectSelection, enableObjectSelection } from './objectSelection';
 import { rasterToolDown, rasterToolMove, rasterToolUp, type RasterSelectTool } from './rasterRouting';
-import { canPreviewOnTop, drawStrokePreview } from './strokePreview';
 import { brushCursor } from './toolObjects';
 
 type PointerInfo = TPointerEventInfo;
@@ -101,11 +100,7 @@ export async function onCanvasMouseDown(ctx: LayerCommandContext, info: PointerI
   const current = tool();
   if (current === ToolItems.TOOLS_TYPE_ITEM) createTextBox(ctx, info.scenePoint, info.target, editorGlobals.editing);
   else if (current === ToolItems.TOOLS_SHAPE_ITEM) startShape(ctx, info.scenePoint, info.target);
-  else if (RASTER_TOOLS.includes(current)) {
-    // While the stroke is drawn on the upper surface, the tip circle is drawn there too.
-    if (canPreviewOnTop()) brushCursor.moveOffscreen();
-    await rasterToolDown(ctx, info);
-  }
+  else if (RASTER_TOOLS.includes(current)) await rasterToolDown(ctx, info);
 }
 
 /** The shape being drawn follows the pointer from its press point. */
@@ -177,8 +172,7 @@ export function onCanvasMouseMove(ctx: LayerCommandContext, canvas: Canvas, info
     else brushCursor.moveTo(p.x, p.y);
     const drawing = editorGlobals.gMouseClicked && !editorGlobals.gColorPicker;
     if (drawing || tool() === ToolItems.TOOLS_LASSO_ITEM) rasterToolMove(info);
-    if (drawing && canPreviewOnTop()) drawStrokePreview(canvas);
-    else renderCanvas();
+    renderCanvas();
   } else if (tool() === ToolItems.TOOLS_SHAPE_ITEM && editorGlobals.shapeStyle.drawing) {
     dragShape(canvas, p.x, p.y);
   }
