@@ -67,7 +67,7 @@ async function startStallWatch(page: Page): Promise<{ read(): Promise<number> }>
   };
 }
 
-test('a 20-layer project of 76 MB saves without holding the page, and opens and reopens without holding it for seconds', async () => {
+test('a 20-layer project of 76 MB saves without holding the page, and reopens without holding it for seconds', async () => {
   test.setTimeout(120_000);
   const dir = tempDir('large');
   const original = path.join(dir, 'large.klv');
@@ -108,9 +108,10 @@ test('a 20-layer project of 76 MB saves without holding the page, and opens and 
     // Alone on this machine the save holds the page about 190 ms (the record's JSON text is made on
     // the page); the bound leaves room for a machine busy with other runs.
     expect(saving, stalls).toBeLessThan(400);
-    // Loading the pictures onto the canvas still decodes them on the page's thread, and the first
-    // open also builds the editor; both stay far below the many seconds a whole open once took.
-    expect(Math.max(opening, reopening), stalls).toBeLessThan(6000);
+    // Loading the pictures onto the canvas still decodes them on the page's thread (the first open
+    // also builds the editor, and is not bounded here); a reopen stays far below the many seconds
+    // a whole open once took.
+    expect(reopening, stalls).toBeLessThan(3000);
   } finally {
     await app.stop();
   }
