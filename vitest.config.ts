@@ -5,8 +5,9 @@ import { playwright } from '@vitest/browser-playwright';
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-// Real Chromium with software WebGL, for canvas, filter and 3D code.
-const inChromium = {
+// Real Chromium with software WebGL, for canvas, filter and 3D code. A fresh record per project:
+// the runner names each project's browser instance in place.
+const inChromium = () => ({
   // Bundled up front: found mid-run, they would reload the page under a running test.
   deps: { optimizer: { client: { include: ['@tensorflow/tfjs', '@tensorflow/tfjs-backend-wasm', '@techstark/opencv-js', 'crypto-js'] } } },
   browser: {
@@ -21,7 +22,7 @@ const inChromium = {
     }),
     instances: [{ browser: 'chromium' as const }],
   },
-};
+});
 
 const browserTests = '{app,desktop-shell,zentora-interapp-lib}/**/*.browser.test.{ts,tsx}';
 const aloneBrowserTests = '{app,desktop-shell,zentora-interapp-lib}/**/*.alone.browser.test.{ts,tsx}';
@@ -51,7 +52,7 @@ export default defineConfig({
           testTimeout: 60_000,
           include: [browserTests],
           exclude: [aloneBrowserTests, 'node_modules/**'],
-          ...inChromium,
+          ...inChromium(),
         },
       },
       {
@@ -62,7 +63,7 @@ export default defineConfig({
           fileParallelism: false,
           testTimeout: 60_000,
           include: [aloneBrowserTests],
-          ...inChromium,
+          ...inChromium(),
         },
       },
     ],
