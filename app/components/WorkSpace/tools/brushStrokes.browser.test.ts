@@ -8,6 +8,8 @@ import { editorGlobals } from '../editorGlobals';
 import type { CustomBrush } from '../libs/CustomBrush';
 import { replayHistoryCache } from '../libs/history';
 import { GREEN, pixelAt, pixelsOf, RED, WHITE } from '../libs/pictureFixtures';
+import { CustomBlend } from '../libs/filters/CustomBlend';
+import { CustomBrightness } from '../libs/filters/adjustmentFilters';
 import { applyBrushStyle, applyEraserStyle } from './brushStrokes';
 import { addPicture, drag, makeToolBench, shownPixel, type ToolBench } from './testing/toolBench';
 
@@ -99,6 +101,30 @@ describe('the pen on a picture layer', () => {
     const brush = editorGlobals.freeDrawingBrush as CustomBrush;
     expect([brush.pos, brush._lines.length]).toEqual([3, 3]);
     expect(shown()).toEqual([true, true, false]);
+  });
+});
+
+describe('the bake of a transformed, filtered picture', () => {
+  it('fixes a rotation and the brightness into the pixels and keeps the opacity and the blend', async () => {
+    bench = makeToolBench(200, 200);
+    const picture = await addPicture(bench, 60, 60, RED);
+    picture.set({ left: 80, top: 40, angle: 30, opacity: 0.5 });
+    picture.filters = [new CustomBrightness({ brightness: -0.5 }), new CustomBlend({ mode: 'multiply' })];
+    picture.applyFilters();
+    picture.setCoords();
+    const centre = picture.getCenterPoint();
+    brushStyle({});
+    await bench.pick(ToolItems.TOOLS_PEN_ITEM);
+    await drag(bench.canvas, [[centre.x - 10, centre.y + 15], [centre.x + 10, centre.y + 15]]);
+    await bench.pick(ToolItems.TOOLS_LAYERS_ITEM);
+    expect(bench.entries().at(-1)).toBe(UserActionType.DrawingEnded);
+    expect([picture.angle, picture.opacity]).toEqual([0, 0.5]);
+    expect(picture.filters.map((filter) => (filter.constructor as { type?: string }).type)).toEqual(['CustomBlend']);
+    const baked = await pixelsOf(picture.getSrc());
+    const at = (x: number, y: number) => pixelAt(baked, Math.floor((x - picture.left) / picture.scaleX), Math.floor((y - picture.top) / picture.scaleY));
+    const [r, g, b, a] = at(centre.x, centre.y - 10);
+    expect([Math.abs(r - 128) <= 2, g, b, a]).toEqual([true, 0, 0, 255]);
+    expect(at(centre.x, centre.y + 15)).toEqual(BLACK);
   });
 });
 
