@@ -103,6 +103,26 @@ describe('outlines', () => {
   });
 });
 
+describe('the selection style', () => {
+  it('a type switch to or from 0 sets the cache position back, 1 to 2 does not; a shape change clears the outline', async () => {
+    await lassoOn();
+    style({ tool: ToolItems.TOOLS_LASSO_SUBITEM_RECTANGLE, selectionType: 1 });
+    await rectangle([10, 10], [30, 30]);
+    const cachePos = () => bench.store.getState().userStack.cachePos;
+    expect(cachePos()).toBe(1);
+    style({ selectionType: 2 });
+    expect(cachePos()).toBe(1);
+    style({ selectionType: 0 });
+    expect(cachePos()).toBe(0);
+    selectTool()._line = { _points: [{ x: 1, y: 1 }, { x: 5, y: 5 }] };
+    style({ softness: 30 });
+    expect(selectTool()._line._points).toHaveLength(2);
+    style({ tool: ToolItems.TOOLS_LASSO_SUBITEM_POLYGONAL });
+    expect(selectTool()._line._points).toEqual([]);
+    expect([selectTool().color, selectTool().softness]).toEqual([selectTool().keepColor, 0.3]);
+  });
+});
+
 describe('selection steps', () => {
   it.each([
     { type: 1, softness: 0, along: [10, 29, 31, 50, 69, 71, 90], alphas: [255, 255, 0, 0, 0, 255, 255] },
