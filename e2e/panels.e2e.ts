@@ -198,7 +198,10 @@ test('the panels drive the editor: tools, selection both ways, the move panel an
 
     // Merge two layers picked with Shift, then delete one with its bin.
     await layerRow(page, 'Copy of red.png').click();
+    await expect(layerRow(page, 'Copy of red.png')).toHaveAttribute('aria-selected', 'true');
     await layerRow(page, 'red.png').click({ modifiers: ['Shift'] });
+    await expect(layerRow(page, 'red.png')).toHaveAttribute('aria-selected', 'true');
+    await expect(layerRow(page, 'Copy of red.png')).toHaveAttribute('aria-selected', 'true');
     await layerRow(page, 'red.png').click({ button: 'right' });
     await expect(page.getByRole('menu', { name: 'Layer menu' }).getByRole('menuitem')).toHaveText(['Merge Layers', 'Delete Layers']);
     await page.getByRole('menuitem', { name: 'Merge Layers' }).click();
