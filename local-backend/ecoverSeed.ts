@@ -231,7 +231,7 @@ function shapesContent(width: number, height: number, shapes: Array<{ type: 'Rec
     locks: objects.map(() => false),
     isNewLayers: objects.map(() => false),
     activeKeys: [],
-    drawingMode: 'pencil',
+    drawingMode: 'NORMAL',
     freeDrawingCacheKey: '',
     currentActionForAction: false,
     fonts: [],
