@@ -53,14 +53,15 @@ export default function ResizePanel() {
   };
 
   const sizeField = (label: 'Width' | 'Height', value: number, onType: (n: number) => void) => (
-    <label style={{ ...rowStyle, gap: 6 }}>
+    // The two fields share the panel's width, so that a narrow column never pushes the second past its edge.
+    <label style={{ ...rowStyle, gap: 6, flex: '1 1 0', minWidth: 0 }}>
       <span style={labelStyle}>{label}</span>
       <input
         id={label}
         aria-label={label}
         type="number"
         min={1}
-        style={{ ...smallField, width: 72 }}
+        style={{ ...smallField, flex: 1, minWidth: 0, width: 0 }}
         value={value}
         onFocus={(event) => event.currentTarget.select()}
         onChange={(event) => onType(Number(event.target.value))}

@@ -8,7 +8,8 @@ import { theme } from './panelTheme';
 
 /** One tooltip host per panel; buttons point at it with `data-tooltip-id`. The 300 ms delay is the panels' own. */
 export function PanelTooltip({ id, place = 'top' }: { id: string; place?: 'top' | 'bottom' | 'right' }) {
-  return <Tooltip id={id} place={place} delayShow={300} style={{ zIndex: 4000, padding: '4px 8px', fontSize: 12 }} />;
+  // Fixed, so that a scrolling panel around the anchor does not clip the tip or grow a scroll bar for it.
+  return <Tooltip id={id} place={place} delayShow={300} positionStrategy="fixed" style={{ zIndex: 4000, padding: '4px 8px', fontSize: 12 }} />;
 }
 
 export interface Choice {
