@@ -18,6 +18,28 @@ const SHOTS = path.resolve('test-results', 'panel-screenshots');
 async function shot(page: Page, name: string) {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await expect(layoutFaults(page), name).resolves.toEqual([]);
+}
+
+/** Controls that reach past the side panel's edges, and a tool column that scrolls sideways. */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const aside = document.querySelector('[data-testid="right-aside-panel"]');
+    const edge = aside?.getBoundingClientRect();
+    if (aside && edge && edge.width > 0) {
+      // The slide tab stands out of the panel by design; the panels' own controls must not.
+      for (const control of aside.querySelectorAll(':is([data-testid="tool-area"], [data-testid="layer-area"]) :is(input, button, select, textarea)')) {
+        const box = control.getBoundingClientRect();
+        const look = getComputedStyle(control);
+        if (box.width === 0 || look.visibility === 'hidden' || look.opacity === '0') continue;
+        if (box.left < edge.left - 0.5 || box.right > edge.right + 0.5) faults.push(`${control.getAttribute('aria-label') ?? control.textContent ?? control.tagName} reaches past the side panel`);
+      }
+    }
+    const tools = document.querySelector('[role="toolbar"][aria-label="Tools"]');
+    if (tools && tools.scrollWidth > tools.clientWidth) faults.push('the tool column scrolls sideways');
+    return faults;
+  });
 }
 
 /** A PNG of one colour, made here so that no picture comes from elsewhere. */
@@ -266,6 +288,11 @@ test('an adjustment changes the picture; a favourite filter is still marked afte
       await expect(tool(page, name)).toHaveAttribute('aria-pressed', 'true');
       await shot(page, shotName);
     }
+    // A tool's tip shows beside the column without making the column scroll.
+    await page.mouse.move(600, 600);
+    await tool(page, 'Crop').hover();
+    await expect(page.getByRole('tooltip')).toHaveText('Crop');
+    await expect(layoutFaults(page)).resolves.toEqual([]);
 
     await app.stop();
     app = await launchApp({ userDataDir: profile, env: { KALVO_API_HOST: backend.url } });
