@@ -103,4 +103,30 @@ describe('TextEffectListPanel', () => {
     expect(props.selectEffect).toHaveBeenCalledWith(expect.objectContaining({ title: 'Sunset Gradient' }));
     expect(marked()).toEqual(['Sunset Gradient']);
   });
+
+  // Last: it adds effects to the backend that the checks above count.
+  it('loads the next page when scrolled exactly to the bottom, one page at a time, and appends it', async () => {
+    const token = await backend.signIn('text-manager@kalvo.test');
+    for (let i = 0; i < 100; i++) {
+      const form = new FormData();
+      form.append('title', `Bulk ${i}`);
+      form.append('data', '{"fillType":"color"}');
+      const reply = await fetch(`${backend.api}/text-effects`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+      expect(reply.status).toBe(201);
+    }
+    asked.length = 0;
+    mount();
+    await screen.findByText('Text effects (104)');
+    expect(tiles()).toHaveLength(100);
+    const list = screen.getByTestId('text-effect-tiles');
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 1000 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 300 });
+    list.scrollTop = 699;
+    fireEvent.scroll(list);
+    list.scrollTop = 700;
+    fireEvent.scroll(list);
+    fireEvent.scroll(list);
+    await waitFor(() => expect(tiles()).toHaveLength(104));
+    expect(asked).toEqual(['?page=1&per_page=100', '?page=2&per_page=100']);
+  });
 });
