@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import MainHeader from './MainHeader';
+import MainHeaderModelManager from './MainHeaderModelManager';
 import MainHeaderTemplateManager from './MainHeaderTemplateManager';
 import MainHeaderTextManager from './MainHeaderTextManager';
 
@@ -12,6 +13,7 @@ export interface ModeHeaderProps {
 export const MODE_HEADERS: Partial<Record<string, ComponentType<ModeHeaderProps>>> = {
   user: MainHeader,
   'template-manager': MainHeaderTemplateManager,
+  'model-manager': MainHeaderModelManager,
   'text-manager': MainHeaderTextManager,
 };
 
