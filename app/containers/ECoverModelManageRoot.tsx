@@ -39,9 +39,7 @@ export default function ECoverModelManageRoot() {
     <div style={{ display: 'flex', width: '100%', height: '100%' }} data-testid="model-manage-root">
       <ModelListPanel selectModel={(id) => void selectModelById(id, setModel)} addNewModel={addNewModel} saveTrigger={saveTrigger} setSaveTrigger={setSaveTrigger} />
       {/* The model's 3D view and its settings (the model workspace) take this place. */}
-      <div style={emptyViewStyle} data-testid="model-workspace-slot" data-model-title={model?.title ?? ''}>
-        {model?.title}
-      </div>
+      <div style={emptyViewStyle} data-testid="model-workspace-slot" data-model-title={model?.title ?? ''} />
     </div>
   );
 }

@@ -143,7 +143,7 @@ export default function ModelListPanel({ selectModel, addNewModel, saveTrigger, 
       <div data-testid="model-tiles" onScroll={(event) => void onScroll(event)} style={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gridAutoRows: 160, gap: 10, padding: '0 14px 14px', alignContent: 'start' }}>
         {models.map((model) => (
           <div key={model.id} title={model.title} style={{ position: 'relative', overflow: 'hidden', borderRadius: 4, background: 'var(--theme-surface)' }}>
-            <div style={{ position: 'absolute', top: 10, left: -28, width: 100, transform: 'rotate(-45deg)', textAlign: 'center', fontSize: 9, fontWeight: 700, color: '#10131f', background: model.status === 'published' ? RIBBON.published : RIBBON.other }}>
+            <div style={{ position: 'absolute', zIndex: 1, top: 14, left: -34, width: 130, transform: 'rotate(-45deg)', textAlign: 'center', fontSize: 8, fontWeight: 700, color: '#10131f', background: model.status === 'published' ? RIBBON.published : RIBBON.other }}>
               {model.status.toUpperCase()}
             </div>
             <button type="button" onClick={() => selectModel(model.id)} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: 113.5, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}>
