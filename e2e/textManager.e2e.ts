@@ -94,6 +94,10 @@ test('an effect made in the text-effect manager is offered to users, applied, sa
     await typeInto(panel.getByRole('textbox', { name: 'Title' }), title);
     await choose(page, 'effect-status', 'Published');
     await choose(page, 'effect-fill-type', 'Gradient');
+    await panel.getByRole('button', { name: 'Gradient', exact: true }).click();
+    await expect(panel.getByTestId('gradient-palette').getByRole('button', { name: /^Stop / })).toHaveCount(6);
+    await shot(page, 'gradient-palette');
+    await panel.getByRole('button', { name: 'Gradient', exact: true }).click();
     await typeInto(panel.getByRole('textbox', { name: 'Width' }), '0');
     await panel.getByRole('checkbox', { name: 'Shadow' }).uncheck();
     await panel.getByRole('button', { name: 'Save', exact: true }).click();

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { hexToRgba, rgbaToHex } from '../../lib/color.utils';
-import { ColorPicker } from '../common/ColorPicker';
+import { hexToRgba } from '../../lib/color.utils';
+import { ColorPicker, colorText } from '../common/ColorPicker';
 import { SliderExLight } from '../common/SliderExLight';
 import { theme } from '../panel/panelTheme';
 import type { GradientStop } from './textEffectForm';
@@ -13,7 +13,7 @@ export function stopColorToHex(color: string): string {
   const parts = color.match(/-?\d+(\.\d+)?/g)?.map(Number) ?? [];
   if (color.startsWith('#')) return color;
   const [r = 0, g = 0, b = 0, a = 1] = parts;
-  return rgbaToHex({ r, g, b, a });
+  return colorText({ r, g, b, a });
 }
 
 /** The colour picker's "#" text as a stop colour: "rgb(r, g, b)" of whole numbers, "rgba" when translucent. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hexToStopColor, stopColorToHex } from './GradientPicker';
 import type { FontRecord, ImageRecord } from '../../services/productRecords';
 import { buildEffectData, DEFAULT_GRADIENT, fitPatternScale, patternUploadName, type EffectValues } from './textEffectForm';
 
@@ -50,5 +51,15 @@ describe('pattern helpers', () => {
     ['/home/u/wood.grain.jpeg', 'WOOD.jpeg', 'image/jpeg'],
   ])('%s uploads as %s (%s)', (path, name, type) => {
     expect(patternUploadName(path)).toEqual({ name, type });
+  });
+});
+
+describe('gradient stop colours', () => {
+  it.each([
+    ['rgb(255, 165, 0)', '#FFA500', 'rgb(255, 165, 0)'],
+    ['rgba(0, 0, 255, 0.5)', '#0000ff7f', 'rgba(0, 0, 255, 0.5)'],
+  ])('%s shows as %s and comes back as %s', (stop, hex, back) => {
+    expect(stopColorToHex(stop)).toBe(hex);
+    expect(hexToStopColor(hex)).toBe(back);
   });
 });
