@@ -4,7 +4,8 @@ import { PROJECT_PASSPHRASE } from '../../../constants/buildSettings';
 import { ProjectType } from '../../../constants/projectType';
 import { bytesToBase64 } from '../../../lib/base64';
 import { decryptProject } from '../../../services/projectCipher';
-import { decodeProjectFileOffPage, encodeProjectFileOffPage } from './projectCodecClient';
+import { decodeProjectFileOffPage, encodeProjectFileOffPage, encodeProjectRecordOffPage } from './projectCodecClient';
+import { projectJson, type ProjectFile } from './projectRecord';
 import { ProjectFileError } from './projectValidation';
 
 import { photoRecord } from './projectCodec.fixtures';
@@ -18,6 +19,12 @@ describe('project files off the page', () => {
     const library = CryptoJS.Rabbit.encrypt(json, PROJECT_PASSPHRASE).toString();
     const { record } = await decodeProjectFileOffPage(new TextEncoder().encode(library), ProjectType.PHOTO, 'base64');
     expect(record.artboards[0].data.names).toEqual(['Größe ✓']);
+  });
+
+  it('write a record handed over as a structured copy as exactly the JSON text the page would make', async () => {
+    const record = photoRecord() as unknown as ProjectFile;
+    const text = bytesToBase64(await encodeProjectRecordOffPage(record));
+    expect(decryptProject(text)).toBe(projectJson(record));
   });
 
   it.each([

@@ -1,13 +1,15 @@
 /// <reference lib="webworker" />
 import { decodeProjectFile, encodeProjectFile } from './projectCodec';
 import type { CodecReply, CodecRequest } from './projectCodecMessages';
+import { projectJson, type ProjectFile } from './projectRecord';
 
 // Enciphering, parsing and checking a large project take seconds; here they keep the page free.
 self.onmessage = (event: MessageEvent<CodecRequest>) => {
   const request = event.data;
   try {
-    if (request.op === 'encode') {
-      const bytes = encodeProjectFile(request.json);
+    if (request.op === 'encode' || request.op === 'encodeRecord') {
+      // A record arrives as a structured copy, whose keys keep their order: its JSON text is the page's.
+      const bytes = encodeProjectFile(request.op === 'encode' ? request.json : projectJson(request.record as ProjectFile));
       (self as DedicatedWorkerGlobalScope).postMessage({ id: request.id, ok: true, bytes } satisfies CodecReply, [bytes.buffer]);
     } else {
       // The address rules of the checks read the page's configuration.

@@ -3,6 +3,7 @@ import { workerRequests } from '../../../services/workerRequests';
 import type { ProjectType } from '../../../constants/projectType';
 import { decodeProjectFile, encodeProjectFile, type ProjectBytesForm } from './projectCodec';
 import type { CodecReply, CodecRequest } from './projectCodecMessages';
+import { projectJson, type ProjectFile } from './projectRecord';
 import { ProjectFileError, type CheckedProject } from './projectValidation';
 
 type RequestBody = CodecRequest extends infer R ? (R extends CodecRequest ? Omit<R, 'id'> : never) : never;
@@ -27,6 +28,22 @@ const inPageReply = (id: number, work: () => Partial<CodecReply>): CodecReply =>
     return { id, ok: false, error: { name: (error as Error).name ?? 'Error', message: (error as Error).message ?? String(error) } };
   }
 };
+
+/**
+ * The raw enciphered form of a record's JSON text, all of it made off the page where a worker runs:
+ * a structured copy of the record costs the page far less than its JSON text.
+ */
+export async function encodeProjectRecordOffPage(record: ProjectFile): Promise<Uint8Array> {
+  let reply: CodecReply;
+  try {
+    reply = await ask({ op: 'encodeRecord', record }, [], () => inPageReply(0, () => ({ bytes: encodeProjectFile(projectJson(record)) })));
+  } catch {
+    return encodeProjectFileOffPage(projectJson(record));
+  }
+  if (!reply.ok) throw failureOf(reply.error);
+  if (!('bytes' in reply)) throw new Error('The worker answered the wrong question.');
+  return reply.bytes;
+}
 
 /** The raw enciphered form of the record's JSON text, made off the page where a worker runs. */
 export async function encodeProjectFileOffPage(json: string): Promise<Uint8Array> {

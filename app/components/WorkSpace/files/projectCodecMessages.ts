@@ -9,6 +9,7 @@ export interface CodecConfig {
 
 export type CodecRequest =
   | { id: number; op: 'encode'; json: string }
+  | { id: number; op: 'encodeRecord'; record: unknown }
   | { id: number; op: 'decode'; bytes: Uint8Array; kind: ProjectType; form: ProjectBytesForm; config: CodecConfig };
 
 export type CodecReply =

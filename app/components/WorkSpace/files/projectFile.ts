@@ -8,8 +8,8 @@ import type { Artboard } from '../../../store/artboards';
 import { editorGlobals } from '../editorGlobals';
 import { takeSnapshot } from '../libs/history';
 import { ecoverArtboardsOf } from './openedArtboards';
-import { buildEcoverRecord, buildPhotoRecord, projectJson, projectKindOf, type ProjectFile } from './projectRecord';
-import { decodeProjectFileOffPage, encodeProjectFileOffPage } from './projectCodecClient';
+import { buildEcoverRecord, buildPhotoRecord, projectKindOf, type ProjectFile } from './projectRecord';
+import { decodeProjectFileOffPage, encodeProjectRecordOffPage } from './projectCodecClient';
 import { ProjectFileError, type CheckedProject } from './projectValidation';
 
 export { buildEcoverRecord, buildPhotoRecord, projectKindOf, type ProjectFile } from './projectRecord';
@@ -26,7 +26,7 @@ function artboardSize(): { width: number; height: number } {
 export async function writePhotoProject(path: string): Promise<void> {
   const { width, height } = artboardSize();
   const record = buildPhotoRecord(packageRecord.version, takeSnapshot(), width, height);
-  await files.writeBytes(path, await encodeProjectFileOffPage(projectJson(record)), 'base64');
+  await files.writeBytes(path, await encodeProjectRecordOffPage(record), 'base64');
 }
 
 /** Every face of the eCover project, the one on the canvas from the canvas, written over `path`. */
@@ -35,7 +35,7 @@ export async function writeEcoverProject(path: string, artboards: readonly Artbo
   if (typeof model !== 'number') throw new Error('The eCover project has no saved model.');
   const snapshot = editorGlobals.gCanvas ? takeSnapshot() : null;
   const record = buildEcoverRecord(packageRecord.version, model, artboards, activeArtboardId, snapshot);
-  await files.writeBytes(path, await encodeProjectFileOffPage(projectJson(record)), 'base64');
+  await files.writeBytes(path, await encodeProjectRecordOffPage(record), 'base64');
 }
 
 function reportRepairs(where: string, { record, repairs }: CheckedProject): ProjectFile {
