@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ipcRenderer } from '../../desktop-shell/ui';
 import { reportFailure } from '../components/common/reportFailure';
+import ModelManagerWorkSpace from '../components/modelManager/ModelManagerWorkSpace';
 import ModelListPanel from '../components/panel/ModelListPanel';
 import { fetchEcoverModel } from '../services/ecoverModelApi';
 import { editedModelDataOf, parseModelData, type EditedModelData } from '../services/ecoverModelData';
-
-const emptyViewStyle: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'var(--theme-text-muted)', background: 'var(--theme-field-bg)' };
 
 /** Opens a stored model as the edited one; a failed request or unreadable data keeps the shown model. */
 export async function selectModelById(id: number, show: (model: EditedModelData) => void): Promise<void> {
@@ -38,8 +37,7 @@ export default function ECoverModelManageRoot() {
   return (
     <div style={{ display: 'flex', width: '100%', height: '100%' }} data-testid="model-manage-root">
       <ModelListPanel selectModel={(id) => void selectModelById(id, setModel)} addNewModel={addNewModel} saveTrigger={saveTrigger} setSaveTrigger={setSaveTrigger} />
-      {/* The model's 3D view and its settings (the model workspace) take this place. */}
-      <div style={emptyViewStyle} data-testid="model-workspace-slot" data-model-title={model?.title ?? ''} />
+      <ModelManagerWorkSpace modelData={model} />
     </div>
   );
 }

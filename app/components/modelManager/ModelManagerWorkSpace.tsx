@@ -1,0 +1,257 @@
+import type { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
+import { Engine } from '@babylonjs/core/Engines/engine';
+import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture';
+import { Texture } from '@babylonjs/core/Materials/Textures/texture';
+import { Vector3 } from '@babylonjs/core/Maths/math.vector';
+import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
+import type { Scene } from '@babylonjs/core/scene';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type DragEvent } from 'react';
+import { useDispatch, useStore } from 'react-redux';
+import { files } from '../../../desktop-shell/ui';
+import { openModelFileDialog } from '../../services/projectDialogs';
+import type { EcoverModelData, EditedModelData } from '../../services/ecoverModelData';
+import { fetchHdrs, fetchModelCategories } from '../../services/ecoverModelApi';
+import type { AppDispatch, RootState } from '../../store';
+import { openSettingsStore } from '../../settingsStore';
+import {
+  updateCameraAction,
+  updateCategoryAction,
+  updateDefaultSize,
+  updateHdrAction,
+  updateLightAction,
+  updateModel,
+  updateTextureAction,
+  type EcoverTexture,
+} from '../../store/modelManagerSlice';
+import { hideProgress, showProgress } from '../common/ProgressBar';
+import { blendTextureImage } from '../WorkSpace/libs/pictureHelpers';
+import { applyPreviewHdr, createPreviewLight, loadPreviewModel, setupPreviewScene } from '../ecover/previewScene';
+import { buildTextureEntries, cameraDistance, defaultLights, loadedTexturesOf, modelBounds, storedCamera, TEXTURE_SLOTS, type TextureSlot } from './modelScene';
+
+const settings = openSettingsStore();
+export const CAMERA_STORE_DELAY_MS = 500;
+
+interface Shown {
+  scene: Scene;
+  camera: ArcRotateCamera;
+  meshes: AbstractMesh[];
+  loaded: Map<string, Partial<Record<TextureSlot, BaseTexture | null>>>;
+  target: { x: number; y: number; z: number };
+}
+
+const isGlbName = (name: string): boolean => name.slice(name.lastIndexOf('.') + 1).toUpperCase() === 'GLB';
+
+/** The file name of a chosen GLB: the base name up to its first "." in capitals, then the last extension (my.cover.glb gives MY.glb). */
+export function glbFileName(path: string): string {
+  const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+  const dot = name.indexOf('.');
+  const base = (dot < 0 ? name : name.slice(0, dot)).toUpperCase();
+  const extension = name.slice(name.lastIndexOf('.') + 1);
+  return `${base}.${extension}`;
+}
+
+/** Applied faces show red with a green cross (or their guideline on it); every other texture shows as loaded. */
+async function applyTestTextures(shown: Shown, entries: readonly EcoverTexture[]): Promise<void> {
+  const made = new Map<string, Texture>();
+  for (const entry of entries) {
+    if (!entry.apply) continue;
+    try {
+      const picture = await blendTextureImage(entry.width, entry.height, entry.guideline ?? null);
+      made.set(entry.id, new Texture(picture, shown.scene, false, false, Texture.BILINEAR_SAMPLINGMODE));
+    } catch (error) {
+      console.error('A face picture could not be made:', error);
+    }
+  }
+  for (const mesh of shown.meshes) {
+    const material = mesh.material as unknown as Partial<Record<TextureSlot, BaseTexture | null>> | null;
+    const loaded = shown.loaded.get(mesh.name);
+    if (!material || !loaded) continue;
+    for (const slot of TEXTURE_SLOTS) {
+      const original = loaded[slot];
+      const entry = original ? entries.find((candidate) => candidate.id === original.name) : undefined;
+      if (!entry) continue;
+      material[slot] = made.get(entry.id) ?? original;
+    }
+  }
+}
+
+const viewStyle: CSSProperties = { position: 'relative', flex: 1, minWidth: 0, height: '100%' };
+
+/** The model manager's 3D view: the edited model's GLB lit, framed and with its faces marked; a GLB can be dropped on it. */
+export default function ModelManagerWorkSpace({ modelData }: { modelData: EditedModelData | null }) {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const engineRef = useRef<Engine | null>(null);
+  const shown = useRef<Shown | null>(null);
+  const generation = useRef(0);
+  const cameraTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [empty, setEmpty] = useState(true);
+  const [dragging, setDragging] = useState(false);
+
+  const clearScene = useCallback(() => {
+    generation.current += 1;
+    shown.current?.scene.dispose();
+    shown.current = null;
+    setEmpty(true);
+  }, []);
+
+  useEffect(() => {
+    const engine = new Engine(canvasRef.current!, true, { preserveDrawingBuffer: true, stencil: true });
+    engineRef.current = engine;
+    engine.runRenderLoop(() => shown.current?.scene.render());
+    const onResize = () => engine.resize();
+    window.addEventListener('resize', onResize);
+    return () => {
+      if (cameraTimer.current) clearTimeout(cameraTimer.current);
+      window.removeEventListener('resize', onResize);
+      clearScene();
+      engine.dispose();
+    };
+  }, [clearScene]);
+
+  /** The live camera into the store 500 ms after the last move; moving the view is no change to save. */
+  const scheduleCameraStore = useCallback(() => {
+    if (cameraTimer.current) clearTimeout(cameraTimer.current);
+    cameraTimer.current = setTimeout(() => {
+      const current = shown.current;
+      if (current) dispatch(updateCameraAction(storedCamera(current.camera, current.target)));
+    }, CAMERA_STORE_DELAY_MS);
+  }, [dispatch]);
+
+  const loadGlb = useCallback(
+    async (source: string | File, saved: EcoverModelData | null) => {
+      const engine = engineRef.current;
+      if (!engine || !source) {
+        hideProgress();
+        return;
+      }
+      clearScene();
+      const mine = generation.current;
+      showProgress(true);
+      const { scene, camera } = setupPreviewScene(engine, canvasRef.current, { alpha: 0, beta: 0, radius: 1, target: { x: 0, y: 0, z: 0 } });
+      camera.lowerRadiusLimit = null;
+      camera.upperRadiusLimit = null;
+      try {
+        const meshes = await loadPreviewModel(scene, typeof source === 'string' ? source : URL.createObjectURL(source));
+        if (generation.current !== mine) return;
+        const below = meshes.slice(1);
+        for (const mesh of below) if (mesh.material) (mesh.material as unknown as { maxSimultaneousLights: number }).maxSimultaneousLights = 100;
+        const { delta, target } = modelBounds(below);
+        const lights = saved?.lights ?? defaultLights(target);
+        for (const light of lights) createPreviewLight(scene, light, meshes[0]);
+        dispatch(updateLightAction(lights));
+        camera.setTarget(new Vector3(target.x, target.y, target.z));
+        const viewWidth = canvasRef.current?.clientWidth ?? 0;
+        const first = saved?.cameras?.[0];
+        const radius = cameraDistance(viewWidth, delta, first ? { radius: first.radius, width: saved?.width } : null);
+        camera.radius = radius;
+        camera.lowerRadiusLimit = radius * 0.4;
+        camera.upperRadiusLimit = radius * 1.6;
+        if (first) {
+          camera.alpha = first.alpha;
+          camera.beta = first.beta;
+        }
+        dispatch(updateCameraAction(storedCamera(camera, target)));
+        scene.onPointerObservable.add((info) => {
+          if (info.event.buttons === 1) scheduleCameraStore();
+        });
+        const { entries, defaultSize } = buildTextureEntries(scene.textures, saved?.textures ?? null);
+        if (defaultSize) dispatch(updateDefaultSize(defaultSize.width, defaultSize.height));
+        dispatch(updateTextureAction(entries));
+        applyPreviewHdr(scene, saved ?? null);
+        shown.current = { scene, camera, meshes: below, loaded: loadedTexturesOf(below), target };
+        setEmpty(false);
+        await applyTestTextures(shown.current, entries);
+      } catch (error) {
+        // A GLB that cannot be loaded leaves the view empty; nothing is reported.
+        console.error('The GLB could not be loaded:', error);
+        if (generation.current === mine) clearScene();
+      } finally {
+        if (generation.current === mine) hideProgress();
+      }
+    },
+    [clearScene, dispatch, scheduleCameraStore],
+  );
+
+  useEffect(() => {
+    const onWheel = () => {
+      if (shown.current) scheduleCameraStore();
+    };
+    window.addEventListener('wheel', onWheel);
+    return () => window.removeEventListener('wheel', onWheel);
+  }, [scheduleCameraStore]);
+
+  // A new edited model: into the slice, then its GLB with its saved data (a new model has none).
+  useEffect(() => {
+    if (!modelData) return;
+    clearScene();
+    settings.set('need_save', false);
+    const { model } = store.getState().modelManager;
+    dispatch(
+      updateModel({
+        ...(modelData.id !== undefined ? { id: modelData.id } : {}),
+        title: modelData.title,
+        width: modelData.width,
+        height: modelData.height,
+        status: modelData.status,
+        categoryIds: modelData.categoryIds.join(','),
+        srcPath: modelData.srcPath,
+        hdr: modelData.id !== undefined ? (modelData.data?.hdr ?? null) : null,
+        categories: model.categories,
+      }),
+    );
+    if (modelData.srcPath) void loadGlb(modelData.srcPath, modelData.id !== undefined ? modelData.data : null);
+    const state = store.getState().modelManager;
+    if (state.categories.length === 0) fetchModelCategories().then((reply) => Array.isArray(reply.data) && dispatch(updateCategoryAction(reply.data)), () => undefined);
+    if (state.hdrs.length === 0) fetchHdrs().then((reply) => Array.isArray(reply.data) && dispatch(updateHdrAction(reply.data)), () => undefined);
+  }, [modelData, clearScene, dispatch, loadGlb, store]);
+
+  const openGlbDialog = () => {
+    void openModelFileDialog((path) => {
+      void (async () => {
+        try {
+          const bytes = await files.readBytes(path);
+          const file = new File([bytes as BlobPart], glbFileName(path), { type: 'application/octet-stream' });
+          settings.set('need_save', true);
+          await loadGlb(file, null);
+        } catch (error) {
+          console.error('The GLB file could not be read:', error);
+        }
+      })();
+    });
+  };
+
+  const onDrop = (event: DragEvent<HTMLDivElement>) => {
+    event.preventDefault();
+    setDragging(false);
+    const file = event.dataTransfer.files[0];
+    if (!file || !isGlbName(file.name)) return;
+    void loadGlb(file, null);
+  };
+
+  return (
+    <div
+      style={{ ...viewStyle, opacity: dragging ? 0.5 : 1 }}
+      data-testid="model-workspace"
+      onDragOver={(event) => {
+        event.preventDefault();
+        setDragging(true);
+      }}
+      onDragLeave={() => setDragging(false)}
+      onDrop={onDrop}
+    >
+      <canvas ref={canvasRef} style={{ width: '100%', height: '100%', display: 'block', outline: 'none', touchAction: 'none', background: '#FFFFFF' }} data-testid="model-view" />
+      {empty && (
+        <button
+          type="button"
+          onClick={openGlbDialog}
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', border: 'none', background: '#FFFFFF', color: '#454545', font: '15px system-ui, sans-serif', cursor: 'pointer' }}
+        >
+          Drag and Drop or Click Here
+        </button>
+      )}
+    </div>
+  );
+}
+
