@@ -107,6 +107,7 @@ test('a 20-layer project of 76 MB saves without holding the page, and reopens wi
     const stalls = `longest stalls: open ${Math.round(opening)} ms, save ${Math.round(saving)} ms, reopen ${Math.round(reopening)} ms`;
     // Alone on this machine the save holds the page about 190 ms (the record's JSON text is made on
     // the page); the bound leaves room for a machine busy with other runs.
+    console.log(stalls);
     expect(saving, stalls).toBeLessThan(400);
     // Loading the pictures onto the canvas still decodes them on the page's thread (the first open
     // also builds the editor, and is not bounded here); a reopen stays far below the many seconds
