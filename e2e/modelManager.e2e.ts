@@ -1,5 +1,11 @@
-import { expect, test } from '@playwright/test';
-import { launchApp, signInWithEmail, startBackend, waitForShown } from './helpers/app';
+import { expect, test, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown } from './helpers/app';
+
+const answerDialogs = (page: Page, answers: unknown[]) => page.evaluate((a) => (window as any).__desktopShellTest.queueDialogAnswers(a), answers);
+const isTestColour = (r: number, g: number, b: number) => (r > 150 && g < 60 && b < 60) || (g > 150 && r < 60 && b < 60);
 
 test('a model manager lists the models, filters them by status, opens one in the 3D view and signs out', async () => {
   const backend = await startBackend();
@@ -19,6 +25,27 @@ test('a model manager lists the models, filters them by status, opens one in the
     await page.getByTitle('Magazine').getByAltText('eCover Model').click();
     await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toHaveCount(0, { timeout: 20_000 });
     await expect(page.getByTestId('model-view')).toBeVisible();
+    // The view shows the faces' test pictures; the export on "Black" is clean and transparent.
+    const view = PNG.sync.read(await page.getByTestId('model-view').screenshot());
+    let marked = 0;
+    for (let i = 0; i < view.data.length; i += 4) if (isTestColour(view.data[i], view.data[i + 1], view.data[i + 2])) marked += 1;
+    expect(marked).toBeGreaterThan(1000);
+    await page.getByLabel('Background').selectOption({ label: 'Black' });
+    const target = path.join(tempDir('model-export'), 'model.png');
+    await answerDialogs(page, [target]);
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
+    await expect.poll(() => fs.existsSync(target) && fs.statSync(target).size > 0, { timeout: 30_000 }).toBe(true);
+    const shot = PNG.sync.read(fs.readFileSync(target));
+    expect([shot.width, shot.height, shot.data[3]]).toEqual([2048, 2048, 0]);
+    let opaque = 0;
+    let marks = 0;
+    for (let i = 0; i < shot.data.length; i += 4) {
+      if (shot.data[i + 3] === 0) continue;
+      opaque += 1;
+      if (isTestColour(shot.data[i], shot.data[i + 1], shot.data[i + 2])) marks += 1;
+    }
+    expect(opaque).toBeGreaterThan(0);
+    expect(marks).toBe(0);
     await page.getByRole('button', { name: 'profile' }).click();
     await page.getByRole('menuitem', { name: 'Logout' }).click();
     await expect(page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();

@@ -7,7 +7,7 @@ import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import type { Scene } from '@babylonjs/core/scene';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type DragEvent } from 'react';
 import { useDispatch, useStore } from 'react-redux';
-import { files } from '../../../desktop-shell/ui';
+import { dialog, files } from '../../../desktop-shell/ui';
 import { openModelFileDialog } from '../../services/projectDialogs';
 import type { EcoverModelData, EditedModelData } from '../../services/ecoverModelData';
 import { fetchHdrs, fetchModelCategories } from '../../services/ecoverModelApi';
@@ -25,7 +25,8 @@ import {
 } from '../../store/modelManagerSlice';
 import { hideProgress, showProgress } from '../common/ProgressBar';
 import { blendTextureImage } from '../WorkSpace/libs/pictureHelpers';
-import { applyPreviewHdr, createPreviewLight, loadPreviewModel, setupPreviewScene } from '../ecover/previewScene';
+import { applyPreviewHdr, createPreviewLight, DEFAULT_EXPORT_SIZE, loadPreviewModel, renderViewPNG, setupPreviewScene } from '../ecover/previewScene';
+import { writePNGFile } from '../WorkSpace/libs/pictureHelpers';
 import { buildTextureEntries, cameraDistance, defaultLights, loadedTexturesOf, modelBounds, storedCamera, TEXTURE_SLOTS, type TextureSlot } from './modelScene';
 
 const settings = openSettingsStore();
@@ -75,6 +76,23 @@ async function applyTestTextures(shown: Shown, entries: readonly EcoverTexture[]
   }
 }
 
+/** The view without the face marks: every face slot back to its loaded texture while the shot is taken. */
+export async function cleanShot(engine: Engine, current: Shown, entries: readonly EcoverTexture[], size: number): Promise<string> {
+  for (const mesh of current.meshes) {
+    const material = mesh.material as unknown as Partial<Record<TextureSlot, BaseTexture | null>> | null;
+    const loaded = current.loaded.get(mesh.name);
+    if (!material || !loaded) continue;
+    for (const slot of TEXTURE_SLOTS) if (loaded[slot] && entries.some((entry) => entry.id === loaded[slot]!.name)) material[slot] = loaded[slot]!;
+  }
+  try {
+    return await renderViewPNG(engine, current.camera, size, size);
+  } finally {
+    await applyTestTextures(current, entries);
+  }
+}
+
+const BACKGROUNDS: Array<[string, string]> = [['White', '#FFFFFF'], ['Gray', '#454545'], ['Black', '#000000']];
+
 const viewStyle: CSSProperties = { position: 'relative', flex: 1, minWidth: 0, height: '100%' };
 
 /** The model manager's 3D view: the edited model's GLB lit, framed and with its faces marked; a GLB can be dropped on it. */
@@ -88,6 +106,7 @@ export default function ModelManagerWorkSpace({ modelData }: { modelData: Edited
   const cameraTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [empty, setEmpty] = useState(true);
   const [dragging, setDragging] = useState(false);
+  const [background, setBackground] = useState('#FFFFFF');
 
   const clearScene = useCallback(() => {
     generation.current += 1;
@@ -222,6 +241,20 @@ export default function ModelManagerWorkSpace({ modelData }: { modelData: Edited
     });
   };
 
+  const exportModelImage = async () => {
+    const engine = engineRef.current;
+    const current = shown.current;
+    if (!engine || !current) return;
+    try {
+      const png = await cleanShot(engine, current, store.getState().modelManager.textures, DEFAULT_EXPORT_SIZE);
+      const result = await dialog.showSaveDialog({ title: 'Export image file', buttonLabel: 'Export', filters: [{ name: 'PNG file', extensions: ['png'] }] });
+      if (result.canceled || !result.filePath) return;
+      await writePNGFile(result.filePath, png);
+    } catch (error) {
+      console.error('The model view could not be exported:', error);
+    }
+  };
+
   const onDrop = (event: DragEvent<HTMLDivElement>) => {
     event.preventDefault();
     setDragging(false);
@@ -241,7 +274,26 @@ export default function ModelManagerWorkSpace({ modelData }: { modelData: Edited
       onDragLeave={() => setDragging(false)}
       onDrop={onDrop}
     >
-      <canvas ref={canvasRef} style={{ width: '100%', height: '100%', display: 'block', outline: 'none', touchAction: 'none', background: '#FFFFFF' }} data-testid="model-view" />
+      <canvas ref={canvasRef} style={{ width: '100%', height: '100%', display: 'block', outline: 'none', touchAction: 'none', background }} data-testid="model-view" />
+      {!empty && (
+        <>
+          <select
+            aria-label="Background"
+            value={background}
+            onChange={(event) => setBackground(event.target.value)}
+            style={{ position: 'absolute', left: 12, bottom: 12, padding: '5px 8px', border: '1px solid var(--theme-border)', borderRadius: 4, background: 'var(--theme-field-bg)', color: 'var(--theme-text)' }}
+          >
+            {BACKGROUNDS.map(([label, colour]) => (
+              <option key={label} value={colour}>
+                {label}
+              </option>
+            ))}
+          </select>
+          <button type="button" className="flat-button" onClick={() => void exportModelImage()} style={{ position: 'absolute', right: 12, bottom: 12, background: 'var(--theme-control-bg)' }}>
+            Export
+          </button>
+        </>
+      )}
       {empty && (
         <button
           type="button"
