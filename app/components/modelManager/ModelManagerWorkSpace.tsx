@@ -232,7 +232,7 @@ export default function ModelManagerWorkSpace({ modelData }: { modelData: Edited
         try {
           const bytes = await files.readBytes(path);
           const file = new File([bytes as BlobPart], glbFileName(path), { type: 'application/octet-stream' });
-          settings.set('need_save', true);
+          // No unsaved mark yet: without the model save there would be nothing for the close prompt to do.
           await loadGlb(file, null);
         } catch (error) {
           console.error('The GLB file could not be read:', error);
