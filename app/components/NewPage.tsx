@@ -11,6 +11,7 @@ import type { AppDispatch } from '../store';
 import { selectProjectType } from '../store/layersSelectors';
 import { createNewWorkspaceAction, setSaveButtonStatus } from '../store/layersSlice';
 import { saveProjectAction } from '../store/userStackSlice';
+import { authStyles } from './authForm';
 import { alert, confirmToSave } from './common/dialogs';
 import { editorGlobals } from './WorkSpace/editorGlobals';
 import { getWindowTitle } from './WorkSpace/windowTitle';
@@ -172,7 +173,8 @@ export default function NewPage({ closeEvent, showEcoverEvent }: NewPageProps) {
 
   const custom = choice === 'Custom Image';
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 18, padding: 24, color: 'var(--theme-text)' }}>
+    // A surface of its own, as the other dialogs have: the modal around it is clear and a project may lie under it.
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 18, padding: 24, color: 'var(--theme-text)', background: authStyles.panel.background, borderRadius: authStyles.panel.borderRadius, boxShadow: authStyles.panel.boxShadow }}>
       <h2 style={{ margin: 0, fontSize: 18, fontWeight: 500 }}>Select which you would like to create</h2>
       <div style={{ display: 'flex', gap: 16 }}>
         <ChoiceButton choice="eCover" selected={choice === 'eCover'} picture={ecoverPicture} onSelect={() => setChoice('eCover')} />
