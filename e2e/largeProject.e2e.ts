@@ -105,9 +105,8 @@ test('a 20-layer project of 76 MB saves without holding the page, and reopens wi
     await expect.poll(() => (app.settings().recent as Array<{ date: string }>)[0].date, { timeout: 60_000 }).not.toBe(listed);
     const reopening = await watch.read();
     const stalls = `longest stalls: open ${Math.round(opening)} ms, save ${Math.round(saving)} ms, reopen ${Math.round(reopening)} ms`;
-    // Alone on this machine the save holds the page about 190 ms (the record's JSON text is made on
-    // the page); the bound leaves room for a machine busy with other runs.
-    console.log(stalls);
+    // The save's page work is the snapshot and handing the record to the worker: about 110 ms here,
+    // once 260 ms on a machine busy with other runs; the bound leaves room for such a machine.
     expect(saving, stalls).toBeLessThan(400);
     // Loading the pictures onto the canvas still decodes them on the page's thread (the first open
     // also builds the editor, and is not bounded here); a reopen stays far below the many seconds
