@@ -20,25 +20,26 @@ const modalStyle = {
   overlay: { zIndex: 3000, background: 'rgba(10, 12, 24, 0.6)' },
   content: { inset: '50% auto auto 50%', transform: 'translate(-50%, -50%)', padding: 0, border: 'none', background: 'transparent' },
 };
-const panelStyle: CSSProperties = { width: 420, padding: 20, color: '#e8e9f0', background: '#1d2032', borderRadius: 8, font: '13px system-ui, sans-serif', display: 'flex', flexDirection: 'column', gap: 16 };
-const fieldStyle: CSSProperties = { padding: '6px 8px', border: '1px solid #3a3f5c', borderRadius: 4, background: '#262a40', color: '#e8e9f0', font: 'inherit' };
-const buttonStyle: CSSProperties = { minWidth: 90, padding: '7px 14px', border: '1px solid #3a3f5c', borderRadius: 4, background: '#262a40', color: '#e8e9f0', font: 'inherit', cursor: 'pointer' };
+// Colours from the page's theme values, as the other dialogs take them.
+const panelStyle: CSSProperties = { width: 420, padding: 20, color: 'var(--theme-text)', background: 'var(--theme-surface)', borderRadius: 8, boxShadow: 'var(--theme-menu-shadow)', font: '13px var(--theme-font)', display: 'flex', flexDirection: 'column', gap: 16 };
+const fieldStyle: CSSProperties = { padding: '6px 8px', border: '1px solid var(--theme-border)', borderRadius: 4, background: 'var(--theme-field-bg)', color: 'var(--theme-text)', font: 'inherit' };
+const buttonStyle: CSSProperties = { minWidth: 90, padding: '7px 14px', font: 'inherit', cursor: 'pointer' };
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <div style={{ fontSize: 11, letterSpacing: 1, color: '#8e92ad' }}>{title}</div>
+      <div style={{ fontSize: 11, letterSpacing: 1, color: 'var(--theme-text-muted)' }}>{title}</div>
       {children}
     </section>
   );
 }
 
 function LockPicture({ locked }: { locked: boolean }) {
-  const color = locked ? '#36D9D8' : '#8e92ad';
+  const color = locked ? 'var(--theme-accent)' : 'var(--theme-text-muted)';
   return (
     <svg width={20} height={20} viewBox="0 0 24 24" role="img" aria-label="ratio lock">
-      <rect x="5" y="11" width="14" height="10" rx="2" fill={color} />
-      <path d={locked ? 'M8 11V7a4 4 0 0 1 8 0v4' : 'M8 11V7a4 4 0 0 1 8 0'} fill="none" stroke={color} strokeWidth="2" />
+      <rect x="5" y="11" width="14" height="10" rx="2" style={{ fill: color }} />
+      <path d={locked ? 'M8 11V7a4 4 0 0 1 8 0v4' : 'M8 11V7a4 4 0 0 1 8 0'} fill="none" style={{ stroke: color }} strokeWidth="2" />
     </svg>
   );
 }
@@ -130,7 +131,7 @@ export default function ExportOptionsDialog({ isShow, onExport, onCancel }: Expo
           <button type="button" style={buttonStyle} onClick={onCancel}>
             Cancel
           </button>
-          <button type="button" style={{ ...buttonStyle, background: '#36D9D8', color: '#10131f', border: 'none' }} onClick={exportView}>
+          <button type="button" className="primary" style={buttonStyle} onClick={exportView}>
             Export
           </button>
         </div>
