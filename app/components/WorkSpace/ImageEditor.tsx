@@ -201,7 +201,15 @@ export default function ImageEditor() {
             <div className="labelPercent" style={{ fontSize: 18, color: 'white' }}>
               Apply Filtering...
             </div>
-            <div className="progressBarWrapper" style={{ width: '30vw', height: 4, background: 'rgba(255,255,255,0.3)' }}>
+            <div
+              className="progressBarWrapper"
+              role="progressbar"
+              aria-label="Filtering progress"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={percent}
+              style={{ width: '30vw', height: 4, background: 'rgba(255,255,255,0.3)' }}
+            >
               <div className="progressBar" style={{ width: `${percent}%`, height: '100%', background: 'white' }} />
             </div>
           </div>

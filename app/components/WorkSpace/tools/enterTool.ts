@@ -72,7 +72,9 @@ export async function leaveToolMode(): Promise<void> {
   else if (mode === DrawingMode.CROPPER) leaveCropTool();
   else if (mode === DrawingMode.REPLACECOLOR) await bakeAllImageFilters(ctx, UserActionType.ReplaceColorEnded);
   else if (mode === DrawingMode.ADJUSTMENT) await bakeAllImageFilters(ctx, UserActionType.AdjustmentEnded);
-  else if (mode === DrawingMode.FILTER) endArtisticFilters(ctx);
+  // A snapshot restore re-enters the tool with history suppressed: the restored layers keep their
+  // unfiltered source, so the next filter after an undo starts from the picture, not from the result.
+  else if (mode === DrawingMode.FILTER && tracking) endArtisticFilters(ctx);
 
   const canvas = editorGlobals.gCanvas;
   if (editorGlobals.freeDrawing.drawingMode !== DrawingMode.NORMAL) {
