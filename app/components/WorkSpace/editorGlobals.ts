@@ -18,6 +18,8 @@ export interface ScenePoint {
 export interface StrokeTool {
   pos: number;
   _lines: unknown[];
+  /** A bake of the strokes is finishing; a replay leaves the tool alone then. */
+  baking?: boolean;
   toData(): string;
   fromData(data: string): void;
   reset(): void;

@@ -55,6 +55,8 @@ export class CustomBrush {
   _lines: Stroke[] = [];
   _line: Stroke = freshStroke();
   decimate = 0.4;
+  /** Set while a bake of these strokes finishes: the series they came from is ending. */
+  baking = false;
 
   constructor(canvas: StaticCanvas | null) {
     this.canvas = canvas;

@@ -309,7 +309,8 @@ export function replayHistoryCache(state: Pick<UserStackState, 'historyCaches' |
   }
   if (kind === UserActionType.Eraser || kind === UserActionType.Drawing) {
     const strokes = kind === UserActionType.Eraser ? editorGlobals.eraser : editorGlobals.freeDrawingBrush;
-    if (!strokes) return;
+    // A bake that has taken the strokes in ends the series with its own entry next.
+    if (!strokes || strokes.baking) return;
     if (strokes._lines.length < n) {
       const last = caches[caches.length - 1];
       const data = kind === UserActionType.Eraser ? last.eraser : last.freeDrawingBrush;

@@ -11,6 +11,7 @@ import { GREEN, pixelAt, pixelsOf, RED, WHITE } from '../libs/pictureFixtures';
 import { CustomBlend } from '../libs/filters/CustomBlend';
 import { CustomBrightness } from '../libs/filters/adjustmentFilters';
 import { applyBrushStyle, applyEraserStyle } from './brushStrokes';
+import { bakePendingToolWork } from './pendingToolWork';
 import { addPicture, drag, makeToolBench, shownPixel, type ToolBench } from './testing/toolBench';
 
 vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
@@ -32,6 +33,12 @@ const brushStyle = (style: Partial<Parameters<typeof setBrushStyleAction>[0]>) =
 };
 
 const BLACK = [0, 0, 0, 255];
+
+/** An undo or redo as the editor makes it: the store moves, then the open series is replayed. */
+const step = (action: typeof undoUserAction | typeof redoUserAction) => {
+  bench.store.dispatch(action());
+  replayHistoryCache(bench.store.getState().userStack, bench.ctx.history);
+};
 
 describe('the pen on a picture layer', () => {
   it('draws live above the target, bakes into its picture on leaving, and a click leaves a round dot', async () => {
@@ -87,10 +94,6 @@ describe('the pen on a picture layer', () => {
     brushStyle({});
     await bench.pick(ToolItems.TOOLS_PEN_ITEM);
     for (const y of [20, 50, 80]) await drag(bench.canvas, [[10, y], [90, y]]);
-    const step = (action: typeof undoUserAction | typeof redoUserAction) => {
-      bench.store.dispatch(action());
-      replayHistoryCache(bench.store.getState().userStack, bench.ctx.history);
-    };
     const shown = () => [20, 50, 80].map((y) => shownPixel(bench.canvas, 50, y)[0] === 0);
     step(undoUserAction);
     step(undoUserAction);
@@ -101,6 +104,29 @@ describe('the pen on a picture layer', () => {
     const brush = editorGlobals.freeDrawingBrush as CustomBrush;
     expect([brush.pos, brush._lines.length]).toEqual([3, 3]);
     expect(shown()).toEqual([true, true, false]);
+  });
+
+  it('leaves out a stroke undone while the pending bake of a save is under way, and no redo brings one back', async () => {
+    bench = makeToolBench(100, 100);
+    const picture = await addPicture(bench, 100, 100, WHITE);
+    brushStyle({});
+    await bench.pick(ToolItems.TOOLS_PEN_ITEM);
+    for (const y of [20, 50, 80]) await drag(bench.canvas, [[10, y], [90, y]]);
+    // The bake starts as the save starts it; the undo lands before it is done.
+    const bake = bakePendingToolWork(bench.ctx.tools);
+    step(undoUserAction);
+    await bake;
+    expect(bench.entries()).toEqual([UserActionType.AddLayer, UserActionType.DrawingEnded]);
+    const brush = editorGlobals.freeDrawingBrush as CustomBrush;
+    expect([brush.pos, brush._lines.length]).toEqual([0, 0]);
+    const s = editorGlobals.sampling;
+    const darkAt = async (y: number) => pixelAt(await pixelsOf(picture.getSrc()), 50 * s, y * s)[0] === 0;
+    const baked = async () => [await darkAt(20), await darkAt(50), await darkAt(80)];
+    expect(await baked()).toEqual([true, true, false]);
+    step(redoUserAction);
+    expect([brush.pos, brush._lines.length]).toEqual([0, 0]);
+    expect([20, 50, 80].map((y) => shownPixel(bench.canvas, 50, y)[0] === 0)).toEqual([true, true, false]);
+    expect(await baked()).toEqual([true, true, false]);
   });
 });
 

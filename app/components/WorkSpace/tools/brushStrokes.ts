@@ -1,4 +1,4 @@
-import type { FabricImage, filters as kitFilters } from 'fabric';
+import { util, type FabricImage, type filters as kitFilters } from 'fabric';
 import { IMAGE_FILTERS } from '../../../static/imageFilters';
 import type { BrushStyle, EraserStyle } from '../../../store/uiToolsSlice';
 import { UserActionType } from '../../../store/userActionTypes';
@@ -68,25 +68,49 @@ function withoutBlend(target: FabricImage): ImageFilter[] {
   return blend;
 }
 
+/** What the strokes that show depend on: a stroke added, undone, redone or dropped changes it. */
+const strokeState = (tool: CustomBrush) => ({ lines: tool._lines, count: tool._lines.length, pos: tool.pos });
+
+const sameStrokeState = (a: ReturnType<typeof strokeState>, b: ReturnType<typeof strokeState>): boolean =>
+  a.lines === b.lines && a.count === b.count && a.pos === b.pos;
+
+/**
+ * The strokes' picture is decoded before the target is touched. An undo, a redo or a new stroke can
+ * arrive meanwhile (the save bakes while the user goes on): the picture is then composed again from
+ * the strokes that show by now, so that the bake never writes an undone stroke. From the new picture
+ * on to the history entry the tool is marked as baking, so that no replay of the ending series loads
+ * the baked strokes back into it.
+ */
 async function commitStrokes(ctx: LayerCommandContext, tool: CustomBrush, erase: boolean): Promise<boolean> {
-  const strokes = tool.strokeBounds();
   const target = rasterTarget();
-  if (!strokes || !target) return false;
+  if (!target || !tool.strokeBounds()) return false;
   const sampling = editorGlobals.sampling;
-  let bounds: SceneBounds;
-  if (erase) {
-    bounds = layerBounds(target);
-  } else {
-    const pad = 1.2 * tool.maxPadding;
-    const padded = { left: strokes.left - pad, top: strokes.top - pad, right: strokes.right + pad, bottom: strokes.bottom + pad };
-    bounds = asLayer(target).isNewLayer ? padded : unionBounds(layerBounds(target), padded);
-  }
   const restore = withoutBlend(target);
-  const picture = composeStrokes(asLayer(target).isNewLayer && !erase ? null : target, tool, bounds, sampling, erase).toDataURL('image/png');
+  let bounds: SceneBounds;
+  let picture: HTMLImageElement;
+  for (;;) {
+    const strokes = tool.strokeBounds();
+    if (!strokes || rasterTarget() !== target) {
+      target.filters = restore;
+      if (restore.length > 0) target.applyFilters();
+      return false;
+    }
+    if (erase) {
+      bounds = layerBounds(target);
+    } else {
+      const pad = 1.2 * tool.maxPadding;
+      const padded = { left: strokes.left - pad, top: strokes.top - pad, right: strokes.right + pad, bottom: strokes.bottom + pad };
+      bounds = asLayer(target).isNewLayer ? padded : unionBounds(layerBounds(target), padded);
+    }
+    const composed = strokeState(tool);
+    const url = composeStrokes(asLayer(target).isNewLayer && !erase ? null : target, tool, bounds, sampling, erase).toDataURL('image/png');
+    picture = await util.loadImage(url);
+    if (sameStrokeState(composed, strokeState(tool))) break;
+  }
   const opacity = target.opacity;
-  // Set before the new picture loads, which applies the list that is there.
+  // Set before the new picture goes in, which applies the list that is there.
   target.filters = restore;
-  await target.setSrc(picture);
+  target.setElement(picture);
   target.set({
     left: bounds.left,
     top: bounds.top,
@@ -104,9 +128,14 @@ async function commitStrokes(ctx: LayerCommandContext, tool: CustomBrush, erase:
   if (!erase) asLayer(target).isNewLayer = false;
   target.setCoords();
   tool.reset();
-  await reblendLayers(ctx, asLayer(target).cacheKey);
-  ctx.refreshLayerList();
-  recordUserAction(ctx.history.pushUserAction, erase ? UserActionType.EraserEnded : UserActionType.DrawingEnded);
+  tool.baking = true;
+  try {
+    await reblendLayers(ctx, asLayer(target).cacheKey);
+    ctx.refreshLayerList();
+    recordUserAction(ctx.history.pushUserAction, erase ? UserActionType.EraserEnded : UserActionType.DrawingEnded);
+  } finally {
+    tool.baking = false;
+  }
   return true;
 }
 
