@@ -125,6 +125,9 @@ test('artistic filters from the list change the picture as their modes must, und
     // Pencil sketch: the picture is above its working bound, so it is reduced and enlarged back (OpenCV).
     await list.getByRole('button', { name: 'Pencil Sketch', exact: true }).click();
     await expect(curtain).toBeVisible();
+    // The curtain covers the whole window, so nothing can be clicked while the filter runs.
+    const window = page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
+    expect(await page.locator('.spinCurtain').boundingBox()).toEqual({ x: 0, y: 0, ...window });
     await expect(page.getByRole('progressbar', { name: 'Filtering progress' })).toBeVisible();
     await expect(curtain).toHaveCount(0, { timeout: 60_000 });
     const shown = await watch.progress();

@@ -1,5 +1,6 @@
 import { Canvas } from 'fabric';
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
 import { useSelector, useStore } from 'react-redux';
 import { getPlatform, ipcRenderer } from '../../../desktop-shell/ui';
 import { BUILD_ENV } from '../../constants/buildEnv';
@@ -195,26 +196,30 @@ export default function ImageEditor() {
         <div style={{ width: bars.contentWidth, height: 1 }}>{'\u00a0'}</div>
       </div>
       <div ref={host} />
-      {percent !== null && (
-        <div className="spinCurtain" style={curtainStyle}>
-          <div className="spinMark">
-            <div className="labelPercent" style={{ fontSize: 18, color: 'white' }}>
-              Apply Filtering...
+      {/* On the page's body: a transformed ancestor would hold a fixed curtain to its own box,
+          leaving the panels open to clicks while a filter runs. */}
+      {percent !== null &&
+        createPortal(
+          <div className="spinCurtain" style={curtainStyle}>
+            <div className="spinMark">
+              <div className="labelPercent" style={{ fontSize: 18, color: 'white' }}>
+                Apply Filtering...
+              </div>
+              <div
+                className="progressBarWrapper"
+                role="progressbar"
+                aria-label="Filtering progress"
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={percent}
+                style={{ width: '30vw', height: 4, background: 'rgba(255,255,255,0.3)' }}
+              >
+                <div className="progressBar" style={{ width: `${percent}%`, height: '100%', background: 'white' }} />
+              </div>
             </div>
-            <div
-              className="progressBarWrapper"
-              role="progressbar"
-              aria-label="Filtering progress"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={percent}
-              style={{ width: '30vw', height: 4, background: 'rgba(255,255,255,0.3)' }}
-            >
-              <div className="progressBar" style={{ width: `${percent}%`, height: '100%', background: 'white' }} />
-            </div>
-          </div>
-        </div>
-      )}
+          </div>,
+          document.body,
+        )}
     </div>
   );
 }
