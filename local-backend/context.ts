@@ -23,6 +23,21 @@ export interface BackendContext {
   signedIn: preHandlerAsyncHookHandler;
   /** preHandler list: signed in, and of one of the levels. */
   staff: (...levels: UserLevel[]) => preHandlerAsyncHookHandler[];
+  /** The latest model forms received, with their field names in the order they arrived. */
+  receivedForms: ReceivedForm[];
+}
+
+export interface ReceivedForm {
+  path: string;
+  fields: string[];
+}
+
+const KEPT_FORMS = 50;
+
+/** Keeps a bounded record of received forms, so that a long-running backend does not grow with it. */
+export function recordForm(ctx: BackendContext, path: string, fields: string[]): void {
+  ctx.receivedForms.push({ path, fields });
+  if (ctx.receivedForms.length > KEPT_FORMS) ctx.receivedForms.splice(0, ctx.receivedForms.length - KEPT_FORMS);
 }
 
 export function fileUrl(ctx: BackendContext, request: FastifyRequest, reference: string): string {

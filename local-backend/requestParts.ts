@@ -56,6 +56,8 @@ export interface UploadedFile {
 export interface MultipartBody {
   fields: Map<string, string>;
   files: Map<string, UploadedFile>;
+  /** Every part's field name, in the order the parts arrived. */
+  order: string[];
 }
 
 export class BadRequest extends Error {
@@ -84,11 +86,13 @@ async function oneUploadAtATime<T>(client: string, read: () => Promise<T>): Prom
 async function readParts(request: FastifyRequest): Promise<MultipartBody> {
   const fields = new Map<string, string>();
   const files = new Map<string, UploadedFile>();
+  const order: string[] = [];
   // File parts go to disk as they arrive; only a finished, size-checked file is read back.
   const folder = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'kalvo-upload-'));
   try {
     let count = 0;
     for await (const part of request.parts()) {
+      order.push(part.fieldname);
       if (part.type === 'file') {
         const file = path.join(folder, String(count++));
         await pipeline(part.file, fs.createWriteStream(file, { mode: 0o600 }));
@@ -108,7 +112,7 @@ async function readParts(request: FastifyRequest): Promise<MultipartBody> {
   } finally {
     await fs.promises.rm(folder, { recursive: true, force: true });
   }
-  return { fields, files };
+  return { fields, files, order };
 }
 
 /**

@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { UserLevel } from '../app/services/productRecords';
-import type { BackendContext } from './context';
+import type { BackendContext, ReceivedForm } from './context';
 import { openDatabase } from './database';
 import { FileStore } from './fileStore';
 import { Outbox } from './outbox';
@@ -48,6 +48,8 @@ export interface Backend {
   dataDir: string;
   listen(port?: number, host?: string): Promise<{ url: string }>;
   close(): Promise<void>;
+  /** The model forms received, latest last (for tests of what a client sent). */
+  receivedForms: ReceivedForm[];
 }
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
@@ -71,7 +73,7 @@ export function createBackend(options: BackendOptions): Backend {
   files.onDemand('stock', drawStockFile);
   const sessions = new SessionStore(db);
   const staff = (...levels: UserLevel[]) => [requireUser(sessions), requireLevel(...levels)];
-  const ctx: BackendContext = { db, files, sessions, outbox: new Outbox(options.dataDir), hubTokenSecret: options.hubTokenSecret || null, hubKey: options.hubKey || null, hubProgramFile: options.hubProgramFile || null, hubSigningKey: options.hubSigningKey || null, signedIn: requireUser(sessions), staff };
+  const ctx: BackendContext = { db, files, sessions, outbox: new Outbox(options.dataDir), hubTokenSecret: options.hubTokenSecret || null, hubKey: options.hubKey || null, hubProgramFile: options.hubProgramFile || null, hubSigningKey: options.hubSigningKey || null, signedIn: requireUser(sessions), staff, receivedForms: [] };
 
   // A stopped backend drops its open connections: a client that never finishes a body must not hold the close.
   const app = Fastify({ logger: options.logger ?? false, trustProxy: false, forceCloseConnections: true });
@@ -139,6 +141,7 @@ export function createBackend(options: BackendOptions): Backend {
   return {
     app,
     dataDir: options.dataDir,
+    receivedForms: ctx.receivedForms,
     async listen(port = 0, host = '127.0.0.1') {
       if (!LOOPBACK_HOSTS.has(host)) throw new Error(`The local backend listens on loopback addresses only, not on ${host}.`);
       await app.listen({ port, host });

@@ -37,7 +37,14 @@ export default function ECoverModelManageRoot() {
   return (
     <div style={{ display: 'flex', width: '100%', height: '100%' }} data-testid="model-manage-root">
       <ModelListPanel selectModel={(id) => void selectModelById(id, setModel)} addNewModel={addNewModel} saveTrigger={saveTrigger} setSaveTrigger={setSaveTrigger} />
-      <ModelManagerWorkSpace modelData={model} />
+      <ModelManagerWorkSpace
+        modelData={model}
+        onSaved={() => setSaveTrigger(true)}
+        onDeleted={() => {
+          addNewModel();
+          setSaveTrigger(true);
+        }}
+      />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EcoverModelRecord, PublishStatus, UserLevel } from '../../app/services/productRecords';
 import { isGlb } from '../assets/glb';
-import { fileUrl, rebase, type BackendContext } from '../context';
+import { fileUrl, rebase, recordForm, type BackendContext } from '../context';
 import { likePattern, nowIso } from '../database';
 import { BadRequest, formText, isCategoryList, paging, pathId, readMultipart } from '../requestParts';
 import { currentUser, sendError } from '../sessions';
@@ -74,6 +74,7 @@ export function registerEcoverModelRoutes(app: FastifyInstance, ctx: BackendCont
 
   const readModelForm = async (request: FastifyRequest) => {
     const body = await readMultipart(request);
+    recordForm(ctx, request.url, body.order);
     const categIds = formText(body, 'categ_ids');
     if (categIds !== undefined && !isCategoryList(categIds)) throw new BadRequest('categ_ids must be category ids joined by ",".');
     const glb = body.files.get('src_file');
@@ -133,6 +134,7 @@ export function registerEcoverModelRoutes(app: FastifyInstance, ctx: BackendCont
   // The reply is the stored picture's address as a JSON text.
   app.post('/ecover-models/guidelines', { preHandler: ctx.staff(...MODEL_EDITORS) }, async (request, reply) => {
     const body = await readMultipart(request);
+    recordForm(ctx, request.url, body.order);
     const upload = body.files.get('file');
     const type = pictureExtension(upload);
     if (!upload || !type) return sendError(reply, 422, 'The file must be a PNG or JPEG picture.');

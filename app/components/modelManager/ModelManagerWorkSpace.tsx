@@ -7,10 +7,14 @@ import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import type { Scene } from '@babylonjs/core/scene';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type DragEvent } from 'react';
 import { useDispatch, useStore } from 'react-redux';
-import { dialog, files } from '../../../desktop-shell/ui';
+import { currentWindow, dialog, files } from '../../../desktop-shell/ui';
+import routes from '../../constants/routes';
+import { history } from '../../history';
+import { setMenuFlags } from '../../services/sessionFlags';
+import { ApiError } from '../../services/productApiClient';
 import { openModelFileDialog } from '../../services/projectDialogs';
 import type { EcoverModelData, EditedModelData } from '../../services/ecoverModelData';
-import { fetchHdrs, fetchModelCategories } from '../../services/ecoverModelApi';
+import { createEcoverModel, deactivateEcoverModel, fetchHdrs, fetchModelCategories, updateEcoverModelWithFiles } from '../../services/ecoverModelApi';
 import type { AppDispatch, RootState } from '../../store';
 import { openSettingsStore } from '../../settingsStore';
 import {
@@ -23,7 +27,11 @@ import {
   updateTextureAction,
   type EcoverTexture,
 } from '../../store/modelManagerSlice';
+import { alert, confirm } from '../common/dialogs';
 import { hideProgress, showProgress } from '../common/ProgressBar';
+import { reportFailure } from '../common/reportFailure';
+import { dataUrlToBlob, fullSaveForm, INVALID_FIELD_TITLE, modelSaveProblem, savedModelData, texturesOnlyForm, THUMBNAIL_SIZE, uploadGuidelines } from './modelSave';
+import ModelUtilityPanel from './ModelUtilityPanel';
 import { blendTextureImage } from '../WorkSpace/libs/pictureHelpers';
 import { applyPreviewHdr, createPreviewLight, DEFAULT_EXPORT_SIZE, loadPreviewModel, renderViewPNG, setupPreviewScene } from '../ecover/previewScene';
 import { writePNGFile } from '../WorkSpace/libs/pictureHelpers';
@@ -95,8 +103,29 @@ const BACKGROUNDS: Array<[string, string]> = [['White', '#FFFFFF'], ['Gray', '#4
 
 const viewStyle: CSSProperties = { position: 'relative', flex: 1, minWidth: 0, height: '100%' };
 
+/** The `error` text of a 403 refusal, when the backend gave one. */
+export function refusalText(error: unknown): string | null {
+  if (!(error instanceof ApiError) || error.response?.status !== 403) return null;
+  const text = (error.response.data as { error?: unknown } | undefined)?.error;
+  return typeof text === 'string' && text !== '' ? text : null;
+}
+
+/** A failed or refused save leaves no follow-up armed: a later save must not sign out or close by surprise. */
+function clearSaveFollowUps(): void {
+  settings.set('force_quit', false);
+  settings.set('force_logout', false);
+}
+
+export interface ModelManagerWorkSpaceProps {
+  modelData: EditedModelData | null;
+  /** After a save: the list shows it. */
+  onSaved?: () => void;
+  /** After a deletion: a new model, and the list without the deleted one. */
+  onDeleted?: () => void;
+}
+
 /** The model manager's 3D view: the edited model's GLB lit, framed and with its faces marked; a GLB can be dropped on it. */
-export default function ModelManagerWorkSpace({ modelData }: { modelData: EditedModelData | null }) {
+export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }: ModelManagerWorkSpaceProps) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -107,11 +136,18 @@ export default function ModelManagerWorkSpace({ modelData }: { modelData: Edited
   const [empty, setEmpty] = useState(true);
   const [dragging, setDragging] = useState(false);
   const [background, setBackground] = useState('#FFFFFF');
+  const [doSave, setDoSave] = useState(false);
+  /** The GLB chosen since the model was loaded: every full save until another model is loaded sends it. */
+  const pendingGlb = useRef<File | null>(null);
+  /** The stored model data as loaded, updated by each full save: the base of a faces-only save. */
+  const storedData = useRef<EcoverModelData | null>(null);
+  const loadAfterSave = useRef(false);
 
   const clearScene = useCallback(() => {
     generation.current += 1;
     shown.current?.scene.dispose();
     shown.current = null;
+    pendingGlb.current = null;
     setEmpty(true);
   }, []);
 
@@ -201,30 +237,127 @@ export default function ModelManagerWorkSpace({ modelData }: { modelData: Edited
     return () => window.removeEventListener('wheel', onWheel);
   }, [scheduleCameraStore]);
 
-  // A new edited model: into the slice, then its GLB with its saved data (a new model has none).
+  /** A new edited model: into the slice, then its GLB with its saved data (a new model has none). */
+  const showModel = useCallback(
+    (edited: EditedModelData) => {
+      clearScene();
+      settings.set('need_save', false);
+      storedData.current = edited.id !== undefined ? edited.data : null;
+      const { model } = store.getState().modelManager;
+      dispatch(
+        updateModel({
+          ...(edited.id !== undefined ? { id: edited.id } : {}),
+          title: edited.title,
+          width: edited.width,
+          height: edited.height,
+          status: edited.status,
+          categoryIds: edited.categoryIds.join(','),
+          srcPath: edited.srcPath,
+          hdr: edited.id !== undefined ? (edited.data?.hdr ?? null) : null,
+          categories: model.categories,
+        }),
+      );
+      if (edited.srcPath) void loadGlb(edited.srcPath, edited.id !== undefined ? edited.data : null);
+      const state = store.getState().modelManager;
+      if (state.categories.length === 0) fetchModelCategories().then((reply) => Array.isArray(reply.data) && dispatch(updateCategoryAction(reply.data)), () => undefined);
+      if (state.hdrs.length === 0) fetchHdrs().then((reply) => Array.isArray(reply.data) && dispatch(updateHdrAction(reply.data)), () => undefined);
+    },
+    [clearScene, dispatch, loadGlb, store],
+  );
+  const latestModel = useRef(modelData);
+  latestModel.current = modelData;
+
   useEffect(() => {
-    if (!modelData) return;
-    clearScene();
-    settings.set('need_save', false);
+    if (modelData) showModel(modelData);
+  }, [modelData, showModel]);
+
+  const saveModel = async (texturesOnly: boolean) => {
+    showProgress(true);
+    try {
+      const uploaded = await uploadGuidelines(store.getState().modelManager.textures);
+      dispatch(updateTextureAction(uploaded.textures));
+      if (uploaded.failure) throw uploaded.failure;
+      const state = store.getState().modelManager;
+      const { model } = state;
+      let createdId: number | undefined;
+      if (texturesOnly) {
+        if (model.id === undefined) return;
+        const { form, data } = texturesOnlyForm(state, storedData.current);
+        await updateEcoverModelWithFiles(model.id, form);
+        storedData.current = data;
+      } else {
+        const engine = engineRef.current;
+        const current = shown.current;
+        if (!engine || !current) throw new Error('No model is shown to take the thumbnail of.');
+        const thumbnail = await dataUrlToBlob(await cleanShot(engine, current, state.textures, THUMBNAIL_SIZE));
+        const data = savedModelData(state, canvasRef.current?.clientWidth ?? 0);
+        const form = fullSaveForm(state, data, thumbnail, pendingGlb.current);
+        if (model.id !== undefined) await updateEcoverModelWithFiles(model.id, form);
+        else {
+          const reply = await createEcoverModel(form);
+          if (typeof reply.data?.id !== 'number') throw new Error('The new model came back without an id.');
+          createdId = reply.data.id;
+        }
+        storedData.current = data;
+      }
+      if (loadAfterSave.current) {
+        loadAfterSave.current = false;
+        settings.set('need_save', false);
+        setMenuFlags(false, true, true, true);
+        if (latestModel.current) showModel(latestModel.current);
+      } else if (createdId !== undefined) dispatch(updateModel({ ...store.getState().modelManager.model, id: createdId }));
+      settings.set('need_save', false);
+      setMenuFlags(false, true, true, true);
+      if (settings.get('force_logout', false)) {
+        settings.set('force_logout', false);
+        settings.set('token', '');
+        history.push(routes.LOGIN);
+      } else if (settings.get('force_quit', false)) void currentWindow.close();
+      else onSaved?.();
+    } catch (error) {
+      clearSaveFollowUps();
+      reportFailure('The model could not be saved', error);
+    } finally {
+      hideProgress();
+    }
+  };
+
+  const saveTrigger = () => {
     const { model } = store.getState().modelManager;
-    dispatch(
-      updateModel({
-        ...(modelData.id !== undefined ? { id: modelData.id } : {}),
-        title: modelData.title,
-        width: modelData.width,
-        height: modelData.height,
-        status: modelData.status,
-        categoryIds: modelData.categoryIds.join(','),
-        srcPath: modelData.srcPath,
-        hdr: modelData.id !== undefined ? (modelData.data?.hdr ?? null) : null,
-        categories: model.categories,
-      }),
-    );
-    if (modelData.srcPath) void loadGlb(modelData.srcPath, modelData.id !== undefined ? modelData.data : null);
-    const state = store.getState().modelManager;
-    if (state.categories.length === 0) fetchModelCategories().then((reply) => Array.isArray(reply.data) && dispatch(updateCategoryAction(reply.data)), () => undefined);
-    if (state.hdrs.length === 0) fetchHdrs().then((reply) => Array.isArray(reply.data) && dispatch(updateHdrAction(reply.data)), () => undefined);
-  }, [modelData, clearScene, dispatch, loadGlb, store]);
+    const problem = modelSaveProblem(model, pendingGlb.current !== null);
+    if (problem) {
+      clearSaveFollowUps();
+      alert(problem, { title: INVALID_FIELD_TITLE });
+      return;
+    }
+    setMenuFlags(false, true, true, true);
+    void saveModel(false);
+  };
+
+  const deleteModel = () => {
+    const id = store.getState().modelManager.model.id;
+    if (id === undefined) return;
+    confirm('Are you sure you want to delete?', {
+      title: 'Delete Model',
+      onConfirm: () => {
+        showProgress(true);
+        deactivateEcoverModel(id)
+          .then(() => {
+            clearScene();
+            settings.set('need_save', false);
+            onDeleted?.();
+          })
+          .catch((error: unknown) => {
+            const refusal = refusalText(error);
+            if (refusal) {
+              console.error('The model could not be deleted:', error);
+              alert(refusal);
+            } else reportFailure('The model could not be deleted', error);
+          })
+          .finally(hideProgress);
+      },
+    });
+  };
 
   const openGlbDialog = () => {
     void openModelFileDialog((path) => {
@@ -233,7 +366,9 @@ export default function ModelManagerWorkSpace({ modelData }: { modelData: Edited
           const bytes = await files.readBytes(path);
           const file = new File([bytes as BlobPart], glbFileName(path), { type: 'application/octet-stream' });
           // No unsaved mark yet: without the model save there would be nothing for the close prompt to do.
-          await loadGlb(file, null);
+          const loading = loadGlb(file, null);
+          pendingGlb.current = file;
+          await loading;
         } catch (error) {
           console.error('The GLB file could not be read:', error);
         }
@@ -261,48 +396,52 @@ export default function ModelManagerWorkSpace({ modelData }: { modelData: Edited
     const file = event.dataTransfer.files[0];
     if (!file || !isGlbName(file.name)) return;
     void loadGlb(file, null);
+    pendingGlb.current = file;
   };
 
   return (
-    <div
-      style={{ ...viewStyle, opacity: dragging ? 0.5 : 1 }}
-      data-testid="model-workspace"
-      onDragOver={(event) => {
-        event.preventDefault();
-        setDragging(true);
-      }}
-      onDragLeave={() => setDragging(false)}
-      onDrop={onDrop}
-    >
-      <canvas ref={canvasRef} style={{ width: '100%', height: '100%', display: 'block', outline: 'none', touchAction: 'none', background }} data-testid="model-view" />
-      {!empty && (
-        <>
-          <select
-            aria-label="Background"
-            value={background}
-            onChange={(event) => setBackground(event.target.value)}
-            style={{ position: 'absolute', left: 12, bottom: 12, padding: '5px 8px', border: '1px solid var(--theme-border)', borderRadius: 4, background: 'var(--theme-field-bg)', color: 'var(--theme-text)' }}
+    <div style={{ display: 'flex', flex: 1, minWidth: 0, height: '100%' }}>
+      <div
+        style={{ ...viewStyle, opacity: dragging ? 0.5 : 1 }}
+        data-testid="model-workspace"
+        onDragOver={(event) => {
+          event.preventDefault();
+          setDragging(true);
+        }}
+        onDragLeave={() => setDragging(false)}
+        onDrop={onDrop}
+      >
+        <canvas ref={canvasRef} style={{ width: '100%', height: '100%', display: 'block', outline: 'none', touchAction: 'none', background }} data-testid="model-view" />
+        {!empty && (
+          <>
+            <select
+              aria-label="Background"
+              value={background}
+              onChange={(event) => setBackground(event.target.value)}
+              style={{ position: 'absolute', left: 12, bottom: 12, padding: '5px 8px', border: '1px solid var(--theme-border)', borderRadius: 4, background: 'var(--theme-field-bg)', color: 'var(--theme-text)' }}
+            >
+              {BACKGROUNDS.map(([label, colour]) => (
+                <option key={label} value={colour}>
+                  {label}
+                </option>
+              ))}
+            </select>
+            <button type="button" className="flat-button" onClick={() => void exportModelImage()} style={{ position: 'absolute', right: 12, bottom: 12, background: 'var(--theme-control-bg)' }}>
+              Export
+            </button>
+          </>
+        )}
+        {empty && (
+          <button
+            type="button"
+            onClick={openGlbDialog}
+            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', border: 'none', background: '#FFFFFF', color: '#454545', font: '15px system-ui, sans-serif', cursor: 'pointer' }}
           >
-            {BACKGROUNDS.map(([label, colour]) => (
-              <option key={label} value={colour}>
-                {label}
-              </option>
-            ))}
-          </select>
-          <button type="button" className="flat-button" onClick={() => void exportModelImage()} style={{ position: 'absolute', right: 12, bottom: 12, background: 'var(--theme-control-bg)' }}>
-            Export
+            Drag and Drop or Click Here
           </button>
-        </>
-      )}
-      {empty && (
-        <button
-          type="button"
-          onClick={openGlbDialog}
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', border: 'none', background: '#FFFFFF', color: '#454545', font: '15px system-ui, sans-serif', cursor: 'pointer' }}
-        >
-          Drag and Drop or Click Here
-        </button>
-      )}
+        )}
+      </div>
+      <ModelUtilityPanel saveTrigger={saveTrigger} saveTexturesTrigger={() => void saveModel(true)} deleteTrigger={deleteModel} doSave={doSave} setDoSave={setDoSave} />
     </div>
   );
 }

@@ -17,7 +17,7 @@ export interface Choice {
   label: string;
 }
 
-const selectStyles: StylesConfig<Choice, false> = {
+const selectStyles: StylesConfig<Choice, boolean> = {
   control: (base, state) => ({
     ...base,
     minHeight: 28,
@@ -36,6 +36,9 @@ const selectStyles: StylesConfig<Choice, false> = {
   clearIndicator: (base) => ({ ...base, padding: 4, color: theme.muted }),
   menu: (base) => ({ ...base, zIndex: 50, background: theme.surface, border: `1px solid ${theme.border}` }),
   menuPortal: (base) => ({ ...base, zIndex: 3500 }),
+  multiValue: (base) => ({ ...base, background: theme.selection }),
+  multiValueLabel: (base) => ({ ...base, color: theme.text, fontSize: theme.fontSize }),
+  multiValueRemove: (base) => ({ ...base, color: theme.muted }),
   option: (base, state) => ({
     ...base,
     fontSize: theme.fontSize,
@@ -70,6 +73,27 @@ export function PanelSelect({ inputId, label, options, value, onChange, disabled
       isDisabled={disabled}
       isSearchable={searchable}
       isClearable={clearable}
+      placeholder={placeholder}
+      formatOptionLabel={formatOptionLabel}
+      styles={selectStyles}
+      menuPortalTarget={typeof document === 'undefined' ? undefined : document.body}
+    />
+  );
+}
+
+/** `PanelSelect` choosing several at once; a clear gives an empty list. */
+export function PanelMultiSelect({ inputId, label, options, value, onChange, disabled, placeholder, formatOptionLabel }: Omit<PanelSelectProps, 'value' | 'onChange' | 'clearable' | 'searchable'> & { value: readonly Choice[]; onChange: (choices: Choice[]) => void }) {
+  return (
+    <Select<Choice, true>
+      isMulti
+      inputId={inputId}
+      aria-label={label}
+      options={options}
+      value={value}
+      onChange={(choices) => onChange([...(choices ?? [])])}
+      isDisabled={disabled}
+      isSearchable={false}
+      isClearable
       placeholder={placeholder}
       formatOptionLabel={formatOptionLabel}
       styles={selectStyles}

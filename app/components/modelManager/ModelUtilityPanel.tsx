@@ -1,0 +1,152 @@
+import { memo, useEffect, useRef, type CSSProperties } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { ipcRenderer } from '../../../desktop-shell/ui';
+import { categoriesOf } from '../../services/ecoverModelData';
+import { setMenuFlags } from '../../services/sessionFlags';
+import { openSettingsStore } from '../../settingsStore';
+import type { AppDispatch } from '../../store';
+import { selectCategorySetting, selectModelSetting, updateModelCategories, updateModelTitle } from '../../store/modelManagerSlice';
+import { CategoryGlyph } from '../ecover/ChooserIcons';
+import { PanelMultiSelect, type Choice } from '../panel/panelControls';
+import { labelStyle, theme } from '../panel/panelTheme';
+
+const settings = openSettingsStore();
+
+/** A change the user made by hand: there is something to save, and every File item is on. */
+export function markModelChanged(): void {
+  settings.set('need_save', true);
+  setMenuFlags(true, true, true, true);
+}
+
+const block: CSSProperties = { marginBottom: 12 };
+const fieldStyle: CSSProperties = { width: '100%', boxSizing: 'border-box' };
+
+const ModelStatusPanel = memo(function ModelStatusPanel({ status }: { status: string }) {
+  return (
+    <div style={{ ...block, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <span style={{ fontSize: 15, fontWeight: 600 }}>Details</span>
+      <span data-testid="model-status" style={{ padding: '2px 8px', borderRadius: 10, fontSize: 11, color: '#FFFFFF', background: status === 'published' ? '#65ce69' : '#9497aa' }}>
+        {status}
+      </span>
+    </div>
+  );
+});
+
+const ModelTitlePanel = memo(function ModelTitlePanel({ title }: { title: string }) {
+  const dispatch = useDispatch<AppDispatch>();
+  return (
+    <label style={{ ...block, display: 'block' }}>
+      <div style={labelStyle}>Title</div>
+      <input
+        type="text"
+        placeholder="Title"
+        value={title ?? ''}
+        style={fieldStyle}
+        onChange={(event) => {
+          markModelChanged();
+          dispatch(updateModelTitle(event.target.value));
+        }}
+      />
+    </label>
+  );
+});
+
+function ModelCategoryPanel() {
+  const dispatch = useDispatch<AppDispatch>();
+  const model = useSelector(selectModelSetting);
+  const categories = useSelector(selectCategorySetting);
+  // A loaded record names its categories by id; they become the chosen ones once the list is known.
+  useEffect(() => {
+    dispatch(updateModelCategories(model.categoryIds ? categoriesOf(model.categoryIds, categories) : []));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [model.categoryIds, categories, dispatch]);
+  const options: Choice[] = categories.map((category) => ({ value: String(category.id), label: category.name }));
+  const chosen = new Set(model.categories.map((category) => String(category.id)));
+  const icons = new Map(categories.map((category) => [String(category.id), category.icon]));
+  return (
+    <div style={block}>
+      <div style={labelStyle}>Category</div>
+      <PanelMultiSelect
+        inputId="model-categories"
+        label="Category"
+        options={options}
+        value={options.filter((option) => chosen.has(option.value))}
+        formatOptionLabel={(option) => (
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+            <CategoryGlyph name={icons.get(option.value) ?? ''} size={16} color="#9497AA" /> {option.label}
+          </span>
+        )}
+        onChange={(next) => {
+          markModelChanged();
+          const ids = new Set(next.map((option) => option.value));
+          dispatch(updateModelCategories(categories.filter((category) => ids.has(String(category.id)))));
+        }}
+      />
+    </div>
+  );
+}
+
+const DefaultTextureSizePanel = memo(function DefaultTextureSizePanel({ width, height }: { width: number; height: number }) {
+  const box: CSSProperties = { width: 70, textAlign: 'center' };
+  return (
+    <div style={block}>
+      <div style={labelStyle}>Default texture dimensions</div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <input readOnly aria-label="Default width" placeholder="W" value={width || ''} style={box} />
+        <span>×</span>
+        <input readOnly aria-label="Default height" placeholder="H" value={height || ''} style={box} />
+      </div>
+    </div>
+  );
+});
+
+export interface ModelUtilityPanelProps {
+  saveTrigger: () => void;
+  saveTexturesTrigger: () => void;
+  deleteTrigger: () => void;
+  doSave: boolean;
+  setDoSave: (flag: boolean) => void;
+}
+
+/** The model manager's right-hand column: status, Save and Delete, and the model's own fields. */
+export default function ModelUtilityPanel({ saveTrigger, saveTexturesTrigger, deleteTrigger, doSave, setDoSave }: ModelUtilityPanelProps) {
+  const model = useSelector(selectModelSetting);
+  const save = useRef(saveTrigger);
+  save.current = saveTrigger;
+
+  useEffect(() => {
+    const onSave = () => save.current();
+    ipcRenderer.on('file-save', onSave);
+    return () => {
+      ipcRenderer.removeListener('file-save', onSave);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!doSave) return;
+    setDoSave(false);
+    save.current();
+  }, [doSave, setDoSave]);
+
+  return (
+    <div data-testid="model-utility-panel" style={{ width: 320, flex: 'none', height: '100%', overflowY: 'auto', padding: '10px 14px', boxSizing: 'border-box', background: theme.surface, color: theme.text, fontSize: theme.fontSize, borderLeft: `1px solid ${theme.border}` }}>
+      <ModelStatusPanel status={model.status} />
+      <div style={{ ...block, display: 'flex', gap: 8 }}>
+        <button type="button" className="primary" onClick={saveTrigger}>
+          {' Save '}
+        </button>
+        <button type="button" onClick={deleteTrigger}>
+          {' Delete '}
+        </button>
+      </div>
+      <ModelTitlePanel title={model.title} />
+      <ModelCategoryPanel />
+      <DefaultTextureSizePanel width={model.width} height={model.height} />
+      {model.id !== undefined && (
+        <button type="button" onClick={saveTexturesTrigger}>
+          Save Textures
+        </button>
+      )}
+    </div>
+  );
+}
