@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
+import { boxSides, buildModelGlb, facePicture } from '../local-backend/assets/ecoverGlb';
+import { encodePng } from '../local-backend/assets/png';
 import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown } from './helpers/app';
 
 const answerDialogs = (page: Page, answers: unknown[]) => page.evaluate((a) => (window as any).__desktopShellTest.queueDialogAnswers(a), answers);
@@ -50,6 +52,60 @@ test('a model manager lists the models, filters them by status, opens one in the
     await page.getByRole('menuitem', { name: 'Logout' }).click();
     await expect(page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();
     expect(app.settings().token).toBe('');
+  } finally {
+    await app.stop();
+    await backend.stop();
+  }
+});
+
+test('a model manager makes a model from a GLB file, saves it twice as one model, and deletes it', async () => {
+  const backend = await startBackend();
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  try {
+    const sides = boxSides({ x: 1.2, y: 1.8, z: 0.25 }, ['FrontCover', 'BackCover', 'Spine', 'Pages', 'TopCover', 'BottomCover']).map((side) => ({
+      ...side,
+      texture: encodePng({ width: 60, height: 90, pixels: facePicture(60, 90, [90, 90, 200, 255]) }),
+    }));
+    const glbPath = path.join(tempDir('model-glb'), 'crate.glb');
+    fs.writeFileSync(glbPath, await buildModelGlb({ name: 'Crate', sides }));
+    await waitForShown(app);
+    const page = app.page;
+    await signInWithEmail(page, 'model-manager@kalvo.test');
+    await expect(page.getByRole('heading', { name: '3D Models (3)' })).toBeVisible();
+    const token = app.settings().token as string;
+    const stored = async () => {
+      const reply = await fetch(`${backend.url}/api/v1.0/ecover-models?categ_id=&search_for=Crate&membership=&status=&page=1&per_page=20`, { headers: { Authorization: `Bearer ${token}` } });
+      return ((await reply.json()) as { data: Array<{ id: number; title: string; categ_ids: string; width: number; height: number }> }).data;
+    };
+
+    await answerDialogs(page, [glbPath]);
+    await page.getByRole('button', { name: 'Drag and Drop or Click Here' }).click();
+    await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByLabel('Default width')).toHaveValue('60');
+    // Without a title and a category the save is refused, with the last reason.
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByText('Select the Categories!')).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByPlaceholder('Title').fill('Crate');
+    await page.getByText('Select...', { exact: true }).click();
+    await page.getByText('Books', { exact: true }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByRole('heading', { name: '3D Models (4)' })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('button', { name: 'Save Textures' })).toBeVisible();
+    const [first] = await stored();
+    expect([first.title, first.width, first.height]).toEqual(['Crate', 60, 90]);
+    expect(first.categ_ids).not.toBe('');
+
+    await page.getByPlaceholder('Title').fill('Crate two');
+    await page.locator('#desktop-shell-menubar').getByRole('menuitem', { name: 'File' }).click();
+    await page.getByRole('menuitem', { name: /^Save/ }).click();
+    await expect.poll(async () => (await stored()).map((model) => [model.id, model.title])).toEqual([[first.id, 'Crate two']]);
+    await expect(page.getByRole('heading', { name: '3D Models (4)' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByRole('heading', { name: '3D Models (3)' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toBeVisible();
   } finally {
     await app.stop();
     await backend.stop();
