@@ -4,9 +4,20 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { boxSides, buildModelGlb, facePicture } from '../local-backend/assets/ecoverGlb';
 import { encodePng } from '../local-backend/assets/png';
-import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown } from './helpers/app';
+import { exitedWithin, launchApp, signInWithEmail, startBackend, tempDir, waitForShown } from './helpers/app';
 
 const answerDialogs = (page: Page, answers: unknown[]) => page.evaluate((a) => (window as any).__desktopShellTest.queueDialogAnswers(a), answers);
+/** A book-shaped GLB whose five faces carry 60×90 pictures. */
+async function writeBookGlb(): Promise<string> {
+  const sides = boxSides({ x: 1.2, y: 1.8, z: 0.25 }, ['FrontCover', 'BackCover', 'Spine', 'Pages', 'TopCover', 'BottomCover']).map((side) => ({
+    ...side,
+    texture: encodePng({ width: 60, height: 90, pixels: facePicture(60, 90, [90, 90, 200, 255]) }),
+  }));
+  const glbPath = path.join(tempDir('model-glb'), 'crate.glb');
+  fs.writeFileSync(glbPath, await buildModelGlb({ name: 'Crate', sides }));
+  return glbPath;
+}
+
 const isTestColour = (r: number, g: number, b: number) => (r > 150 && g < 60 && b < 60) || (g > 150 && r < 60 && b < 60);
 
 test('a model manager lists the models, filters them by status, opens one in the 3D view and signs out', async () => {
@@ -62,12 +73,7 @@ test('a model manager makes a model from a GLB file, saves it twice as one model
   const backend = await startBackend();
   const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
   try {
-    const sides = boxSides({ x: 1.2, y: 1.8, z: 0.25 }, ['FrontCover', 'BackCover', 'Spine', 'Pages', 'TopCover', 'BottomCover']).map((side) => ({
-      ...side,
-      texture: encodePng({ width: 60, height: 90, pixels: facePicture(60, 90, [90, 90, 200, 255]) }),
-    }));
-    const glbPath = path.join(tempDir('model-glb'), 'crate.glb');
-    fs.writeFileSync(glbPath, await buildModelGlb({ name: 'Crate', sides }));
+    const glbPath = await writeBookGlb();
     await waitForShown(app);
     const page = app.page;
     await signInWithEmail(page, 'model-manager@kalvo.test');
@@ -106,6 +112,40 @@ test('a model manager makes a model from a GLB file, saves it twice as one model
     await page.getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByRole('heading', { name: '3D Models (3)' })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toBeVisible();
+  } finally {
+    await app.stop();
+    await backend.stop();
+  }
+});
+
+test('closing the model manager with a new model asks first; Cancel keeps the window, Save closes it once the model is stored', async () => {
+  const backend = await startBackend();
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  try {
+    const glbPath = await writeBookGlb();
+    await waitForShown(app);
+    const page = app.page;
+    await signInWithEmail(page, 'model-manager@kalvo.test');
+    await expect(page.getByRole('heading', { name: '3D Models (3)' })).toBeVisible();
+    const token = app.settings().token as string;
+    await answerDialogs(page, [glbPath]);
+    await page.getByRole('button', { name: 'Drag and Drop or Click Here' }).click();
+    await expect(page.getByLabel('Default width')).toHaveValue('60', { timeout: 20_000 });
+    await expect.poll(() => app.settings().need_save).toBe(true);
+    await page.getByPlaceholder('Title').fill('Quay');
+    await page.getByText('Select...', { exact: true }).click();
+    await page.getByText('Boxes', { exact: true }).click();
+
+    await app.userClose();
+    await expect(page.getByText('Do you want to save changes?')).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    expect(await exitedWithin(app, 1500)).toBe(false);
+
+    await app.userClose();
+    await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+    expect(await exitedWithin(app, 30_000)).toBe(true);
+    const reply = await fetch(`${backend.url}/api/v1.0/ecover-models?categ_id=&search_for=Quay&membership=&status=&page=1&per_page=20`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(((await reply.json()) as { data: Array<{ title: string }> }).data.map((model) => model.title)).toEqual(['Quay']);
   } finally {
     await app.stop();
     await backend.stop();

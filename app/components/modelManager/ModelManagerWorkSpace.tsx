@@ -6,8 +6,8 @@ import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import type { Scene } from '@babylonjs/core/scene';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type DragEvent } from 'react';
-import { useDispatch, useStore } from 'react-redux';
-import { currentWindow, dialog, files } from '../../../desktop-shell/ui';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { currentWindow, dialog, files, ipcRenderer } from '../../../desktop-shell/ui';
 import routes from '../../constants/routes';
 import { history } from '../../history';
 import { setMenuFlags } from '../../services/sessionFlags';
@@ -27,11 +27,12 @@ import {
   updateTextureAction,
   type EcoverTexture,
 } from '../../store/modelManagerSlice';
-import { alert, confirm } from '../common/dialogs';
+import { alert, confirm, confirmToSave } from '../common/dialogs';
 import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';
 import { dataUrlToBlob, fullSaveForm, INVALID_FIELD_TITLE, modelSaveProblem, savedModelData, texturesOnlyForm, THUMBNAIL_SIZE, uploadGuidelines } from './modelSave';
-import ModelUtilityPanel from './ModelUtilityPanel';
+import ModelUtilityPanel, { markModelChanged } from './ModelUtilityPanel';
+import { setEndFlag } from '../../store/layersSlice';
 import { blendTextureImage } from '../WorkSpace/libs/pictureHelpers';
 import { applyPreviewHdr, createPreviewLight, DEFAULT_EXPORT_SIZE, loadPreviewModel, renderViewPNG, setupPreviewScene } from '../ecover/previewScene';
 import { writePNGFile } from '../WorkSpace/libs/pictureHelpers';
@@ -267,9 +268,59 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
   const latestModel = useRef(modelData);
   latestModel.current = modelData;
 
+  // Another model chosen while this one has unsaved changes: save it first, drop the changes, or keep it.
   useEffect(() => {
-    if (modelData) showModel(modelData);
+    if (!modelData) return;
+    if (!settings.get('need_save', false)) {
+      showModel(modelData);
+      return;
+    }
+    confirmToSave({
+      onConfirm: () => {
+        loadAfterSave.current = true;
+        setDoSave(true);
+      },
+      onAbort: () => {
+        settings.set('need_save', false);
+        setMenuFlags(false, true, true, true);
+        showModel(modelData);
+      },
+    });
   }, [modelData, showModel]);
+
+  // Closing the window with unsaved changes (the main process asks only then).
+  useEffect(() => {
+    settings.set('force_quit', false);
+    const onQuit = () => {
+      if (!settings.get('need_save', false)) return;
+      confirmToSave({
+        onConfirm: () => {
+          settings.set('force_quit', true);
+          setDoSave(true);
+        },
+        onAbort: () => {
+          settings.set('need_save', false);
+          setMenuFlags(false, true, true, true);
+          settings.set('force_quit', true);
+          void currentWindow.close();
+        },
+      });
+    };
+    ipcRenderer.on('save-file-on-quit', onQuit);
+    return () => {
+      ipcRenderer.removeListener('save-file-on-quit', onQuit);
+    };
+  }, []);
+
+  // Signing out with "Save": the save runs first, and its success signs the user out.
+  const ended = useSelector((state: RootState) => state.layers.ended);
+  useEffect(() => {
+    if (!ended) return;
+    setDoSave(true);
+    dispatch(setEndFlag(false));
+    settings.set('force_logout', true);
+    settings.set('force_quit', true);
+  }, [ended, dispatch]);
 
   const saveModel = async (texturesOnly: boolean) => {
     showProgress(true);
@@ -365,9 +416,9 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
         try {
           const bytes = await files.readBytes(path);
           const file = new File([bytes as BlobPart], glbFileName(path), { type: 'application/octet-stream' });
-          // No unsaved mark yet: without the model save there would be nothing for the close prompt to do.
           const loading = loadGlb(file, null);
           pendingGlb.current = file;
+          markModelChanged();
           await loading;
         } catch (error) {
           console.error('The GLB file could not be read:', error);
@@ -397,6 +448,7 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
     if (!file || !isGlbName(file.name)) return;
     void loadGlb(file, null);
     pendingGlb.current = file;
+    markModelChanged();
   };
 
   return (
