@@ -81,7 +81,7 @@ test('a model manager makes a model from a GLB file, saves it twice as one model
     const token = app.settings().token as string;
     const stored = async () => {
       const reply = await fetch(`${backend.url}/api/v1.0/ecover-models?categ_id=&search_for=Crate&membership=&status=&page=1&per_page=20`, { headers: { Authorization: `Bearer ${token}` } });
-      return ((await reply.json()) as { data: Array<{ id: number; title: string; categ_ids: string; width: number; height: number }> }).data;
+      return ((await reply.json()) as { data: Array<{ id: number; title: string; categ_ids: string; width: number; height: number; data: string }> }).data;
     };
 
     await answerDialogs(page, [glbPath]);
@@ -93,14 +93,20 @@ test('a model manager makes a model from a GLB file, saves it twice as one model
     await expect(page.getByText('Select the Categories!')).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByPlaceholder('Title').fill('Crate');
-    await page.getByText('Select...', { exact: true }).click();
+    await page.getByText('Select categories', { exact: true }).click();
     await page.getByText('Books', { exact: true }).click();
+    await page.getByTestId('light-panel').first().getByLabel('Intensity').fill('2.5');
+    await page.getByRole('checkbox', { name: 'Apply Back' }).uncheck();
+    await page.getByTestId('model-utility-panel').screenshot({ path: path.join(tempDir('model-panel'), 'panel.png') });
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.getByRole('heading', { name: '3D Models (4)' })).toBeVisible({ timeout: 30_000 });
     await expect(page.getByRole('button', { name: 'Save Textures' })).toBeVisible();
     const [first] = await stored();
     expect([first.title, first.width, first.height]).toEqual(['Crate', 60, 90]);
     expect(first.categ_ids).not.toBe('');
+    const data = JSON.parse(first.data);
+    expect(data.lights[0].intensity).toBe('2.50');
+    expect(data.textures.applies.map((face: { name: string }) => face.name)).not.toContain('Back');
 
     await page.getByPlaceholder('Title').fill('Crate two');
     await page.locator('#desktop-shell-menubar').getByRole('menuitem', { name: 'File' }).click();
@@ -133,7 +139,7 @@ test('closing the model manager with a new model asks first; Cancel keeps the wi
     await expect(page.getByLabel('Default width')).toHaveValue('60', { timeout: 20_000 });
     await expect.poll(() => app.settings().need_save).toBe(true);
     await page.getByPlaceholder('Title').fill('Quay');
-    await page.getByText('Select...', { exact: true }).click();
+    await page.getByText('Select categories', { exact: true }).click();
     await page.getByText('Boxes', { exact: true }).click();
 
     await app.userClose();

@@ -13,7 +13,7 @@ import { history } from '../../history';
 import { setMenuFlags } from '../../services/sessionFlags';
 import { ApiError } from '../../services/productApiClient';
 import { openModelFileDialog } from '../../services/projectDialogs';
-import type { EcoverModelData, EditedModelData } from '../../services/ecoverModelData';
+import type { EcoverCamera, EcoverLight, EcoverModelData, EditedModelData, StoredHdr } from '../../services/ecoverModelData';
 import { createEcoverModel, deactivateEcoverModel, fetchHdrs, fetchModelCategories, updateEcoverModelWithFiles } from '../../services/ecoverModelApi';
 import type { AppDispatch, RootState } from '../../store';
 import { openSettingsStore } from '../../settingsStore';
@@ -24,6 +24,7 @@ import {
   updateHdrAction,
   updateLightAction,
   updateModel,
+  updateModelHdr,
   updateTextureAction,
   type EcoverTexture,
 } from '../../store/modelManagerSlice';
@@ -43,6 +44,7 @@ export const CAMERA_STORE_DELAY_MS = 500;
 
 interface Shown {
   scene: Scene;
+  root: AbstractMesh;
   camera: ArcRotateCamera;
   meshes: AbstractMesh[];
   loaded: Map<string, Partial<Record<TextureSlot, BaseTexture | null>>>;
@@ -216,7 +218,7 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
         if (defaultSize) dispatch(updateDefaultSize(defaultSize.width, defaultSize.height));
         dispatch(updateTextureAction(entries));
         applyPreviewHdr(scene, saved ?? null);
-        shown.current = { scene, camera, meshes: below, loaded: loadedTexturesOf(below), target };
+        shown.current = { scene, camera, root: meshes[0], meshes: below, loaded: loadedTexturesOf(below), target };
         setEmpty(false);
         await applyTestTextures(shown.current, entries);
       } catch (error) {
@@ -385,6 +387,44 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
     void saveModel(false);
   };
 
+  const updatedTextureData = (list: EcoverTexture[]) => {
+    dispatch(updateTextureAction(list));
+    if (shown.current) void applyTestTextures(shown.current, list);
+    markModelChanged();
+  };
+
+  const updateCamera = (id: number, next: EcoverCamera) => {
+    const current = shown.current;
+    if (current) {
+      current.camera.alpha = next.alpha;
+      current.camera.beta = next.beta;
+      current.camera.radius = next.radius;
+    }
+    dispatch(updateCameraAction(store.getState().modelManager.cameras.map((camera) => (camera.id === id ? next : camera))));
+    markModelChanged();
+  };
+
+  /** A light is rebuilt whole: its shadow ground and generator go with it. */
+  const updateLight = (id: number, next: EcoverLight) => {
+    const current = shown.current;
+    if (current) {
+      const old = current.scene.getLightByName(`light${id}`);
+      old?.getShadowGenerator()?.dispose();
+      old?.dispose();
+      const ground = current.scene.getMeshByName(`ground${id}`);
+      ground?.material?.dispose();
+      ground?.dispose();
+      createPreviewLight(current.scene, next, current.root);
+    }
+    dispatch(updateLightAction(store.getState().modelManager.lights.map((light) => (light.id === id ? next : light))));
+    markModelChanged();
+  };
+
+  const changeEnvirenment = (hdr: StoredHdr) => {
+    dispatch(updateModelHdr(hdr));
+    if (shown.current) applyPreviewHdr(shown.current.scene, { textures: { applies: [] }, hdr });
+  };
+
   const deleteModel = () => {
     const id = store.getState().modelManager.model.id;
     if (id === undefined) return;
@@ -493,7 +533,7 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
           </button>
         )}
       </div>
-      <ModelUtilityPanel saveTrigger={saveTrigger} saveTexturesTrigger={() => void saveModel(true)} deleteTrigger={deleteModel} doSave={doSave} setDoSave={setDoSave} />
+      <ModelUtilityPanel saveTrigger={saveTrigger} saveTexturesTrigger={() => void saveModel(true)} deleteTrigger={deleteModel} doSave={doSave} setDoSave={setDoSave} updatedTextureData={updatedTextureData} updateCamera={updateCamera} updateLight={updateLight} changeEnvirenment={changeEnvirenment} disabled={empty} />
     </div>
   );
 }

@@ -9,6 +9,9 @@ import { selectCategorySetting, selectModelSetting, updateModelCategories, updat
 import { CategoryGlyph } from '../ecover/ChooserIcons';
 import { PanelMultiSelect, type Choice } from '../panel/panelControls';
 import { labelStyle, theme } from '../panel/panelTheme';
+import type { EcoverCamera, EcoverLight, StoredHdr } from '../../services/ecoverModelData';
+import type { EcoverTexture } from '../../store/modelManagerSlice';
+import { CameraGroup, LightGroup, ModelHdrPanel, TextureGroup } from './ModelScenePanels';
 
 const settings = openSettingsStore();
 
@@ -68,6 +71,7 @@ function ModelCategoryPanel() {
       <div style={labelStyle}>Category</div>
       <PanelMultiSelect
         inputId="model-categories"
+        placeholder="Select categories"
         label="Category"
         options={options}
         value={options.filter((option) => chosen.has(option.value))}
@@ -106,10 +110,16 @@ export interface ModelUtilityPanelProps {
   deleteTrigger: () => void;
   doSave: boolean;
   setDoSave: (flag: boolean) => void;
+  updatedTextureData: (list: EcoverTexture[]) => void;
+  updateCamera: (id: number, camera: EcoverCamera) => void;
+  updateLight: (id: number, light: EcoverLight) => void;
+  changeEnvirenment: (hdr: StoredHdr) => void;
+  /** No model is shown: the scene's panels take no clicks. */
+  disabled: boolean;
 }
 
 /** The model manager's right-hand column: status, Save and Delete, and the model's own fields. */
-export default function ModelUtilityPanel({ saveTrigger, saveTexturesTrigger, deleteTrigger, doSave, setDoSave }: ModelUtilityPanelProps) {
+export default function ModelUtilityPanel({ saveTrigger, saveTexturesTrigger, deleteTrigger, doSave, setDoSave, updatedTextureData, updateCamera, updateLight, changeEnvirenment, disabled }: ModelUtilityPanelProps) {
   const model = useSelector(selectModelSetting);
   const save = useRef(saveTrigger);
   save.current = saveTrigger;
@@ -141,7 +151,14 @@ export default function ModelUtilityPanel({ saveTrigger, saveTexturesTrigger, de
       </div>
       <ModelTitlePanel title={model.title} />
       <ModelCategoryPanel />
+      <div style={{ position: 'relative' }}>
+        <CameraGroup updateCamera={updateCamera} />
+        <LightGroup updateLight={updateLight} />
+        <ModelHdrPanel changeEnvirenment={changeEnvirenment} />
+        {disabled && <div data-testid="scene-panels-cover" style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.35)', cursor: 'not-allowed' }} />}
+      </div>
       <DefaultTextureSizePanel width={model.width} height={model.height} />
+      <TextureGroup updatedTextureData={updatedTextureData} />
       {model.id !== undefined && (
         <button type="button" onClick={saveTexturesTrigger}>
           Save Textures
