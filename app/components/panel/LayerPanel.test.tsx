@@ -47,6 +47,21 @@ describe('LayerPanel', () => {
     expect(mounted.sent('SELECT_LAYER')).toEqual(sent);
   });
 
+  it('a click whose pointer shifts by under a few pixels still selects the row and moves nothing', async () => {
+    const mounted = mountPanel(['A']);
+    const b = row('B');
+    // Pressed at half pixels, then reported again at whole ones, as a busy browser does.
+    fireEvent.pointerDown(b, { clientX: 100.5, clientY: 60.5, button: 0, isPrimary: true });
+    fireEvent.pointerMove(document, { clientX: 100, clientY: 60 });
+    fireEvent.pointerMove(document, { clientX: 102, clientY: 62 });
+    fireEvent.pointerUp(document, { clientX: 102, clientY: 62 });
+    fireEvent.click(b);
+    expect(mounted.store.getState().layers.selectedLayers).toEqual(['B']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(mounted.sent('MOVE_LAYER')).toEqual([]);
+    expect(titles()).toEqual(['C', 'B', 'A']);
+  });
+
   it('the row icons act on their own row only, whatever is selected', () => {
     const mounted = mountPanel(['A', 'C']);
     const b = within(row('B'));
