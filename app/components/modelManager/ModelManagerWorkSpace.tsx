@@ -2,7 +2,10 @@ import type { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
 import { Engine } from '@babylonjs/core/Engines/engine';
 import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture';
 import { Texture } from '@babylonjs/core/Materials/Textures/texture';
+import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
+import { Color3 } from '@babylonjs/core/Maths/math.color';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
+import { CreateSphere } from '@babylonjs/core/Meshes/Builders/sphereBuilder';
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import type { Scene } from '@babylonjs/core/scene';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type DragEvent } from 'react';
@@ -87,6 +90,24 @@ async function applyTestTextures(shown: Shown, entries: readonly EcoverTexture[]
   }
 }
 
+const MARKER_NAME = '_keyLightConical';
+
+/** A spot light's small marker sphere, in a random colour, riding on the light. */
+function addSpotMarker(scene: Scene, light: EcoverLight): void {
+  if (light.type !== 'Spot') return;
+  const node = scene.getLightByName(`light${light.id}`);
+  if (!node) return;
+  const marker = CreateSphere(MARKER_NAME, { diameter: 0.01 }, scene);
+  const material = new StandardMaterial(`keyLightMaterial${node.name}`, scene);
+  material.diffuseColor = new Color3(Math.random(), Math.random(), Math.random());
+  marker.material = material;
+  marker.parent = node;
+}
+
+function markersOf(scene: Scene) {
+  return scene.meshes.filter((mesh) => mesh.name === MARKER_NAME);
+}
+
 /** The view without the face marks: every face slot back to its loaded texture while the shot is taken. */
 export async function cleanShot(engine: Engine, current: Shown, entries: readonly EcoverTexture[], size: number): Promise<string> {
   for (const mesh of current.meshes) {
@@ -95,9 +116,12 @@ export async function cleanShot(engine: Engine, current: Shown, entries: readonl
     if (!material || !loaded) continue;
     for (const slot of TEXTURE_SLOTS) if (loaded[slot] && entries.some((entry) => entry.id === loaded[slot]!.name)) material[slot] = loaded[slot]!;
   }
+  const markers = markersOf(current.scene);
+  for (const marker of markers) marker.visibility = 0;
   try {
     return await renderViewPNG(engine, current.camera, size, size);
   } finally {
+    for (const marker of markers) marker.visibility = 1;
     await applyTestTextures(current, entries);
   }
 }
@@ -197,7 +221,10 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
         for (const mesh of below) if (mesh.material) (mesh.material as unknown as { maxSimultaneousLights: number }).maxSimultaneousLights = 100;
         const { delta, target } = modelBounds(below);
         const lights = saved?.lights ?? defaultLights(target);
-        for (const light of lights) createPreviewLight(scene, light, meshes[0]);
+        for (const light of lights) {
+          createPreviewLight(scene, light, meshes[0]);
+          addSpotMarker(scene, light);
+        }
         dispatch(updateLightAction(lights));
         camera.setTarget(new Vector3(target.x, target.y, target.z));
         const viewWidth = canvasRef.current?.clientWidth ?? 0;
@@ -409,12 +436,14 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
     const current = shown.current;
     if (current) {
       const old = current.scene.getLightByName(`light${id}`);
+      for (const marker of markersOf(current.scene)) if (marker.parent === old) marker.dispose(false, true);
       old?.getShadowGenerator()?.dispose();
       old?.dispose();
       const ground = current.scene.getMeshByName(`ground${id}`);
       ground?.material?.dispose();
       ground?.dispose();
       createPreviewLight(current.scene, next, current.root);
+      addSpotMarker(current.scene, next);
     }
     dispatch(updateLightAction(store.getState().modelManager.lights.map((light) => (light.id === id ? next : light))));
     markModelChanged();
