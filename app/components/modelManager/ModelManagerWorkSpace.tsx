@@ -16,7 +16,7 @@ import { history } from '../../history';
 import { setMenuFlags } from '../../services/sessionFlags';
 import { ApiError } from '../../services/productApiClient';
 import { openModelFileDialog } from '../../services/projectDialogs';
-import type { EcoverCamera, EcoverLight, EcoverModelData, EditedModelData, StoredHdr } from '../../services/ecoverModelData';
+import { categoriesOf, type EcoverCamera, type EcoverLight, type EcoverModelData, type EditedModelData, type StoredHdr } from '../../services/ecoverModelData';
 import { createEcoverModel, deactivateEcoverModel, fetchHdrs, fetchModelCategories, updateEcoverModelWithFiles } from '../../services/ecoverModelApi';
 import type { AppDispatch, RootState } from '../../store';
 import { openSettingsStore } from '../../settingsStore';
@@ -273,7 +273,7 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
       clearScene();
       settings.set('need_save', false);
       storedData.current = edited.id !== undefined ? edited.data : null;
-      const { model } = store.getState().modelManager;
+      const { categories } = store.getState().modelManager;
       dispatch(
         updateModel({
           ...(edited.id !== undefined ? { id: edited.id } : {}),
@@ -284,7 +284,8 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
           categoryIds: edited.categoryIds.join(','),
           srcPath: edited.srcPath,
           hdr: edited.id !== undefined ? (edited.data?.hdr ?? null) : null,
-          categories: model.categories,
+          // The record's own categories, never the selection left from the model shown before.
+          categories: categoriesOf(edited.categoryIds.join(','), categories),
         }),
       );
       if (edited.srcPath) void loadGlb(edited.srcPath, edited.id !== undefined ? edited.data : null);
