@@ -1,4 +1,5 @@
 import { AlignCenter, AlignJustify, AlignLeft, AlignRight, Settings2 } from 'lucide-react';
+import { FontStyleButtons } from './FontStyleButtons';
 import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { fetchTextEffects } from '../../services/textEffectApi';
@@ -25,13 +26,6 @@ const ALIGNMENTS = [
   { value: 'center', label: 'Align Center', Icon: AlignCenter },
   { value: 'right', label: 'Align Right', Icon: AlignRight },
   { value: 'justify', label: 'Align Justify', Icon: AlignJustify },
-] as const;
-
-const STYLE_BUTTONS = [
-  { text: 'B', label: 'Bold' },
-  { text: 'I', label: 'Italic' },
-  { text: 'U', label: 'Underline' },
-  { text: 'S', label: 'Strikethrough' },
 ] as const;
 
 const isColourText = (fill: unknown): fill is string => typeof fill === 'string' && fill !== '';
@@ -210,23 +204,7 @@ export default function TypePanel() {
             }}
           />
           <div style={sectionCaption}>Style</div>
-          <div style={{ display: 'flex', gap: 4 }}>
-            {STYLE_BUTTONS.map(({ text, label }) => (
-              <button
-                key={text}
-                type="button"
-                aria-label={label}
-                aria-pressed={lit[text]}
-                data-tooltip-id="type-tips"
-                data-tooltip-content={label}
-                className={lit[text] ? 'primary' : undefined}
-                style={{ width: 32, padding: 0, fontWeight: text === 'B' ? 700 : 400, fontStyle: text === 'I' ? 'italic' : 'normal', textDecoration: text === 'U' ? 'underline' : text === 'S' ? 'line-through' : 'none' }}
-                onClick={() => toggle(text)}
-              >
-                {text}
-              </button>
-            ))}
-          </div>
+          <FontStyleButtons lit={lit} tooltipId="type-tips" onToggle={toggle} />
           <div style={sectionCaption}>Align</div>
           <div style={{ display: 'flex', gap: 4 }}>
             {ALIGNMENTS.map(({ value, label, Icon }) => (

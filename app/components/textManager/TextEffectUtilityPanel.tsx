@@ -1,4 +1,5 @@
 import imageCompression from 'browser-image-compression';
+import { FontStyleButtons } from '../panel/FontStyleButtons';
 import { Gradient } from 'fabric';
 import { Plus, Save, Settings2, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
@@ -66,13 +67,6 @@ const CORNER_CHOICES: Choice[] = [
   { value: 'round', label: 'Round' },
   { value: 'miter', label: 'Miter' },
 ];
-const STYLE_BUTTONS = [
-  { text: 'B', label: 'Bold' },
-  { text: 'I', label: 'Italic' },
-  { text: 'U', label: 'Underline' },
-  { text: 'S', label: 'Strikethrough' },
-] as const;
-
 const choice = (choices: readonly Choice[], value: string) => choices.find((entry) => entry.value === value) ?? null;
 
 const INITIAL_VALUES: EffectValues = {
@@ -435,23 +429,7 @@ export default function TextEffectUtilityPanel({ effectData, onCreated, onUpdate
           send({ fontFamily: option.data.full_name });
         }}
       />
-      <div style={{ display: 'flex', gap: 4, marginTop: 8 }}>
-        {STYLE_BUTTONS.map(({ text, label }) => (
-          <button
-            key={text}
-            type="button"
-            aria-label={label}
-            aria-pressed={lit[text]}
-            data-tooltip-id="effect-tips"
-            data-tooltip-content={label}
-            className={lit[text] ? 'primary' : undefined}
-            style={{ width: 32, padding: 0, fontWeight: text === 'B' ? 700 : 400, fontStyle: text === 'I' ? 'italic' : 'normal', textDecoration: text === 'U' ? 'underline' : text === 'S' ? 'line-through' : 'none' }}
-            onClick={() => toggle(text)}
-          >
-            {text}
-          </button>
-        ))}
-      </div>
+      <FontStyleButtons lit={lit} tooltipId="effect-tips" onToggle={toggle} style={{ marginTop: 8 }} />
       <SliderExLight title="Size" idName="effect-size" min={1} max={120} defaultValue={64} value={v.fontSize} changeValue={(fontSize) => send({ fontSize: update({ fontSize }).fontSize })} />
       <SliderExLight
         title="Char Spacing"
