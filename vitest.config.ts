@@ -38,7 +38,7 @@ export default defineConfig({
           // A component's first render loads its modules, which takes seconds on a busy machine.
           testTimeout: 15_000,
           hookTimeout: 30_000,
-          include: ['{app,desktop-shell,zentora-interapp-lib,apps-shared,local-backend,scripts}/**/*.test.{ts,tsx}'],
+          include: ['{app,desktop-shell,zentora-interapp-lib,apps-shared,records,local-backend,scripts}/**/*.test.{ts,tsx}'],
           exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
           environment: 'node',
         },

@@ -1,5 +1,5 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { UserLevel } from '../app/services/productRecords';
+import type { UserLevel } from '../records/productRecords';
 import type { Db } from './database';
 import type { FileStore } from './fileStore';
 import type { Outbox } from './outbox';

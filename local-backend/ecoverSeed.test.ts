@@ -3,8 +3,6 @@ import CryptoJS from 'crypto-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOOK_FACE_MATERIALS } from './assets/ecoverGlb';
 import { pngSize } from './assets/png';
-import { checkProjectRecord } from '../app/components/WorkSpace/files/projectValidation';
-import { ProjectType } from '../app/constants/projectType';
 import { projectPassphrase } from './ecoverSeed';
 import { startTestBackend, type TestBackend } from './testBackend';
 
@@ -87,10 +85,5 @@ describe('seeded eCover content', () => {
     expect(record).toMatchObject({ type: 'eCover', model: book.id, width: faces[0].width, height: faces[0].height });
     expect(record.artboards.map((a: { id: string }) => a.id)).toEqual(faces.map((f: { id: string }) => f.id));
     expect(record.artboards[0].data.canvas.objects.length).toBeGreaterThan(0);
-    // The editor's reader takes every seeded template as it is, with nothing to mend.
-    for (const template of templates) {
-      const seeded = JSON.parse(CryptoJS.Rabbit.decrypt((await bytes(template.src_path)).toString('utf8'), projectPassphrase()).toString(CryptoJS.enc.Utf8));
-      expect(checkProjectRecord(seeded, ProjectType.ECOVER).repairs).toEqual([]);
-    }
   });
 });

@@ -5,8 +5,7 @@
  */
 import fs from 'node:fs';
 import CryptoJS from 'crypto-js';
-import { buildEcoverRecord, projectJson } from '../app/components/WorkSpace/files/projectRecord';
-import type { Artboard } from '../app/store/artboards';
+import { buildEcoverRecord, projectJson, type ArtboardSource } from '../records/projectFile';
 import { buildEnvironmentMap, type CubeColors } from './assets/environmentMap';
 import { bookSides, boxSides, buildModelGlb, facePicture, type ModelSide, type Rgba } from './assets/ecoverGlb';
 import { boxThumbnail } from './assets/pictures';
@@ -252,7 +251,7 @@ const BOOK_TEMPLATES: SeedTemplate[] = [
 /** The template's eCover project: every face painted with its two colours. */
 export function templateProject(model: SeedModel, modelId: number, template: SeedTemplate, version: string): string {
   const [base, accent] = template.colors;
-  const artboards: Artboard[] = model.faces.map((face) => ({
+  const artboards: ArtboardSource[] = model.faces.map((face) => ({
     id: `${face.material} (Base Color)`,
     title: face.name,
     width: face.width,
@@ -260,7 +259,7 @@ export function templateProject(model: SeedModel, modelId: number, template: See
     data: shapesContent(face.width, face.height, [
       { type: 'Rect', name: 'Background', left: 0, top: 0, width: face.width, height: face.height, fill: base },
       { type: 'Rect', name: 'Band', left: 0, top: Math.round(face.height * 0.62), width: face.width, height: Math.round(face.height * 0.12), fill: accent },
-    ]) as unknown as Artboard['data'],
+    ]) as unknown as ArtboardSource['data'],
   }));
   return projectJson(buildEcoverRecord(version, modelId, artboards, null, null));
 }

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import type { UserLevel } from '../app/services/productRecords';
+import type { UserLevel } from '../records/productRecords';
 import { buildPixelFont, type PixelFontStyle } from './assets/fontFile';
 import { fontThumbnailSvg } from './assets/fontThumbnail';
 import { drawText, stockPicture, texture, textWidth, type TextureKind } from './assets/pictures';
 import { createPicture, encodePng, hexColor, mix, scaleDown, type Rgba } from './assets/png';
 import { nowIso, type Db } from './database';
 import { buildEcoverSeedFiles, seedEcoverContent } from './ecoverSeed';
-import { packageRecord } from '../app/constants/packageRecord';
+import { version as packageVersion } from '../package.json';
 import type { FileStore } from './fileStore';
 import { hashPassword } from './passwords';
 
@@ -115,7 +115,7 @@ export async function seedDatabase(db: Db, files: FileStore, seedPassword: strin
     seedCategories(db);
     const fonts = seedFonts(db, files);
     const patterns = seedImages(db, files);
-    seedEcoverContent(db, files, ecover, storedUrl, LIBRARY_OWNER_ID, packageRecord.version);
+    seedEcoverContent(db, files, ecover, storedUrl, LIBRARY_OWNER_ID, packageVersion);
     seedTextEffects(db, files, fonts[0], patterns[0]);
     seedStockImages(db);
   })();

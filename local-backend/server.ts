@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { UserLevel } from '../app/services/productRecords';
+import type { UserLevel } from '../records/productRecords';
 import type { BackendContext, ReceivedForm } from './context';
 import { openDatabase } from './database';
 import { FileStore } from './fileStore';

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { UserLevel } from '../app/services/productRecords';
+import type { UserLevel } from '../records/productRecords';
 import type { Db } from './database';
 
 export interface SessionUser {

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useDispatch } from 'react-redux';
 import { updateUser } from '../services/authApi';
 import { ApiError } from '../services/productApiClient';
-import type { BillingRecord, UserRecord } from '../services/productRecords';
+import type { BillingRecord, UserRecord } from '../../records/productRecords';
 import { openSettingsStore } from '../settingsStore';
 import type { updateUserAction as UpdateUserActionCreator } from '../store/authSlice';
 import { AppModal, ModalButton } from './common/AppModal';

@@ -1,7 +1,7 @@
 /** Sign-in, the signed-in user's record, password reset and account changes. */
 import { packageRecord } from '../constants/packageRecord';
 import { getProductApiClient, pathId, type ApiReply, type ProductApiClient } from './productApiClient';
-import type { AccessTokenReply, UserRecord } from './productRecords';
+import type { AccessTokenReply, UserRecord } from '../../records/productRecords';
 
 /** POST "/auth" with e-mail and password; no bearer. */
 export function signIn(email: string, password: string, client: ProductApiClient = getProductApiClient()): Promise<ApiReply<AccessTokenReply>> {

@@ -1,6 +1,6 @@
 /** eCover models, their categories, guidelines and environment maps. */
 import { getProductApiClient, pathId, type ApiReply, type ProductApiClient } from './productApiClient';
-import type { CategoryRecord, EcoverModelRecord, HdrRecord, PagedList } from './productRecords';
+import type { CategoryRecord, EcoverModelRecord, HdrRecord, PagedList } from '../../records/productRecords';
 
 export interface EcoverModelQuery {
   category_id?: number | string;

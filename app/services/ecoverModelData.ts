@@ -3,10 +3,10 @@
  * text in `data`), read by the editor, the 3D preview and the model manager.
  */
 import type { EcoverFace } from '../store/backendRecords';
-import type { CategoryRecord, HdrRecord } from './productRecords';
+import type { CategoryRecord, HdrRecord } from '../../records/productRecords';
 
-export type { CategoryRecord, HdrRecord } from './productRecords';
-export type { EcoverModelRecord as EcoverModel } from './productRecords';
+export type { CategoryRecord, HdrRecord } from '../../records/productRecords';
+export type { EcoverModelRecord as EcoverModel } from '../../records/productRecords';
 
 /** A number as a light panel writes it: a JSON number, or a decimal text such as "1.50". */
 export type DecimalValue = number | string;

@@ -1,6 +1,6 @@
 /** The backend's fonts and the user's own. */
 import { getProductApiClient, pathId, type ApiReply, type ProductApiClient } from './productApiClient';
-import type { FontRecord } from './productRecords';
+import type { FontRecord } from '../../records/productRecords';
 
 /** GET "/fonts": the backend's fonts and the signed-in user's, in the backend's order. */
 export function loadFonts(client: ProductApiClient = getProductApiClient()): Promise<ApiReply<FontRecord[]>> {

@@ -1,6 +1,6 @@
 /** Pictures of the backend's image store and the stock-image search. */
 import { getProductApiClient, pathId, type ApiReply, type ProductApiClient } from './productApiClient';
-import type { ImageArea, ImageRecord, StockImageSearchResult } from './productRecords';
+import type { ImageArea, ImageRecord, StockImageSearchResult } from '../../records/productRecords';
 
 /** GET "/images?area=…": "background" for textures, "text" for text-effect patterns; takes the area or {`area`}. */
 export function fetchImages(area: ImageArea | { area: ImageArea }, client: ProductApiClient = getProductApiClient()): Promise<ApiReply<ImageRecord[]>> {

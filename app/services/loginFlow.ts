@@ -1,4 +1,4 @@
-import type { UserLevel } from './productRecords';
+import type { UserLevel } from '../../records/productRecords';
 
 /** Mode and route of each user level; other levels have none. */
 export const LEVEL_ROUTES: Record<UserLevel, { mode: string; route: string }> = {

@@ -1,6 +1,6 @@
 /** Templates of eCover models and their categories. */
 import { getProductApiClient, pathId, type ApiReply, type ProductApiClient } from './productApiClient';
-import type { CategoryRecord, PagedList, TemplateRecord } from './productRecords';
+import type { CategoryRecord, PagedList, TemplateRecord } from '../../records/productRecords';
 
 export interface TemplateQuery {
   category_id?: number | string;

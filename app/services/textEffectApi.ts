@@ -1,6 +1,6 @@
 /** Text effects: the type panel's list and the text-effect manager's saves. */
 import { getProductApiClient, pathId, type ApiReply, type ProductApiClient, type QueryValue } from './productApiClient';
-import type { PagedList, TextEffectRecord } from './productRecords';
+import type { PagedList, TextEffectRecord } from '../../records/productRecords';
 
 export interface TextEffectQuery {
   pageNum: number;

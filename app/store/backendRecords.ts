@@ -3,7 +3,7 @@
  * the eCover ones here name only the fields the store and the editor read, so the full
  * backend record and a record built by the model manager both fit.
  */
-export type { CategoryRecord, FontRecord, ImageRecord, UserLevel, UserRecord } from '../services/productRecords';
+export type { CategoryRecord, FontRecord, ImageRecord, UserLevel, UserRecord } from '../../records/productRecords';
 
 /** One face of an eCover model: the texture that carries an artboard. */
 export interface EcoverFace {

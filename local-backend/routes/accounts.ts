@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { UserLevel, UserRecord } from '../../app/services/productRecords';
+import type { UserLevel, UserRecord } from '../../records/productRecords';
 import type { BackendContext } from '../context';
 import { nowIso, type Db } from '../database';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';

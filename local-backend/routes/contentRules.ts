@@ -1,4 +1,4 @@
-import type { PublishStatus, UserLevel } from '../../app/services/productRecords';
+import type { PublishStatus, UserLevel } from '../../records/productRecords';
 import { BadRequest } from '../requestParts';
 import type { SessionUser } from '../sessions';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { EcoverModelRecord, PublishStatus, UserLevel } from '../../app/services/productRecords';
+import type { EcoverModelRecord, PublishStatus, UserLevel } from '../../records/productRecords';
 import { isGlb } from '../assets/glb';
 import { fileUrl, rebase, recordForm, type BackendContext } from '../context';
 import { likePattern, nowIso } from '../database';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { FontRecord } from '../../app/services/productRecords';
+import type { FontRecord } from '../../records/productRecords';
 import { detectFontFormat, readFontFamily } from '../assets/fontNames';
 import { fontThumbnailSvg } from '../assets/fontThumbnail';
 import { fileUrl, type BackendContext } from '../context';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CategoryRecord, HdrRecord, ImageArea, ImageRecord, StockImageSearchResult } from '../../app/services/productRecords';
+import type { CategoryRecord, HdrRecord, ImageArea, ImageRecord, StockImageSearchResult } from '../../records/productRecords';
 import { isJpeg, isPng } from '../assets/png';
 import { fileUrl, type BackendContext } from '../context';
 import { nowIso } from '../database';

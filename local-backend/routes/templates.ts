@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { PublishStatus, TemplateRecord, UserLevel } from '../../app/services/productRecords';
+import type { PublishStatus, TemplateRecord, UserLevel } from '../../records/productRecords';
 import { fileUrl, type BackendContext } from '../context';
 import { likePattern, nowIso } from '../database';
 import { BadRequest, formText, isCategoryList, paging, pathId, readMultipart } from '../requestParts';

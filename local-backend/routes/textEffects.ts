@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { PublishStatus, TextEffectRecord, UserLevel } from '../../app/services/productRecords';
+import type { PublishStatus, TextEffectRecord, UserLevel } from '../../records/productRecords';
 import { fileUrl, rebase, type BackendContext } from '../context';
 import { likePattern, nowIso } from '../database';
 import { BadRequest, formText, paging, pathId, readMultipart } from '../requestParts';

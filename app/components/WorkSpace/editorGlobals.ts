@@ -1,7 +1,7 @@
 import type { Canvas, FabricObject } from 'fabric';
 import { DrawingMode } from '../../constants/drawingMode';
 import { ToolItems, type ToolItem } from '../../constants/toolItems';
-import type { TemplateRecord } from '../../services/productRecords';
+import type { TemplateRecord } from '../../../records/productRecords';
 import type { EcoverModel, FontRecord } from '../../store/backendRecords';
 import type { BackgroundGrid } from './libs/BackgroundGrid';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type UIEvent } from 'react';
 import { fetchEcoverModels } from '../../services/ecoverModelApi';
 import { ApiError } from '../../services/productApiClient';
-import type { CategoryRecord, EcoverModelRecord, TemplateRecord } from '../../services/productRecords';
+import type { CategoryRecord, EcoverModelRecord, TemplateRecord } from '../../../records/productRecords';
 import { deactivateTemplate, fetchTemplates } from '../../services/templateApi';
 import { openSettingsStore } from '../../settingsStore';
 import { alert, confirm } from '../common/dialogs';

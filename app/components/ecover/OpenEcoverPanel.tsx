@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { fetchModelCategories } from '../../services/ecoverModelApi';
-import type { CategoryRecord, EcoverModelRecord, TemplateRecord } from '../../services/productRecords';
+import type { CategoryRecord, EcoverModelRecord, TemplateRecord } from '../../../records/productRecords';
 import { fetchTemplateCategories } from '../../services/templateApi';
 import { openSettingsStore } from '../../settingsStore';
 import type { AppDispatch, RootState } from '../../store';

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import Modal from 'react-modal';
 import Select from 'react-select';
 import { categoriesOf } from '../../services/ecoverModelData';
-import type { CategoryRecord } from '../../services/productRecords';
+import type { CategoryRecord } from '../../../records/productRecords';
 import { fetchTemplateCategories } from '../../services/templateApi';
 import { alert } from '../common/dialogs';
 import { hideProgress, showProgress } from '../common/ProgressBar';

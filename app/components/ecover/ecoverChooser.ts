@@ -9,7 +9,7 @@ import { PREVIEW_3D } from '../../store/artboards';
 import type { CategoryRecord, EcoverModel } from '../../store/backendRecords';
 import { createNewEcoverProject, createNewWorkspaceAction, setUpdateActiveArtboard } from '../../store/layersSlice';
 import { openURLProjectAction, saveProjectAction, uploadProjectAction } from '../../store/userStackSlice';
-import type { TemplateRecord } from '../../services/productRecords';
+import type { TemplateRecord } from '../../../records/productRecords';
 import { confirmToSave } from '../common/dialogs';
 import { editorGlobals, type PendingTemplate } from '../WorkSpace/editorGlobals';
 import { getFilenameFromPath } from '../WorkSpace/libs/fileNames';

@@ -1,7 +1,7 @@
 /** An eCover project as a template of the backend: its size, its thumbnail and its multipart upload. */
 import { packageRecord } from '../../constants/packageRecord';
 import type { ProductApiClient } from '../../services/productApiClient';
-import type { CategoryRecord, TemplateRecord } from '../../services/productRecords';
+import type { CategoryRecord, TemplateRecord } from '../../../records/productRecords';
 import { encryptProject } from '../../services/projectCipher';
 import { createTemplate, updateTemplateWithFiles } from '../../services/templateApi';
 import type { Artboard, ArtboardSnapshot } from '../../store/artboards';

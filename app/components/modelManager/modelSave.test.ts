@@ -4,7 +4,7 @@ import { encodePng } from '../../../local-backend/assets/png';
 import { startTestBackend, type TestBackend } from '../../../local-backend/testBackend';
 import { createEcoverModel, deactivateEcoverModel, updateEcoverModelWithFiles, uploadModelGuideline } from '../../services/ecoverModelApi';
 import { createProductApiClient, type ProductApiClient } from '../../services/productApiClient';
-import type { EcoverModelRecord } from '../../services/productRecords';
+import type { EcoverModelRecord } from '../../../records/productRecords';
 import { modelManagerInitialState, type EcoverTexture, type ModelManagerState } from '../../store/modelManagerSlice';
 import { fullSaveForm, modelSaveProblem, savedModelData, texturesOnlyForm, uploadGuidelines } from './modelSave';
 

@@ -1,6 +1,6 @@
 import { Plus, Trash2 } from 'lucide-react';
 import Modal from 'react-modal';
-import type { FontRecord } from '../../services/productRecords';
+import type { FontRecord } from '../../../records/productRecords';
 import { confirm } from '../common/dialogs';
 import { theme } from './panelTheme';
 

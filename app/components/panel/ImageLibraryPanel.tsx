@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { searchStockImages } from '../../services/imageApi';
-import type { StockImageHit } from '../../services/productRecords';
+import type { StockImageHit } from '../../../records/productRecords';
 import type { AppDispatch, AppStore, RootState } from '../../store';
 import { addLayerAction } from '../../store/layersSlice';
 import { setImageLibraryAction } from '../../store/uiToolsSlice';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type UIEvent } from 'react';
 import { fetchEcoverModels, fetchModelCategories, type EcoverModelQuery } from '../../services/ecoverModelApi';
 import type { ProductApiClient } from '../../services/productApiClient';
-import type { CategoryRecord, EcoverModelRecord } from '../../services/productRecords';
+import type { CategoryRecord, EcoverModelRecord } from '../../../records/productRecords';
 import { SearchInput } from '../common/SearchInput';
 import { scrolledToEnd } from '../ecover/EcoverList';
 

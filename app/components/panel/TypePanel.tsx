@@ -3,7 +3,7 @@ import { FontStyleButtons } from './FontStyleButtons';
 import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { fetchTextEffects } from '../../services/textEffectApi';
-import type { FontRecord, TextEffectRecord } from '../../services/productRecords';
+import type { FontRecord, TextEffectRecord } from '../../../records/productRecords';
 import type { AppDispatch, AppStore, RootState } from '../../store';
 import { setFontStyleAction, setTextEffectAction, setTextEffectListAction, type FontStyleData } from '../../store/uiToolsSlice';
 import { ColorPicker } from '../common/ColorPicker';

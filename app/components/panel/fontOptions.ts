@@ -1,6 +1,6 @@
 import { dialog, files } from '../../../desktop-shell/ui';
 import { deleteFont, uploadFont } from '../../services/fontApi';
-import type { FontRecord } from '../../services/productRecords';
+import type { FontRecord } from '../../../records/productRecords';
 import { fontRegistry } from '../../fonts/appFonts';
 import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';

@@ -1,5 +1,5 @@
 import { Plus, Trash2 } from 'lucide-react';
-import type { ImageRecord } from '../../services/productRecords';
+import type { ImageRecord } from '../../../records/productRecords';
 import { AppModal, ModalButton } from '../common/AppModal';
 import { theme } from '../panel/panelTheme';
 

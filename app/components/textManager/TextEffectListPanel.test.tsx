@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../local-backend/testBackend';
-import type { TextEffectRecord } from '../../services/productRecords';
+import type { TextEffectRecord } from '../../../records/productRecords';
 import TextEffectListPanel, { type TextEffectListPanelProps } from './TextEffectListPanel';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

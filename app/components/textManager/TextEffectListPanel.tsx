@@ -1,6 +1,6 @@
 import { Check, ListFilter, Plus } from 'lucide-react';
 import { useEffect, useRef, useState, type CSSProperties, type UIEvent } from 'react';
-import type { TextEffectRecord } from '../../services/productRecords';
+import type { TextEffectRecord } from '../../../records/productRecords';
 import { fetchTextEffects } from '../../services/textEffectApi';
 import { SearchInput } from '../common/SearchInput';
 import { theme } from '../panel/panelTheme';

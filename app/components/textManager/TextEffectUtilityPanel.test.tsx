@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../local-backend/testBackend';
-import type { FontRecord, TextEffectRecord } from '../../services/productRecords';
+import type { FontRecord, TextEffectRecord } from '../../../records/productRecords';
 import { editorGlobals } from '../WorkSpace/editorGlobals';
 import { mountWithStore } from '../panel/testing/panelHarness';
 import { newEffectRecord, type EffectDraft } from './textEffectForm';

@@ -7,7 +7,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { currentWindow, dialog, files, ipcRenderer } from '../../../desktop-shell/ui';
 import { deleteImage, fetchImages, uploadImage } from '../../services/imageApi';
 import { ApiError } from '../../services/productApiClient';
-import type { FontRecord, ImageRecord, TextEffectRecord, UserRecord } from '../../services/productRecords';
+import type { FontRecord, ImageRecord, TextEffectRecord, UserRecord } from '../../../records/productRecords';
 import { createTextEffect, deactivateTextEffect, updateTextEffectWithFiles } from '../../services/textEffectApi';
 import { openSettingsStore } from '../../settingsStore';
 import type { AppDispatch, RootState } from '../../store';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useDispatch } from 'react-redux';
 import { ipcRenderer } from '../../../desktop-shell/ui';
-import type { TextEffectRecord } from '../../services/productRecords';
+import type { TextEffectRecord } from '../../../records/productRecords';
 import { setMenuFlags } from '../../services/sessionFlags';
 import { createNewWorkspaceAction, initTextEffectCanvas } from '../../store/layersSlice';
 import ZoomBar from '../ZoomBar';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hexToStopColor, stopColorToHex } from './GradientPicker';
-import type { FontRecord, ImageRecord } from '../../services/productRecords';
+import type { FontRecord, ImageRecord } from '../../../records/productRecords';
 import { buildEffectData, DEFAULT_GRADIENT, fitPatternScale, patternUploadName, type EffectValues } from './textEffectForm';
 
 const font = { id: 139, full_name: 'Roboto', title: 'Roboto' } as FontRecord;

@@ -1,5 +1,5 @@
 import { FONT_ASSET_HOSTS } from '../../constants/buildSettings';
-import type { FontRecord, ImageRecord, TextEffectRecord } from '../../services/productRecords';
+import type { FontRecord, ImageRecord, TextEffectRecord } from '../../../records/productRecords';
 import type { TextEffectData } from '../WorkSpace/libs/textEffect';
 import { fontUploadName } from '../panel/fontOptions';
 

@@ -17,7 +17,7 @@ import { getWindowTitle } from '../../components/WorkSpace/windowTitle';
 import { packageRecord } from '../../constants/packageRecord';
 import routes from '../../constants/routes';
 import { fetchZentoraOtt } from '../../services/authApi';
-import type { UserRecord } from '../../services/productRecords';
+import type { UserRecord } from '../../../records/productRecords';
 import { openSettingsStore } from '../../settingsStore';
 import type { AppStore, RootState } from '../../store';
 import { updateUserAction } from '../../store/authSlice';

@@ -1,5 +1,5 @@
 import { Gradient, Pattern, Shadow } from 'fabric';
-import type { FontRecord, ImageRecord } from '../../../services/productRecords';
+import type { FontRecord, ImageRecord } from '../../../../records/productRecords';
 import { fontRegistry } from '../../../fonts/appFonts';
 
 /** A text effect's style, as the text-effect manager saves it. */

@@ -1,0 +1,26 @@
+/** Which way imports may point. `npm test` runs this check; a lower floor never imports a higher one. */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'An import circle: move the shared piece (a type, a helper) down into the lower file or a module below both.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'lower-floors-never-import-the-product',
+      severity: 'error',
+      comment: 'The shell, the shared records, the family libraries and the local backend sit below app/ and never import it.',
+      from: { path: '^(desktop-shell|records|apps-shared|zentora-interapp-lib|local-backend)/' },
+      to: { path: '^app/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)node_modules/|^dist/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default', 'types'] },
+  },
+};
