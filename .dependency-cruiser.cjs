@@ -15,10 +15,17 @@ module.exports = {
       from: { path: '^(desktop-shell|records|apps-shared|zentora-interapp-lib|local-backend)/' },
       to: { path: '^app/' },
     },
+    {
+      name: 'plain-floors-stay-plain',
+      severity: 'error',
+      comment: 'The store, the helpers and the font registry are plain TypeScript below the pages and the editor: no components, no React, no canvas kit.',
+      from: { path: '^app/(store|lib|fonts)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: ['^app/(components|containers)/', '^node_modules/(react|react-dom|react-redux|fabric)/'] },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)node_modules/|^dist/' },
+    exclude: { path: '^dist/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default', 'types'] },

@@ -10,7 +10,7 @@ import { exportDocument } from '../app/components/WorkSpace/commands/fileCommand
 import { addLayerToCanvas } from '../app/components/WorkSpace/commands/layerOperations';
 import type { LayerCommandContext } from '../app/components/WorkSpace/commands/layerToolPorts';
 import { createEditorGlobals, editorGlobals } from '../app/components/WorkSpace/editorGlobals';
-import { ensureBackgroundGrid } from '../app/components/WorkSpace/libs/BackgroundGrid';
+import { ensureBackgroundGrid } from '../app/components/WorkSpace/editorBackgroundGrid';
 import { configureCanvasKit, editorCanvasOptions, LAYER_ORIGIN } from '../app/components/WorkSpace/libs/canvasKitSetup';
 import type { HistoryEditorPorts } from '../app/components/WorkSpace/libs/history';
 import { loadLayerFromURL } from '../app/components/WorkSpace/libs/layerSources';

@@ -6,6 +6,8 @@ cd "$(dirname "$0")/.."
 export CHROMIUM_PATH="${CHROMIUM_PATH:-$(command -v chromium || true)}"
 
 npx tsc --noEmit -p tsconfig.json
+# Imports point down and form no circle.
+npm run --silent check:imports
 npx vitest run --project unit
 if ls app desktop-shell zentora-interapp-lib 2>/dev/null | grep -q . && find app desktop-shell zentora-interapp-lib -name '*.browser.test.ts*' | grep -q .; then
   npx vitest run --project browser

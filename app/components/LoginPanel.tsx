@@ -5,7 +5,7 @@ import { credentials, ipcRenderer } from '../../desktop-shell/ui';
 import { eApp } from '../../apps-shared/apps';
 import { GetZentoraAppBtn, LoginViaBrennixCloudBtn, interAppIntegration, useLoginViaZentora, zentoraAppApi } from '../../zentora-interapp-lib/ui';
 import routes from '../constants/routes';
-import { loadFonts } from '../fonts/appFonts';
+import { loadFonts } from './WorkSpace/editorFonts';
 import { fetchMe, refreshToken, signIn } from '../services/authApi';
 import { loginErrorOutcome, routeOfLevel } from '../services/loginFlow';
 import { TOKEN_EXCHANGE_URL } from '../services/productApiClient';

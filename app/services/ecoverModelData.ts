@@ -2,11 +2,21 @@
  * The model data of an eCover model: the stored format every model on the backend holds (as JSON
  * text in `data`), read by the editor, the 3D preview and the model manager.
  */
-import type { EcoverFace } from '../store/backendRecords';
 import type { CategoryRecord, HdrRecord } from '../../records/productRecords';
 
 export type { CategoryRecord, HdrRecord } from '../../records/productRecords';
 export type { EcoverModelRecord as EcoverModel } from '../../records/productRecords';
+
+/** One face of an eCover model: the texture that carries an artboard. */
+export interface EcoverFace {
+  /** Texture name inside the model file; also the artboard's id. */
+  id: string;
+  name: string;
+  width: number;
+  height: number;
+  /** Address of the face's guideline picture. */
+  guideline?: string;
+}
 
 /** A number as a light panel writes it: a JSON number, or a decimal text such as "1.50". */
 export type DecimalValue = number | string;

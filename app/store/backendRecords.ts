@@ -5,19 +5,8 @@
  */
 export type { CategoryRecord, FontRecord, ImageRecord, UserLevel, UserRecord } from '../../records/productRecords';
 
-/** One face of an eCover model: the texture that carries an artboard. */
-export interface EcoverFace {
-  /** Texture name inside the model file; also the artboard's id. */
-  id: string;
-  name: string;
-  width: number;
-  height: number;
-  /** Address of the face's guideline picture. */
-  guideline?: string;
-}
-
-/** The model data, held as JSON text in `EcoverModel.data`. */
-export type { EcoverModelData } from '../services/ecoverModelData';
+/** The model data, held as JSON text in `EcoverModel.data`, and its faces. */
+export type { EcoverFace, EcoverModelData } from '../services/ecoverModelData';
 
 export interface EcoverModel {
   /** Absent for a model not saved yet. */

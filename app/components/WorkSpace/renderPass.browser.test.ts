@@ -1,7 +1,7 @@
 import { Canvas, Circle, FabricImage, Rect } from 'fabric';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createEditorGlobals, editorGlobals } from './editorGlobals';
-import { ensureBackgroundGrid } from './libs/BackgroundGrid';
+import { ensureBackgroundGrid } from './editorBackgroundGrid';
 import { configureCanvasKit, editorCanvasOptions, LAYER_ORIGIN } from './libs/canvasKitSetup';
 import { paintedPicture } from './libs/pictureFixtures';
 import { renderCanvas } from './renderPass';

@@ -7,7 +7,7 @@ import { selectCameraSetting, selectHdrSetting, selectLightSetting, selectModelS
 import { SliderExLight } from '../common/SliderExLight';
 import { PanelSelect, type Choice } from '../panel/panelControls';
 import { labelStyle, theme } from '../panel/panelTheme';
-import { markModelChanged } from './ModelUtilityPanel';
+import { markModelChanged } from './modelChanges';
 
 const block: CSSProperties = { marginBottom: 12 };
 const heading: CSSProperties = { fontSize: 13, fontWeight: 600, margin: '4px 0 6px' };

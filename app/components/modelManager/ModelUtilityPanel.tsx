@@ -2,8 +2,6 @@ import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { ipcRenderer } from '../../../desktop-shell/ui';
 import { categoriesOf } from '../../services/ecoverModelData';
-import { setMenuFlags } from '../../services/sessionFlags';
-import { openSettingsStore } from '../../settingsStore';
 import type { AppDispatch } from '../../store';
 import { selectCategorySetting, selectModelSetting, updateModelCategories, updateModelTitle } from '../../store/modelManagerSlice';
 import { CategoryGlyph } from '../ecover/ChooserIcons';
@@ -11,15 +9,9 @@ import { PanelMultiSelect, type Choice } from '../panel/panelControls';
 import { labelStyle, theme } from '../panel/panelTheme';
 import type { EcoverCamera, EcoverLight, StoredHdr } from '../../services/ecoverModelData';
 import type { EcoverTexture } from '../../store/modelManagerSlice';
+import { markModelChanged } from './modelChanges';
 import { CameraGroup, LightGroup, ModelHdrPanel, TextureGroup } from './ModelScenePanels';
 
-const settings = openSettingsStore();
-
-/** A change the user made by hand: there is something to save, and every File item is on. */
-export function markModelChanged(): void {
-  settings.set('need_save', true);
-  setMenuFlags(true, true, true, true);
-}
 
 const block: CSSProperties = { marginBottom: 12 };
 const fieldStyle: CSSProperties = { width: '100%', boxSizing: 'border-box' };

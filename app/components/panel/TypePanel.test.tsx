@@ -20,7 +20,7 @@ vi.mock('../../services/textEffectApi', () => ({
   },
 }));
 vi.mock('../../services/imageApi', () => ({ fetchImages: () => new Promise(() => undefined) }));
-vi.mock('../../fonts/appFonts', () => ({ fontRegistry: {} }));
+vi.mock('../WorkSpace/editorFonts', () => ({ fontRegistry: {} }));
 
 const { default: TypePanel } = await import('./TypePanel');
 

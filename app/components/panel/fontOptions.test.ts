@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../desktop-shell/ui', () => ({ dialog: {}, files: {} }));
-vi.mock('../../fonts/appFonts', () => ({ fontRegistry: {} }));
+vi.mock('../WorkSpace/editorFonts', () => ({ fontRegistry: {} }));
 vi.mock('../common/ProgressBar', () => ({ showProgress: () => undefined, hideProgress: () => undefined }));
 
 const { buildFontOptions, fontUploadName } = await import('./fontOptions');

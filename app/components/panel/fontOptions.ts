@@ -1,7 +1,7 @@
 import { dialog, files } from '../../../desktop-shell/ui';
 import { deleteFont, uploadFont } from '../../services/fontApi';
 import type { FontRecord } from '../../../records/productRecords';
-import { fontRegistry } from '../../fonts/appFonts';
+import { fontRegistry } from '../WorkSpace/editorFonts';
 import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';
 import { editorGlobals } from '../WorkSpace/editorGlobals';

@@ -29,7 +29,7 @@ vi.mock('../../../desktop-shell/ui', () => ({
 vi.mock('../WorkSpace/libs/pictureHelpers', () => ({
   renderArtboardPNG: () => 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
 }));
-vi.mock('../../fonts/appFonts', () => ({ fontRegistry: { toStaticAssetUrl: (address: string) => address } }));
+vi.mock('../WorkSpace/editorFonts', () => ({ fontRegistry: { toStaticAssetUrl: (address: string) => address } }));
 
 let backend: TestBackend;
 let settings: ReturnType<typeof import('../../settingsStore').openSettingsStore>;

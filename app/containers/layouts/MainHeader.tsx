@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import Modal from 'react-modal';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useLocation } from 'react-router';
 import { currentWindow, ipcRenderer } from '../../../desktop-shell/ui';
@@ -25,7 +24,7 @@ import { UserActionType } from '../../store/userActionTypes';
 import { exportImageAction } from '../../store/userStackSlice';
 import ArtboardTabs from './ArtboardTabs';
 import AutoUpdateDialogs from './AutoUpdateDialogs';
-import type { ModeHeaderProps } from './modeHeaders';
+import { barStyle, greyStyle, HeaderModal, type ModeHeaderProps } from './headerParts';
 import { createUserFileMenu, fileMenuMessages } from './userFileMenu';
 
 const settings = openSettingsStore();
@@ -45,40 +44,6 @@ async function oneTimeToken(): Promise<string | undefined> {
   } catch {
     return undefined;
   }
-}
-
-export const barStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  height: '100%',
-  padding: '0 12px',
-  background: 'var(--theme-field-bg)',
-  color: 'var(--theme-text)',
-  boxSizing: 'border-box',
-};
-export const greyStyle: CSSProperties = { color: 'var(--theme-text-muted)' };
-const modalStyle = {
-  overlay: { zIndex: 3000, background: 'rgba(10, 12, 24, 0.6)' },
-  content: { inset: '50% auto auto 50%', transform: 'translate(-50%, -50%)', padding: 0, border: 'none', background: 'transparent' },
-};
-
-export function HeaderModal({ label, isOpen, onClose, children }: { label: string; isOpen: boolean; onClose: () => void; children: ReactNode }) {
-  const appElement = document.getElementById('root');
-  return (
-    <Modal
-      isOpen={isOpen}
-      contentLabel={label}
-      onRequestClose={onClose}
-      shouldCloseOnEsc
-      shouldCloseOnOverlayClick
-      appElement={appElement ?? undefined}
-      ariaHideApp={appElement !== null}
-      style={modalStyle}
-    >
-      {children}
-    </Modal>
-  );
 }
 
 /** The header of the user mode: the File menu's handlers, the artboard tabs and the profile menu. */

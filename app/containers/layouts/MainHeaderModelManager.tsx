@@ -11,8 +11,7 @@ import { history } from '../../history';
 import { openSettingsStore } from '../../settingsStore';
 import { setEndFlag } from '../../store/layersSlice';
 import AutoUpdateDialogs from './AutoUpdateDialogs';
-import { barStyle, HeaderModal } from './MainHeader';
-import type { ModeHeaderProps } from './modeHeaders';
+import { barStyle, HeaderModal, type ModeHeaderProps } from './headerParts';
 
 const settings = openSettingsStore();
 

@@ -11,8 +11,7 @@ import type { AppStore, RootState } from '../../store';
 import { exportImageAction } from '../../store/userStackSlice';
 import ArtboardTabs from './ArtboardTabs';
 import AutoUpdateDialogs from './AutoUpdateDialogs';
-import { barStyle, greyStyle, HeaderModal } from './MainHeader';
-import type { ModeHeaderProps } from './modeHeaders';
+import { barStyle, greyStyle, HeaderModal, type ModeHeaderProps } from './headerParts';
 import { createTemplateFileMenu } from './templateFileMenu';
 
 /** The header of the template-manager mode: new, export, upload, the artboard tabs and the profile menu. */

@@ -10,8 +10,7 @@ import { setUnAuthorizedAction } from '../../store/authSlice';
 import { endAction } from '../../store/layersSlice';
 import { resetUserAction } from '../../store/userStackSlice';
 import AutoUpdateDialogs from './AutoUpdateDialogs';
-import { barStyle, HeaderModal } from './MainHeader';
-import type { ModeHeaderProps } from './modeHeaders';
+import { barStyle, HeaderModal, type ModeHeaderProps } from './headerParts';
 
 /** The text-effect manager's header: the mode's title and the profile menu; its File menu belongs to the page. */
 export default function MainHeaderTextManager({ showPageHeader }: ModeHeaderProps) {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { openSettingsStore } from '../../settingsStore';
-import { HEADER_HEIGHT, MODE_HEADERS } from './modeHeaders';
+import { HEADER_HEIGHT } from './headerParts';
+import { MODE_HEADERS } from './modeHeaders';
 
 const settings = openSettingsStore();
 // Raised, the header's menus lie over everything of the page (its boards, bars and panels sit

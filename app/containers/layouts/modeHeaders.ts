@@ -3,11 +3,7 @@ import MainHeader from './MainHeader';
 import MainHeaderModelManager from './MainHeaderModelManager';
 import MainHeaderTemplateManager from './MainHeaderTemplateManager';
 import MainHeaderTextManager from './MainHeaderTextManager';
-
-export interface ModeHeaderProps {
-  /** false lifts the header above the page body (its profile menu is open), true puts it back. */
-  showPageHeader: (show: boolean) => void;
-}
+import type { ModeHeaderProps } from './headerParts';
 
 /** The header of each mode, by the value of `current_mode`; a mode without an entry shows no header. */
 export const MODE_HEADERS: Partial<Record<string, ComponentType<ModeHeaderProps>>> = {
@@ -16,5 +12,3 @@ export const MODE_HEADERS: Partial<Record<string, ComponentType<ModeHeaderProps>
   'model-manager': MainHeaderModelManager,
   'text-manager': MainHeaderTextManager,
 };
-
-export const HEADER_HEIGHT = 50;

@@ -7,7 +7,7 @@ import { changeDimensionsAction, selectLayerAction } from '../../../store/layers
 import { pushCacheUserAction, pushUserAction } from '../../../store/userStackSlice';
 import { UserActionType } from '../../../store/userActionTypes';
 import { createEditorGlobals, editorGlobals } from '../editorGlobals';
-import { ensureBackgroundGrid } from '../libs/BackgroundGrid';
+import { ensureBackgroundGrid } from '../editorBackgroundGrid';
 import { editorCanvasOptions, LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import type { HistoryEditorPorts } from '../libs/history';
 import { asLayer, isLayerObject, type LayerObject } from '../libs/layerObjects';

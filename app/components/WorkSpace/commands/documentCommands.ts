@@ -23,7 +23,7 @@ import { reportFailure, reportWriteFailure } from '../../common/reportFailure';
 import type { EditorContext } from '../editorContext';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
 import { saveProjectFile } from '../files/saveProject';
-import { ensureBackgroundGrid } from '../libs/BackgroundGrid';
+import { ensureBackgroundGrid } from '../editorBackgroundGrid';
 import { restoreCurrentEntry } from '../libs/history';
 import { createNewEmptyLayer, resetLayerCounter } from './layerCommands';
 import type { LayerCommandContext } from './layerToolPorts';

@@ -1,7 +1,7 @@
 import { currentWindow, files } from '../../../../desktop-shell/ui';
 import { ProjectType } from '../../../constants/projectType';
 import { ToolItems } from '../../../constants/toolItems';
-import { fontRegistry } from '../../../fonts/appFonts';
+import { fontRegistry } from '../editorFonts';
 import { fetchEcoverModel } from '../../../services/ecoverModelApi';
 import { setMenuFlags } from '../../../services/sessionFlags';
 import { openSettingsStore } from '../../../settingsStore';
@@ -31,7 +31,7 @@ import { hideProgress, showProgress } from '../../common/ProgressBar';
 import { reportFailure, reportWriteFailure } from '../../common/reportFailure';
 import { editorGlobals } from '../editorGlobals';
 import { ecoverArtboardsOf, photoArtboardsOf, projectKindOf, readProjectFile, readProjectFromUrl, writeEcoverProject, writePhotoProject, ProjectFileError, type ProjectFile } from '../files/projectFile';
-import { ensureBackgroundGrid } from '../libs/BackgroundGrid';
+import { ensureBackgroundGrid } from '../editorBackgroundGrid';
 import { getFilenameFromPath } from '../libs/fileNames';
 import { restoreSnapshot } from '../libs/history';
 import { renderArtboardSurface, surfaceToBlob } from '../libs/pictureHelpers';

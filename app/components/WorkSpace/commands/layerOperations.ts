@@ -14,7 +14,7 @@ import {
 } from 'fabric';
 import { DrawingMode } from '../../../constants/drawingMode';
 import { ToolItems } from '../../../constants/toolItems';
-import { fontRegistry } from '../../../fonts/appFonts';
+import { fontRegistry } from '../editorFonts';
 import { IMAGE_FILTERS } from '../../../static/imageFilters';
 import type { CanvasObjectRecord } from '../../../store/layerRecords';
 import { addLayerAction, selectLayerAction, zoomResetAction } from '../../../store/layersSlice';

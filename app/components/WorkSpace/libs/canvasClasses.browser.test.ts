@@ -1,7 +1,8 @@
 import { classRegistry, Rect, StaticCanvas, type FabricObject } from 'fabric';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createEditorGlobals, editorGlobals } from '../editorGlobals';
-import { BackgroundGrid, ensureBackgroundGrid } from './BackgroundGrid';
+import { ensureBackgroundGrid } from '../editorBackgroundGrid';
+import { BackgroundGrid } from './BackgroundGrid';
 import { ResizeTextbox } from './ResizeTextbox';
 import { pixelAt } from './pictureFixtures';
 

@@ -7,7 +7,8 @@ import type { HistoryCacheEntry, HistorySnapshot } from '../../../store/historyR
 import { UserActionType } from '../../../store/userActionTypes';
 import type { UserStackState } from '../../../store/userStackSlice';
 import { createEditorGlobals, editorGlobals, type SelectionOutlineTool, type StrokeTool } from '../editorGlobals';
-import { BackgroundGrid, ensureBackgroundGrid } from './BackgroundGrid';
+import { ensureBackgroundGrid } from '../editorBackgroundGrid';
+import { BackgroundGrid } from './BackgroundGrid';
 import {
   pushCacheStep,
   recordUserAction,

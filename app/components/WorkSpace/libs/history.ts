@@ -1,6 +1,6 @@
 import { ActiveSelection, Canvas, FabricImage, type FabricObject, type StaticCanvas } from 'fabric';
 import { ToolItems, type ToolItem } from '../../../constants/toolItems';
-import { fontRegistry } from '../../../fonts/appFonts';
+import { fontRegistry } from '../editorFonts';
 import { setMenuFlags } from '../../../services/sessionFlags';
 import { openSettingsStore } from '../../../settingsStore';
 import type { ArtboardData } from '../../../store/artboards';
@@ -12,7 +12,7 @@ import type { UserStackState } from '../../../store/userStackSlice';
 import { reportFailure } from '../../common/reportFailure';
 import { editorGlobals, lowerStopTrackUserStack } from '../editorGlobals';
 import { addRecentProject, captureArtboardThumbnail } from '../recentProjects';
-import { ensureBackgroundGrid } from './BackgroundGrid';
+import { ensureBackgroundGrid } from '../editorBackgroundGrid';
 import { loadCanvasRecord, type LayerLoadFailure } from './canvasRecordLoader';
 import {
   applyLayerLock,

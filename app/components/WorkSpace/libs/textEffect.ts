@@ -1,6 +1,6 @@
 import { Gradient, Pattern, Shadow } from 'fabric';
 import type { FontRecord, ImageRecord } from '../../../../records/productRecords';
-import { fontRegistry } from '../../../fonts/appFonts';
+import { fontRegistry } from '../editorFonts';
 
 /** A text effect's style, as the text-effect manager saves it. */
 export interface TextEffectData {

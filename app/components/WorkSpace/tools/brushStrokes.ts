@@ -9,7 +9,7 @@ import type { CustomBrush } from '../libs/CustomBrush';
 import { recordUserAction } from '../libs/history';
 import { asLayer } from '../libs/layerObjects';
 import { renderCanvas } from '../renderPass';
-import { rasterTarget } from './enterTool';
+import { rasterTarget } from './rasterTarget';
 import { layerBounds, renderLayerRegion, unionBounds, type SceneBounds } from './layerRaster';
 import { brushCursor, brushTool, eraserTool } from './toolObjects';
 

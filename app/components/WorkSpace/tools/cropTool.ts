@@ -5,7 +5,7 @@ import { UserActionType } from '../../../store/userActionTypes';
 import type { LayerCommandContext } from '../commands/layerToolPorts';
 import { createArtboardClip } from '../commands/viewCommands';
 import { editorGlobals } from '../editorGlobals';
-import { ensureBackgroundGrid } from '../libs/BackgroundGrid';
+import { ensureBackgroundGrid } from '../editorBackgroundGrid';
 import { recordUserAction } from '../libs/history';
 import { asLayer, isImageLayer, isLayerObject, type LayerObject } from '../libs/layerObjects';
 import { trimCanvas } from '../libs/pictureHelpers';

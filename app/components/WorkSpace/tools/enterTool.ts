@@ -1,4 +1,4 @@
-import type { FabricImage, FabricObject } from 'fabric';
+import type { FabricImage } from 'fabric';
 import { DrawingMode } from '../../../constants/drawingMode';
 import { ToolItems, type ToolItem } from '../../../constants/toolItems';
 import { UserActionType } from '../../../store/userActionTypes';
@@ -138,13 +138,4 @@ export async function enterTool(tool: ToolItem): Promise<void> {
   }
   editorGlobals.gClickedPanelItem = tool;
   renderCanvas();
-}
-
-/** The layer the raster tools work on, when it can take their strokes: present, unlocked, a picture. */
-export function rasterTarget(): (FabricImage & FabricObject) | null {
-  const key = editorGlobals.freeDrawing.activeObjCacheKey;
-  if (!key) return null;
-  const target = editorGlobals.gCanvas?.getObjects().find((object) => asLayer(object).cacheKey === key);
-  if (!target || asLayer(target).lock || !isImageLayer(target)) return null;
-  return target;
 }

@@ -17,7 +17,7 @@ import { asLayer, isShapeLayer, isTextLayer } from '../libs/layerObjects';
 import { setCanvasCursor } from '../libs/pictureHelpers';
 import { renderCanvas } from '../renderPass';
 import { clampPanDelta, panView, updateScrollBars } from '../viewport';
-import { rasterTarget } from './enterTool';
+import { rasterTarget } from './rasterTarget';
 import { markNudged } from './nudges';
 import { disableObjectSelection, enableObjectSelection } from './objectSelection';
 import { rasterToolDown, rasterToolMove, rasterToolUp, type RasterSelectTool } from './rasterRouting';

@@ -8,7 +8,7 @@ import { editorGlobals, type ScenePoint } from '../editorGlobals';
 import type { CustomBrush } from '../libs/CustomBrush';
 import { pushCacheStep } from '../libs/history';
 import { renderCanvas } from '../renderPass';
-import { rasterTarget } from './enterTool';
+import { rasterTarget } from './rasterTarget';
 
 /**
  * What the selection-outline tool offers the raster routing. Its presses answer false when a

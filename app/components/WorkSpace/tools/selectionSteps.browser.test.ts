@@ -10,7 +10,7 @@ import { editorGlobals } from '../editorGlobals';
 import type { CustomSelectTool } from '../libs/CustomSelectTool';
 import { recordUserAction, replayHistoryCache, restoreSnapshot } from '../libs/history';
 import { pixelAt, pixelsOf, RED, WHITE } from '../libs/pictureFixtures';
-import { rasterTarget } from './enterTool';
+import { rasterTarget } from './rasterTarget';
 import { applySelectToolStyle, invertSelection, resetSelection } from './selectionSteps';
 import { addPicture, drag, key, makeToolBench, settle, shownPixel, type ToolBench } from './testing/toolBench';
 

@@ -12,7 +12,7 @@ import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import { applyLayerLock, asLayer, emptyUserFilter, isTextLayer, type LayerObject } from '../libs/layerObjects';
 import { trimCanvas } from '../libs/pictureHelpers';
 import { renderCanvas } from '../renderPass';
-import { rasterTarget } from './enterTool';
+import { rasterTarget } from './rasterTarget';
 import { layerBounds, renderLayerRegion, unionBounds, type SceneBounds } from './layerRaster';
 import { toolContext } from './toolContext';
 

@@ -1,9 +1,9 @@
-import { editorGlobals } from '../components/WorkSpace/editorGlobals';
-import { FONT_ASSET_HOSTS } from '../constants/buildSettings';
-import { loadFonts as fetchFontList } from '../services/fontApi';
-import { openSettingsStore } from '../settingsStore';
-import type { UserRecord } from '../store/backendRecords';
-import { createFontRegistry } from './fontRegistry';
+import { editorGlobals } from './editorGlobals';
+import { FONT_ASSET_HOSTS } from '../../constants/buildSettings';
+import { loadFonts as fetchFontList } from '../../services/fontApi';
+import { openSettingsStore } from '../../settingsStore';
+import type { UserRecord } from '../../store/backendRecords';
+import { createFontRegistry } from '../../fonts/fontRegistry';
 
 const settings = openSettingsStore();
 
