@@ -22,6 +22,25 @@ module.exports = {
       from: { path: '^app/(store|lib|fonts)/', pathNot: '\\.test\\.tsx?$' },
       to: { path: ['^app/(components|containers)/', '^node_modules/(react|react-dom|react-redux|fabric)/'] },
     },
+    {
+      name: 'test-support-stays-with-the-tests',
+      severity: 'error',
+      comment: 'Benches, harnesses and fixtures live in test-support/; nothing that the build bundles or the backend runs imports them.',
+      from: { path: '^(app|records|desktop-shell|zentora-interapp-lib|apps-shared|local-backend)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^test-support/' },
+    },
+    {
+      name: 'production-files-run-in-production',
+      severity: 'error',
+      comment: 'A file under a production folder that only tests reach belongs in test-support/ (the entries: the page, the main process, the backend, the hub stand-in and the workers).',
+      from: { path: '^(app/(index|main\\.dev)\\.tsx|app/main\\.dev\\.ts|local-backend/(main|hubMain)\\.ts|.*\\.worker\\.ts)$' },
+      to: {
+        path: '^(app|records|desktop-shell|zentora-interapp-lib|apps-shared|local-backend)/',
+        // releases.ts is the local backend's tool for publishing a release (see the README).
+        pathNot: ['\\.test\\.tsx?$', '\\.d\\.ts$', '\\.worker\\.ts$', '\\.css$', '^app/(index\\.tsx|main\\.dev\\.ts)$', '^local-backend/(main|hubMain|releases)\\.ts$'],
+        reachable: false,
+      },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -41,6 +41,7 @@ export default defineConfig({
           include: ['{app,desktop-shell,zentora-interapp-lib,apps-shared,records,local-backend,scripts}/**/*.test.{ts,tsx}'],
           exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
           environment: 'node',
+          setupFiles: ['test-support/unitSetup.ts'],
         },
       },
       {

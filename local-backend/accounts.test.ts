@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOutbox } from './outbox';
 import { createBackend } from './server';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { startTestBackend, type TestBackend } from '../test-support/testBackend';
 
 const HUB_SECRET = 'hub-secret-for-tests';
 let server: TestBackend;

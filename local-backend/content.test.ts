@@ -3,7 +3,7 @@ import { buildPixelFont } from './assets/fontFile';
 import { readFontFamily } from './assets/fontNames';
 import { boxSides, buildModelGlb } from './assets/ecoverGlb';
 import { createPicture, encodePng, pngSize } from './assets/png';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { startTestBackend, type TestBackend } from '../test-support/testBackend';
 
 let server: TestBackend;
 const tokens: Record<string, string> = {};

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOOK_FACE_MATERIALS } from './assets/ecoverGlb';
 import { pngSize } from './assets/png';
 import { projectPassphrase } from './ecoverSeed';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { startTestBackend, type TestBackend } from '../test-support/testBackend';
 
 let server: TestBackend;
 let token: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHubStandIn, type HubStandIn } from './hubStandIn';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { startTestBackend, type TestBackend } from '../test-support/testBackend';
 
 const HUB_KEY = 'hub-key-for-tests';
 let server: TestBackend;

@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOutbox } from './outbox';
 import { FREE_SIGN_IN_FAILURES, RESET_REQUESTS_PER_ADDRESS } from './routes/accounts';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { startTestBackend, type TestBackend } from '../test-support/testBackend';
 
 let server: TestBackend;
 let userToken: string;

@@ -15,7 +15,7 @@ import { exportViewPNG } from '../app/components/ecover/previewScene';
 import { configureStore, type RootState } from '../app/store';
 import { PREVIEW_3D } from '../app/store/artboards';
 import { addLayerAction, changeMaxDimensionsAction, createNewEcoverProject, setUpdateActiveArtboard } from '../app/store/layersSlice';
-import { encodePngInPage } from '../app/testing/pagePng';
+import { encodePngInPage } from '../test-support/pagePng';
 
 const SIDE = 2048;
 const MATERIALS = ['FrontCover', 'BackCover', 'Spine', 'Pages', 'TopCover', 'BottomCover'] as const;

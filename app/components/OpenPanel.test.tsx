@@ -21,7 +21,7 @@ vi.mock('../../desktop-shell/ui', () => ({
   currentWindow: windowTitles,
   files: { exists: async (path: string) => shell.existing.has(path), readBase64: async () => '' },
 }));
-vi.mock('../settingsStore', () => import('../testing/memorySettingsStore'));
+vi.mock('../settingsStore', () => import('../../test-support/memorySettingsStore'));
 const dialogs = vi.hoisted(() => ({ alert: vi.fn(), confirmToSave: vi.fn() }));
 vi.mock('./common/dialogs', () => dialogs);
 
@@ -30,7 +30,7 @@ vi.mock('./WorkSpace/libs/layerSources', () => layerSources);
 
 const { default: OpenPanel, nextOrder, shownEntries, sizeText } = await import('./OpenPanel');
 const { openSettingsStore } = await import('../settingsStore');
-const { mountWithStore } = await import('./panel/testing/panelHarness');
+const { mountWithStore } = await import('../../test-support/panelHarness');
 
 const entry = (path: string, date: string, size: number): RecentProject => ({ path, date, size, thumbnail: 'data:image/png;base64,' });
 const STORED = [

@@ -5,7 +5,7 @@ import { ToolItems } from '../constants/toolItems';
 import { openBgColorPickerAction } from '../store/layersSlice';
 import { setClickedPanel } from '../store/toolsPanelSlice';
 import { setBgTextureListAction, setPixelColorAction } from '../store/uiToolsSlice';
-import { installCanvas, mountWithStore } from './panel/testing/panelHarness';
+import { installCanvas, mountWithStore } from '../../test-support/panelHarness';
 import RightAsidPanel from './RightAsidPanel';
 import ToolsPanel from './ToolsPanel';
 

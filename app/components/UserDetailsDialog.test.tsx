@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../local-backend/testBackend';
+import { startTestBackend, type TestBackend } from '../../test-support/testBackend';
 import type { UserRecord } from '../../records/productRecords';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-vi.mock('../settingsStore', () => import('../testing/memorySettingsStore'));
+vi.mock('../settingsStore', () => import('../../test-support/memorySettingsStore'));
 
 let backend: TestBackend;
 let me: UserRecord;

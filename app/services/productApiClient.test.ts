@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemorySettings } from '../../desktop-shell/common/settings';
 import { buildPixelFont } from '../../local-backend/assets/fontFile';
-import { startTestBackend, type TestBackend } from '../../local-backend/testBackend';
+import { startTestBackend, type TestBackend } from '../../test-support/testBackend';
 import { fetchMe, refreshToken, requestPasswordResetToken, signIn, updateUser } from './authApi';
 import { deactivateEcoverModel, fetchEcoverModel, fetchEcoverModels, fetchModelCategories } from './ecoverModelApi';
 import { deleteFont, loadFonts, uploadFont } from './fontApi';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUpdater, CancellationError, CancellationToken, CHECKSUM_MISMATCH_MESSAGE, type ProgressInfo } from '../../desktop-shell/main/updater';
 import { currentInstalledVersion } from '../../desktop-shell/main/installedVersions';
 import { publishRelease } from '../../local-backend/releases';
-import { startTestBackend, type TestBackend } from '../../local-backend/testBackend';
+import { startTestBackend, type TestBackend } from '../../test-support/testBackend';
 import { buildBrennixProvider } from './brennixProvider';
 import { updaterConfiguration } from './updaterConfiguration';
 

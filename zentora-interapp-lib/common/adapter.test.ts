@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scriptedHttp } from '../testing/scriptedHttp';
+import { scriptedHttp } from '../../test-support/scriptedHttp';
 import { ZentoraAppCommunicationAdapter } from './adapter';
 import { WsExternalTrustToken } from './commands';
 import { CustomProtocolZentoraAppCommunication } from './transports';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHubStandIn, type HubStandIn } from '../../local-backend/hubStandIn';
-import { startTestBackend, type TestBackend } from '../../local-backend/testBackend';
+import { startTestBackend, type TestBackend } from '../../test-support/testBackend';
 import { nodeHttpClient } from '../main/nodeHttp';
-import { scriptedHttp, unsignedJwt, type ScriptedCall } from '../testing/scriptedHttp';
+import { scriptedHttp, unsignedJwt, type ScriptedCall } from '../../test-support/scriptedHttp';
 import { WsExternalTrustToken } from './commands';
 import { failureMessage, ZentoraSsoFlow } from './ssoFlow';
 import { ZentoraBackendApi } from './zentoraBackendApi';

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { scriptedHttp } from '../testing/scriptedHttp';
+import { scriptedHttp } from '../../test-support/scriptedHttp';
 import type { ZentoraAppState } from '../common/channels';
 import { ZentoraAppApi } from '../common/zentoraAppApi';
 import { ZentoraBackendApi } from '../common/zentoraBackendApi';

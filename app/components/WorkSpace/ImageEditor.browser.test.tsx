@@ -19,7 +19,7 @@ import { BackgroundGrid } from './libs/BackgroundGrid';
 import { asLayer, isLayerObject } from './libs/layerObjects';
 import { ResizeTextbox } from './libs/ResizeTextbox';
 
-vi.mock('../../settingsStore', () => import('../../testing/memorySettingsStore'));
+vi.mock('../../settingsStore', () => import('../../../test-support/memorySettingsStore'));
 vi.mock('../../../desktop-shell/ui', () => ({
   ipcRenderer: { send: () => undefined, on: () => undefined, removeListener: () => undefined },
   currentWindow: { setTitle: () => undefined, close: async () => undefined },

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeBench, type Bench } from './commands/commandTestBench';
+import { makeBench, type Bench } from '../../../test-support/commandTestBench';
 import { snapRotationAngle, subscribeCanvasEvents } from './editorCanvasEvents';
 
-vi.mock('../../settingsStore', () => import('../../testing/memorySettingsStore'));
+vi.mock('../../settingsStore', () => import('../../../test-support/memorySettingsStore'));
 vi.mock('../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
   ipcRenderer: { send: () => undefined },

@@ -2,7 +2,7 @@ import { Rect, StaticCanvas } from 'fabric';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySettings } from '../../../desktop-shell/common/settings';
 import { createEditorGlobals, editorGlobals } from './editorGlobals';
-import { BLUE, BROKEN_PICTURE, pixelAt, pixelsOf, RED, solidPicture } from './libs/pictureFixtures';
+import { BLUE, BROKEN_PICTURE, pixelAt, pixelsOf, RED, solidPicture } from '../../../test-support/pictureFixtures';
 import { addRecentProject, captureArtboardThumbnail, readRecentProjects, type RecentProject } from './recentProjects';
 
 const settings = createMemorySettings();

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createEditorGlobals, editorGlobals } from './editorGlobals';
 import { ensureBackgroundGrid } from './editorBackgroundGrid';
 import { configureCanvasKit, editorCanvasOptions, LAYER_ORIGIN } from './libs/canvasKitSetup';
-import { paintedPicture } from './libs/pictureFixtures';
+import { paintedPicture } from '../../../test-support/pictureFixtures';
 import { renderCanvas } from './renderPass';
 
 let canvas: Canvas | null = null;

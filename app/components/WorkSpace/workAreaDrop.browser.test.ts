@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSettingsStore } from '../../settingsStore';
 import { ProjectType } from '../../constants/projectType';
 import { alert } from '../common/dialogs';
-import { solidPicture, RED } from './libs/pictureFixtures';
+import { solidPicture, RED } from '../../../test-support/pictureFixtures';
 import { dropKind, handleWorkAreaDrop, type DropActions } from './workAreaDrop';
 
-vi.mock('../../settingsStore', () => import('../../testing/memorySettingsStore'));
+vi.mock('../../settingsStore', () => import('../../../test-support/memorySettingsStore'));
 vi.mock('../../../desktop-shell/ui', () => ({
   ipcRenderer: { send: () => undefined },
   currentWindow: { setTitle: () => undefined },

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBgTextureListAction, setPixelColorAction } from '../../store/uiToolsSlice';
-import { mountWithStore } from '../panel/testing/panelHarness';
+import { mountWithStore } from '../../../test-support/panelHarness';
 import { ColorPicker, colorText } from './ColorPicker';
 
 vi.mock('../../services/imageApi', () => ({ fetchImages: vi.fn(() => new Promise(() => undefined)) }));

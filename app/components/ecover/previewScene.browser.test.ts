@@ -9,9 +9,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { boxSides, buildModelGlb, facePicture, type ModelSide } from '../../../local-backend/assets/ecoverGlb';
 import { buildEnvironmentMap } from '../../../local-backend/assets/environmentMap';
 import type { EcoverLight, EcoverModelData } from '../../services/ecoverModelData';
-import { paintedPicture, pixelsOf, type Rgba } from '../WorkSpace/libs/pictureFixtures';
+import { paintedPicture, pixelsOf, type Rgba } from '../../../test-support/pictureFixtures';
 import { applyPreviewHdr, applySnapshotTextures, buildPreviewLights, createPreviewLight, exportViewPNG, loadPreviewModel, setupPreviewScene } from './previewScene';
-import { encodePngInPage } from '../../testing/pagePng';
+import { encodePngInPage } from '../../../test-support/pagePng';
 
 const FRONT = 'FrontCover (Base Color)';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decryptProject } from '../../services/projectCipher';
 import type { Artboard } from '../../store/artboards';
 import { editorGlobals } from '../WorkSpace/editorGlobals';
-import { paintedPicture, pixelsOf } from '../WorkSpace/libs/pictureFixtures';
+import { paintedPicture, pixelsOf } from '../../../test-support/pictureFixtures';
 import { reducedThumbnail, templateSizeLine, thumbnailLargestSide, uploadAllowed, uploadTemplate, type TemplateUploadData } from './templateUpload';
 
 const roboto = { id: 139, user_id: 0, title: 'Roboto', full_name: 'Roboto', src_path: 'https://fonts.example/roboto.ttf', thumbnail_path: '' };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('@babylonjs/core/Engines/engine', () => ({ Engine: class {} }));
-vi.mock('../../settingsStore', () => import('../../testing/memorySettingsStore'));
+vi.mock('../../settingsStore', () => import('../../../test-support/memorySettingsStore'));
 vi.mock('../../../desktop-shell/ui', () => ({ files: {}, dialog: {}, ipcRenderer: {}, currentWindow: {} }));
 const { glbFileName } = await import('./ModelManagerWorkSpace');
 

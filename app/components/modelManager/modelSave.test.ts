@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxSides, buildModelGlb, facePicture } from '../../../local-backend/assets/ecoverGlb';
 import { encodePng } from '../../../local-backend/assets/png';
-import { startTestBackend, type TestBackend } from '../../../local-backend/testBackend';
+import { startTestBackend, type TestBackend } from '../../../test-support/testBackend';
 import { createEcoverModel, deactivateEcoverModel, updateEcoverModelWithFiles, uploadModelGuideline } from '../../services/ecoverModelApi';
 import { createProductApiClient, type ProductApiClient } from '../../services/productApiClient';
 import type { EcoverModelRecord } from '../../../records/productRecords';

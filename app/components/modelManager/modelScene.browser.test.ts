@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { boxSides, buildModelGlb, facePicture, type ModelSide } from '../../../local-backend/assets/ecoverGlb';
 import { loadPreviewModel, setupPreviewScene } from '../ecover/previewScene';
 import { buildTextureEntries, cameraDistance, defaultLights, loadedTexturesOf, modelBounds } from './modelScene';
-import { encodePngInPage } from '../../testing/pagePng';
+import { encodePngInPage } from '../../../test-support/pagePng';
 
 // The book of the checks: five face materials with pictures of 60×90, 60×90, 60×10, 60×10 and 10×90.
 const SIZES: Record<string, [number, number]> = { FrontCover: [60, 90], BackCover: [60, 90], TopCover: [60, 10], BottomCover: [60, 10], Spine: [10, 90] };

@@ -4,7 +4,7 @@ import { classRegistry, filters } from 'fabric';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { selectLayerAction } from '../../store/layersSlice';
 import AdjustmentPanel from './AdjustmentPanel';
-import { imageLayer, installCanvas, mountWithStore, textLayer } from './testing/panelHarness';
+import { imageLayer, installCanvas, mountWithStore, textLayer } from '../../../test-support/panelHarness';
 
 /** Stand-ins under the program's own filter names, with the one parameter each is built with. */
 class StandInBrightness extends filters.BaseFilter<'CustomBrightness', { brightness: number }> {

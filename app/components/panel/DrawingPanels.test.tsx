@@ -7,7 +7,7 @@ import { createEditorGlobals, editorGlobals } from '../WorkSpace/editorGlobals';
 import BrushPanel, { brushRecord } from './BrushPanel';
 import EraserPanel from './EraserPanel';
 import ShapePanel from './ShapePanel';
-import { installCanvas, mountWithStore, shapeLayer } from './testing/panelHarness';
+import { installCanvas, mountWithStore, shapeLayer } from '../../../test-support/panelHarness';
 
 vi.mock('../../services/imageApi', () => ({ fetchImages: vi.fn(() => new Promise(() => undefined)) }));
 

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { selectLayerAction } from '../../store/layersSlice';
 import { setUserAuthorized } from '../../store/uiSlice';
-import { imageLayer, installCanvas, mountWithStore, textLayer } from './testing/panelHarness';
+import { imageLayer, installCanvas, mountWithStore, textLayer } from '../../../test-support/panelHarness';
 
-vi.mock('../../settingsStore', () => import('../../testing/memorySettingsStore'));
+vi.mock('../../settingsStore', () => import('../../../test-support/memorySettingsStore'));
 
 const { default: FiltersList, searchFilters } = await import('./FiltersList');
 const { openSettingsStore } = await import('../../settingsStore');

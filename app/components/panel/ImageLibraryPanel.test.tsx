@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StockImageQuery } from '../../services/imageApi';
-import { mountWithStore } from './testing/panelHarness';
+import { mountWithStore } from '../../../test-support/panelHarness';
 
 interface Pending {
   query: StockImageQuery;

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ToolItems } from '../../constants/toolItems';
 import LassoPanel from './LassoPanel';
-import { mountWithStore } from './testing/panelHarness';
+import { mountWithStore } from '../../../test-support/panelHarness';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import type { FabricObject } from 'fabric';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LayerListItem } from '../../store/layerRecords';
 import LayerPanel, { needsScroll } from './LayerPanel';
-import { imageLayer, installCanvas, mountWithStore, shapeLayer, textLayer } from './testing/panelHarness';
+import { imageLayer, installCanvas, mountWithStore, shapeLayer, textLayer } from '../../../test-support/panelHarness';
 
 afterEach(() => {
   cleanup();

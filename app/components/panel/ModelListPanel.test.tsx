@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildQueryString, type ProductApiClient, type QueryPairs } from '../../services/productApiClient';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-vi.mock('../../settingsStore', () => import('../../testing/memorySettingsStore'));
+vi.mock('../../settingsStore', () => import('../../../test-support/memorySettingsStore'));
 vi.mock('../../../desktop-shell/ui', () => ({ ipcRenderer: { send: () => undefined, on: () => undefined, removeListener: () => undefined }, currentWindow: {}, dialog: {}, files: {} }));
 
 const { default: ModelListPanel } = await import('./ModelListPanel');

@@ -4,7 +4,7 @@ import { classRegistry, filters, type FabricObject } from 'fabric';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { selectLayerAction } from '../../store/layersSlice';
 import { editorGlobals } from '../WorkSpace/editorGlobals';
-import { imageLayer, installCanvas, mountWithStore, textLayer, type Mounted } from './testing/panelHarness';
+import { imageLayer, installCanvas, mountWithStore, textLayer, type Mounted } from '../../../test-support/panelHarness';
 
 const dialogs = vi.hoisted(() => ({ alert: vi.fn() }));
 vi.mock('../common/dialogs', () => dialogs);

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { selectLayerAction } from '../../store/layersSlice';
 import { setPixelColorAction } from '../../store/uiToolsSlice';
 import ReplaceColorPanel from './ReplaceColorPanel';
-import { imageLayer, installCanvas, mountWithStore, textLayer } from './testing/panelHarness';
+import { imageLayer, installCanvas, mountWithStore, textLayer } from '../../../test-support/panelHarness';
 
 vi.mock('../../services/imageApi', () => ({ fetchImages: vi.fn(() => new Promise(() => undefined)) }));
 

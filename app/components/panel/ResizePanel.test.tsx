@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setResizeAction } from '../../store/layersSlice';
 import RemoveBackgroundPanel from './RemoveBackgroundPanel';
 import ResizePanel from './ResizePanel';
-import { installCanvas, mountWithStore } from './testing/panelHarness';
+import { installCanvas, mountWithStore } from '../../../test-support/panelHarness';
 
 afterEach(cleanup);
 

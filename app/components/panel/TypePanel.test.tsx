@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { selectLayerAction } from '../../store/layersSlice';
 import { createEditorGlobals, editorGlobals } from '../WorkSpace/editorGlobals';
-import { installCanvas, mountWithStore, textLayer } from './testing/panelHarness';
+import { installCanvas, mountWithStore, textLayer } from '../../../test-support/panelHarness';
 
 const backend = vi.hoisted(() => ({ total: 250, pages: [] as number[] }));
 vi.mock('../../services/textEffectApi', () => ({

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../local-backend/testBackend';
+import { startTestBackend, type TestBackend } from '../../../test-support/testBackend';
 import type { TextEffectRecord } from '../../../records/productRecords';
 import TextEffectListPanel, { type TextEffectListPanelProps } from './TextEffectListPanel';
 

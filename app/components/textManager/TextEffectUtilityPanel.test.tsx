@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../local-backend/testBackend';
+import { startTestBackend, type TestBackend } from '../../../test-support/testBackend';
 import type { FontRecord, TextEffectRecord } from '../../../records/productRecords';
 import { editorGlobals } from '../WorkSpace/editorGlobals';
-import { mountWithStore } from '../panel/testing/panelHarness';
+import { mountWithStore } from '../../../test-support/panelHarness';
 import { newEffectRecord, type EffectDraft } from './textEffectForm';
 
 const shell = vi.hoisted(() => {

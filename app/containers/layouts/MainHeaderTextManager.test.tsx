@@ -19,7 +19,7 @@ vi.mock('../../../desktop-shell/ui', () => ({
   isInShell: () => false,
   getArgv: () => [],
 }));
-vi.mock('../../settingsStore', () => import('../../testing/memorySettingsStore'));
+vi.mock('../../settingsStore', () => import('../../../test-support/memorySettingsStore'));
 
 const { default: MainHeaderTextManager } = await import('./MainHeaderTextManager');
 const { history } = await import('../../history');

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemorySettings } from '../../../desktop-shell/common/settings';
 
-vi.mock('../../settingsStore', () => import('../../testing/memorySettingsStore'));
+vi.mock('../../settingsStore', () => import('../../../test-support/memorySettingsStore'));
 vi.mock('../../../desktop-shell/ui', () => ({
   currentWindow: { close: vi.fn(async () => undefined), setTitle: () => undefined },
   dialog: { showSaveDialog: async () => ({ canceled: true }), showOpenDialog: async () => ({ canceled: true, filePaths: [] }) },

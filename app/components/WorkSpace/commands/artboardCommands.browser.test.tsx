@@ -10,10 +10,10 @@ import { undoUserAction } from '../../../store/userStackSlice';
 import { createEditorGlobals, editorGlobals } from '../editorGlobals';
 import ImageEditor from '../ImageEditor';
 import { isLayerObject } from '../libs/layerObjects';
-import { BLUE, GREEN, pixelAt, pixelsOf, solidPicture, type Rgba } from '../libs/pictureFixtures';
+import { BLUE, GREEN, pixelAt, pixelsOf, solidPicture, type Rgba } from '../../../../test-support/pictureFixtures';
 import { artboardSwitchDone, BLANK_FACE_SIZE } from './artboardCommands';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 vi.mock('../../../../desktop-shell/ui', () => ({
   ipcRenderer: { send: () => undefined, on: () => undefined, removeListener: () => undefined },
   currentWindow: { setTitle: () => undefined, close: async () => undefined },

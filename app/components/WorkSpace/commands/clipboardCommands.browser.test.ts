@@ -6,15 +6,15 @@ import { UserActionType } from '../../../store/userActionTypes';
 import { editorGlobals } from '../editorGlobals';
 import { recordUserAction, restoreCurrentEntry } from '../libs/history';
 import { asLayer, type LayerObject } from '../libs/layerObjects';
-import { RED, solidPicture } from '../libs/pictureFixtures';
+import { RED, solidPicture } from '../../../../test-support/pictureFixtures';
 import { ResizeTextbox } from '../libs/ResizeTextbox';
 import { onEditCopy, onEditCut, onEditPaste } from './clipboardCommands';
-import { addLayers, makeBench, rect, type Bench } from './commandTestBench';
+import { addLayers, makeBench, rect, type Bench } from '../../../../test-support/commandTestBench';
 import { resetDocument } from './documentCommands';
 import { resetLayerCounter } from './layerCommands';
 import { applyArtboardSize } from './viewCommands';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 vi.mock('../../../../desktop-shell/ui', () => ({
   currentWindow: { setTitle: () => undefined, close: async () => undefined },
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },

@@ -9,7 +9,7 @@ import { createEditorGlobals, editorGlobals } from '../editorGlobals';
 import { saveProjectFile } from '../files/saveProject';
 import { FOLLOW_UP_FLAGS, saveProject, type SessionPorts } from './documentCommands';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 vi.mock('../../../../desktop-shell/ui', () => ({
   ipcRenderer: { send: () => undefined },
   currentWindow: { setTitle: () => undefined, close: async () => undefined },

@@ -8,12 +8,12 @@ import { createNewWorkspaceAction } from '../../../store/layersSlice';
 import { openProjectAction } from '../../../store/userStackSlice';
 import { alert } from '../../common/dialogs';
 import { writePhotoProject } from '../files/projectFile';
-import { RED, solidPicture } from '../libs/pictureFixtures';
-import { addLayers, makeBench, rect, type Bench } from './commandTestBench';
+import { RED, solidPicture } from '../../../../test-support/pictureFixtures';
+import { addLayers, makeBench, rect, type Bench } from '../../../../test-support/commandTestBench';
 import { saveProject, type SessionPorts } from './documentCommands';
 import { loadProjectFile } from './fileCommands';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 const disk = new Map<string, string>();
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: {

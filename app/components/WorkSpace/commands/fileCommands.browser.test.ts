@@ -18,12 +18,12 @@ import { writeEcoverProject, writePhotoProject } from '../files/projectFile';
 import { BACKGROUND_GRID_TYPE } from '../libs/BackgroundGrid';
 import { recordUserAction, takeSnapshot } from '../libs/history';
 import { typeOf } from '../libs/layerObjects';
-import { BLUE, CLEAR, pixelAt, pixelsOf, RED, solidPicture, type Rgba } from '../libs/pictureFixtures';
-import { addLayers, makeBench, rect, type Bench } from './commandTestBench';
+import { BLUE, CLEAR, pixelAt, pixelsOf, RED, solidPicture, type Rgba } from '../../../../test-support/pictureFixtures';
+import { addLayers, makeBench, rect, type Bench } from '../../../../test-support/commandTestBench';
 import { saveProject, type SessionPorts } from './documentCommands';
 import { exportDocument, importProjectFile, loadProjectFile, loadProjectFromURL, mergeImportedArtboard, UNSUPPORTED_FORMAT_MESSAGE } from './fileCommands';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 const disk = new Map<string, { text?: string; base64?: string }>();
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: {

@@ -4,16 +4,16 @@ import { CustomBrightness } from '../libs/filters/adjustmentFilters';
 import { CustomBlend } from '../libs/filters/CustomBlend';
 import { CustomColorReplace } from '../libs/filters/CustomColorReplace';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
-import { BROKEN_PICTURE, paintedPicture, solidPicture, type Rgba } from '../libs/pictureFixtures';
+import { BROKEN_PICTURE, paintedPicture, solidPicture, type Rgba } from '../../../../test-support/pictureFixtures';
 import { asLayer, type LayerObject } from '../libs/layerObjects';
 import { editorGlobals } from '../editorGlobals';
 import { bindFilteringCurtain } from '../filteringCurtain';
 import { UserActionType } from '../../../store/userActionTypes';
-import { addLayers, canvasPixel, makeBench, rect, type Bench } from './commandTestBench';
+import { addLayers, canvasPixel, makeBench, rect, type Bench } from '../../../../test-support/commandTestBench';
 import { bakeImageFilters, bakeReplaceColor, blendFilterOf, rebuildBlendBackdrop, runArtisticFilterCommand } from './filterCommands';
 import { reblendLayers } from './layerCommands';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
   ipcRenderer: { send: () => undefined },

@@ -15,9 +15,9 @@ import { editorGlobals } from '../editorGlobals';
 import { BackgroundGrid } from '../libs/BackgroundGrid';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import { asLayer, type LayerObject } from '../libs/layerObjects';
-import { CLEAR, GREEN, pixelAt, pixelsOf, RED, solidPicture, paintedPicture, BLUE } from '../libs/pictureFixtures';
+import { CLEAR, GREEN, pixelAt, pixelsOf, RED, solidPicture, paintedPicture, BLUE } from '../../../../test-support/pictureFixtures';
 import { ResizeTextbox } from '../libs/ResizeTextbox';
-import { addLayers, canvasPixel, makeBench, rect, type Bench } from './commandTestBench';
+import { addLayers, canvasPixel, makeBench, rect, type Bench } from '../../../../test-support/commandTestBench';
 import {
   addNewEmptyLayer,
   deleteLayersFromCanvas,
@@ -31,7 +31,7 @@ import {
   toggleLayerVisibility,
 } from './layerCommands';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
   ipcRenderer: { send: () => undefined },

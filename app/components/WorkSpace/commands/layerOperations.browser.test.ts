@@ -10,9 +10,9 @@ import { editorGlobals } from '../editorGlobals';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import { takeSnapshot } from '../libs/history';
 import { asLayer } from '../libs/layerObjects';
-import { BLUE, pixelAt, pixelsOf, RED, solidPicture } from '../libs/pictureFixtures';
+import { BLUE, pixelAt, pixelsOf, RED, solidPicture } from '../../../../test-support/pictureFixtures';
 import { ResizeTextbox } from '../libs/ResizeTextbox';
-import { addLayers, canvasPixel, makeBench, rect, type Bench } from './commandTestBench';
+import { addLayers, canvasPixel, makeBench, rect, type Bench } from '../../../../test-support/commandTestBench';
 import {
   addLayerToCanvas,
   applyLayerSettings,
@@ -24,7 +24,7 @@ import {
   syncSelectionFromPanel,
 } from './layerOperations';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
   ipcRenderer: { send: () => undefined },

@@ -2,12 +2,12 @@ import { base64ToBytes, bytesToBase64 } from '../../../lib/base64';
 import { FabricImage } from 'fabric';
 import { describe, expect, it, vi } from 'vitest';
 import { decryptProject, encryptProject } from '../../../services/projectCipher';
-import { RED, solidPicture } from '../libs/pictureFixtures';
-import { addLayers, makeBench, rect } from './commandTestBench';
+import { RED, solidPicture } from '../../../../test-support/pictureFixtures';
+import { addLayers, makeBench, rect } from '../../../../test-support/commandTestBench';
 import { saveProject, type SessionPorts } from './documentCommands';
 import { loadProjectFile } from './fileCommands';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 const disk = new Map<string, string>();
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: {

@@ -2,7 +2,7 @@ import { Circle, Line } from 'fabric';
 import { describe, expect, it } from 'vitest';
 import { UserActionType } from '../../../store/userActionTypes';
 import { editorGlobals } from '../editorGlobals';
-import { addLayers, canvasPixel, makeBench, rect } from './commandTestBench';
+import { addLayers, canvasPixel, makeBench, rect } from '../../../../test-support/commandTestBench';
 import { applyShapeStyle, styleHistoryType } from './styleCommands';
 
 describe('applyShapeStyle', () => {

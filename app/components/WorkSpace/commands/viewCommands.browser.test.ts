@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { changeMaxDimensionsAction } from '../../../store/layersSlice';
 import { editorGlobals } from '../editorGlobals';
-import { canvasPixel, makeBench, type Bench } from './commandTestBench';
+import { canvasPixel, makeBench, type Bench } from '../../../../test-support/commandTestBench';
 import { applyArtboardSize, applyZoom, resizeWorkArea } from './viewCommands';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
   ipcRenderer: { send: () => undefined },

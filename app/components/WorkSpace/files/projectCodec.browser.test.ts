@@ -8,7 +8,7 @@ import { decodeProjectFileOffPage, encodeProjectFileOffPage, encodeProjectRecord
 import { projectJson, type ProjectFile } from './projectRecord';
 import { ProjectFileError } from './projectValidation';
 
-import { photoRecord } from './projectCodec.fixtures';
+import { photoRecord } from '../../../../test-support/projectCodec.fixtures';
 
 describe('project files off the page', () => {
   it('write what the cipher library reads, and read what it writes, with the platform Base64', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProjectType } from '../../../constants/projectType';
-import { photoRecord } from './projectCodec.fixtures';
+import { photoRecord } from '../../../../test-support/projectCodec.fixtures';
 import { decodeProjectFileOffPage, encodeProjectFileOffPage } from './projectCodecClient';
 
 /** Runs `work` while a 10 ms timer ticks on the page; gives the longest gap between ticks. */

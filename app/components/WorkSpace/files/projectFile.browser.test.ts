@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEditorGlobals, editorGlobals } from '../editorGlobals';
 import { loadCanvasRecord } from '../libs/canvasRecordLoader';
 import { asLayer, LAYER_TYPES } from '../libs/layerObjects';
-import { RED, solidPicture } from '../libs/pictureFixtures';
+import { RED, solidPicture } from '../../../../test-support/pictureFixtures';
 import { ResizeTextbox } from '../libs/ResizeTextbox';
 import { ProjectFileError, readProjectFile, writePhotoProject } from './projectFile';
 import { LAYER_OBJECT_TYPES, PICTURE_OBJECT_TYPES } from './projectValidation';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 const disk = new Map<string, string>();
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: {

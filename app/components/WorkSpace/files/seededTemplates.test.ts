@@ -2,7 +2,7 @@ import http from 'node:http';
 import CryptoJS from 'crypto-js';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { projectPassphrase } from '../../../../local-backend/ecoverSeed';
-import { startTestBackend, type TestBackend } from '../../../../local-backend/testBackend';
+import { startTestBackend, type TestBackend } from '../../../../test-support/testBackend';
 import { ProjectType } from '../../../constants/projectType';
 import { checkProjectRecord } from './projectValidation';
 

@@ -4,7 +4,7 @@ import { createEditorGlobals, editorGlobals } from '../editorGlobals';
 import { ensureBackgroundGrid } from '../editorBackgroundGrid';
 import { BackgroundGrid } from './BackgroundGrid';
 import { ResizeTextbox } from './ResizeTextbox';
-import { pixelAt } from './pictureFixtures';
+import { pixelAt } from '../../../../test-support/pictureFixtures';
 
 type Reader = { fromObject(record: object): Promise<FabricObject> };
 const readerFor = (type: string) => classRegistry.getClass<Reader>(type);

@@ -1,7 +1,7 @@
 import { config, Rect } from 'fabric';
 import { describe, expect, it } from 'vitest';
 import { configureCanvasKit, HANDLE_COLOR, whenControlIconsLoaded } from './canvasKitSetup';
-import { pixelAt } from './pictureFixtures';
+import { pixelAt } from '../../../../test-support/pictureFixtures';
 import { ResizeTextbox } from './ResizeTextbox';
 
 describe('configureCanvasKit', () => {

@@ -19,12 +19,12 @@ import {
   type HistoryEditorPorts,
 } from './history';
 import { asLayer, type LayerObject } from './layerObjects';
-import { BROKEN_PICTURE, CLEAR, pixelAt, RED, solidPicture } from './pictureFixtures';
+import { BROKEN_PICTURE, CLEAR, pixelAt, RED, solidPicture } from '../../../../test-support/pictureFixtures';
 import { ResizeTextbox } from './ResizeTextbox';
 
 // Modules the history imports open the settings store as they load, before this file's own
 // statements run, so the store lives in the mock module and is reached through it.
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 const sent: unknown[][] = [];
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 321, mtimeMs: 0, isFile: true, isDirectory: false }) },

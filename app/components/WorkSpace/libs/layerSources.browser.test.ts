@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemorySettings } from '../../../../desktop-shell/common/settings';
 import { createEmptyLayer, loadLayerFromFile, loadLayerFromURL } from './layerSources';
-import { BROKEN_PICTURE, CLEAR, pixelAt, pixelsOf, RED, solidPicture } from './pictureFixtures';
+import { BROKEN_PICTURE, CLEAR, pixelAt, pixelsOf, RED, solidPicture } from '../../../../test-support/pictureFixtures';
 
 const settings = createMemorySettings();
 vi.mock('../../../settingsStore', () => ({ openSettingsStore: () => settings }));

@@ -16,7 +16,7 @@ import {
   trimImgData,
   writePNGFile,
 } from './pictureHelpers';
-import { BLUE, BROKEN_PICTURE, CLEAR, GREEN, paintedPicture, pixelAt, pixelsOf, RED, solidPicture, WHITE, type Rgba } from './pictureFixtures';
+import { BLUE, BROKEN_PICTURE, CLEAR, GREEN, paintedPicture, pixelAt, pixelsOf, RED, solidPicture, WHITE, type Rgba } from '../../../../test-support/pictureFixtures';
 
 const written: { path: string; base64: string }[] = [];
 vi.mock('../../../../desktop-shell/ui', () => ({

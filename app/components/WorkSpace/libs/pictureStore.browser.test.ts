@@ -3,10 +3,10 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createEditorGlobals, editorGlobals } from '../editorGlobals';
 import { takeSnapshot } from './history';
 import { asLayer } from './layerObjects';
-import { BLUE, GREEN, RED, solidPicture, type Rgba } from './pictureFixtures';
+import { BLUE, GREEN, RED, solidPicture, type Rgba } from '../../../../test-support/pictureFixtures';
 import { producedPictureSources } from './pictureStore';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 
 function paintedCanvas(rgba: Rgba): HTMLCanvasElement {
   const element = document.createElement('canvas');

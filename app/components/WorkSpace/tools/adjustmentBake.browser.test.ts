@@ -4,9 +4,9 @@ import { ToolItems } from '../../../constants/toolItems';
 import { UserActionType } from '../../../store/userActionTypes';
 import { CustomBrightness } from '../libs/filters/adjustmentFilters';
 import { CustomBlend } from '../libs/filters/CustomBlend';
-import { addPicture, makeToolBench, type ToolBench } from './testing/toolBench';
+import { addPicture, makeToolBench, type ToolBench } from '../../../../test-support/toolBench';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
   ipcRenderer: { send: () => undefined },

@@ -7,14 +7,14 @@ import { UserActionType } from '../../../store/userActionTypes';
 import { editorGlobals } from '../editorGlobals';
 import type { CustomBrush } from '../libs/CustomBrush';
 import { replayHistoryCache } from '../libs/history';
-import { GREEN, pixelAt, pixelsOf, RED, WHITE } from '../libs/pictureFixtures';
+import { GREEN, pixelAt, pixelsOf, RED, WHITE } from '../../../../test-support/pictureFixtures';
 import { CustomBlend } from '../libs/filters/CustomBlend';
 import { CustomBrightness } from '../libs/filters/adjustmentFilters';
 import { applyBrushStyle, applyEraserStyle } from './brushStrokes';
 import { bakePendingToolWork } from './pendingToolWork';
-import { addPicture, drag, makeToolBench, shownPixel, type ToolBench } from './testing/toolBench';
+import { addPicture, drag, makeToolBench, shownPixel, type ToolBench } from '../../../../test-support/toolBench';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
   ipcRenderer: { send: () => undefined },

@@ -4,17 +4,17 @@ import { ToolItems } from '../../../constants/toolItems';
 import { applyResizeAction, resetResizeAction, setResizeAction } from '../../../store/layersSlice';
 import { undoUserAction } from '../../../store/userStackSlice';
 import { UserActionType } from '../../../store/userActionTypes';
-import { rect } from '../commands/commandTestBench';
+import { rect } from '../../../../test-support/commandTestBench';
 import { editorGlobals } from '../editorGlobals';
 import { restoreSnapshot, takeSnapshot } from '../libs/history';
 import { asLayer } from '../libs/layerObjects';
-import { paintedPicture, pixelAt, pixelsOf, type Rgba } from '../libs/pictureFixtures';
+import { paintedPicture, pixelAt, pixelsOf, type Rgba } from '../../../../test-support/pictureFixtures';
 import { ResizeTextbox } from '../libs/ResizeTextbox';
 import { applyCrop, applyCropSizeInput, resetCrop } from './cropTool';
-import { addLayers, makeToolBench, type ToolBench } from './testing/toolBench';
+import { addLayers, makeToolBench, type ToolBench } from '../../../../test-support/toolBench';
 import { cropper } from './toolObjects';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
   ipcRenderer: { send: () => undefined },

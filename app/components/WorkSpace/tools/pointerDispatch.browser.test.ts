@@ -4,18 +4,18 @@ import { ToolItems } from '../../../constants/toolItems';
 import { selectLayerAction } from '../../../store/layersSlice';
 import { toggleColorPickerAction } from '../../../store/uiToolsSlice';
 import { UserActionType } from '../../../store/userActionTypes';
-import { rect } from '../commands/commandTestBench';
+import { rect } from '../../../../test-support/commandTestBench';
 import { syncSelectionFromPanel } from '../commands/layerOperations';
 import { editorGlobals } from '../editorGlobals';
 import type { CustomBrush } from '../libs/CustomBrush';
 import { applyLayerLock } from '../libs/layerObjects';
-import { RED } from '../libs/pictureFixtures';
+import { RED } from '../../../../test-support/pictureFixtures';
 import { renderCanvas } from '../renderPass';
 import { applyColorPickerMode } from './eyedropper';
 import { pickCanvasColor } from './pointerDispatch';
-import { addLayers, addPicture, drag, key, makeToolBench, settle, shownPixel, type ToolBench } from './testing/toolBench';
+import { addLayers, addPicture, drag, key, makeToolBench, settle, shownPixel, type ToolBench } from '../../../../test-support/toolBench';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
   ipcRenderer: { send: () => undefined },

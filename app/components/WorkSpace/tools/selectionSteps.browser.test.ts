@@ -9,12 +9,12 @@ import { addLayerToCanvas } from '../commands/layerOperations';
 import { editorGlobals } from '../editorGlobals';
 import type { CustomSelectTool } from '../libs/CustomSelectTool';
 import { recordUserAction, replayHistoryCache, restoreSnapshot } from '../libs/history';
-import { pixelAt, pixelsOf, RED, WHITE } from '../libs/pictureFixtures';
+import { pixelAt, pixelsOf, RED, WHITE } from '../../../../test-support/pictureFixtures';
 import { rasterTarget } from './rasterTarget';
 import { applySelectToolStyle, invertSelection, resetSelection } from './selectionSteps';
-import { addPicture, drag, key, makeToolBench, settle, shownPixel, type ToolBench } from './testing/toolBench';
+import { addPicture, drag, key, makeToolBench, settle, shownPixel, type ToolBench } from '../../../../test-support/toolBench';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }) },
   ipcRenderer: { send: () => undefined },

@@ -1,11 +1,11 @@
 import { Rect } from 'fabric';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeBench, type Bench } from '../commands/commandTestBench';
+import { makeBench, type Bench } from '../../../../test-support/commandTestBench';
 import { editorGlobals } from '../editorGlobals';
 import { cropperLastGeometry } from './cropTool';
 import { constrainCropFrameScale, SNAP, snapMove, snapScale } from './snapping';
 
-vi.mock('../../../settingsStore', () => import('../../../testing/memorySettingsStore'));
+vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 
 let bench: Bench;
 afterEach(() => bench.canvas.dispose());

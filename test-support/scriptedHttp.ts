@@ -1,4 +1,4 @@
-import { HttpFailure, type HttpClient, type HttpRequest } from '../common/httpClient';
+import { HttpFailure, type HttpClient, type HttpRequest } from '../zentora-interapp-lib/common/httpClient';
 
 export interface ScriptedCall {
   at: number;

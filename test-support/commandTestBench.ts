@@ -1,18 +1,18 @@
 /** A real editor canvas, the real store and a small editor context for the command tests. */
 import { Canvas, Rect, type FabricObject } from 'fabric';
 import { vi } from 'vitest';
-import { createMemorySettings } from '../../../../desktop-shell/common/settings';
-import { configureStore, type AppStore } from '../../../store';
-import { changeDimensionsAction, selectLayerAction } from '../../../store/layersSlice';
-import { pushCacheUserAction, pushUserAction } from '../../../store/userStackSlice';
-import { UserActionType } from '../../../store/userActionTypes';
-import { createEditorGlobals, editorGlobals } from '../editorGlobals';
-import { ensureBackgroundGrid } from '../editorBackgroundGrid';
-import { editorCanvasOptions, LAYER_ORIGIN } from '../libs/canvasKitSetup';
-import type { HistoryEditorPorts } from '../libs/history';
-import { asLayer, isLayerObject, type LayerObject } from '../libs/layerObjects';
-import { refreshLayerList } from './layerCommands';
-import type { LayerCommandContext, LayerToolPorts } from './layerToolPorts';
+import { createMemorySettings } from '../desktop-shell/common/settings';
+import { configureStore, type AppStore } from '../app/store';
+import { changeDimensionsAction, selectLayerAction } from '../app/store/layersSlice';
+import { pushCacheUserAction, pushUserAction } from '../app/store/userStackSlice';
+import { UserActionType } from '../app/store/userActionTypes';
+import { createEditorGlobals, editorGlobals } from '../app/components/WorkSpace/editorGlobals';
+import { ensureBackgroundGrid } from '../app/components/WorkSpace/editorBackgroundGrid';
+import { editorCanvasOptions, LAYER_ORIGIN } from '../app/components/WorkSpace/libs/canvasKitSetup';
+import type { HistoryEditorPorts } from '../app/components/WorkSpace/libs/history';
+import { asLayer, isLayerObject, type LayerObject } from '../app/components/WorkSpace/libs/layerObjects';
+import { refreshLayerList } from '../app/components/WorkSpace/commands/layerCommands';
+import type { LayerCommandContext, LayerToolPorts } from '../app/components/WorkSpace/commands/layerToolPorts';
 
 export interface Bench {
   canvas: Canvas;

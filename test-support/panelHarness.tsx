@@ -2,11 +2,11 @@ import { act, render } from '@testing-library/react';
 import { ActiveSelection, Circle, FabricImage, Rect, type FabricObject } from 'fabric';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
-import { createMemorySettings } from '../../../../desktop-shell/common/settings';
-import { configureStore, type AppStore, type RootState } from '../../../store';
-import { createLayersInitialState } from '../../../store/layersState';
-import { editorGlobals } from '../../WorkSpace/editorGlobals';
-import { ResizeTextbox } from '../../WorkSpace/libs/ResizeTextbox';
+import { createMemorySettings } from '../desktop-shell/common/settings';
+import { configureStore, type AppStore, type RootState } from '../app/store';
+import { createLayersInitialState } from '../app/store/layersState';
+import { editorGlobals } from '../app/components/WorkSpace/editorGlobals';
+import { ResizeTextbox } from '../app/components/WorkSpace/libs/ResizeTextbox';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,16 +1,16 @@
 /** The command bench with the tools installed, its canvas in the page, and a mouse that acts on it. */
 import { FabricImage, type Canvas } from 'fabric';
-import { ToolItems, type ToolItem } from '../../../../constants/toolItems';
-import { addLayerAction } from '../../../../store/layersSlice';
-import { setClickedPanel } from '../../../../store/toolsPanelSlice';
-import { addLayers, makeBench, type Bench } from '../../commands/commandTestBench';
-import { addLayerToCanvas } from '../../commands/layerOperations';
-import { editorGlobals } from '../../editorGlobals';
-import { solidPicture, type Rgba } from '../../libs/pictureFixtures';
-import { renderCanvas } from '../../renderPass';
-import { enterTool } from '../enterTool';
-import { onEditorKeyUp, subscribeCanvasEvents } from '../../editorCanvasEvents';
-import { installTools, onToolKeyDown, toolHistoryPorts, toolPorts } from '../toolServices';
+import { ToolItems, type ToolItem } from '../app/constants/toolItems';
+import { addLayerAction } from '../app/store/layersSlice';
+import { setClickedPanel } from '../app/store/toolsPanelSlice';
+import { addLayers, makeBench, type Bench } from './commandTestBench';
+import { addLayerToCanvas } from '../app/components/WorkSpace/commands/layerOperations';
+import { editorGlobals } from '../app/components/WorkSpace/editorGlobals';
+import { solidPicture, type Rgba } from './pictureFixtures';
+import { renderCanvas } from '../app/components/WorkSpace/renderPass';
+import { enterTool } from '../app/components/WorkSpace/tools/enterTool';
+import { onEditorKeyUp, subscribeCanvasEvents } from '../app/components/WorkSpace/editorCanvasEvents';
+import { installTools, onToolKeyDown, toolHistoryPorts, toolPorts } from '../app/components/WorkSpace/tools/toolServices';
 
 export interface ToolBench extends Bench {
   /** Makes `tool` the current tool as the tool column does, and waits until it is entered. */

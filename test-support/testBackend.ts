@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createBackend, type Backend, type BackendOptions } from './server';
+import { createBackend, type Backend, type BackendOptions } from '../local-backend/server';
 
 export const TEST_SEED_PASSWORD = 'seed-password-for-tests';
 
