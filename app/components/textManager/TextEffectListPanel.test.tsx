@@ -107,13 +107,15 @@ describe('TextEffectListPanel', () => {
   // Last: it adds effects to the backend that the checks above count.
   it('loads the next page when scrolled exactly to the bottom, one page at a time, and appends it', async () => {
     const token = await backend.signIn('text-manager@kalvo.test');
-    for (let i = 0; i < 100; i++) {
-      const form = new FormData();
-      form.append('title', `Bulk ${i}`);
-      form.append('data', '{"fillType":"color"}');
-      const reply = await fetch(`${backend.api}/text-effects`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
-      expect(reply.status).toBe(201);
-    }
+    const added = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => {
+        const form = new FormData();
+        form.append('title', `Bulk ${i}`);
+        form.append('data', '{"fillType":"color"}');
+        return fetch(`${backend.api}/text-effects`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+      }),
+    );
+    expect(added.map((reply) => reply.status)).toEqual(Array(100).fill(201));
     asked.length = 0;
     mount();
     await screen.findByText('Text effects (104)');
