@@ -8,6 +8,7 @@ const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 // Real Chromium with software WebGL, for canvas, filter and 3D code. A fresh record per project:
 // the runner names each project's browser instance in place.
 const inChromium = () => ({
+  setupFiles: ['app/testing/browserSetup.ts'],
   // Bundled up front: found mid-run, they would reload the page under a running test.
   deps: { optimizer: { client: { include: ['@tensorflow/tfjs', '@tensorflow/tfjs-backend-wasm', '@techstark/opencv-js', 'crypto-js'] } } },
   browser: {
