@@ -7,8 +7,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  // On CI a run that fails is tried once more, and reported as flaky when it then passes.
-  retries: process.env.CI ? 1 : 0,
+  // A run that fails once in a while is a fault to find, never one to try again.
+  retries: 0,
   reporter: [['list']],
   globalSetup: './e2e/helpers/globalSetup.ts',
 });

@@ -8,6 +8,7 @@ const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 // Real Chromium with software WebGL, for canvas, filter and 3D code. A fresh record per project:
 // the runner names each project's browser instance in place.
 const inChromium = () => ({
+  setupFiles: ['test-support/waitBounds.ts'],
   // Bundled up front: found mid-run, they would reload the page under a running test.
   deps: { optimizer: { client: { include: ['@tensorflow/tfjs', '@tensorflow/tfjs-backend-wasm', '@techstark/opencv-js', 'crypto-js'] } } },
   browser: {
@@ -42,7 +43,7 @@ export default defineConfig({
           include: ['{app,desktop-shell,zentora-interapp-lib,apps-shared,records,local-backend,scripts}/**/*.test.{ts,tsx}'],
           exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
           environment: 'node',
-          setupFiles: ['test-support/unitSetup.ts'],
+          setupFiles: ['test-support/waitBounds.ts'],
         },
       },
       {

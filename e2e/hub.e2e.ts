@@ -111,7 +111,8 @@ test('closing the window during the hub download asks, and "Continue downloading
     await expect(panel).toHaveCount(0);
     await expect(app.page.getByRole('button', { name: 'Install Brennix Cloud' })).toBeEnabled();
     await app.userClose();
-    await expect(app.exited).resolves.toBeDefined();
+    // With the download stopped, a close quits the application as any clean exit does.
+    await expect(app.exited).resolves.toBe(0);
   } finally {
     await app.stop();
     family.closeAllConnections();

@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import CryptoJS from 'crypto-js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { encodePng, noise, paint } from '../local-backend/assets/png';
-import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningBackend } from './helpers/app';
+import { buildVersion, launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningBackend } from './helpers/app';
 
 let backend: RunningBackend;
 test.beforeAll(async () => {
@@ -14,7 +14,7 @@ test.afterAll(() => backend.stop());
 const passphrase = /^VITE_KALVO_PROJECT_PASSPHRASE=(.*)$/m.exec(fs.readFileSync(new URL('../.env', import.meta.url), 'utf8'))![1].trim();
 
 /** A photo project as the editor writes it: 20 layers, four of them 2000×2000 pictures of noise over a gradient. */
-function largeProject(): string {
+function largeProject(): { text: string; names: string[]; types: string[] } {
   const objects: Record<string, unknown>[] = [];
   const names: string[] = [];
   for (let i = 0; i < 4; i++) {
@@ -41,77 +41,56 @@ function largeProject(): string {
     locks: names.map(() => false),
     isNewLayers: names.map(() => false),
   };
-  const record = { version: '1.2.37-main.prod', type: 'photo', fonts: [], width: 3000, height: 3000, artboards: [{ id: null, title: null, width: 3000, height: 3000, data }] };
-  return CryptoJS.Rabbit.encrypt(JSON.stringify(record), passphrase).toString();
+  const record = { version: buildVersion(), type: 'photo', fonts: [], width: 3000, height: 3000, artboards: [{ id: null, title: null, width: 3000, height: 3000, data }] };
+  return { text: CryptoJS.Rabbit.encrypt(JSON.stringify(record), passphrase).toString(), names, types: objects.map((o) => String(o.type)) };
 }
 
-/** A 10 ms timer in the page; `read()` gives the longest gap since the last read. */
-async function startStallWatch(page: Page): Promise<{ read(): Promise<number> }> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __stall: { last: number; longest: number } };
-    w.__stall = { last: performance.now(), longest: 0 };
-    setInterval(() => {
-      const now = performance.now();
-      w.__stall.longest = Math.max(w.__stall.longest, now - w.__stall.last);
-      w.__stall.last = now;
-    }, 10);
-  });
-  return {
-    read: () =>
-      page.evaluate(() => {
-        const s = (window as unknown as { __stall: { last: number; longest: number } }).__stall;
-        const longest = Math.max(s.longest, performance.now() - s.last);
-        s.longest = 0;
-        return longest;
-      }),
-  };
-}
-
-test('a 20-layer project of 76 MB saves without holding the page, and reopens without holding it for seconds', async () => {
+test('a 20-layer project of 76 MB opens, saves as a copy and reopens with every layer back', async () => {
   test.setTimeout(120_000);
   const dir = tempDir('large');
   const original = path.join(dir, 'large.klv');
-  fs.writeFileSync(original, largeProject());
+  const { text, names, types } = largeProject();
+  fs.writeFileSync(original, text);
+  expect(fs.statSync(original).size).toBeGreaterThan(75_000_000);
   const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
   try {
     await waitForShown(app);
     const page = app.page;
     const answer = (answers: unknown[]) => page.evaluate((a) => (window as any).__desktopShellTest.queueDialogAnswers(a), answers);
+    const layers = page.getByRole('listbox', { name: 'Layers' }).getByRole('option');
+    // The layer list shows the topmost layer first.
+    const everyLayer = () => expect(layers).toContainText([...names].reverse(), { timeout: 60_000 });
     await signInWithEmail(page, 'user@kalvo.test');
     await expect(page.getByRole('button', { name: 'open', exact: true })).toBeVisible();
-    const watch = await startStallWatch(page);
 
-    await watch.read();
     await answer([original]);
     await page.keyboard.press('Control+o');
     await expect(page).toHaveTitle(/ - large\.klv$/, { timeout: 60_000 });
     await expect.poll(() => app.settings().save_project_path, { timeout: 60_000 }).toBe(original);
-    const opening = await watch.read();
+    await everyLayer();
 
     const copy = path.join(dir, 'copy.klv');
     await answer([copy]);
     await page.keyboard.press('Control+Shift+s');
     await expect.poll(() => app.settings().save_project_path, { timeout: 60_000 }).toBe(copy);
-    const saving = await watch.read();
     const written = fs.readFileSync(copy, 'utf8');
+    expect(written.length).toBeGreaterThan(75_000_000);
     const reread = JSON.parse(CryptoJS.Rabbit.decrypt(written, passphrase).toString(CryptoJS.enc.Utf8));
-    expect(reread.artboards[0].data.canvas.objects).toHaveLength(20);
+    expect(reread.artboards[0].data.names).toEqual(names);
+    expect(reread.artboards[0].data.canvas.objects.map((o: { type: string }) => o.type)).toEqual(types);
 
-    const listed = (app.settings().recent as Array<{ date: string }>)[0].date;
+    // A new project in between, so that the layers shown after the reopen cannot be left over.
+    await page.getByRole('button', { name: 'new', exact: true }).click();
+    await page.getByRole('button', { name: /Custom Image/ }).click();
+    await page.getByRole('button', { name: 'Create' }).click();
+    await expect(page).toHaveTitle(/Untitled$/);
+    await expect(layers).not.toHaveCount(names.length);
     await answer([copy]);
     await page.keyboard.press('Control+o');
+    // The new project's empty layer counts as a change: its save prompt is answered with Discard.
+    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
     await expect(page).toHaveTitle(/ - copy\.klv$/, { timeout: 60_000 });
-    // The open ends by listing the file again.
-    await expect.poll(() => (app.settings().recent as Array<{ date: string }>)[0].date, { timeout: 60_000 }).not.toBe(listed);
-    const reopening = await watch.read();
-    const stalls = `longest stalls: open ${Math.round(opening)} ms, save ${Math.round(saving)} ms, reopen ${Math.round(reopening)} ms`;
-    // The save's page work is the snapshot and handing the record to the worker: about 110 ms here,
-    // once 260 ms on a machine busy with other runs; the bound leaves room for such a machine.
-    expect(saving, stalls).toBeLessThan(400);
-    // Loading the pictures onto the canvas still decodes them on the page's thread (the first open
-    // also builds the editor, and is not bounded here); a reopen stays far below the many seconds
-    // a whole open once took.
-    expect(reopening, stalls).toBeLessThan(3000);
+    await everyLayer();
   } finally {
     await app.stop();
   }

@@ -289,12 +289,9 @@ test('an adjustment changes the picture; a favourite filter is still marked afte
       await shot(page, shotName);
     }
     // A tool's tip shows beside the column without making the column scroll.
-    // The tip opens on the pointer's entry; an entry the busy page missed is made again, as a user would.
-    await expect(async () => {
-      await page.mouse.move(600, 600);
-      await tool(page, 'Crop').hover();
-      await expect(page.getByRole('tooltip')).toHaveText('Crop', { timeout: 2_000 });
-    }).toPass({ timeout: 15_000 });
+    await page.mouse.move(600, 600);
+    await tool(page, 'Crop').hover();
+    await expect(page.getByRole('tooltip')).toHaveText('Crop');
     await expect(layoutFaults(page)).resolves.toEqual([]);
 
     await app.stop();

@@ -63,7 +63,6 @@ test('the menu bar shows the application menu and its items act', async () => {
 });
 
 test('the credential store keeps a secret in the system keyring, not in a file', async () => {
-  test.skip(!process.env.DBUS_SESSION_BUS_ADDRESS, 'needs a session bus with a keyring (npm test starts one)');
   const results = await app.page.evaluate(async () => {
     const t = (window as any).__desktopShellTest;
     const set = await t.call('credentials.set', 'Kalvo', 'user@kalvo.test', 'pa55-word');

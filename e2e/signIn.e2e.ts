@@ -88,7 +88,6 @@ test.describe('each staff level gets its own mode', () => {
 });
 
 test('"Remember me" keeps the address and the password in the credential store for the next visit', async () => {
-  test.skip(!process.env.DBUS_SESSION_BUS_ADDRESS, 'needs a session bus with a keyring (npm test starts one)');
   const app = await launchApp({ env: env() });
   const userDataDir = app.userDataDir;
   try {

@@ -68,6 +68,7 @@ test('an effect made in the text-effect manager is offered to users, applied, sa
     await signInWithEmail(page, 'text-manager@kalvo.test');
     await expect(page.getByText('Text Effect Manager')).toBeVisible();
     const list = page.getByTestId('text-effect-list');
+    // The count shows once the first page has answered.
     const heading = list.getByText(/^Text effects \(\d+\)$/);
     await expect(heading).toBeVisible();
     const before = Number((await heading.textContent())!.match(/\d+/)![0]);

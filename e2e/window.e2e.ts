@@ -90,3 +90,32 @@ test('a damaged settings file does not stop the start: it is kept beside and the
     await app.stop();
   }
 });
+
+test('the window receives only the pointer input its test drives', async () => {
+  const app = await launchApp();
+  try {
+    const page = app.page;
+    // Listening from before the splash hands over, when the window appears, grows and takes the focus.
+    await page.evaluate(() => {
+      const seen: number[][] = [];
+      (window as unknown as { seenMoves: number[][] }).seenMoves = seen;
+      window.addEventListener('pointermove', (e) => seen.push([e.clientX, e.clientY]), true);
+    });
+    await waitForShown(app);
+    const driven: number[][] = [];
+    for (let i = 0; i < 20; i++) {
+      const [x, y] = [40 + i * 9, 90 + i * 4];
+      driven.push([x, y]);
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      // Held for two frames of the page, the time in which a stray move would split a click.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await page.mouse.up();
+    }
+    const seen = await page.evaluate(() => (window as unknown as { seenMoves: number[][] }).seenMoves);
+    // A pointer resting inside the window, or another test's window opening over it, would add moves of its own.
+    expect(seen).toEqual(driven);
+  } finally {
+    await app.stop();
+  }
+});

@@ -11,7 +11,7 @@ command -v Xvfb >/dev/null 2>&1 || need_apt+=(xvfb)
 command -v xauth >/dev/null 2>&1 || need_apt+=(xauth)
 command -v openbox >/dev/null 2>&1 || need_apt+=(openbox)
 command -v xdg-open >/dev/null 2>&1 || need_apt+=(xdg-utils)
-command -v dbus-run-session >/dev/null 2>&1 || need_apt+=(dbus)
+command -v dbus-daemon >/dev/null 2>&1 || need_apt+=(dbus)
 command -v gnome-keyring-daemon >/dev/null 2>&1 || need_apt+=(gnome-keyring)
 if [ ${#need_apt[@]} -gt 0 ]; then
   echo "Installing system packages: ${need_apt[*]}"

@@ -14,5 +14,5 @@ if ls app desktop-shell zentora-interapp-lib 2>/dev/null | grep -q . && find app
   # Checks that time the page's own thread run after the others, one at a time.
   npx vitest run --project browser-alone
 fi
-# A session bus with an unlocked keyring, so that remembered passwords reach a real credential store.
-dbus-run-session -- bash -c 'echo -n kalvo-test | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1; npx playwright test'
+# The end-to-end set-up starts its own session bus with an unlocked keyring and its virtual displays.
+npx playwright test

@@ -102,7 +102,7 @@ describe('the updater against the local backend feed', () => {
     expect(installedFiles(versionsDir)).toEqual([]);
   });
 
-  it('keeps package entries that climb out of the version folder out of the install', async () => {
+  it('refuses a package with an entry that climbs out of the version folder, and writes nothing outside it', async () => {
     const evil = tempDir('evil');
     fs.mkdirSync(path.join(evil, 'main'));
     fs.writeFileSync(path.join(evil, 'main', 'main.dev.js'), '// ok');
@@ -115,7 +115,10 @@ describe('the updater against the local backend feed', () => {
     fs.writeFileSync(path.join(updatesDir, 'latest.json'), JSON.stringify({ version: '1.6.0', release_notes: 'x', file: 'kalvo-1.6.0.tar.gz', sha512 }));
     const { updater, versionsDir } = updaterFor();
     await updater.checkForUpdates();
-    await updater.downloadUpdate(new CancellationToken()).catch(() => undefined);
+    // The unpacker refuses the climbing entry, and with it the whole package.
+    await expect(updater.downloadUpdate(new CancellationToken())).rejects.toMatchObject({ code: 'TAR_ENTRY_ERROR', message: expect.stringContaining("path contains '..'") });
+    expect(updater.downloadedVersion).toBeNull();
+    expect(installedFiles(versionsDir)).toEqual([]);
     expect(fs.existsSync(path.join(versionsDir, 'escaped.txt'))).toBe(false);
     expect(fs.existsSync(path.join(path.dirname(versionsDir), 'escaped.txt'))).toBe(false);
   });

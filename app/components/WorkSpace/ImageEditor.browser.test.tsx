@@ -196,9 +196,11 @@ describe('ImageEditor with the application store', () => {
       expect(bottom.scrollLeft).toBeGreaterThan(0);
       expect(Math.abs(bottom.scrollLeft - (bottom.scrollWidth - bottom.clientWidth))).toBeLessThanOrEqual(1);
     });
-    // The bar's own scroll event, caused by the update, pans by nothing.
+    // The bar's own scroll event, caused by the update, pans by nothing: a frame's scroll events are
+    // dispatched before its animation-frame callbacks.
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    expect(tx + 400 * s - PANELS.left).toBeCloseTo(tau, 6);
+    const [sAfter, , , , txAfter] = canvas().viewportTransform;
+    expect([sAfter, txAfter]).toEqual([s, tx]);
 
     // Scrolling the bar back by a tenth of its width pans by a tenth of the visible width.
     const V = WORK_AREA.width - PANELS.left - PANELS.right;

@@ -27,8 +27,8 @@ export default function LayerPanel({ height }: { height?: number }) {
   const selectedLayers = useSelector((state: RootState) => state.layers.selectedLayers);
   const [list, setList] = useState(() => reversed(layers));
   const listRef = useRef<HTMLDivElement>(null);
-  // A click never starts a drag, not even when the hand shakes a little or a busy browser reports
-  // the pointer again at whole pixels: a started drag would swallow the click and lose the selection.
+  // A click never starts a drag, not even when the hand shakes a little: a started drag would
+  // swallow the click and lose the selection.
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }));
 
   useEffect(() => setList(reversed(layers)), [layers]);

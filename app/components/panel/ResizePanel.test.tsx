@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setResizeAction } from '../../store/layersSlice';
 import RemoveBackgroundPanel from './RemoveBackgroundPanel';
 import ResizePanel from './ResizePanel';
-import { installCanvas, mountWithStore } from '../../../test-support/panelHarness';
+import { imageLayer, installCanvas, mountWithStore, shapeLayer } from '../../../test-support/panelHarness';
 
 afterEach(cleanup);
 
@@ -58,11 +58,20 @@ describe('ResizePanel', () => {
 });
 
 describe('RemoveBackgroundPanel', () => {
-  it('has its two buttons, which send nothing', () => {
+  it('Apply and Reset leave the document and the history unchanged, and send no request', () => {
+    const canvas = installCanvas([imageLayer('photo', { left: 40, top: 30, opacity: 0.5 }), shapeLayer('box')]);
+    const document = () => canvas.getObjects().map((layer) => layer.toObject(['cacheKey', 'name']));
+    const before = document();
+    const sent = vi.spyOn(globalThis, 'fetch');
     const mounted = mountWithStore(<RemoveBackgroundPanel />);
-    fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
+    // The history lives in the store: an unchanged state is an unchanged history.
+    const state = mounted.store.getState();
     expect(screen.getByText('REMOVE BACKGROUND')).toBeTruthy();
+    for (const name of ['Apply', 'Reset', 'Apply']) fireEvent.click(screen.getByRole('button', { name }));
     expect(mounted.actions).toEqual([]);
+    expect(mounted.store.getState()).toBe(state);
+    expect(document()).toEqual(before);
+    expect(sent).not.toHaveBeenCalled();
+    sent.mockRestore();
   });
 });

@@ -10,6 +10,7 @@ import TextEffectListPanel, { type TextEffectListPanelProps } from './TextEffect
 let backend: TestBackend;
 /** The list requests' query texts, in the order they were sent. */
 const asked: string[] = [];
+let send: typeof fetch;
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -17,7 +18,7 @@ beforeAll(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const { openSettingsStore } = await import('../../settingsStore');
   openSettingsStore().set('token', await backend.signIn('text-manager@kalvo.test'));
-  const send = globalThis.fetch;
+  send = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const address = new URL(String(input));
     if (address.pathname.endsWith('/text-effects')) asked.push(address.search);
@@ -94,6 +95,22 @@ describe('TextEffectListPanel', () => {
     await screen.findByText('Text effects (3)');
     expect(marked()).toEqual([]);
     expect(tiles().map((tile) => tile.getAttribute('aria-label'))).not.toContain('Fresher');
+  });
+
+  it('shows no count until the first page has answered, and says when it could not be loaded', async () => {
+    let answer = () => undefined as void;
+    vi.mocked(fetch).mockImplementationOnce((input, init) => new Promise((resolve) => (answer = () => resolve(send(input, init)))));
+    const view = mount();
+    const heading = () => screen.getByText(/^Text effects/);
+    expect(heading().textContent).toBe('Text effects loading…');
+    expect(heading().getAttribute('aria-busy')).toBe('true');
+    answer();
+    await screen.findByText('Text effects (4)');
+    view.unmount();
+
+    vi.mocked(fetch).mockImplementationOnce(() => Promise.reject(new TypeError('Failed to fetch')));
+    mount();
+    await waitFor(() => expect(heading().textContent).toBe('Text effects could not be loaded'));
   });
 
   it('makes a clicked tile current', async () => {

@@ -68,7 +68,8 @@ const menuStyle: CSSProperties = {
 /** The backend's text effects: searched, filtered and paged, with the current effect marked. */
 export default function TextEffectListPanel({ effectData, selectEffect, addNewEffect, createdData, updatedData, deletedData }: TextEffectListPanelProps) {
   const [effects, setEffects] = useState<TextEffectRecord[]>([]);
-  const [count, setCount] = useState(0);
+  // No count until the first page of the current search has answered: a count read before would be stale.
+  const [count, setCount] = useState<number | 'loading' | 'failed'>('loading');
   const [selected, setSelected] = useState<number | null>(null);
   const [query, setQuery] = useState({ criteria: '', membership: '', status: '' });
   const [menuOpen, setMenuOpen] = useState(false);
@@ -83,13 +84,17 @@ export default function TextEffectListPanel({ effectData, selectEffect, addNewEf
   useEffect(() => {
     let live = true;
     pageNum.current = 1;
+    setCount('loading');
     void request(1).then(
       (reply) => {
         if (!live) return;
         setEffects(reply.data.data);
         setCount(reply.data.total);
       },
-      (error) => console.error('The text effects could not be loaded', error),
+      (error) => {
+        console.error('The text effects could not be loaded', error);
+        if (live) setCount('failed');
+      },
     );
     return () => {
       live = false;
@@ -125,7 +130,7 @@ export default function TextEffectListPanel({ effectData, selectEffect, addNewEf
   useEffect(() => {
     if (!createdData) return;
     setEffects((shown) => [...shown, createdData]);
-    setCount((total) => total + 1);
+    setCount((total) => (typeof total === 'number' ? total + 1 : total));
     setSelected(createdData.id);
   }, [createdData]);
 
@@ -139,7 +144,7 @@ export default function TextEffectListPanel({ effectData, selectEffect, addNewEf
     if (!deletedData) return;
     if (effects.some((record) => record.id === deletedData.id)) {
       setEffects(effects.filter((record) => record.id !== deletedData.id));
-      setCount((total) => total - 1);
+      setCount((total) => (typeof total === 'number' ? total - 1 : total));
     }
     setSelected(null);
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -166,7 +171,13 @@ export default function TextEffectListPanel({ effectData, selectEffect, addNewEf
   return (
     <div data-testid="text-effect-list" style={{ display: 'flex', flexDirection: 'column', height: '100%', padding: '10px 12px', boxSizing: 'border-box', color: theme.text }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 }}>
-        <span style={{ fontSize: 14, fontWeight: 600 }}>Text effects ({count})</span>
+        {typeof count === 'number' ? (
+          <span style={{ fontSize: 14, fontWeight: 600 }}>Text effects ({count})</span>
+        ) : (
+          <span style={{ fontSize: 14, fontWeight: 600 }} aria-busy={count === 'loading'}>
+            Text effects <span style={{ fontWeight: 400, fontSize: 12, color: count === 'loading' ? theme.muted : 'var(--theme-error)' }}>{count === 'loading' ? 'loading…' : 'could not be loaded'}</span>
+          </span>
+        )}
         <button type="button" className="link-button" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 12 }} onClick={addNewEffect}>
           <Plus size={13} /> Add new
         </button>
