@@ -99,6 +99,32 @@ describe('failed sign-ins', () => {
   });
 });
 
+describe('a stranger', () => {
+  it('with seven wrong passwords delays the next try only for its delay; the right password then signs in', async () => {
+    const from = '127.0.0.4';
+    let retryAfter = '0';
+    for (let i = 0; i < 7; i++) {
+      const answer = await signIn('wrong-password', from, 'model-manager@kalvo.test');
+      expect([401, 429]).toContain(answer.status);
+      if (answer.status === 429) retryAfter = String(answer.headers['retry-after']);
+    }
+    expect(Number(retryAfter)).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, Number(retryAfter) * 1000 + 100));
+    expect((await signIn(server.password, from, 'model-manager@kalvo.test')).status).toBe(200);
+  });
+
+  it('asking for reset tokens of an address does not stop its owner asking, nor void the mail the owner has', async () => {
+    const email = 'template-manager@kalvo.test';
+    expect((await request('POST', `${server.api}/password`, { from: '127.0.0.1', ...json({ email }) })).status).toBe(200);
+    const ownersToken = /Token: (\S+)/.exec(readOutbox(server.dataDir).filter((m) => m.to === email).at(-1)!.body)![1];
+    for (let i = 0; i < RESET_REQUESTS_PER_ADDRESS; i++) expect((await request('POST', `${server.api}/password`, { from: '127.0.0.5', ...json({ email }) })).status).toBe(200);
+    expect((await request('POST', `${server.api}/password`, { from: '127.0.0.5', ...json({ email }) })).status).toBe(429);
+    expect((await request('POST', `${server.api}/password`, { from: '127.0.0.1', ...json({ email }) })).status).toBe(200);
+    const reset = await request('POST', `${server.api}/password/reset`, { from: '127.0.0.1', ...json({ email, password: 'owners-new-secret', password_confirmation: 'owners-new-secret', token: ownersToken }) });
+    expect(reset.status, reset.body).toBe(200);
+  });
+});
+
 describe('password reset requests', () => {
   it('answer alike for every address, keep earlier tokens valid, and are limited per address', async () => {
     const known = await request('POST', `${server.api}/password`, json({ email: 'text-manager@kalvo.test' }));
