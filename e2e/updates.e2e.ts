@@ -86,26 +86,6 @@ test.describe.serial('a packaged build', () => {
     }
   });
 
-  test('refuses a package whose checksum does not match, says so, and installs nothing', async () => {
-    const install = makeInstall({ version: buildVersion(), packaged: true });
-    await publishRelease(backend.dataDir, { buildDir: install.dir, version: NEW_VERSION, releaseNotes: NOTES, signingKey: RELEASE_SIGNING_KEY, sha512: Buffer.alloc(64, 1).toString('base64') });
-    const app = await launchApp({ env: { KALVO_API_HOST: backend.url }, entry: install.entry });
-    try {
-      await waitForShown(app);
-      await signInWithEmail(app.page, 'user@kalvo.test');
-      await app.page.getByRole('dialog', { name: 'Update Modal' }).getByRole('button', { name: 'Apply update now' }).click();
-      const alert = app.page.getByRole('dialog', { name: 'Alert Modal' });
-      await expect(alert).toContainText('does not match its checksum');
-      await expect(app.page.getByRole('dialog', { name: 'Downloading updates' })).toHaveCount(0);
-      await alert.getByRole('button', { name: 'Ok' }).click();
-      expect(fs.existsSync(path.join(install.versionsDir, 'current.json'))).toBe(false);
-      expect(fs.existsSync(path.join(install.versionsDir, NEW_VERSION))).toBe(false);
-      expect(await exitedWithin(app, 500)).toBe(false);
-    } finally {
-      await app.stop();
-    }
-  });
-
   test('an installed release whose main script throws: the next start runs the earlier version, says so once, and the release is not offered again', async () => {
     test.setTimeout(120_000);
     const install = makeInstall({ version: buildVersion(), packaged: true });
@@ -163,20 +143,29 @@ test.describe.serial('a packaged build', () => {
     }
   });
 
-  test('refuses an unsigned release, says so, and installs nothing', async () => {
-    const install = makeInstall({ version: buildVersion(), packaged: true });
-    await publishRelease(backend.dataDir, { buildDir: install.dir, version: NEW_VERSION, releaseNotes: NOTES });
-    const app = await launchApp({ env: { KALVO_API_HOST: backend.url }, entry: install.entry });
-    try {
-      await waitForShown(app);
-      await signInWithEmail(app.page, 'user@kalvo.test');
-      await app.page.getByRole('dialog', { name: 'Update Modal' }).getByRole('button', { name: 'Apply update now' }).click();
-      const alert = app.page.getByRole('dialog', { name: 'Alert Modal' });
-      await expect(alert).toContainText('not signed by the publisher');
-      // Refused before a byte was fetched: nothing of it was written.
-      expect(fs.existsSync(install.versionsDir) ? fs.readdirSync(install.versionsDir) : []).toEqual([]);
-    } finally {
-      await app.stop();
-    }
-  });
+  for (const [name, release, message] of [
+    ['a package whose checksum does not match', { signingKey: RELEASE_SIGNING_KEY, sha512: Buffer.alloc(64, 1).toString('base64') }, 'does not match its checksum'],
+    ['an unsigned release', {}, 'not signed by the publisher'],
+  ] as const) {
+    test(`refuses ${name}, says so, and installs nothing`, async () => {
+      const install = makeInstall({ version: buildVersion(), packaged: true });
+      await publishRelease(backend.dataDir, { buildDir: install.dir, version: NEW_VERSION, releaseNotes: NOTES, ...release });
+      const app = await launchApp({ env: { KALVO_API_HOST: backend.url }, entry: install.entry });
+      try {
+        await waitForShown(app);
+        await signInWithEmail(app.page, 'user@kalvo.test');
+        await app.page.getByRole('dialog', { name: 'Update Modal' }).getByRole('button', { name: 'Apply update now' }).click();
+        const alert = app.page.getByRole('dialog', { name: 'Alert Modal' });
+        await expect(alert).toContainText(message);
+        await expect(app.page.getByRole('dialog', { name: 'Downloading updates' })).toHaveCount(0);
+        await alert.getByRole('button', { name: 'Ok' }).click();
+        // Nothing of it is left beside the build: no version, no pointer, no download.
+        const left = fs.existsSync(install.versionsDir) ? fs.readdirSync(install.versionsDir, { recursive: true }) : [];
+        expect(left.filter((entry) => entry !== '.downloads')).toEqual([]);
+        expect(await exitedWithin(app, 500)).toBe(false);
+      } finally {
+        await app.stop();
+      }
+    });
+  }
 });
