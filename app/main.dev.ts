@@ -14,6 +14,7 @@ import pkg from '../package.json';
 import { readBuildManifest } from './buildManifest';
 import { runCloseGuard } from './closeGuard';
 import { BUILD_ENV } from './constants/buildEnv';
+import { dropImplausibleToken } from './storedToken';
 import LogSetup from './logSetup';
 import MenuBuilder from './menu';
 import { DEFAULT_BOUNDS, MIN_WINDOW_HEIGHT, MIN_WINDOW_WIDTH, normaliseBounds, repairWindowSettings } from './windowSettings';
@@ -262,6 +263,7 @@ async function start(): Promise<void> {
   registerEvents();
   const replaced = repairWindowSettings(settings);
   if (replaced.length) app.logger.warn(`Stored values that cannot be used were replaced: ${replaced.join(', ')}.`);
+  if (dropImplausibleToken(settings)) app.logger.warn('A stored sign-in token that cannot be one was dropped; the user signs in again.');
   try {
     await app.whenReady();
     await openMainWindow(true);
