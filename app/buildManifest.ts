@@ -6,6 +6,8 @@ export interface BuildManifest {
   version: string;
   /** An installed build checks for updates and reports its installation; one run from the sources does not. */
   packaged: boolean;
+  /** The publisher's Ed25519 public key (PEM) that updates must be signed with; none installs no update. */
+  updatePublicKey?: string;
 }
 
 /** Reads the manifest of the build folder; a build without one is the unpackaged build of `fallbackVersion`. */
@@ -15,6 +17,7 @@ export function readBuildManifest(buildDir: string, fallbackVersion: string): Bu
     return {
       version: typeof record.version === 'string' && record.version ? record.version : fallbackVersion,
       packaged: record.packaged === true,
+      ...(typeof record.updatePublicKey === 'string' && record.updatePublicKey ? { updatePublicKey: record.updatePublicKey } : {}),
     };
   } catch {
     return { version: fallbackVersion, packaged: false };

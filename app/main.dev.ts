@@ -6,7 +6,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { app, AppUpdater, AppWindow, dialog, handOverToInstalledVersion, INSTALL_ROOT_ENV, ipcMain, shell } from '../desktop-shell/main';
+import { app, AppUpdater, AppWindow, dialog, handOverToInstalledVersion, INSTALL_ROOT_ENV, ipcMain, reportGoodStart, shell, takeFallbackNotice } from '../desktop-shell/main';
 import { eApp } from '../apps-shared/apps';
 import { hubAddresses, setUpHub } from '../zentora-interapp-lib/main/hubSetup';
 import { getIncorrectArchitectureAlert, getInterAppMainIntegration, readArchitectureFacts } from '../zentora-interapp-lib/main/interAppMainIntegration';
@@ -14,6 +14,7 @@ import pkg from '../package.json';
 import { readBuildManifest } from './buildManifest';
 import { runCloseGuard } from './closeGuard';
 import { BUILD_ENV } from './constants/buildEnv';
+import { dropImplausibleToken } from './storedToken';
 import LogSetup from './logSetup';
 import MenuBuilder from './menu';
 import { DEFAULT_BOUNDS, MIN_WINDOW_HEIGHT, MIN_WINDOW_WIDTH, normaliseBounds, repairWindowSettings } from './windowSettings';
@@ -72,7 +73,10 @@ let splashWindow: AppWindow | null = null;
 let menuBuilder: MenuBuilder | null = null;
 
 // 3. The updater and the update adapter.
-const appUpdater = new AppUpdater({ currentVersion: build.version, versionsDir: path.join(installRoot, 'versions'), log: (m) => app.logger.info(m) });
+const versionsDir = path.join(installRoot, 'versions');
+// The build carries the publisher's key; the setting replaces it (a test's own publisher).
+const updatePublicKey = process.env.KALVO_UPDATE_PUBLIC_KEY || build.updatePublicKey;
+const appUpdater = new AppUpdater({ currentVersion: build.version, versionsDir, publicKey: updatePublicKey, log: (m) => app.logger.info(m) });
 const appZentoraAdapter = new AppZentoraAdapter(BUILD_ENV, {
   packaged: build.packaged,
   updater: appUpdater,
@@ -125,6 +129,9 @@ async function createMainWindow(): Promise<void> {
       await win.focus();
       shown = true;
       if (mainWindow === win) mainWindowShown = true;
+      // The shown window is this version's good start: an installed update is kept from now on.
+      reportGoodStart(versionsDir, build.version);
+      void showFallbackNotice(win).catch((err) => app.logger.error('The update notice could not be shown', err));
       void showArchitectureWarning(win).catch((err) => app.logger.error('Incorrect App Architecture Alert Error', err));
     }, SPLASH_DELAY_MS);
   };
@@ -162,6 +169,21 @@ async function createMainWindow(): Promise<void> {
 
   await win.loadURL(app.pageUrl('app'));
   onReadyToShow();
+}
+
+/** Once, after an installed update did not start and this version started in its place. */
+async function showFallbackNotice(win: AppWindow): Promise<void> {
+  const notice = takeFallbackNotice(versionsDir);
+  if (!notice) return;
+  app.logger.warn(`The update to version ${notice.version} did not start; version ${build.version} runs instead.`);
+  await dialog.showMessageBox(win, {
+    type: 'warning',
+    buttons: ['OK'],
+    defaultId: 0,
+    title: 'Update not started',
+    message: `The update to version ${notice.version} did not start, so Kalvo went back to version ${build.version}.`,
+    detail: 'This update will not be offered again.',
+  });
 }
 
 async function showArchitectureWarning(win: AppWindow): Promise<void> {
@@ -241,6 +263,7 @@ async function start(): Promise<void> {
   registerEvents();
   const replaced = repairWindowSettings(settings);
   if (replaced.length) app.logger.warn(`Stored values that cannot be used were replaced: ${replaced.join(', ')}.`);
+  if (dropImplausibleToken(settings)) app.logger.warn('A stored sign-in token that cannot be one was dropped; the user signs in again.');
   try {
     await app.whenReady();
     await openMainWindow(true);

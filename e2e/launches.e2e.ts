@@ -59,6 +59,7 @@ const badValues: [string, Record<string, unknown>, Record<string, unknown>, stri
   ['bounds that are not a record', { windowBound: 'big', maximized: 'no', fullscreen: 3 }, { windowBound: { x: 0, y: 0, width: 1600, height: 768 } }, 'maximized'],
   ['a recent list that is not a list', { recent: 'x', maximized: false, fullscreen: null }, { recent: [] }, 'fullscreen'],
   ['recent entries without paths', { recent: [null, { path: 12 }, 'a'] }, { recent: [] }, 'maximized'],
+  ['a sign-in token of 1 MB', { token: 'a'.repeat(1024 * 1024) }, { token: '' }, 'maximized'],
 ];
 
 for (const [name, stored, mended, state] of badValues) {

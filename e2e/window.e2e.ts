@@ -43,6 +43,30 @@ test('a window left normal reopens at its bounds; bounds are stored on move and 
   }
 });
 
+// The virtual display is 1920×1080 (scripts/virtualDisplay.mjs).
+for (const [name, windowBound] of [
+  ['of 1e308', { x: 1e308, y: 1e308, width: 1e308, height: 1e308 }],
+  ['of -1e6', { x: -1e6, y: -1e6, width: 1200, height: 700 }],
+  ['that are not numbers', { x: 'NaN', y: null, width: 'NaN', height: 700 }],
+] as const) {
+  test(`stored bounds ${name} open a visible window inside the display`, async () => {
+    const app = await launchApp({ settings: { maximized: false, fullscreen: false, windowBound } });
+    try {
+      await waitForShown(app, 'normal');
+      const bounds = await app.windowBounds();
+      expect(bounds.left).toBeGreaterThanOrEqual(0);
+      expect(bounds.top).toBeGreaterThanOrEqual(0);
+      expect(bounds.left + bounds.width).toBeLessThanOrEqual(1920);
+      expect(bounds.top + bounds.height).toBeLessThanOrEqual(1080);
+      expect(bounds.width).toBeGreaterThanOrEqual(1044);
+      expect(bounds.height).toBeGreaterThanOrEqual(566);
+      await expect(app.page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();
+    } finally {
+      await app.stop();
+    }
+  });
+}
+
 test('a window left full screen reopens full screen', async () => {
   const app = await launchApp({ settings: { maximized: false, fullscreen: true } });
   try {

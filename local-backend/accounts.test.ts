@@ -96,15 +96,22 @@ describe('sign-in', () => {
     expect(ott.data.otToken).toMatch(/^[\w-]{20,}$/);
   });
 
-  it('exchanges a hub access token signed with the shared secret, and nothing else', async () => {
-    const good = await call('POST', '/auth/zentora-login', { body: { accessToken: hubToken({ email: 'admin@kalvo.test' }) } });
+  it('exchanges a hub access token signed with the shared secret once, and nothing else', async () => {
+    const inFiveMinutes = () => Math.floor(Date.now() / 1000) + 300;
+    const issued = hubToken({ email: 'admin@kalvo.test', exp: inFiveMinutes() });
+    const good = await call('POST', '/auth/zentora-login', { body: { accessToken: issued } });
     expect(good.status).toBe(200);
     expect((await call('GET', '/me', { token: good.data.token })).data.level).toBe('admin');
     for (const accessToken of [
-      hubToken({ email: 'admin@kalvo.test' }, 'another-secret'),
+      // The same token again, within its life.
+      issued,
+      hubToken({ email: 'admin@kalvo.test', exp: inFiveMinutes() }, 'another-secret'),
       hubToken({ email: 'admin@kalvo.test', exp: Math.floor(Date.now() / 1000) - 10 }),
-      hubToken({ email: 'nobody@kalvo.test' }),
-      hubToken({}),
+      hubToken({ email: 'admin@kalvo.test' }),
+      hubToken({ email: 'admin@kalvo.test', exp: String(inFiveMinutes()) }),
+      hubToken({ email: 'admin@kalvo.test', exp: inFiveMinutes() + 365 * 24 * 3600 }),
+      hubToken({ email: 'nobody@kalvo.test', exp: inFiveMinutes() }),
+      hubToken({ exp: inFiveMinutes() }),
       'not.a.token',
       '',
     ]) {

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPixelFont } from './assets/fontFile';
 import { readFontFamily } from './assets/fontNames';
@@ -187,6 +189,42 @@ describe('content managers', () => {
     expect((await call('PUT', `/ecover-models/${created.data.id}?status=inactive`, { token: tokens['model-manager'] })).status).toBe(200);
     const list = await call('GET', '/ecover-models?categ_id=&search_for=Card&membership=&status=&page=1&per_page=100', { token: tokens['model-manager'] });
     expect(list.data.total).toBe(0);
+  });
+
+  it('store a model file only when it is a whole binary glTF 2.0 with a scene', async () => {
+    /** A GLB from its JSON chunk, with its stated total length changed by `lengthOff` bytes. */
+    const glbOf = (json: string, { version = 2, lengthOff = 0, chunkType = 0x4e4f534a } = {}) => {
+      const text = Buffer.from(json.padEnd(Math.ceil(json.length / 4) * 4, ' '));
+      const head = Buffer.alloc(20);
+      head.writeUInt32LE(0x46546c67, 0);
+      head.writeUInt32LE(version, 4);
+      head.writeUInt32LE(20 + text.length + lengthOff, 8);
+      head.writeUInt32LE(text.length, 12);
+      head.writeUInt32LE(chunkType, 16);
+      return new Uint8Array(Buffer.concat([head, text]));
+    };
+    const scene = '{"asset":{"version":"2.0"},"scene":0,"scenes":[{"nodes":[]}]}';
+    const storedModels = () => fs.readdirSync(path.join(server.dataDir, 'files', 'models')).length;
+    const before = storedModels();
+    for (const [name, bytes, message] of [
+        ['only the magic', new Uint8Array([0x67, 0x6c, 0x54, 0x46]), /too short/],
+        ['only the header', glbOf(scene).subarray(0, 12), /too short/],
+        ['version 1', glbOf(scene, { version: 1 }), /version 1/],
+        ['a stated length past the end', glbOf(scene, { lengthOff: 8 }), /length/],
+        ['a stated length short of the end', glbOf(scene, { lengthOff: -4 }), /length/],
+        ['a binary chunk first', glbOf(scene, { chunkType: 0x004e4942 }), /JSON chunk/],
+        ['broken JSON', glbOf('{"asset":{"version":"2.0"},"scenes":[{'), /does not parse/],
+        ['no scene', glbOf('{"asset":{"version":"2.0"}}'), /no scene/],
+      ] as const) {
+        const answer = await call('POST', '/ecover-models', { token: tokens['model-manager'], body: form({ title: 'Bad', src_file: [blob(bytes), 'bad.glb'] }) });
+        expect(answer.status, name).toBeGreaterThanOrEqual(400);
+        expect(answer.status, name).toBeLessThan(500);
+        expect(answer.data.error, name).toMatch(message);
+      }
+      expect(storedModels()).toBe(before);
+      const good = await call('POST', '/ecover-models', { token: tokens['model-manager'], body: form({ title: 'Empty scene', src_file: [blob(glbOf(scene)), 'good.glb'] }) });
+      expect(good.status).toBe(201);
+      expect(Buffer.from(await (await fetch(good.data.src_path)).arrayBuffer())).toEqual(Buffer.from(glbOf(scene)));
   });
 
   it('upload templates that users then find by model', async () => {

@@ -26,6 +26,8 @@ const STORED_NAME = /^[a-z0-9-]{1,64}\.(ttf|otf|woff|woff2|png|jpg|svg|glb|env|k
 /** Files of uploads and seeded content, under `<dataDir>/files/<kind>/`. */
 export class FileStore {
   readonly root: string;
+  /** Uploads being received; not served, and emptied at start since nothing in it outlives its request. */
+  readonly incoming: string;
   /** Origin that file addresses are built on; set once the server listens. */
   publicOrigin: string | null = null;
   /** Makers of files that are drawn on their first request rather than at seeding. */
@@ -34,6 +36,8 @@ export class FileStore {
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'files');
     for (const kind of FILE_KINDS) fs.mkdirSync(path.join(this.root, kind), { recursive: true });
+    this.incoming = path.join(this.root, '.incoming');
+    fs.rmSync(this.incoming, { recursive: true, force: true });
   }
 
   /** Writes bytes under a fresh random name; returns the stored reference "kind/name". */
@@ -44,6 +48,14 @@ export class FileStore {
     const temporary = `${target}.${process.pid}.tmp`;
     fs.writeFileSync(temporary, bytes);
     fs.renameSync(temporary, target);
+    return `${kind}/${name}`;
+  }
+
+  /** Moves a received file into the store under a fresh random name; returns the stored reference. */
+  adopt(kind: FileKind, extension: string, file: string): string {
+    const name = `${randomBytes(16).toString('hex')}.${extension}`;
+    if (!STORED_NAME.test(name)) throw new Error(`Unsafe stored file name: ${name}`);
+    fs.renameSync(file, path.join(this.root, kind, name));
     return `${kind}/${name}`;
   }
 

@@ -99,6 +99,32 @@ describe('failed sign-ins', () => {
   });
 });
 
+describe('a stranger', () => {
+  it('with seven wrong passwords delays the next try only for its delay; the right password then signs in', async () => {
+    const from = '127.0.0.4';
+    let retryAfter = '0';
+    for (let i = 0; i < 7; i++) {
+      const answer = await signIn('wrong-password', from, 'model-manager@kalvo.test');
+      expect([401, 429]).toContain(answer.status);
+      if (answer.status === 429) retryAfter = String(answer.headers['retry-after']);
+    }
+    expect(Number(retryAfter)).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, Number(retryAfter) * 1000 + 100));
+    expect((await signIn(server.password, from, 'model-manager@kalvo.test')).status).toBe(200);
+  });
+
+  it('asking for reset tokens of an address does not stop its owner asking, nor void the mail the owner has', async () => {
+    const email = 'template-manager@kalvo.test';
+    expect((await request('POST', `${server.api}/password`, { from: '127.0.0.1', ...json({ email }) })).status).toBe(200);
+    const ownersToken = /Token: (\S+)/.exec(readOutbox(server.dataDir).filter((m) => m.to === email).at(-1)!.body)![1];
+    for (let i = 0; i < RESET_REQUESTS_PER_ADDRESS; i++) expect((await request('POST', `${server.api}/password`, { from: '127.0.0.5', ...json({ email }) })).status).toBe(200);
+    expect((await request('POST', `${server.api}/password`, { from: '127.0.0.5', ...json({ email }) })).status).toBe(429);
+    expect((await request('POST', `${server.api}/password`, { from: '127.0.0.1', ...json({ email }) })).status).toBe(200);
+    const reset = await request('POST', `${server.api}/password/reset`, { from: '127.0.0.1', ...json({ email, password: 'owners-new-secret', password_confirmation: 'owners-new-secret', token: ownersToken }) });
+    expect(reset.status, reset.body).toBe(200);
+  });
+});
+
 describe('password reset requests', () => {
   it('answer alike for every address, keep earlier tokens valid, and are limited per address', async () => {
     const known = await request('POST', `${server.api}/password`, json({ email: 'text-manager@kalvo.test' }));
@@ -144,43 +170,139 @@ describe('the data folder', () => {
   });
 });
 
+/** The backend as its own process, so that its memory can be read; with its own temporary folder. */
+async function spawnBackend(): Promise<{ url: string; dataDir: string; temporaries: string; peak(): number; rss(): number; stop(): void }> {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-upload-data-'));
+  const temporaries = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-upload-tmp-'));
+  const child = spawn(process.execPath, ['--import', tsx, path.join(here, 'main.ts'), '--port', '0', '--data-dir', dataDir], { env: { ...process.env, TMPDIR: temporaries, KALVO_SEED_PASSWORD: 'upload-seed-password' }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const stop = () => {
+    child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(temporaries, { recursive: true, force: true });
+  };
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (c) => {
+        out += c;
+        const match = /listening on (\S+)/.exec(out);
+        if (match) resolve(match[1]);
+      });
+      child.once('exit', () => reject(new Error('the backend ended')));
+    });
+    const status = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024;
+    return { url, dataDir, temporaries, peak: () => status('VmHWM'), rss: () => status('VmRSS'), stop };
+  } catch (error) {
+    stop();
+    throw error;
+  }
+}
+
+/** Every file under a folder, relative to it. */
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.relative(dir, path.join(e.parentPath, e.name)));
+}
+
+/**
+ * Streams one multipart upload of `size` bytes that begin with `head`, writing only as fast as the
+ * server reads; resolves with the answer and how much of the body had been sent when it came.
+ */
+function streamUpload(url: string, token: string, field: string, head: Buffer, size: number): Promise<{ status: number; sent: number }> {
+  const boundary = 'kalvo-stream-boundary';
+  const opening = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="big.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`);
+  const chunk = Buffer.alloc(1024 * 1024, 7);
+  return new Promise((resolve, reject) => {
+    let sent = 0;
+    let answered = false;
+    const req = http.request(url, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` } }, (res) => {
+      answered = true;
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, sent }));
+    });
+    // The server closes the connection once it has refused: writes after that fail, and that is expected.
+    req.on('error', (error) => (answered ? undefined : reject(error)));
+    const write = () => {
+      while (!answered && sent < size) {
+        const part = sent === 0 ? Buffer.concat([opening, head, chunk.subarray(head.length + opening.length)]) : chunk.subarray(0, Math.min(chunk.length, size - sent));
+        sent += part.length;
+        if (!req.write(part)) return void req.once('drain', write);
+      }
+      if (!answered) req.end(`\r\n--${boundary}--\r\n`);
+    };
+    write();
+  });
+}
+
 describe('uploads', () => {
   it('of one user, four of 60 MB in parallel, are read one at a time from disk and stay far from filling the memory', async () => {
-    const here = path.dirname(fileURLToPath(import.meta.url));
-    const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-upload-data-'));
-    // A temporary folder of its own, so that what its uploads leave behind can be seen.
-    const temporaries = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-upload-tmp-'));
-    const child = spawn(process.execPath, ['--import', tsx, path.join(here, 'main.ts'), '--port', '0', '--data-dir', dataDir], { env: { ...process.env, TMPDIR: temporaries, KALVO_SEED_PASSWORD: 'upload-seed-password' }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const backend = await spawnBackend();
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout!.on('data', (c) => {
-          out += c;
-          const match = /listening on (\S+)/.exec(out);
-          if (match) resolve(match[1]);
-        });
-        child.once('exit', () => reject(new Error('the backend ended')));
-      });
-      const peak = () => Number(/VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024;
+      const { url, temporaries, peak } = backend;
       const auth = await request('POST', `${url}/api/v1.0/auth`, json({ email: 'user@kalvo.test', password: 'upload-seed-password' }));
       const token = JSON.parse(auth.body).access_token as string;
       const before = peak();
       const boundary = 'kalvo-upload-boundary';
       const body = Buffer.concat([
         Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="src_file"; filename="big.ttf"\r\nContent-Type: font/ttf\r\n\r\n`),
+        // A TrueType beginning, so that the size and not the kind refuses it.
+        Buffer.from([0, 1, 0, 0]),
         Buffer.alloc(60 * 1024 * 1024, 1),
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
-      const answers = await Promise.all(Array.from({ length: 4 }, () => request('POST', `${url}/api/v1.0/fonts`, { headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body })));
+      const answers = await Promise.all(Array.from({ length: 4 }, () => request('POST', `${url}/api/v1.0/fonts`, { headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body }).catch(() => ({ status: 413 }))));
       expect(answers.map((a) => a.status)).toEqual([413, 413, 413, 413]);
       const grown = peak() - before;
       expect(grown, `${Math.round(grown / 2 ** 20)} MiB`).toBeLessThan(100 * 2 ** 20);
       expect(fs.readdirSync(temporaries).filter((name) => name.startsWith('kalvo-upload-'))).toEqual([]);
     } finally {
-      child.kill('SIGKILL');
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      fs.rmSync(temporaries, { recursive: true, force: true });
+      backend.stop();
+    }
+  }, 60_000);
+
+  it('of four users, 180 MB each in parallel, are refused at their limit while they arrive, within 64 MiB over the idle backend, leaving nothing', async () => {
+    const backend = await spawnBackend();
+    try {
+      const { url, dataDir, temporaries, rss } = backend;
+      const tokenOf = async (email: string) => JSON.parse((await request('POST', `${url}/api/v1.0/auth`, json({ email, password: 'upload-seed-password' }))).body).access_token as string;
+      const stored = filesUnder(dataDir);
+      const glbHead = Buffer.from([0x67, 0x6c, 0x54, 0x46, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+      const ttfHead = Buffer.from([0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+      const uploads: Array<[email: string, route: string, head: Buffer]> = [
+        ['model-manager@kalvo.test', '/ecover-models', glbHead],
+        ['admin@kalvo.test', '/ecover-models', glbHead],
+        ['user@kalvo.test', '/fonts', ttfHead],
+        ['text-manager@kalvo.test', '/fonts', ttfHead],
+      ];
+      const tokens = await Promise.all(uploads.map(([email]) => tokenOf(email)));
+      // The resident size, sampled while the uploads run, over that of the idle backend.
+      const idle = rss();
+      let highest = idle;
+      const sampler = setInterval(() => (highest = Math.max(highest, rss())), 10);
+      const size = 180 * 1024 * 1024;
+      const answers = await Promise.all(uploads.map(([, route, head], i) => streamUpload(`${url}/api/v1.0${route}`, tokens[i], 'src_file', head, size))).finally(() => clearInterval(sampler));
+      expect(answers.map((a) => a.status)).toEqual([413, 413, 413, 413]);
+      // The answer came while the body was still on its way: well before its end.
+      for (const answer of answers) expect(answer.sent).toBeLessThan(size * 0.6);
+      const grown = highest - idle;
+      expect(grown, `${Math.round(grown / 2 ** 20)} MiB`).toBeLessThan(64 * 2 ** 20);
+      await expect.poll(() => filesUnder(dataDir).filter((f) => !stored.includes(f) && !f.startsWith('kalvo.sqlite'))).toEqual([]);
+      expect(fs.readdirSync(temporaries).filter((name) => name.startsWith('kalvo-'))).toEqual([]);
+    } finally {
+      backend.stop();
+    }
+  }, 120_000);
+
+  it('judge a file by its first bytes as they arrive: a wrong kind is refused before its end', async () => {
+    const backend = await spawnBackend();
+    try {
+      const token = JSON.parse((await request('POST', `${backend.url}/api/v1.0/auth`, json({ email: 'user@kalvo.test', password: 'upload-seed-password' }))).body).access_token as string;
+      const answer = await streamUpload(`${backend.url}/api/v1.0/fonts`, token, 'src_file', Buffer.from('MZ this is no font'), 8 * 1024 * 1024);
+      expect(answer.status).toBe(422);
+      expect(answer.sent).toBeLessThan(8 * 1024 * 1024);
+    } finally {
+      backend.stop();
     }
   }, 60_000);
 });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from './sessions';
@@ -47,10 +47,15 @@ export function isCategoryList(text: string): boolean {
   return /^(\d{1,9}(,\d{1,9})*)?$/.test(text);
 }
 
+/** A file part, kept on disk under the store's incoming folder until the reply is sent. */
 export interface UploadedFile {
   filename: string;
   mimetype: string;
-  bytes: Buffer;
+  size: number;
+  /** The temporary file; `FileStore.adopt` moves it into place. */
+  path: string;
+  /** The whole file, read on first use: for the small kinds (fonts, pictures) that are parsed. */
+  readonly bytes: Buffer;
 }
 
 export interface MultipartBody {
@@ -60,12 +65,36 @@ export interface MultipartBody {
   order: string[];
 }
 
+/** What a file part of one field may be: its largest size, and a judge of its first bytes. */
+export interface UploadRule {
+  maxBytes: number;
+  /** Sees the first `SNIFF_BYTES` (fewer for a shorter file); a text says why the file is refused. */
+  sniff?: (head: Buffer) => string | null;
+}
+
+export type UploadRules = Record<string, UploadRule>;
+
+/** Enough for every magic number judged here. */
+export const SNIFF_BYTES = 16;
+/** File parts of fields without a rule are form values sent as blobs. */
+const DEFAULT_PART_BYTES = 4 * 1024 * 1024;
+
 export class BadRequest extends Error {
   constructor(
     message: string,
     readonly status = 422,
   ) {
     super(message);
+  }
+}
+
+/** An upload refused while it arrives: the rest of its body is not read. */
+export class UploadRefused extends BadRequest {}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The request's temporary upload folder, removed once the reply is sent or the request is dropped. */
+    uploadFolder: string | null;
   }
 }
 
@@ -83,22 +112,68 @@ async function oneUploadAtATime<T>(client: string, read: () => Promise<T>): Prom
   }
 }
 
-async function readParts(request: FastifyRequest): Promise<MultipartBody> {
+/** Counts and judges a file part as it passes: it fails at the byte past its limit and at a wrong first few bytes. */
+function guard(field: string, rule: UploadRule): Transform & { size: number } {
+  let head = Buffer.alloc(0);
+  let judged = !rule.sniff;
+  const judge = (): BadRequest | null => {
+    judged = true;
+    const fault = rule.sniff?.(head) ?? null;
+    return fault ? new UploadRefused(fault, 422) : null;
+  };
+  const stream = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      stream.size += chunk.length;
+      if (stream.size > rule.maxBytes) return done(new UploadRefused(`The ${field} is too large: at most ${Math.floor(rule.maxBytes / 2 ** 20)} MB.`, 413));
+      if (!judged) {
+        head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+        if (head.length >= SNIFF_BYTES) {
+          const fault = judge();
+          if (fault) return done(fault);
+        }
+      }
+      done(null, chunk);
+    },
+    flush(done) {
+      done(judged ? null : judge());
+    },
+  }) as Transform & { size: number };
+  stream.size = 0;
+  return stream;
+}
+
+function fileOnDisk(filename: string, mimetype: string, size: number, file: string): UploadedFile {
+  let bytes: Buffer | null = null;
+  return {
+    filename,
+    mimetype,
+    size,
+    path: file,
+    get bytes() {
+      bytes ??= fs.readFileSync(file);
+      return bytes;
+    },
+  };
+}
+
+async function readParts(request: FastifyRequest, incoming: string, rules: UploadRules): Promise<MultipartBody> {
   const fields = new Map<string, string>();
   const files = new Map<string, UploadedFile>();
   const order: string[] = [];
-  // File parts go to disk as they arrive; only a finished, size-checked file is read back.
-  const folder = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'kalvo-upload-'));
+  // File parts go to disk as they arrive, each held to its own limit while it arrives.
+  await fs.promises.mkdir(incoming, { recursive: true, mode: 0o700 });
+  const folder = await fs.promises.mkdtemp(path.join(incoming, 'upload-'));
+  request.uploadFolder = folder;
   try {
     let count = 0;
     for await (const part of request.parts()) {
       order.push(part.fieldname);
       if (part.type === 'file') {
         const file = path.join(folder, String(count++));
-        await pipeline(part.file, fs.createWriteStream(file, { mode: 0o600 }));
+        const meter = guard(part.fieldname, rules[part.fieldname] ?? { maxBytes: DEFAULT_PART_BYTES });
+        await pipeline(part.file, meter, fs.createWriteStream(file, { mode: 0o600 }));
         if (part.file.truncated) throw new BadRequest('The file is too large.', 413);
-        files.set(part.fieldname, { filename: part.filename, mimetype: part.mimetype, bytes: await fs.promises.readFile(file) });
-        await fs.promises.rm(file, { force: true });
+        files.set(part.fieldname, fileOnDisk(part.filename, part.mimetype, meter.size, file));
       } else {
         fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
       }
@@ -109,25 +184,32 @@ async function readParts(request: FastifyRequest): Promise<MultipartBody> {
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) throw error;
     throw new BadRequest('The multipart body is malformed.', 400);
-  } finally {
-    await fs.promises.rm(folder, { recursive: true, force: true });
   }
   return { fields, files, order };
 }
 
 /**
- * Reads a whole multipart form; size limits are those the multipart plug-in was registered with.
- * A client's uploads are read one at a time, so that parallel ones cannot fill the memory.
+ * Reads a whole multipart form into the store's incoming folder, each file part held to the
+ * rule of its field. A client's uploads are read one at a time, so that parallel ones cannot fill the disk.
  */
-export async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
+export async function readMultipart(request: FastifyRequest, store: { incoming: string }, rules: UploadRules = {}): Promise<MultipartBody> {
   if (!request.isMultipart()) throw new BadRequest('The body must be multipart form data.', 415);
   const client = request.sessionUser ? `user ${request.sessionUser.id}` : `address ${request.ip}`;
-  return oneUploadAtATime(client, () => readParts(request));
+  return oneUploadAtATime(client, () => readParts(request, store.incoming, rules));
+}
+
+/** Removes what a request's upload left on disk. */
+export async function dropUploadFolder(request: FastifyRequest): Promise<void> {
+  const folder = request.uploadFolder;
+  if (!folder) return;
+  request.uploadFolder = null;
+  await fs.promises.rm(folder, { recursive: true, force: true });
 }
 
 /** A form value that may also arrive as a file part (a Blob appended without a file name). */
 export function formText(body: MultipartBody, name: string): string | undefined {
-  return body.fields.get(name) ?? body.files.get(name)?.bytes.toString('utf8');
+  const file = body.files.get(name);
+  return body.fields.get(name) ?? file?.bytes.toString('utf8');
 }
 
 const LOOPBACK_FILE_URL = /http:\/\/(?:127\.0\.0\.1|localhost):\d+\/files\//g;

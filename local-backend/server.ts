@@ -11,7 +11,7 @@ import type { BackendContext, ReceivedForm } from './context';
 import { openDatabase } from './database';
 import { FileStore } from './fileStore';
 import { Outbox } from './outbox';
-import { BadRequest } from './requestParts';
+import { BadRequest, dropUploadFolder, UploadRefused } from './requestParts';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerEcoverModelRoutes } from './routes/ecoverModels';
 import { FAMILY_PREFIX, registerFamilyRoutes } from './routes/family';
@@ -25,7 +25,9 @@ import { requireLevel, requireUser, SessionStore } from './sessions';
 
 export const API_PREFIX = '/api/v1.0';
 const MIN_SEED_PASSWORD_LENGTH = 8;
-const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
+// An outer bound only, above every field's own limit: a field's rule refuses its file at once, where
+// the plug-in's own limit would read the rest of the body before answering.
+const MAX_UPLOAD_BYTES = 65 * 1024 * 1024;
 
 export interface BackendOptions {
   dataDir: string;
@@ -78,6 +80,10 @@ export function createBackend(options: BackendOptions): Backend {
   // A stopped backend drops its open connections: a client that never finishes a body must not hold the close.
   const app = Fastify({ logger: options.logger ?? false, trustProxy: false, forceCloseConnections: true });
   app.decorateRequest('sessionUser', null);
+  app.decorateRequest('uploadFolder', null);
+  // A received upload lives only as long as its request.
+  app.addHook('onResponse', async (request) => dropUploadFolder(request));
+  app.addHook('onRequestAbort', async (request) => dropUploadFolder(request));
   app.addHook('onClose', async () => db.close());
 
   // Only requests addressed to this server by name are heard, so that a page of another site
@@ -115,7 +121,11 @@ export function createBackend(options: BackendOptions): Backend {
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof BadRequest) return reply.code(error.status).send({ error: error.message });
+    // An upload refused while it arrives is not read to its end: the connection closes after the answer.
+    if (error instanceof BadRequest) {
+      if (error instanceof UploadRefused) reply.header('Connection', 'close');
+      return reply.code(error.status).send({ error: error.message });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
     return reply.code(status).send({ error: status >= 500 ? 'Something went wrong on the server.' : error.message });

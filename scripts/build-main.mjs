@@ -28,5 +28,7 @@ if (hubEntry) {
   await build({ ...common, format: 'cjs', sourcemap: false, entryPoints: { 'backend/hub': hubEntry }, outExtension: { '.js': '.cjs' }, banner: { js: '#!/usr/bin/env node' } });
 }
 
-// The build's manifest: its version, and whether it is an installed (packaged) build (KALVO_PACKAGED=1).
-fs.writeFileSync('dist/build.json', `${JSON.stringify({ version: pkg.version, packaged: process.env.KALVO_PACKAGED === '1' })}\n`);
+// The build's manifest: its version, whether it is an installed (packaged) build (KALVO_PACKAGED=1),
+// and the publisher's Ed25519 public key (PEM) that its updates must be signed with (KALVO_UPDATE_PUBLIC_KEY).
+const updatePublicKey = process.env.KALVO_UPDATE_PUBLIC_KEY || undefined;
+fs.writeFileSync('dist/build.json', `${JSON.stringify({ version: pkg.version, packaged: process.env.KALVO_PACKAGED === '1', ...(updatePublicKey ? { updatePublicKey } : {}) })}\n`);

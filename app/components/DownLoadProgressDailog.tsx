@@ -13,7 +13,9 @@ const panelStyle: CSSProperties = {
   position: 'fixed',
   right: 16,
   bottom: 16,
-  zIndex: 2900,
+  // Above the hub's "Get Brennix Cloud" popup (4500), which sits in the same corner: the
+  // progress and the close icon of a running download must stay in reach.
+  zIndex: 4600,
   width: TRACK_WIDTH + 32,
   padding: '12px 16px 14px',
   boxSizing: 'border-box',

@@ -14,7 +14,7 @@ interface FeedRecord {
   version?: unknown;
   release_notes?: unknown;
   release_date?: unknown;
-  file?: { path?: unknown; size?: unknown; sha512?: unknown };
+  file?: { path?: unknown; size?: unknown; sha512?: unknown; signature?: unknown };
 }
 
 /** Reads the feed's record, refusing one that names a package anywhere but on the feed's own server. */
@@ -29,7 +29,7 @@ export function parseFeedRecord(record: FeedRecord, feedUrl: string): UpdateInfo
     version: record.version,
     releaseNotes: typeof record.release_notes === 'string' ? record.release_notes : '',
     releaseDate: typeof record.release_date === 'string' ? record.release_date : undefined,
-    files: [{ url: url.href, size: file.size, sha512: file.sha512 }],
+    files: [{ url: url.href, size: file.size, sha512: file.sha512, ...(typeof file.signature === 'string' ? { signature: file.signature } : {}) }],
   };
 }
 

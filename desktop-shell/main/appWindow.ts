@@ -3,6 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { BRIDGE_RECEIVER, type MenuRole, type PageDelivery, type Rectangle, type WindowState } from '../common/protocol';
 import { attachBridge } from './bridge';
 import type { ChromiumHost } from './chromiumHost';
+import { fitIntoWorkArea } from './workArea';
 
 export interface AppWindowOptions {
   x?: number;
@@ -99,11 +100,12 @@ export class AppWindow extends EventEmitter {
       this.emit('did-finish-load');
     });
     let bounds = { ...this.normalBounds };
-    if (this.options.center) {
-      const screen = await page.evaluate(() => ({ w: window.screen.availWidth, h: window.screen.availHeight, x: (window.screen as unknown as { availLeft?: number }).availLeft ?? 0, y: (window.screen as unknown as { availTop?: number }).availTop ?? 0 }));
-      bounds = { ...bounds, x: screen.x + Math.round((screen.w - bounds.width) / 2), y: screen.y + Math.round((screen.h - bounds.height) / 2) };
-      this.normalBounds = bounds;
-    }
+    // The work area of the display the window opens on: stored bounds from another screen, or
+    // hostile ones, must not give a window larger than it or off it.
+    const screen = await page.evaluate(() => ({ w: window.screen.availWidth, h: window.screen.availHeight, x: (window.screen as unknown as { availLeft?: number }).availLeft ?? 0, y: (window.screen as unknown as { availTop?: number }).availTop ?? 0 }));
+    if (this.options.center) bounds = { ...bounds, x: screen.x + Math.round((screen.w - bounds.width) / 2), y: screen.y + Math.round((screen.h - bounds.height) / 2) };
+    if (screen.w > 0 && screen.h > 0) bounds = fitIntoWorkArea(bounds, { x: screen.x, y: screen.y, width: screen.w, height: screen.h }, { width: this.options.minWidth, height: this.options.minHeight });
+    this.normalBounds = bounds;
     await this.setWindowState('normal');
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });
     if (this.options.show === false) await this.setWindowState('minimized');

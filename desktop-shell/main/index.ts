@@ -16,5 +16,5 @@ import { openExternal } from './shellOpen';
 export const shell = {
   openExternal: (url: string) => openExternal(url, (m) => app.logger.info(m)),
 };
-export { AppUpdater, CancellationToken, CancellationError, CHECKSUM_MISMATCH_MESSAGE, type UpdateInfo, type UpdateProvider, type UpdateFile, type ProgressInfo } from './updater';
-export { handOverToInstalledVersion, INSTALL_ROOT_ENV } from './installedVersions';
+export { AppUpdater, CancellationToken, CancellationError, CHECKSUM_MISMATCH_MESSAGE, SIGNATURE_MESSAGE, type UpdateInfo, type UpdateProvider, type UpdateFile, type ProgressInfo } from './updater';
+export { handOverToInstalledVersion, INSTALL_ROOT_ENV, reportGoodStart, takeFallbackNotice } from './installedVersions';

@@ -16,7 +16,10 @@ const FIRST_SIGN_IN_DELAY_MS = 1000;
 const MAX_SIGN_IN_DELAY_MS = 15 * 60 * 1000;
 /** Failures older than this are forgotten. */
 const SIGN_IN_MEMORY_MS = 60 * 60 * 1000;
+/** Reset requests of one client for one address within the window. */
 export const RESET_REQUESTS_PER_ADDRESS = 3;
+/** Reset mails to one address within the window, from all clients together: the mailbox is not flooded. */
+export const RESET_MAILS_PER_ADDRESS = 10;
 const RESET_REQUEST_WINDOW_MS = 15 * 60 * 1000;
 export const RESET_REQUEST_ANSWER = 'We have sent you an email that contains a token.';
 
@@ -91,6 +94,7 @@ class RequestCounter {
   /** Records one request; false when the key is over its limit (the request is then not counted). */
   take(key: string): boolean {
     const since = Date.now() - this.windowMs;
+    if (this.times.size > 10_000) for (const [k, times] of this.times) if (times.every((t) => t <= since)) this.times.delete(k);
     const recent = (this.times.get(key) ?? []).filter((t) => t > since);
     if (recent.length >= this.limit) return false;
     this.times.set(key, [...recent, Date.now()]);
@@ -98,8 +102,11 @@ class RequestCounter {
   }
 }
 
-/** The e-mail claim of an HS256 token signed with the shared secret, or null. */
-export function verifyHubAccessToken(token: string, secret: string): string | null {
+/** The longest life a hub access token may claim; one that claims more is not taken. */
+export const MAX_HUB_TOKEN_LIFE_S = 60 * 60;
+
+/** The e-mail claim and expiry of an HS256 token signed with the shared secret, or null; a token without an expiry is none. */
+export function verifyHubAccessToken(token: string, secret: string): { email: string; expiresAt: number } | null {
   const [head, payload, signature, ...rest] = token.split('.');
   if (!head || !payload || !signature || rest.length) return null;
   try {
@@ -109,8 +116,10 @@ export function verifyHubAccessToken(token: string, secret: string): string | nu
     const given = Buffer.from(signature, 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { email?: unknown; exp?: unknown };
-    if (typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now()) return null;
-    return typeof claims.email === 'string' && claims.email ? claims.email : null;
+    if (typeof claims.exp !== 'number' || !Number.isFinite(claims.exp)) return null;
+    const now = Date.now();
+    if (claims.exp * 1000 <= now || claims.exp * 1000 > now + MAX_HUB_TOKEN_LIFE_S * 1000) return null;
+    return typeof claims.email === 'string' && claims.email ? { email: claims.email, expiresAt: claims.exp * 1000 } : null;
   } catch {
     return null;
   }
@@ -120,6 +129,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
   const { db, sessions } = ctx;
   const throttle = new SignInThrottle();
   const resetRequests = new RequestCounter(RESET_REQUESTS_PER_ADDRESS, RESET_REQUEST_WINDOW_MS);
+  const resetMails = new RequestCounter(RESET_MAILS_PER_ADDRESS, RESET_REQUEST_WINDOW_MS);
   const findByEmail = (email: string) => db.prepare('SELECT id, name, email, level, auto_save, password_hash FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
 
   app.post('/auth', async (request, reply) => {
@@ -151,12 +161,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     return { access_token: token, token_type: 'bearer', expires_in: expiresIn };
   });
 
-  // The hub's family backend issues the access token; only its signature proves the e-mail.
+  // Marks a verified hub token used; false when it was used before, so that a replay signs nobody in.
+  const takeHubToken = (accessToken: string, expiresAt: number): boolean => {
+    db.prepare('DELETE FROM used_hub_tokens WHERE expires_at < ?').run(Date.now());
+    return db.prepare('INSERT OR IGNORE INTO used_hub_tokens (token_hash, expires_at) VALUES (?, ?)').run(hashSecret(accessToken), expiresAt).changes === 1;
+  };
+
+  // The hub's family backend issues the access token; only its signature proves the e-mail, and it is good once.
   app.post('/auth/zentora-login', async (request, reply) => {
     const accessToken = text(((request.body ?? {}) as Record<string, unknown>).accessToken);
-    const email = accessToken && ctx.hubTokenSecret ? verifyHubAccessToken(accessToken, ctx.hubTokenSecret) : null;
-    const user = email ? findByEmail(email) : undefined;
-    if (!user) return sendError(reply, 401, 'unauthenticated');
+    const claims = accessToken && ctx.hubTokenSecret ? verifyHubAccessToken(accessToken, ctx.hubTokenSecret) : null;
+    const user = claims ? findByEmail(claims.email) : undefined;
+    if (!user || !accessToken || !claims || !takeHubToken(accessToken, claims.expiresAt)) return sendError(reply, 401, 'unauthenticated');
     const { token, expiresIn } = sessions.issue(user.id);
     return { token, access_token: token, token_type: 'bearer', expires_in: expiresIn };
   });
@@ -181,7 +197,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     const email = text(((request.body ?? {}) as Record<string, unknown>).email)?.trim() ?? '';
     if (!email) return sendError(reply, 422, 'The email field is required.');
     // Limited and answered alike for every address, so that the answer tells nobody which accounts exist.
-    if (!resetRequests.take(email.toLowerCase())) return sendError(reply, 429, 'Too many token requests for this address. Please try again later.');
+    // Counted per client and address: a stranger's requests use up the stranger's quota, not the owner's.
+    if (!resetRequests.take(`${request.ip} ${email.toLowerCase()}`)) return sendError(reply, 429, 'Too many token requests for this address. Please try again later.');
+    if (!resetMails.take(email.toLowerCase())) return sendError(reply, 429, 'Too many token requests for this address. Please try again later.');
     const user = findByEmail(email);
     if (!user) return { message: RESET_REQUEST_ANSWER };
     const token = newSecret(16);

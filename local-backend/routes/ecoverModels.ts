@@ -1,16 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EcoverModelRecord, PublishStatus, UserLevel } from '../../records/productRecords';
-import { isGlb } from '../assets/glb';
+import { glbFault, isGlb } from '../assets/glb';
 import { fileUrl, rebase, recordForm, type BackendContext } from '../context';
 import { likePattern, nowIso } from '../database';
-import { BadRequest, formText, isCategoryList, paging, pathId, readMultipart } from '../requestParts';
+import { BadRequest, formText, isCategoryList, paging, pathId, readMultipart, type UploadRule } from '../requestParts';
 import { currentUser, sendError } from '../sessions';
 import { jsonObjectText, listedStatuses, membershipStandardFlag, optionalId, SETTABLE_STATUSES, wholeNumber } from './contentRules';
-import { pictureExtension } from './library';
+import { PICTURE_RULE, pictureExtension } from './library';
 
 /** Template managers build templates on models before they are published, so they see drafts too. */
 const MODEL_STAFF: UserLevel[] = ['model-manager', 'template-manager', 'admin'];
 const MODEL_EDITORS: UserLevel[] = ['model-manager', 'admin'];
+export const MAX_MODEL_BYTES = 64 * 1024 * 1024;
+const GLB_RULE: UploadRule = { maxBytes: MAX_MODEL_BYTES, sniff: (head) => (isGlb(head) ? null : 'The src_file must be a binary glTF (GLB) file.') };
 
 interface ModelRow {
   id: number;
@@ -73,12 +75,13 @@ export function registerEcoverModelRoutes(app: FastifyInstance, ctx: BackendCont
   });
 
   const readModelForm = async (request: FastifyRequest) => {
-    const body = await readMultipart(request);
+    const body = await readMultipart(request, files, { src_file: GLB_RULE, thumbnail_file: PICTURE_RULE });
     recordForm(ctx, request.url, body.order);
     const categIds = formText(body, 'categ_ids');
     if (categIds !== undefined && !isCategoryList(categIds)) throw new BadRequest('categ_ids must be category ids joined by ",".');
     const glb = body.files.get('src_file');
-    if (glb && !isGlb(glb.bytes)) throw new BadRequest('The src_file must be a binary glTF (GLB) file.');
+    const fault = glb ? await glbFault(glb.path) : null;
+    if (fault) throw new BadRequest(fault);
     const thumbnail = body.files.get('thumbnail_file');
     const thumbnailType = thumbnail ? pictureExtension(thumbnail) : null;
     if (thumbnail && !thumbnailType) throw new BadRequest('The thumbnail_file must be a PNG or JPEG picture.');
@@ -91,7 +94,7 @@ export function registerEcoverModelRoutes(app: FastifyInstance, ctx: BackendCont
       hasGlb: Boolean(glb),
       // Files are written only once the whole form has passed its checks.
       saveFiles: () => ({
-        glb: glb ? files.save('models', 'glb', glb.bytes) : undefined,
+        glb: glb ? files.adopt('models', 'glb', glb.path) : undefined,
         thumbnail: thumbnail && thumbnailType ? files.save('model-thumbnails', thumbnailType, thumbnail.bytes) : undefined,
       }),
     };
@@ -133,7 +136,7 @@ export function registerEcoverModelRoutes(app: FastifyInstance, ctx: BackendCont
 
   // The reply is the stored picture's address as a JSON text.
   app.post('/ecover-models/guidelines', { preHandler: ctx.staff(...MODEL_EDITORS) }, async (request, reply) => {
-    const body = await readMultipart(request);
+    const body = await readMultipart(request, files, { file: PICTURE_RULE });
     recordForm(ctx, request.url, body.order);
     const upload = body.files.get('file');
     const type = pictureExtension(upload);

@@ -4,11 +4,12 @@ import { detectFontFormat, readFontFamily } from '../assets/fontNames';
 import { fontThumbnailSvg } from '../assets/fontThumbnail';
 import { fileUrl, type BackendContext } from '../context';
 import { nowIso } from '../database';
-import { pathId, readMultipart } from '../requestParts';
+import { pathId, readMultipart, type UploadRule } from '../requestParts';
 import { LIBRARY_OWNER_ID } from '../seed';
 import { currentUser, sendError } from '../sessions';
 
 export const MAX_FONT_BYTES = 10 * 1024 * 1024;
+const FONT_RULE: UploadRule = { maxBytes: MAX_FONT_BYTES, sniff: (head) => (detectFontFormat(head) ? null : 'The file is not a TrueType, OpenType, WOFF or WOFF2 font.') };
 
 interface FontRow {
   id: number;
@@ -58,10 +59,9 @@ export function registerFontRoutes(app: FastifyInstance, ctx: BackendContext): v
 
   app.post('/fonts', { preHandler: ctx.signedIn }, async (request, reply) => {
     const user = currentUser(request);
-    const body = await readMultipart(request);
+    const body = await readMultipart(request, files, { src_file: FONT_RULE });
     const upload = body.files.get('src_file');
     if (!upload) return sendError(reply, 422, 'The src_file field is required.');
-    if (upload.bytes.length > MAX_FONT_BYTES) return sendError(reply, 413, 'The font file is too large.');
     const format = detectFontFormat(upload.bytes);
     if (!format) return sendError(reply, 422, 'The file is not a TrueType, OpenType, WOFF or WOFF2 font.');
     const title = cleanFamilyName(readFontFamily(upload.bytes) ?? '') || familyFromFileName(upload.filename);

@@ -4,7 +4,7 @@ import { isJpeg, isPng } from '../assets/png';
 import { fileUrl, type BackendContext } from '../context';
 import { nowIso } from '../database';
 import { LIBRARY_OWNER_ID, STOCK_CATEGORIES } from '../seed';
-import { pathId, readMultipart, type UploadedFile } from '../requestParts';
+import { pathId, readMultipart, type UploadedFile, type UploadRule } from '../requestParts';
 import { currentUser, sendError } from '../sessions';
 
 const AREAS: readonly ImageArea[] = ['background', 'text'];
@@ -19,9 +19,15 @@ interface ImageRow {
   thumbnail: string;
 }
 
+/** A picture part: PNG or JPEG, told by its first bytes as they arrive. */
+export const PICTURE_RULE: UploadRule = {
+  maxBytes: MAX_PICTURE_BYTES,
+  sniff: (head) => (isPng(head) || isJpeg(head) ? null : 'The file must be a PNG or JPEG picture.'),
+};
+
 /** The stored extension of an uploaded picture, told by its bytes; null when it is no PNG or JPEG. */
 export function pictureExtension(upload: UploadedFile | undefined): 'png' | 'jpg' | null {
-  if (!upload || upload.bytes.length > MAX_PICTURE_BYTES) return null;
+  if (!upload || upload.size > MAX_PICTURE_BYTES) return null;
   if (isPng(upload.bytes)) return 'png';
   if (isJpeg(upload.bytes)) return 'jpg';
   return null;
@@ -59,7 +65,7 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: BackendContext)
 
   app.post('/images', { preHandler: ctx.staff('text-manager', 'admin') }, async (request, reply) => {
     const user = currentUser(request);
-    const body = await readMultipart(request);
+    const body = await readMultipart(request, files, { src_file: PICTURE_RULE, thumbnail_file: PICTURE_RULE });
     const area = body.fields.get('area') as ImageArea;
     if (!AREAS.includes(area)) return sendError(reply, 422, 'The area must be "background" or "text".');
     const source = body.files.get('src_file');

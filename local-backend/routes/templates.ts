@@ -2,16 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PublishStatus, TemplateRecord, UserLevel } from '../../records/productRecords';
 import { fileUrl, type BackendContext } from '../context';
 import { likePattern, nowIso } from '../database';
-import { BadRequest, formText, isCategoryList, paging, pathId, readMultipart } from '../requestParts';
+import { BadRequest, formText, isCategoryList, paging, pathId, readMultipart, type UploadRule } from '../requestParts';
 import { currentUser, sendError } from '../sessions';
 import { listedStatuses, optionalId, SETTABLE_STATUSES } from './contentRules';
-import { pictureExtension } from './library';
+import { PICTURE_RULE, pictureExtension } from './library';
 
 const TEMPLATE_EDITORS: UserLevel[] = ['template-manager', 'admin'];
 export const MAX_TEMPLATE_BYTES = 48 * 1024 * 1024;
 
 // Every enciphered project file is Base64 of "Salted__" followed by the salt and the cipher text.
 const ENCIPHERED_PREFIX = 'U2FsdGVkX1';
+const NOT_ENCIPHERED = 'The src_file must be an enciphered eCover project.';
+const TEMPLATE_RULE: UploadRule = { maxBytes: MAX_TEMPLATE_BYTES, sniff: (head) => (head.subarray(0, ENCIPHERED_PREFIX.length).toString('latin1') === ENCIPHERED_PREFIX ? null : NOT_ENCIPHERED) };
 
 interface TemplateRow {
   id: number;
@@ -57,15 +59,13 @@ export function registerTemplateRoutes(app: FastifyInstance, ctx: BackendContext
   });
 
   const readTemplateForm = async (request: FastifyRequest) => {
-    const body = await readMultipart(request);
+    const body = await readMultipart(request, files, { src_file: TEMPLATE_RULE, thumbnail_file: PICTURE_RULE });
     const categIds = formText(body, 'categ_ids');
     if (categIds !== undefined && !isCategoryList(categIds)) throw new BadRequest('categ_ids must be category ids joined by ",".');
     const modelText = formText(body, 'model_id');
     const modelId = modelText === undefined ? undefined : optionalId(modelText, 'model_id');
     if (modelId != null && !db.prepare('SELECT 1 FROM ecover_models WHERE id = ?').get(modelId)) throw new BadRequest('No such model.');
     const source = body.files.get('src_file');
-    if (source && (source.bytes.length > MAX_TEMPLATE_BYTES || !source.bytes.subarray(0, ENCIPHERED_PREFIX.length).toString('latin1').startsWith(ENCIPHERED_PREFIX)))
-      throw new BadRequest('The src_file must be an enciphered eCover project.');
     const thumbnail = body.files.get('thumbnail_file');
     const thumbnailType = thumbnail ? pictureExtension(thumbnail) : null;
     if (thumbnail && !thumbnailType) throw new BadRequest('The thumbnail_file must be a PNG or JPEG picture.');
@@ -75,7 +75,7 @@ export function registerTemplateRoutes(app: FastifyInstance, ctx: BackendContext
       modelId: modelId ?? undefined,
       hasSource: Boolean(source),
       saveFiles: () => ({
-        source: source ? files.save('templates', 'kl3', source.bytes) : undefined,
+        source: source ? files.adopt('templates', 'kl3', source.path) : undefined,
         thumbnail: thumbnail && thumbnailType ? files.save('template-thumbnails', thumbnailType, thumbnail.bytes) : undefined,
       }),
     };

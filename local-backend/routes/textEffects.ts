@@ -5,7 +5,7 @@ import { likePattern, nowIso } from '../database';
 import { BadRequest, formText, paging, pathId, readMultipart } from '../requestParts';
 import { currentUser, sendError } from '../sessions';
 import { flag, jsonObjectText, LISTED_STATUSES, listedStatuses, membershipStandardFlag, optionalId, SETTABLE_STATUSES } from './contentRules';
-import { pictureExtension } from './library';
+import { PICTURE_RULE, pictureExtension } from './library';
 
 const EFFECT_EDITORS: UserLevel[] = ['text-manager', 'admin'];
 
@@ -50,7 +50,7 @@ export function registerTextEffectRoutes(app: FastifyInstance, ctx: BackendConte
   });
 
   const readEffectForm = async (request: FastifyRequest) => {
-    const body = await readMultipart(request);
+    const body = await readMultipart(request, files, { thumbnail_file: PICTURE_RULE });
     const status = formText(body, 'status');
     if (status !== undefined && !(LISTED_STATUSES as readonly string[]).includes(status)) throw new BadRequest('The status must be "published" or "unpublished".');
     const fontText = formText(body, 'font_id');

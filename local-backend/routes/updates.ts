@@ -1,6 +1,6 @@
 /**
  * The update feed and the installation reports. A release is published by
- * putting its package and `latest.json` ({ version, release_notes, file, sha512 })
+ * putting its package and `latest.json` ({ version, release_notes, file, sha512, size, signature })
  * into the data folder's `updates` folder; the feed reads them at each request.
  */
 import { createHash } from 'node:crypto';
@@ -19,6 +19,8 @@ interface ReleaseManifest {
   release_date?: unknown;
   file?: unknown;
   sha512?: unknown;
+  size?: unknown;
+  signature?: unknown;
 }
 
 function sha512Of(file: string): string {
@@ -47,8 +49,9 @@ export function registerUpdateRoutes(app: FastifyInstance, ctx: BackendContext, 
       release_date: typeof manifest.release_date === 'string' ? manifest.release_date : undefined,
       file: {
         path: `app-update/files/${encodeURIComponent(path.basename(file))}`,
-        size: fs.statSync(file).size,
+        size: typeof manifest.size === 'number' ? manifest.size : fs.statSync(file).size,
         sha512: typeof manifest.sha512 === 'string' ? manifest.sha512 : sha512Of(file),
+        ...(typeof manifest.signature === 'string' ? { signature: manifest.signature } : {}),
       },
     };
   });

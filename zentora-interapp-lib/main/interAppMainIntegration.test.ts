@@ -117,6 +117,41 @@ describe('hub controller', () => {
     expect(fs.existsSync(path.join(b.tmp, 'kalvo-hub-installer'))).toBe(false);
   });
 
+  it.each([
+    ['replaced by an unsigned script', (appPath: string) => fs.writeFileSync(appPath, '#!/bin/sh\necho swapped\n')],
+    ['with its signature removed', (appPath: string) => fs.rmSync(`${appPath}.sig`)],
+    ['with its signature replaced by one of other bytes', (appPath: string) => fs.writeFileSync(`${appPath}.sig`, sign(null, Buffer.from('other'), keys.privateKey).toString('base64'))],
+  ])('an installed hub %s is not started: the run fails, its channel ends with "unknown", and the log says why', async (_name, tamper) => {
+    const b = bench();
+    const { installerPath } = (await b.request('download-zentora-app')) as { installerPath: string };
+    await b.request('install-zentora-app', { installerPath });
+    tamper(b.appPath);
+    await expect(b.request('run-zentora-app', { oneTimeToken: 'ott-1' })).rejects.toThrow('is not signed by its publisher; it was not started');
+    expect(b.started).toEqual([]);
+    expect(b.statuses('zentora-app-running-state')).toEqual(['progress', 'unknown']);
+    expect(b.warnings).toContainEqual(expect.stringMatching(/^The hub was not started: .*not signed by its publisher/));
+    expect(b.warnings.join('\n')).not.toContain('ott-1');
+  });
+
+  it('installs the very bytes it checked, even when the installer file changes after the check', async () => {
+    const b = bench();
+    const { installerPath } = (await b.request('download-zentora-app')) as { installerPath: string };
+    // The check reads the file; a swap of the file right after its read must not reach the install.
+    const read = fs.promises.readFile;
+    const spy = vi.spyOn(fs.promises, 'readFile').mockImplementation(async (...args: Parameters<typeof read>) => {
+      const bytes = await read(...args);
+      if (args[0] === installerPath) fs.writeFileSync(installerPath, '#!/bin/sh\necho swapped\n');
+      return bytes;
+    });
+    try {
+      await b.request('install-zentora-app', { installerPath });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(fs.readFileSync(b.appPath)).toEqual(program);
+    expect(await b.request('run-zentora-app', {})).toEqual({ status: 'success', data: { pid: 1 } });
+  });
+
   it('a failed install still deletes the installer, and only downloaded installers are installed', async () => {
     const b = bench({ links: { linuxUrl: `${fileBase}/hub.run`, linuxSignature: sign(null, Buffer.from('other'), keys.privateKey).toString('base64') } });
     const { installerPath } = (await b.request('download-zentora-app')) as { installerPath: string };

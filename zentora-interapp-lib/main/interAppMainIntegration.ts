@@ -291,7 +291,13 @@ export class InterAppMainIntegration {
         // A page must not open a debugger port of the hub in a packaged build.
         inspect: this.shell.packaged ? undefined : inspect === null || typeof inspect === 'string' ? inspect : undefined,
       };
-      const result = await this.osAppManager.runApp({ appPath, runArgs });
+      let result: unknown;
+      try {
+        result = await this.osAppManager.runApp({ appPath, runArgs });
+      } catch (error) {
+        this.shell.log.warn(`The hub was not started: ${redactError(error).message}`);
+        throw error;
+      }
       this.push(channel, { status: 'success', data: { result } });
       return { status: 'success', data: result };
     } finally {

@@ -144,10 +144,34 @@ export class OsAppManager {
     return new AppDownload(options);
   }
 
+  /** Starts the installed application, only after its publisher's signature has been checked again: the file on disk may have been swapped since the install. */
   async runApp({ appPath, runArgs = {} }: { appPath: string; runArgs?: RunArgs }): Promise<{ pid?: number }> {
     if (!['darwin', 'win32', 'linux'].includes(this.facts.platform)) throw new Error(`Cannot run "${appPath}" application for current platform: ${this.facts.platform}`);
+    if (!(await this.isInstalledAppSigned(appPath))) throw new Error(`The installed program of ${path.basename(appPath).replace(/\.(app|exe)$/i, '')} is not signed by its publisher; it was not started.`);
     const { file, args } = runAppCommand(this.facts.platform, appPath, runArgs);
     return this.facts.runner.start(file, args, { timeoutMs: 30_000 });
+  }
+
+  /** Linux: whether the program's bytes carry the publisher's Ed25519 signature. */
+  private isProgramSigned(bytes: Buffer, signature: string | undefined): boolean {
+    if (!this.publisher.linuxPublicKey || !signature) return false;
+    try {
+      return verify(null, bytes, createPublicKey(this.publisher.linuxPublicKey), Buffer.from(signature, 'base64'));
+    } catch (error) {
+      hubConsole.log('The signature check failed', error);
+      return false;
+    }
+  }
+
+  /** Whether the installed application still carries the publisher's signature (Linux: the one kept beside it at the install). */
+  async isInstalledAppSigned(appPath: string): Promise<boolean> {
+    if (this.facts.platform !== 'linux') return this.isSignedByPublisher(appPath);
+    try {
+      const [bytes, signature] = await Promise.all([fs.promises.readFile(appPath), fs.promises.readFile(signaturePath(appPath), 'utf8')]);
+      return this.isProgramSigned(bytes, signature.trim());
+    } catch {
+      return false;
+    }
   }
 
   /** Whether the installer (or the bundle on the disk image) carries the publisher's signature. */
@@ -168,10 +192,7 @@ export class OsAppManager {
         const result = JSON.parse(out) as { Status?: string; Subject?: string };
         return result.Status === 'Valid' && typeof result.Subject === 'string' && result.Subject.includes(subject);
       }
-      if (this.facts.platform === 'linux') {
-        if (!this.publisher.linuxPublicKey || !signature) return false;
-        return verify(null, await fs.promises.readFile(target), createPublicKey(this.publisher.linuxPublicKey), Buffer.from(signature, 'base64'));
-      }
+      if (this.facts.platform === 'linux') return this.isProgramSigned(await fs.promises.readFile(target), signature);
     } catch (error) {
       hubConsole.log('The signature check failed', error);
     }
@@ -205,21 +226,25 @@ export class OsAppManager {
         (error: unknown) => [error, undefined],
       );
     }
-    // Linux: the hub is one program file, kept in the hub's own folder.
-    if (!(await this.isSignedByPublisher(installerPath, signature))) throw new Error(`The program of ${appName} is not signed by its publisher.`);
+    // Linux: the hub is one program file, kept in the hub's own folder with its signature beside it.
+    // The bytes checked are the bytes written: the file is read once, so a swap after the check changes nothing.
+    const program = await fs.promises.readFile(installerPath);
+    if (!signature || !this.isProgramSigned(program, signature)) throw new Error(`The program of ${appName} is not signed by its publisher.`);
     await fs.promises.mkdir(this.facts.linuxAppsDir, { recursive: true, mode: 0o700 });
     // The program is a Node script without an extension: a package.json above the folder
     // could make Node read it as another module kind, so the folder says which it is.
     await fs.promises.writeFile(path.join(this.facts.linuxAppsDir, 'package.json'), '{ "type": "commonjs" }\n');
     const target = path.join(this.facts.linuxAppsDir, appName);
     const partial = `${target}.part`;
-    await fs.promises.copyFile(installerPath, partial);
-    await fs.promises.chmod(partial, 0o755);
+    await fs.promises.rm(partial, { force: true });
+    await fs.promises.writeFile(partial, program, { mode: 0o755, flag: 'wx' });
+    await fs.promises.writeFile(signaturePath(target), `${signature}\n`, { mode: 0o644 });
     await fs.promises.rename(partial, target);
     return undefined;
   }
 
   async uninstallApp({ appName, appPath }: { appName: string; appPath: string }): Promise<void> {
+    if (this.facts.platform === 'linux') await fs.promises.rm(signaturePath(appPath), { force: true });
     if (this.facts.platform === 'darwin' || this.facts.platform === 'linux') return fs.promises.rm(appPath, { recursive: true, force: true });
     if (this.facts.platform !== 'win32') throw new Error(`Cannot uninstall ${appName} application for current platform: ${this.facts.platform}.`);
     const node = await this.registry.getAppNode(appName);
@@ -231,6 +256,11 @@ export class OsAppManager {
     const { file, args } = splitWindowsCommandLine(line);
     await this.facts.runner.run(file, args, { timeoutMs: 10 * 60_000 });
   }
+}
+
+/** Linux: where the publisher's signature of an installed program is kept. */
+function signaturePath(program: string): string {
+  return `${program}.sig`;
 }
 
 /** A registry command line as program and arguments, so that it runs without the interpreter. */
