@@ -5,6 +5,7 @@ import { categoriesOf } from '../../services/ecoverModelData';
 import type { CategoryRecord } from '../../services/productRecords';
 import { fetchTemplateCategories } from '../../services/templateApi';
 import { alert } from '../common/dialogs';
+import { showNotice } from '../common/notice';
 import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';
 import { measureTemplateSize, templateSizeLine, thumbnailList, uploadAllowed, uploadTemplate, type TemplateUploadData } from './templateUpload';
@@ -77,9 +78,10 @@ export default function UploadConfirmDialog({ modelData, isShow, doClose }: Uplo
       alert('Select the Categories!', { title: 'Invalid Field' });
       return;
     }
-    showProgress();
+    showProgress(false, 'Uploading the template...');
     try {
       await uploadTemplate(modelData, { title, categories: chosen, thumbnailIndex });
+      showNotice('Template uploaded');
       doClose(true);
     } catch (error) {
       reportFailure('The template could not be uploaded', error);

@@ -32,6 +32,7 @@ import {
   type EcoverTexture,
 } from '../../store/modelManagerSlice';
 import { alert, confirm, confirmToSave } from '../common/dialogs';
+import { showNotice } from '../common/notice';
 import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';
 import { dataUrlToBlob, fullSaveForm, INVALID_FIELD_TITLE, modelSaveProblem, savedModelData, texturesOnlyForm, THUMBNAIL_SIZE, uploadGuidelines } from './modelSave';
@@ -389,6 +390,7 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
       } else if (createdId !== undefined) dispatch(updateModel({ ...store.getState().modelManager.model, id: createdId }));
       settings.set('need_save', false);
       setMenuFlags(false, true, true, true);
+      showNotice('Model saved');
       if (settings.get('force_logout', false)) {
         settings.set('force_logout', false);
         settings.set('token', '');
