@@ -23,7 +23,9 @@ import type { AppStore, RootState } from '../../store';
 import { updateUserAction } from '../../store/authSlice';
 import { UserActionType } from '../../store/userActionTypes';
 import { exportImageAction } from '../../store/userStackSlice';
+import { FilePlus, FolderOpen, Save, Share } from 'lucide-react';
 import ArtboardTabs from './ArtboardTabs';
+import { HeaderButton } from './HeaderButton';
 import AutoUpdateDialogs from './AutoUpdateDialogs';
 import type { ModeHeaderProps } from './modeHeaders';
 import { createUserFileMenu, fileMenuMessages } from './userFileMenu';
@@ -57,7 +59,6 @@ export const barStyle: CSSProperties = {
   color: 'var(--theme-text)',
   boxSizing: 'border-box',
 };
-export const greyStyle: CSSProperties = { color: 'var(--theme-text-muted)' };
 const modalStyle = {
   overlay: { zIndex: 3000, background: 'rgba(10, 12, 24, 0.6)' },
   content: { inset: '50% auto auto 50%', transform: 'translate(-50%, -50%)', padding: 0, border: 'none', background: 'transparent' },
@@ -143,19 +144,11 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
   return (
     <div style={barStyle} data-testid="main-header">
       <AppLogo size={30} />
-      <button type="button" className="flat-button" onClick={() => setNewPageOpen(true)}>
-        new
-      </button>
-      <button type="button" className="flat-button" onClick={() => void menu.openWithDialog()}>
-        open
-      </button>
+      <HeaderButton label="new" icon={FilePlus} onClick={() => setNewPageOpen(true)} />
+      <HeaderButton label="open" icon={FolderOpen} onClick={() => void menu.openWithDialog()} />
       {/* Drawn grey while there is nothing to save, yet it always runs its handler. */}
-      <button type="button" className="flat-button" style={saveEnabled ? undefined : greyStyle} onClick={() => void menu.saveCurrentProject()}>
-        save
-      </button>
-      <button type="button" className="flat-button" aria-disabled={!exportEnabled} onClick={() => exportEnabled && void menu.exportCurrentView()}>
-        export
-      </button>
+      <HeaderButton label="save" icon={Save} idle={!saveEnabled} onClick={() => void menu.saveCurrentProject()} />
+      <HeaderButton label="export" icon={Share} disabled={!exportEnabled} onClick={() => void menu.exportCurrentView()} />
       <ArtboardTabs />
       <div style={{ flex: 1 }} />
       <button type="button" className="flat-button" data-testid="membership-label" onClick={() => setAccountOpen(true)}>
