@@ -180,7 +180,7 @@ export default function OpenPanel() {
                     const mark = order === first ? ' ↓' : order === first + 1 ? ' ↑' : '';
                     return (
                       <th key={label} style={cellStyle} aria-sort={mark ? (order === first ? 'ascending' : 'descending') : undefined}>
-                        <button type="button" className="link-button" style={{ color: theme.muted, fontWeight: 600, fontSize: 11 }} onClick={() => setOrder(nextOrder(order, first))}>
+                        <button type="button" className="link-button" style={{ color: theme.muted, fontWeight: 600, fontSize: 'var(--theme-text-small)' }} onClick={() => setOrder(nextOrder(order, first))}>
                           {label}
                           {mark}
                         </button>

@@ -29,7 +29,7 @@ const MEMBERSHIP_ROWS: Array<[string, string]> = [['All', ''], ['Standard', 'sta
 
 const panelStyle: CSSProperties = { width: 440, height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--theme-bg)', color: 'var(--theme-text)', font: '13px system-ui, sans-serif', boxSizing: 'border-box' };
 const rowStyle = (active: boolean): CSSProperties => ({ display: 'block', width: '100%', padding: '5px 14px', border: 'none', background: active ? 'var(--theme-control-bg)' : 'transparent', color: 'var(--theme-text)', textAlign: 'left', font: 'inherit', cursor: 'pointer' });
-const headingStyle: CSSProperties = { padding: '8px 10px 2px', fontSize: 11, letterSpacing: 1, color: 'var(--theme-text-muted)' };
+const headingStyle: CSSProperties = { padding: '8px 10px 2px', fontSize: 'var(--theme-text-small)', letterSpacing: 1, color: 'var(--theme-text-muted)' };
 
 /** The model manager's list: search, filters by status, membership and category, and paged tiles. */
 export default function ModelListPanel({ selectModel, addNewModel, saveTrigger, setSaveTrigger, client }: ModelListPanelProps) {

@@ -174,7 +174,7 @@ export default function TextEffectListPanel({ effectData, selectEffect, addNewEf
             <div role="menu" style={menuStyle}>
               {FILTER_GROUPS.map((group) => (
                 <div key={group.key} role="group" aria-label={group.heading}>
-                  <div style={{ padding: '4px 12px', fontSize: 11, fontWeight: 600, color: theme.muted }}>{group.heading}</div>
+                  <div style={{ padding: '4px 12px', fontSize: 'var(--theme-text-small)', fontWeight: 600, color: theme.muted }}>{group.heading}</div>
                   {group.entries.map((entry) => {
                     const active = query[group.key] === entry.value;
                     return (
