@@ -176,6 +176,7 @@ test('a template manager uploads a blank eCover as a template, which the chooser
     await dialog.getByRole('option').last().click();
     await dialog.getByRole('button', { name: 'Upload' }).click();
     await expect(dialog).toBeHidden();
+    await expect(page.getByRole('status').filter({ hasText: 'Template uploaded' })).toBeVisible();
     await expect.poll(() => app.settings().need_save).toBe(false);
 
     await page.getByRole('button', { name: 'new', exact: true }).click();

@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import { boxSides, buildModelGlb, facePicture } from '../local-backend/assets/ecoverGlb';
 import { encodePng } from '../local-backend/assets/png';
 import { exitedWithin, launchApp, signInWithEmail, startBackend, tempDir, waitForShown } from './helpers/app';
+import { saveShot } from './helpers/theme';
 
 const answerDialogs = (page: Page, answers: unknown[]) => page.evaluate((a) => (window as any).__desktopShellTest.queueDialogAnswers(a), answers);
 /** A book-shaped GLB whose five faces carry 60×90 pictures. */
@@ -100,6 +101,8 @@ test('a model manager makes a model from a GLB file, saves it twice as one model
     await page.getByTestId('model-utility-panel').screenshot({ path: path.join(tempDir('model-panel'), 'panel.png') });
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.getByRole('heading', { name: '3D Models (4)' })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('status').filter({ hasText: 'Model saved' })).toBeVisible();
+    await saveShot(page, 'model-saved');
     await expect(page.getByRole('button', { name: 'Save Textures' })).toBeVisible();
     const [first] = await stored();
     expect([first.title, first.width, first.height]).toEqual(['Crate', 60, 90]);

@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
 import { buildPixelFont } from '../local-backend/assets/fontFile';
 import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
+import { offThemeColours, saveShot, SHOTS } from './helpers/theme';
 
 let backend: RunningBackend;
 test.beforeAll(async () => {
@@ -12,13 +13,11 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => backend.stop());
 
-/** Where the runs leave their pictures of the workspace with each panel open, for a review of the look. */
-const SHOTS = path.resolve('test-results', 'panel-screenshots');
-
+/** A picture of the workspace with a panel open, for a review of the look; its controls keep to the theme and the panel. */
 async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await saveShot(page, name);
   await expect(layoutFaults(page), name).resolves.toEqual([]);
+  await expect(offThemeColours(page), name).resolves.toEqual([]);
 }
 
 /** Controls that reach past the side panel's edges, and a tool column that scrolls sideways. */
@@ -258,7 +257,7 @@ test('an adjustment changes the picture; a favourite filter is still marked afte
     await layerRow(page, 'red.png').click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Fill Background' }).click();
     const fillPicker = page.getByRole('dialog', { name: 'Colour picker' });
-    await expect(fillPicker).toContainText('#FFFFFF');
+    await expect(fillPicker.getByRole('textbox', { name: 'Hex colour' })).toHaveValue('#FFFFFF');
     await shot(page, 'background-fill');
     await fillPicker.getByRole('button', { name: 'Apply' }).click();
     await expect(fillPicker).toHaveCount(0);

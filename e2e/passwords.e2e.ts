@@ -50,6 +50,7 @@ test('a forgotten password is reset with the mailed token, and the new one signs
     await page.getByPlaceholder('Confirm Password').fill(' a-new-password ');
     await page.getByRole('button', { name: 'Reset' }).click();
     await expect(page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Your password has been reset.' })).toBeVisible();
     await signInWithEmail(page, 'text-manager@kalvo.test', ' a-new-password ');
     await expect(page.getByTestId('text-manage-page')).toBeVisible();
   } finally {

@@ -105,6 +105,7 @@ test('an effect made in the text-effect manager is offered to users, applied, sa
     const tile = list.getByRole('button', { name: title });
     await expect(tile).toHaveAttribute('aria-pressed', 'true');
     await expect(heading).toHaveText(`Text effects (${before + 1})`);
+    await expect(page.getByRole('status').filter({ hasText: 'Text effect saved' })).toBeVisible();
     await shot(page, 'saved');
 
     // File > New clears the sample and the selection.

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
-import { LayoutGrid, List } from 'lucide-react';
+import { ImagePlus, LayoutGrid, List } from 'lucide-react';
 import { useEffect, useState, type CSSProperties, type DragEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { currentWindow, ipcRenderer } from '../../desktop-shell/ui';
@@ -180,7 +180,7 @@ export default function OpenPanel() {
                     const mark = order === first ? ' ↓' : order === first + 1 ? ' ↑' : '';
                     return (
                       <th key={label} style={cellStyle} aria-sort={mark ? (order === first ? 'ascending' : 'descending') : undefined}>
-                        <button type="button" className="link-button" style={{ color: theme.muted, fontWeight: 600, fontSize: 11 }} onClick={() => setOrder(nextOrder(order, first))}>
+                        <button type="button" className="link-button" style={{ color: theme.muted, fontWeight: 600, fontSize: 'var(--theme-text-small)' }} onClick={() => setOrder(nextOrder(order, first))}>
                           {label}
                           {mark}
                         </button>
@@ -207,6 +207,12 @@ export default function OpenPanel() {
             </table>
           )}
         </section>
+      )}
+      {!boxShown && (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10, pointerEvents: 'none' }}>
+          <ImagePlus size={44} strokeWidth={1.5} color="var(--theme-text-muted)" aria-hidden="true" />
+          <p className="empty-hint">Drop a picture or a project here, or use File &gt; New to start.</p>
+        </div>
       )}
     </div>
   );

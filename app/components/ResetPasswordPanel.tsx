@@ -4,6 +4,7 @@ import routes from '../constants/routes';
 import { validateEmail } from '../lib/validateEmail';
 import { requestPasswordResetToken, resetPassword } from '../services/authApi';
 import { openSettingsStore } from '../settingsStore';
+import { showNotice } from './common/notice';
 import { hideProgress, showProgress } from './common/ProgressBar';
 import { reportFailure } from './common/reportFailure';
 import { newPasswordProblem } from '../lib/passwordRules';
@@ -63,6 +64,7 @@ export default function ResetPasswordPanel() {
     showProgress();
     try {
       await resetPassword(values);
+      showNotice('Your password has been reset. Sign in with the new password.');
       navigate(routes.LOGIN);
     } catch (error) {
       const response = (error as Failure).response;

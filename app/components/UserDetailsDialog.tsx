@@ -25,7 +25,7 @@ export const formatDate = (value: string): string => {
 };
 
 const tableStyle: CSSProperties = { width: '100%', borderCollapse: 'collapse', margin: '4px 0 14px' };
-const headStyle: CSSProperties = { textAlign: 'left', fontSize: 11, letterSpacing: 0.5, color: 'var(--theme-text-muted)', padding: '6px 8px', borderBottom: '1px solid var(--theme-control-bg)' };
+const headStyle: CSSProperties = { textAlign: 'left', fontSize: 'var(--theme-text-small)', letterSpacing: 0.5, color: 'var(--theme-text-muted)', padding: '6px 8px', borderBottom: '1px solid var(--theme-control-bg)' };
 const cellStyle: CSSProperties = { padding: '6px 8px', borderBottom: '1px solid var(--theme-surface-raised)', verticalAlign: 'top' };
 const sectionTitle: CSSProperties = { fontWeight: 600, margin: '12px 0 4px' };
 

@@ -25,6 +25,7 @@ import { installTools, onToolKeyDown, toolHistoryPorts, toolPorts } from './tool
 import { attachScrollBars, scrollCanvas, updateScrollBars, type ScrollBarState } from './viewport';
 import { editorWatches, WatchEngine } from './watchEngine';
 import { bindFilteringCurtain, setFilteringProgress } from './filteringCurtain';
+import { ProgressBar } from '../common/ProgressBar';
 
 export { setFilteringProgress };
 
@@ -89,15 +90,8 @@ function mountCanvas(host: HTMLElement, ctx: LayerCommandContext): void {
 }
 
 const wrapperStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', outline: 'none', overflow: 'hidden' };
-const curtainStyle: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  zIndex: 3000,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: 'rgba(10, 12, 24, 0.45)',
-};
+// The whole window, menu bar included, above the side panels' own layers.
+const curtainStyle: CSSProperties = { top: 0, zIndex: 3000 };
 
 /** The editor: the canvas in its wrapper, the two scroll bars, the curtain, and the store-driven watches. */
 export default function ImageEditor() {
@@ -200,24 +194,7 @@ export default function ImageEditor() {
           leaving the panels open to clicks while a filter runs. */}
       {percent !== null &&
         createPortal(
-          <div className="spinCurtain" style={curtainStyle}>
-            <div className="spinMark">
-              <div className="labelPercent" style={{ fontSize: 18, color: 'white' }}>
-                Apply Filtering...
-              </div>
-              <div
-                className="progressBarWrapper"
-                role="progressbar"
-                aria-label="Filtering progress"
-                aria-valuemin={0}
-                aria-valuemax={100}
-                aria-valuenow={percent}
-                style={{ width: '30vw', height: 4, background: 'rgba(255,255,255,0.3)' }}
-              >
-                <div className="progressBar" style={{ width: `${percent}%`, height: '100%', background: 'white' }} />
-              </div>
-            </div>
-          </div>,
+          <ProgressBar className="spinCurtain" style={curtainStyle} label="Apply Filtering..." progressLabel="Filtering progress" percent={percent} />,
           document.body,
         )}
     </div>

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBgTextureListAction, setPixelColorAction } from '../../store/uiToolsSlice';
 import { mountWithStore } from '../../../test-support/panelHarness';
-import { ColorPicker, colorText } from './ColorPicker';
+import { ColorPicker, colorText, typedColor } from './ColorPicker';
 
 vi.mock('../../services/imageApi', () => ({ fetchImages: vi.fn(() => new Promise(() => undefined)) }));
 
@@ -24,7 +24,41 @@ describe('colorText', () => {
   ])('%o gives %s', (rgba, text) => expect(colorText(rgba)).toBe(text));
 });
 
+describe('typedColor', () => {
+  it.each([
+    ['#ff8800', '#FF8800'],
+    ['FF8800', '#FF8800'],
+    [' #f80 ', '#FF8800'],
+    ['#ff880080', '#ff880080'],
+    ['#ff8800ff', '#FF8800'],
+    ['#ff880000', '#ff880000'],
+    ['#ff88', null],
+    ['#gg8800', null],
+    ['', null],
+  ])('%j gives %s', (text, colour) => expect(typedColor(text)).toBe(colour));
+});
+
 describe('ColorPicker', () => {
+  it('takes a typed hex colour, reports it at once, and shows a hint when no colour is set', () => {
+    const changeColor = vi.fn();
+    mountWithStore(<ColorPicker id="typed" color="" changeColor={changeColor} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Colour NONE' }));
+    const field = within(popup()!).getByRole('textbox', { name: 'Hex colour' });
+    expect(field).toHaveProperty('value', '');
+    expect(field.getAttribute('placeholder')).toMatch(/#FF8800/);
+    // Three digits are a colour already; four are none, and the field is marked.
+    fireEvent.change(field, { target: { value: '#ff8' } });
+    fireEvent.change(field, { target: { value: '#ff88' } });
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    fireEvent.change(field, { target: { value: '#ff8800' } });
+    expect(changeColor.mock.calls.map(([colour]) => colour)).toEqual(['#FFFF88', '#FF8800']);
+    fireEvent.blur(field);
+    expect(field).toHaveProperty('value', '#FF8800');
+    press('Apply');
+    expect(screen.getByRole('button', { name: 'Colour #FF8800' })).toBeTruthy();
+  });
+
+
   it('reports each change at once and Cancel gives back the colour it opened with', () => {
     const changeColor = vi.fn();
     const onClose = vi.fn();

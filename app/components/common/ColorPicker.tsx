@@ -31,6 +31,19 @@ export function colorText({ r, g, b, a }: RgbaColor): string {
   return a < 1 ? rgbaToHex({ r, g, b, a }) : rgbToHex({ r, g, b }).toUpperCase();
 }
 
+/**
+ * A colour typed by the user, with or without "#": three, six or eight hexadecimal digits, as the
+ * picker's own colour text; null while the text is not (yet) a colour.
+ */
+export function typedColor(text: string): string | null {
+  const digits = text.trim().replace(/^#/, '');
+  if (!/^([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(digits)) return null;
+  const full = digits.length === 3 ? [...digits].map((digit) => digit + digit).join('') : digits;
+  // An alpha pair of 00 is fully transparent here, unlike a stored colour text's missing pair.
+  const alpha = full.length === 8 ? parseInt(full.slice(6), 16) / 255 : 1;
+  return colorText({ ...hexToRgba(`#${full.slice(0, 6)}`), a: alpha });
+}
+
 const POPUP_WIDTH = 440;
 const EDGE = 20;
 
@@ -98,6 +111,8 @@ export function ColorPicker({
   const [texture, setTexture] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const [tab, setTab] = useState(0);
+  // The hex field's own text while it is typed in; null shows the working colour.
+  const [draft, setDraft] = useState<string | null>(null);
   const [place, setPlace] = useState({ x: 0, y: 0 });
   const drag = useRef<{ dx: number; dy: number } | null>(null);
   const popup = useRef<HTMLDivElement>(null);
@@ -166,11 +181,21 @@ export function ColorPicker({
 
   const pick = (value: RgbaColor) => {
     const text = colorText(value);
+    setDraft(null);
     setWorking(text);
     changeColor?.(text);
   };
 
+  const type = (text: string) => {
+    setDraft(text);
+    const typed = typedColor(text);
+    if (typed === null || typed === working) return;
+    setWorking(typed);
+    changeColor?.(typed);
+  };
+
   const finish = (kept: string) => {
+    setDraft(null);
     changeColor?.(kept);
     setShown(kept);
     setOpen(false);
@@ -234,7 +259,26 @@ export function ColorPicker({
               </div>
               <div style={{ display: tab === 0 ? 'block' : 'none' }}>
                 <RgbaColorPicker color={rgba} onChange={pick} style={{ width: 400 }} />
-                <div style={{ marginTop: 8, fontFamily: 'monospace', fontSize: 12 }}>{working}</div>
+                <label style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12, color: 'var(--theme-text-muted)' }}>
+                  Hex
+                  <input
+                    type="text"
+                    aria-label="Hex colour"
+                    spellCheck={false}
+                    maxLength={9}
+                    placeholder="None: type one, e.g. #FF8800"
+                    value={draft ?? working}
+                    aria-invalid={draft !== null && typedColor(draft) === null}
+                    onChange={(event) => type(event.target.value)}
+                    onBlur={() => setDraft(null)}
+                    onKeyDown={(event) => {
+                      // Delete and the arrows edit the text here, not the layers under the pop-up.
+                      event.stopPropagation();
+                      if (event.key === 'Enter') setDraft(null);
+                    }}
+                    style={{ width: 200, fontFamily: 'monospace', borderColor: draft !== null && typedColor(draft) === null ? 'var(--theme-error)' : undefined }}
+                  />
+                </label>
               </div>
               {hasTexture && (
                 <div style={{ display: tab === 1 ? 'grid' : 'none', gridTemplateColumns: 'repeat(5, 1fr)', gap: 6, maxHeight: 260, overflowY: 'auto' }}>

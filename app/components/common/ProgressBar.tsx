@@ -1,63 +1,97 @@
-import type { CSSProperties } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
 import { mountInBody, type BodyContainer } from './bodyContainer';
-import { loadingGif } from './loadingGif';
 
 const PROGRESS_BAR_ID = 'progress-bar';
-// Below the message dialogs, above the rest of the page.
-const PROGRESS_Z_INDEX = 10000;
-const PICTURE_SIZE = 50;
-/** Half the right side panel's width: the picture then sits in the middle of the area beside it. */
+/** Half the right side panel's width: the card then sits in the middle of the area beside it. */
 const RIGHT_PANEL_SHIFT = 120;
 
 export interface ProgressBarProps {
   considerRightPanel?: boolean;
+  /** What runs, in the card's title. */
+  label?: string;
+  /** Done so far, 0 to 100; null while the work has no steps to tell (the bar then runs to and fro). */
+  percent?: number | null;
+  /** The accessible name of the bar. */
+  progressLabel?: string;
+  /** Short work only blocks; the card shows once it has run for 300 ms. */
+  delayed?: boolean;
+  className?: string;
+  style?: CSSProperties;
 }
 
-const layerStyle: CSSProperties = {
-  position: 'fixed',
-  top: 'var(--desktop-shell-menubar-height, 0px)',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  background: 'rgba(10, 12, 24, 0.45)',
-  zIndex: PROGRESS_Z_INDEX,
-  cursor: 'wait',
-};
-
-/** A translucent layer over the whole page that takes every click, with the loading picture in the middle. */
-export function ProgressBar({ considerRightPanel = false }: ProgressBarProps) {
+/** A curtain over the page that takes every click, with a card that shows what runs and how far it is. */
+export function ProgressBar({ considerRightPanel = false, label = 'Please wait...', percent = null, progressLabel = 'Loading', delayed = false, className, style }: ProgressBarProps) {
+  const shown = percent === null ? null : Math.max(0, Math.min(100, Math.round(percent)));
   return (
-    <div style={layerStyle} role="progressbar" aria-label="Loading" aria-busy="true">
-      <img
-        src={loadingGif}
-        alt=""
-        width={PICTURE_SIZE}
-        height={PICTURE_SIZE}
-        draggable={false}
-        style={{
-          position: 'absolute',
-          top: `calc(50% - ${PICTURE_SIZE / 2}px)`,
-          left: `calc(50% - ${PICTURE_SIZE / 2 + (considerRightPanel ? RIGHT_PANEL_SHIFT : 0)}px)`,
-        }}
-      />
+    <div className={className ? `progress-curtain ${className}` : 'progress-curtain'} data-delayed={delayed} style={{ paddingRight: considerRightPanel ? RIGHT_PANEL_SHIFT * 2 : 0, ...style }}>
+      <div className="progress-card">
+        <div className="progress-label">{label}</div>
+        <div className="progress-row">
+          <div
+            className="progress-track"
+            role="progressbar"
+            aria-label={progressLabel}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={shown ?? undefined}
+            aria-busy="true"
+          >
+            {shown === null ? <div className="progress-fill" data-indeterminate="true" /> : <div className="progress-fill" style={{ width: `${shown}%` }} />}
+          </div>
+          {shown !== null && <div className="progress-percent">{shown} %</div>}
+        </div>
+      </div>
     </div>
   );
 }
 
-let shown: BodyContainer | null = null;
+interface Shown {
+  considerRightPanel: boolean;
+  label?: string;
+  percent: number | null;
+}
+
+let current: Shown | null = null;
+const listeners = new Set<() => void>();
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const changed = () => listeners.forEach((listener) => listener());
+
+function ShownProgress() {
+  const state = useSyncExternalStore(subscribe, () => current);
+  return state ? <ProgressBar considerRightPanel={state.considerRightPanel} label={state.label} percent={state.percent} delayed /> : null;
+}
+
+let mounted: BodyContainer | null = null;
 
 /** Shows the blocking overlay unless one is shown already; overlays do not nest. */
-export function showProgress(considerRightPanel = false): void {
+export function showProgress(considerRightPanel = false, label?: string): void {
   if (document.getElementById(PROGRESS_BAR_ID)) return;
   // Keys would otherwise still reach a field under the overlay.
   (document.activeElement as HTMLElement | null)?.blur?.();
-  shown = mountInBody(PROGRESS_BAR_ID, () => <ProgressBar considerRightPanel={considerRightPanel} />);
+  current = { considerRightPanel, label, percent: null };
+  mounted = mountInBody(PROGRESS_BAR_ID, () => <ShownProgress />);
+}
+
+/** Moves the shown overlay's bar to `percent` (0 to 100) of the work, or back to no steps with null. */
+export function setProgress(percent: number | null): void {
+  if (!current) return;
+  current = { ...current, percent };
+  changed();
 }
 
 /** Removes the overlay if one is shown; one call ends any number of `showProgress` calls. */
 export function hideProgress(): void {
-  shown?.dispose();
-  shown = null;
+  mounted?.dispose();
+  mounted = null;
+  current = null;
   // An overlay left by an earlier copy of this module (hot reload) has no root here to unmount.
   document.getElementById(PROGRESS_BAR_ID)?.remove();
+}
+
+/** Resolves once the page has painted what was just shown, so that work that blocks for a moment comes after it. */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { alert, confirm, confirmAsync, confirmEx, confirmToSave } from './dialogs';
-import { hideProgress, showProgress } from './ProgressBar';
+import { hideProgress, setProgress, showProgress } from './ProgressBar';
 
 // React warns unless the environment says that updates are wrapped in act().
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -144,22 +144,36 @@ describe('message dialogs', () => {
 describe('progress overlay', () => {
   const overlays = () => document.querySelectorAll('#progress-bar');
 
+  const bar = () => document.querySelector<HTMLElement>('#progress-bar [role="progressbar"]')!;
+
   it('shows one overlay however often it is asked for, and one hide removes it', () => {
     act(() => showProgress());
     act(() => showProgress(true));
     expect(overlays()).toHaveLength(1);
-    const picture = document.querySelector<HTMLImageElement>('#progress-bar img')!;
-    expect([picture.width, picture.height]).toEqual([50, 50]);
-    expect(picture.style.left).toBe('calc(50% - 25px)');
     act(() => hideProgress());
     expect(overlays()).toHaveLength(0);
     act(() => hideProgress());
     expect(overlays()).toHaveLength(0);
   });
 
-  it('moves the picture beside the right panel when asked', () => {
+  it('runs without a value until the work tells its steps, then shows them with the percentage', () => {
+    act(() => showProgress(false, 'Opening the project...'));
+    expect(document.querySelector('#progress-bar')!.textContent).toBe('Opening the project...');
+    expect(bar().hasAttribute('aria-valuenow')).toBe(false);
+    for (const [given, shown] of [[40, '40'], [62.6, '63'], [140, '100'], [-5, '0']] as const) {
+      act(() => setProgress(given));
+      expect(bar().getAttribute('aria-valuenow')).toBe(shown);
+      expect(document.querySelector('#progress-bar')!.textContent).toBe(`Opening the project...${shown} %`);
+    }
+    act(() => hideProgress());
+    // A step reported after the work ended shows nothing again.
+    act(() => setProgress(50));
+    expect(overlays()).toHaveLength(0);
+  });
+
+  it('moves the card beside the right panel when asked', () => {
     act(() => showProgress(true));
-    expect(document.querySelector<HTMLImageElement>('#progress-bar img')!.style.left).toBe('calc(50% - 145px)');
+    expect(document.querySelector<HTMLElement>('#progress-bar .progress-curtain')!.style.paddingRight).toBe('240px');
   });
 
   it('takes the focus away from fields under it', () => {

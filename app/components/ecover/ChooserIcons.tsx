@@ -18,7 +18,8 @@ const GLYPHS: Record<string, ReactNode> = {
 /** The category glyph by name; an unknown name shows a plain square. */
 export function CategoryGlyph({ name, size = 20, color = 'currentColor' }: { name: string; size?: number; color?: string }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.7} strokeLinejoin="round" strokeLinecap="round" aria-hidden="true">
+    // Through the style, so that a theme value (a CSS variable) works as the colour.
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" style={{ color }} strokeWidth={1.7} strokeLinejoin="round" strokeLinecap="round" aria-hidden="true">
       {GLYPHS[name] ?? <path d="M5 5h14v14H5z" />}
     </svg>
   );

@@ -47,12 +47,12 @@ const tileStyle: CSSProperties = {
   flexDirection: 'column',
   gap: 6,
   padding: 0,
-  border: '1px solid #3a3f5c',
+  border: '1px solid var(--theme-border)',
   borderRadius: 6,
-  background: '#262a40',
-  color: '#e8e9f0',
+  background: 'var(--theme-bg)',
+  color: 'var(--theme-text)',
   cursor: 'pointer',
-  font: '12px system-ui, sans-serif',
+  font: 'var(--theme-text-body) var(--theme-font)',
   overflow: 'hidden',
 };
 const captionStyle: CSSProperties = { padding: '0 8px 8px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'center' };
@@ -124,7 +124,7 @@ export default function EcoverList({ modelCategory, templateCategory, currentMod
   return (
     <div style={gridStyle(height)} onScroll={onScroll} data-testid="ecover-list">
       {templates && (
-        <button type="button" style={{ ...tileStyle, alignItems: 'center', justifyContent: 'center', border: '2px dashed #5a5f80', background: 'transparent' }} onClick={() => clickTemplate(null)}>
+        <button type="button" style={{ ...tileStyle, alignItems: 'center', justifyContent: 'center', border: '2px dashed var(--theme-border-strong)', background: 'transparent' }} onClick={() => clickTemplate(null)}>
           <PlusSign />
           <span>Create Blank</span>
         </button>
@@ -137,14 +137,14 @@ export default function EcoverList({ modelCategory, templateCategory, currentMod
             title={tile.title}
             onClick={() => (templates ? clickTemplate(tile as TemplateRecord) : clickModel(tile as EcoverModelRecord))}
           >
-            <img src={tile.thumbnail_path} alt="eCover model thumbnail" style={{ width: 148, height: 148, objectFit: 'contain', background: '#1d2032' }} />
+            <img src={tile.thumbnail_path} alt="eCover model thumbnail" style={{ width: 148, height: 148, objectFit: 'contain', background: 'var(--theme-field-bg)' }} />
             <span style={captionStyle}>{tile.title}</span>
           </button>
           {templates && managing && (
             <button
               type="button"
               aria-label="Remove template"
-              style={{ position: 'absolute', top: 4, right: 4, padding: 4, border: 'none', borderRadius: 4, background: 'rgba(29, 32, 50, 0.85)', color: '#e8e9f0', cursor: 'pointer' }}
+              style={{ position: 'absolute', top: 4, right: 4, padding: 4, border: 'none', borderRadius: 4, background: 'var(--theme-field-bg)', color: 'var(--theme-text)', cursor: 'pointer' }}
               onClick={() => removeTemplate(tile as TemplateRecord)}
             >
               <BinIcon />

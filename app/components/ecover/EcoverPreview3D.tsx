@@ -41,6 +41,9 @@ export default function EcoverPreview3D() {
   const generation = useRef(0);
   const mounted = useRef(false);
   const [upload, setUpload] = useState<TemplateUploadData | null>(null);
+  // The overlay stays up from the model's load until the upload dialog shows.
+  const snapshotPending = useRef(false);
+  const loading = useRef(false);
 
   const disposeScene = useCallback(() => {
     generation.current += 1;
@@ -60,6 +63,9 @@ export default function EcoverPreview3D() {
     window.addEventListener('resize', onResize);
     return () => {
       window.removeEventListener('resize', onResize);
+      if (loading.current || snapshotPending.current) hideProgress();
+      loading.current = false;
+      snapshotPending.current = false;
       disposeScene();
       engine.dispose();
       engineRef.current = null;
@@ -68,22 +74,36 @@ export default function EcoverPreview3D() {
 
   const captureTemplateSnapshot = useCallback(
     (forGeneration: number, list: ArtboardSnapshot[]) => {
+      snapshotPending.current = true;
       setTimeout(() => {
         const shown = current.current;
         const engine = engineRef.current;
         // Rebuilt or left meanwhile: the next scene takes the snapshot once its model is in.
-        if (!shown || !engine || shown.generation !== forGeneration) return;
+        if (!shown || !engine || shown.generation !== forGeneration) {
+          snapshotPending.current = false;
+          if (!loading.current) hideProgress();
+          return;
+        }
         editorGlobals.doUploadProject = false;
+        const done = () => {
+          snapshotPending.current = false;
+          hideProgress();
+        };
         renderViewPNG(engine, shown.camera, TEMPLATE_SNAPSHOT_SIZE, TEMPLATE_SNAPSHOT_SIZE).then(
-          (snapshot) =>
+          (snapshot) => {
+            done();
             setUpload({
               snapshot,
               project: store.getState().layers.projectData,
               thumbnails: list,
               model: editorGlobals.modelData as EcoverModel,
               template: editorGlobals.templateData,
-            }),
-          (error: unknown) => reportFailure('The template snapshot could not be taken', error),
+            });
+          },
+          (error: unknown) => {
+            done();
+            reportFailure('The template snapshot could not be taken', error);
+          },
         );
       }, TEMPLATE_SNAPSHOT_DELAY_MS);
     },
@@ -96,6 +116,7 @@ export default function EcoverPreview3D() {
       const model = editorGlobals.modelData;
       if (!engine || !model) return;
       showProgress(true);
+      loading.current = true;
       disposeScene();
       const mine = generation.current;
       const data = parseModelData(model.data);
@@ -112,7 +133,10 @@ export default function EcoverPreview3D() {
         // The scene keeps its camera only; nothing else is shown.
         if (generation.current === mine) console.error('The eCover model could not be loaded:', error);
       } finally {
-        if (generation.current === mine) hideProgress();
+        if (generation.current === mine) {
+          loading.current = false;
+          if (!snapshotPending.current) hideProgress();
+        }
       }
     },
     [captureTemplateSnapshot, disposeScene],

@@ -28,7 +28,7 @@ const buttonStyle: CSSProperties = { minWidth: 90, padding: '7px 14px', font: 'i
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <div style={{ fontSize: 11, letterSpacing: 1, color: 'var(--theme-text-muted)' }}>{title}</div>
+      <div style={{ fontSize: 'var(--theme-text-small)', letterSpacing: 1, color: 'var(--theme-text-muted)' }}>{title}</div>
       {children}
     </section>
   );

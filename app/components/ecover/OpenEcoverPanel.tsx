@@ -12,7 +12,7 @@ import { chooseTemplate, pendingBlankTemplate, type ChooserContext } from './eco
 import EcoverList from './EcoverList';
 
 const settings = openSettingsStore();
-const ACTIVE_GLYPH = '#36D9D8';
+const ACTIVE_GLYPH = 'var(--theme-accent)';
 
 export interface OpenEcoverPanelProps {
   closeEvent: () => void;
@@ -32,8 +32,8 @@ function useAvailableHeight(): number {
   return height;
 }
 
-const panelStyle: CSSProperties = { width: 'min(1040px, 90vw)', padding: 20, color: '#e8e9f0', background: '#1d2032', borderRadius: 8, font: '13px system-ui, sans-serif', boxSizing: 'border-box' };
-const linkStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, border: 'none', background: 'none', color: '#b8bbd0', font: 'inherit', cursor: 'pointer', padding: 4 };
+const panelStyle: CSSProperties = { width: 'min(1040px, 90vw)', padding: 20, color: 'var(--theme-text)', background: 'var(--theme-surface)', border: '1px solid var(--theme-control-bg)', borderRadius: 6, boxShadow: 'var(--theme-dialog-shadow)', font: 'var(--theme-text-body) var(--theme-font)', boxSizing: 'border-box' };
+const linkStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, border: 'none', background: 'none', color: 'var(--theme-text-muted)', font: 'inherit', cursor: 'pointer', padding: 4 };
 const categoryStyle = (active: boolean): CSSProperties => ({
   display: 'flex',
   alignItems: 'center',
@@ -42,8 +42,8 @@ const categoryStyle = (active: boolean): CSSProperties => ({
   padding: '7px 10px',
   border: 'none',
   borderRadius: 4,
-  background: active ? '#2d3252' : 'transparent',
-  color: active ? '#ffffff' : '#b8bbd0',
+  background: active ? 'var(--theme-selection)' : 'transparent',
+  color: active ? 'var(--theme-text)' : 'var(--theme-text-muted)',
   font: 'inherit',
   textAlign: 'left',
   cursor: 'pointer',

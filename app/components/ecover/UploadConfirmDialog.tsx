@@ -1,12 +1,14 @@
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import Modal from 'react-modal';
-import Select from 'react-select';
+import Select, { type StylesConfig } from 'react-select';
 import { categoriesOf } from '../../services/ecoverModelData';
 import type { CategoryRecord } from '../../../records/productRecords';
 import { fetchTemplateCategories } from '../../services/templateApi';
 import { alert } from '../common/dialogs';
+import { showNotice } from '../common/notice';
 import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';
+import { selectStyles } from '../panel/panelControls';
 import { measureTemplateSize, templateSizeLine, thumbnailList, uploadAllowed, uploadTemplate, type TemplateUploadData } from './templateUpload';
 
 export interface UploadConfirmDialogProps {
@@ -17,23 +19,15 @@ export interface UploadConfirmDialogProps {
 }
 
 const modalStyle = {
-  overlay: { zIndex: 3000, background: 'rgba(10, 12, 24, 0.6)' },
+  overlay: { zIndex: 3000, background: 'var(--theme-curtain)' },
   content: { inset: '50% auto auto 50%', transform: 'translate(-50%, -50%)', padding: 0, border: 'none', background: 'transparent' },
 };
-const panelStyle: CSSProperties = { width: 'min(720px, 90vw)', padding: 20, color: '#e8e9f0', background: '#1d2032', borderRadius: 8, font: '13px system-ui, sans-serif', display: 'flex', flexDirection: 'column', gap: 14 };
+// Colours and states come from the theme, as in the other dialogs.
+const panelStyle: CSSProperties = { width: 'min(720px, 90vw)', padding: 20, boxSizing: 'border-box', color: 'var(--theme-text)', background: 'var(--theme-surface)', border: '1px solid var(--theme-control-bg)', borderRadius: 6, boxShadow: 'var(--theme-dialog-shadow)', font: 'var(--theme-text-body) var(--theme-font)', display: 'flex', flexDirection: 'column', gap: 14 };
 const rowStyle: CSSProperties = { display: 'grid', gridTemplateColumns: '170px 1fr', alignItems: 'center', gap: 10 };
-const fieldStyle: CSSProperties = { padding: '7px 8px', border: '1px solid #3a3f5c', borderRadius: 4, background: '#262a40', color: '#e8e9f0', font: 'inherit' };
-const buttonStyle: CSSProperties = { minWidth: 90, padding: '7px 14px', border: '1px solid #3a3f5c', borderRadius: 4, background: '#262a40', color: '#e8e9f0', font: 'inherit', cursor: 'pointer' };
-const NOTE_COLORS = { critical: '#ff6b6b', warning: '#f0b43c' } as const;
-
-const selectStyles = {
-  control: (base: object) => ({ ...base, background: '#262a40', borderColor: '#3a3f5c', minHeight: 34 }),
-  menu: (base: object) => ({ ...base, background: '#262a40', zIndex: 5 }),
-  option: (base: object, state: { isFocused: boolean }) => ({ ...base, background: state.isFocused ? '#2d3252' : '#262a40', color: '#e8e9f0' }),
-  multiValue: (base: object) => ({ ...base, background: '#3a4170' }),
-  multiValueLabel: (base: object) => ({ ...base, color: '#e8e9f0' }),
-  placeholder: (base: object) => ({ ...base, color: '#8e92ad' }),
-};
+const buttonStyle: CSSProperties = { minWidth: 90 };
+const NOTE_COLORS = { critical: 'var(--theme-error)', warning: 'var(--theme-warning)' } as const;
+const categoryStyles = selectStyles as unknown as StylesConfig<CategoryRecord, true>;
 
 /** "Save template": title, categories and thumbnail of the template, its file size, and the upload. */
 export default function UploadConfirmDialog({ modelData, isShow, doClose }: UploadConfirmDialogProps) {
@@ -77,9 +71,10 @@ export default function UploadConfirmDialog({ modelData, isShow, doClose }: Uplo
       alert('Select the Categories!', { title: 'Invalid Field' });
       return;
     }
-    showProgress();
+    showProgress(false, 'Uploading the template...');
     try {
       await uploadTemplate(modelData, { title, categories: chosen, thumbnailIndex });
+      showNotice('Template uploaded');
       doClose(true);
     } catch (error) {
       reportFailure('The template could not be uploaded', error);
@@ -92,10 +87,10 @@ export default function UploadConfirmDialog({ modelData, isShow, doClose }: Uplo
   return (
     <Modal isOpen={isShow} contentLabel="Upload Confirm Modal" appElement={appElement ?? undefined} ariaHideApp={appElement !== null} style={modalStyle}>
       <div style={panelStyle}>
-        <h2 style={{ margin: 0, fontSize: 17, fontWeight: 500 }}>Save template</h2>
+        <h2 style={{ margin: 0, fontSize: 'var(--theme-text-title)', fontWeight: 600 }}>Save template</h2>
         <label style={rowStyle}>
           Title
-          <input placeholder="Title" value={title} onChange={(event) => setTitle(event.target.value)} style={fieldStyle} />
+          <input placeholder="Title" value={title} onChange={(event) => setTitle(event.target.value)} />
         </label>
         <div style={rowStyle}>
           <span id="upload-category-label">Category</span>
@@ -109,7 +104,7 @@ export default function UploadConfirmDialog({ modelData, isShow, doClose }: Uplo
             getOptionLabel={(category) => category.name}
             getOptionValue={(category) => String(category.id)}
             onChange={(value) => setChosen([...value])}
-            styles={selectStyles}
+            styles={categoryStyles}
           />
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -122,7 +117,7 @@ export default function UploadConfirmDialog({ modelData, isShow, doClose }: Uplo
                 role="option"
                 aria-selected={index === thumbnailIndex}
                 onClick={() => setThumbnailIndex(index)}
-                style={{ flexShrink: 0, padding: 2, border: `2px solid ${index === thumbnailIndex ? '#36D9D8' : '#3a3f5c'}`, borderRadius: 4, background: '#262a40', cursor: 'pointer' }}
+                style={{ flexShrink: 0, padding: 2, border: `2px solid ${index === thumbnailIndex ? 'var(--theme-accent)' : 'var(--theme-border)'}`, borderRadius: 4, background: 'var(--theme-field-bg)', cursor: 'pointer' }}
               >
                 <img src={thumbnail.snapshot} alt={index === thumbnails.length - 1 ? '3D view' : `Artboard ${index + 1}`} style={{ height: 96, maxWidth: 160, objectFit: 'contain', display: 'block' }} />
               </button>
@@ -137,12 +132,7 @@ export default function UploadConfirmDialog({ modelData, isShow, doClose }: Uplo
           <button type="button" style={buttonStyle} onClick={() => doClose(false)}>
             Cancel
           </button>
-          <button
-            type="button"
-            disabled={!uploadAllowed(size)}
-            style={{ ...buttonStyle, background: uploadAllowed(size) ? '#36D9D8' : '#3a3f5c', color: uploadAllowed(size) ? '#10131f' : '#8e92ad', border: 'none', cursor: uploadAllowed(size) ? 'pointer' : 'default' }}
-            onClick={() => void upload()}
-          >
+          <button type="button" className="primary" disabled={!uploadAllowed(size)} style={buttonStyle} onClick={() => void upload()}>
             Upload
           </button>
         </div>

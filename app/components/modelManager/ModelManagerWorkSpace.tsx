@@ -32,6 +32,7 @@ import {
   type EcoverTexture,
 } from '../../store/modelManagerSlice';
 import { alert, confirm, confirmToSave } from '../common/dialogs';
+import { showNotice } from '../common/notice';
 import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';
 import { dataUrlToBlob, fullSaveForm, INVALID_FIELD_TITLE, modelSaveProblem, savedModelData, texturesOnlyForm, THUMBNAIL_SIZE, uploadGuidelines } from './modelSave';
@@ -390,6 +391,7 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
       } else if (createdId !== undefined) dispatch(updateModel({ ...store.getState().modelManager.model, id: createdId }));
       settings.set('need_save', false);
       setMenuFlags(false, true, true, true);
+      showNotice('Model saved');
       if (settings.get('force_logout', false)) {
         settings.set('force_logout', false);
         settings.set('token', '');
@@ -558,7 +560,7 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
           <button
             type="button"
             onClick={openGlbDialog}
-            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', border: 'none', background: '#FFFFFF', color: '#454545', font: '15px system-ui, sans-serif', cursor: 'pointer' }}
+            style={{ position: 'absolute', inset: 12, display: 'flex', alignItems: 'center', justifyContent: 'center', border: '2px dashed var(--theme-border-strong)', borderRadius: 8, background: 'var(--theme-bg)', color: 'var(--theme-text-muted)', font: 'var(--theme-text-title) var(--theme-font)', cursor: 'pointer' }}
           >
             Drag and Drop or Click Here
           </button>

@@ -69,7 +69,7 @@ function ModelCategoryPanel() {
         value={options.filter((option) => chosen.has(option.value))}
         formatOptionLabel={(option) => (
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-            <CategoryGlyph name={icons.get(option.value) ?? ''} size={16} color="#9497AA" /> {option.label}
+            <CategoryGlyph name={icons.get(option.value) ?? ''} size={16} color="var(--theme-text-muted)" /> {option.label}
           </span>
         )}
         onChange={(next) => {

@@ -79,7 +79,7 @@ export function FilterThumbnail({ label, filter, disabled, selected, onlyFavorit
           <img alt="favorite" src={heart(favorite)} width={14} height={14} />
         </button>
       </div>
-      <span style={{ fontSize: 11, textAlign: 'center', color: selected ? theme.accent : theme.text, maxWidth: 80 }}>{label}</span>
+      <span style={{ fontSize: 'var(--theme-text-small)', textAlign: 'center', color: selected ? theme.accent : theme.text, maxWidth: 80 }}>{label}</span>
     </div>
   );
 }

@@ -107,19 +107,23 @@ export default function ImageLibraryPanel() {
         ref={grid}
         data-testid="image-grid"
         onScroll={onScroll}
-        style={{ height: height - 80, overflowY: 'auto', overflowX: 'hidden', display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gridAutoRows: 80, gap: 6, alignContent: 'start' }}
+        style={{ height: height - 80, overflowY: 'auto', overflowX: 'hidden', display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gridAutoRows: 92, gap: 6, alignContent: 'start' }}
       >
-        <a href={SERVICE_HOME} target="_blank" rel="noreferrer" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 4, background: theme.sunken, color: theme.muted, fontSize: 11, textAlign: 'center', textDecoration: 'none' }}>
+        <a href={SERVICE_HOME} target="_blank" rel="noreferrer" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 4, background: theme.sunken, color: theme.muted, fontSize: 'var(--theme-text-small)', textAlign: 'center', textDecoration: 'none' }}>
           Pictures by the stock service
         </a>
         {(library.list as StockImageHit[]).map((hit, index) => (
-          <button key={`${hit.id}-${index}`} type="button" className="icon-button" aria-label={hit.tags} data-tooltip-id="library-tips" data-tooltip-content={hit.tags} style={{ padding: 0, overflow: 'hidden', borderRadius: 4 }} onClick={() => addPicture(hit)}>
-            <img alt={hit.tags} src={hit.previewURL} style={{ width: '100%', height: 80, objectFit: 'cover', display: 'block' }} draggable={false} />
+          <button key={`${hit.id}-${index}`} type="button" className="icon-button" aria-label={hit.tags} data-tooltip-id="library-tips" data-tooltip-content={hit.tags} style={{ padding: 0, overflow: 'hidden', borderRadius: 4, lineHeight: 'normal', display: 'flex', flexDirection: 'column' }} onClick={() => addPicture(hit)}>
+            <img alt={hit.tags} src={hit.previewURL} style={{ width: '100%', height: 72, objectFit: 'cover', display: 'block' }} draggable={false} />
+            {/* The picture's title, cut once at its end; the tip shows all of it. */}
+            <span data-testid="image-title" style={{ width: '100%', padding: '3px 2px 0', boxSizing: 'border-box', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', textAlign: 'left', color: theme.muted, fontSize: 'var(--theme-text-small)' }}>
+              {hit.tags}
+            </span>
           </button>
         ))}
       </div>
       {loading && (
-        <div data-testid="library-loading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(38, 42, 65, 0.55)' }}>
+        <div data-testid="library-loading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'var(--theme-scroll-track)' }}>
           <img alt="loading" src={loadingGif} width={48} height={48} />
         </div>
       )}

@@ -3,6 +3,7 @@ import { fetchEcoverModels, fetchModelCategories, type EcoverModelQuery } from '
 import type { ProductApiClient } from '../../services/productApiClient';
 import type { CategoryRecord, EcoverModelRecord } from '../../../records/productRecords';
 import { SearchInput } from '../common/SearchInput';
+import { StatusBadge } from '../common/StatusBadge';
 import { scrolledToEnd } from '../ecover/EcoverList';
 
 export interface ModelListPanelProps {
@@ -23,13 +24,12 @@ interface Filters {
 }
 
 const PAGE_SIZE = 100;
-const RIBBON = { published: '#65ce69', other: '#9497aa' };
 const STATUS_ROWS: Array<[string, string]> = [['All', ''], ['Published', 'published'], ['Unpublished', 'unpublished']];
 const MEMBERSHIP_ROWS: Array<[string, string]> = [['All', ''], ['Standard', 'standard'], ['Enterprise', 'enterprise']];
 
 const panelStyle: CSSProperties = { width: 440, height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--theme-bg)', color: 'var(--theme-text)', font: '13px system-ui, sans-serif', boxSizing: 'border-box' };
 const rowStyle = (active: boolean): CSSProperties => ({ display: 'block', width: '100%', padding: '5px 14px', border: 'none', background: active ? 'var(--theme-control-bg)' : 'transparent', color: 'var(--theme-text)', textAlign: 'left', font: 'inherit', cursor: 'pointer' });
-const headingStyle: CSSProperties = { padding: '8px 10px 2px', fontSize: 11, letterSpacing: 1, color: 'var(--theme-text-muted)' };
+const headingStyle: CSSProperties = { padding: '8px 10px 2px', fontSize: 'var(--theme-text-small)', letterSpacing: 1, color: 'var(--theme-text-muted)' };
 
 /** The model manager's list: search, filters by status, membership and category, and paged tiles. */
 export default function ModelListPanel({ selectModel, addNewModel, saveTrigger, setSaveTrigger, client }: ModelListPanelProps) {
@@ -38,6 +38,7 @@ export default function ModelListPanel({ selectModel, addNewModel, saveTrigger, 
   const [total, setTotal] = useState(0);
   const [categories, setCategories] = useState<CategoryRecord[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const page = useRef(1);
   const loadingNext = useRef(false);
 
@@ -49,6 +50,7 @@ export default function ModelListPanel({ selectModel, addNewModel, saveTrigger, 
       page.current = 1;
       setModels(reply.data?.data ?? []);
       setTotal(reply.data?.total ?? 0);
+      setLoaded(true);
     } catch (error) {
       console.error('The model list could not be loaded:', error);
     } finally {
@@ -143,15 +145,20 @@ export default function ModelListPanel({ selectModel, addNewModel, saveTrigger, 
       <div data-testid="model-tiles" onScroll={(event) => void onScroll(event)} style={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gridAutoRows: 160, gap: 10, padding: '0 14px 14px', alignContent: 'start' }}>
         {models.map((model) => (
           <div key={model.id} title={model.title} style={{ position: 'relative', overflow: 'hidden', borderRadius: 4, background: 'var(--theme-surface)' }}>
-            <div style={{ position: 'absolute', zIndex: 1, top: 14, left: -34, width: 130, transform: 'rotate(-45deg)', textAlign: 'center', fontSize: 8, fontWeight: 700, color: '#10131f', background: model.status === 'published' ? RIBBON.published : RIBBON.other }}>
-              {model.status.toUpperCase()}
+            <div style={{ position: 'absolute', zIndex: 1, top: 6, left: 6, right: 6, pointerEvents: 'none' }}>
+              <StatusBadge status={model.status} />
             </div>
-            <button type="button" onClick={() => selectModel(model.id)} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: 113.5, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}>
-              <img src={model.thumbnail_path} alt="eCover Model" style={{ maxWidth: '90%', maxHeight: 100 }} />
+            <button type="button" onClick={() => selectModel(model.id)} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: 113.5, padding: '22px 0 0', border: 'none', background: 'transparent', cursor: 'pointer' }}>
+              <img src={model.thumbnail_path} alt="eCover Model" style={{ maxWidth: '90%', maxHeight: 88 }} />
             </button>
             <div style={{ padding: '6px 8px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'center' }}>{model.title}</div>
           </div>
         ))}
+        {loaded && models.length === 0 && (
+          <p className="empty-hint" style={{ gridColumn: '1 / -1' }}>
+            {filters.criteria || filters.status || filters.membership || filters.category_id !== '' ? 'No model matches the search. Try other words or clear the filters.' : 'No models yet. Use Add new to make the first one.'}
+          </p>
+        )}
       </div>
     </aside>
   );

@@ -17,7 +17,8 @@ export interface Choice {
   label: string;
 }
 
-const selectStyles: StylesConfig<Choice, boolean> = {
+/** The theme's look for every react-select of the page. */
+export const selectStyles: StylesConfig<Choice, boolean> = {
   control: (base, state) => ({
     ...base,
     minHeight: 28,

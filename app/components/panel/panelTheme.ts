@@ -12,7 +12,7 @@ export const theme = {
   accentText: 'var(--theme-accent-text)',
   selection: 'var(--theme-selection)',
   menuShadow: 'var(--theme-menu-shadow)',
-  fontSize: 12,
+  fontSize: 13,
   gap: 8,
 } as const;
 
@@ -33,7 +33,7 @@ export const labelStyle: CSSProperties = { color: theme.muted, fontSize: theme.f
 export const sectionCaption: CSSProperties = {
   margin: '10px 0 4px',
   color: theme.muted,
-  fontSize: 11,
+  fontSize: 12,
   fontWeight: 600,
   letterSpacing: '0.04em',
   textTransform: 'uppercase',

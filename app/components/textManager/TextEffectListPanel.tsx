@@ -5,6 +5,7 @@ import { fetchTextEffects } from '../../services/textEffectApi';
 import { SearchInput } from '../common/SearchInput';
 import { theme } from '../panel/panelTheme';
 import type { EffectDraft } from './textEffectForm';
+import { StatusBadge } from '../common/StatusBadge';
 
 const PAGE_SIZE = 100;
 
@@ -40,18 +41,6 @@ export interface TextEffectListPanelProps {
   deletedData: EffectDraft | null;
 }
 
-const badgeStyle = (published: boolean): CSSProperties => ({
-  position: 'absolute',
-  top: 4,
-  left: 4,
-  padding: '1px 6px',
-  borderRadius: 8,
-  fontSize: 10,
-  fontWeight: 600,
-  background: published ? 'var(--theme-accent)' : 'var(--theme-control-bg)',
-  color: published ? 'var(--theme-accent-text)' : 'var(--theme-text-muted)',
-});
-
 const menuStyle: CSSProperties = {
   position: 'absolute',
   right: 0,
@@ -73,6 +62,7 @@ export default function TextEffectListPanel({ effectData, selectEffect, addNewEf
   const [selected, setSelected] = useState<number | null>(null);
   const [query, setQuery] = useState({ criteria: '', membership: '', status: '' });
   const [menuOpen, setMenuOpen] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const pageNum = useRef(1);
   const loading = useRef(false);
   const lastQuery = useRef(query);
@@ -90,6 +80,7 @@ export default function TextEffectListPanel({ effectData, selectEffect, addNewEf
         if (!live) return;
         setEffects(reply.data.data);
         setCount(reply.data.total);
+        setLoaded(true);
       },
       (error) => {
         console.error('The text effects could not be loaded', error);
@@ -194,7 +185,7 @@ export default function TextEffectListPanel({ effectData, selectEffect, addNewEf
             <div role="menu" style={menuStyle}>
               {FILTER_GROUPS.map((group) => (
                 <div key={group.key} role="group" aria-label={group.heading}>
-                  <div style={{ padding: '4px 12px', fontSize: 11, fontWeight: 600, color: theme.muted }}>{group.heading}</div>
+                  <div style={{ padding: '4px 12px', fontSize: 'var(--theme-text-small)', fontWeight: 600, color: theme.muted }}>{group.heading}</div>
                   {group.entries.map((entry) => {
                     const active = query[group.key] === entry.value;
                     return (
@@ -228,16 +219,19 @@ export default function TextEffectListPanel({ effectData, selectEffect, addNewEf
               aria-pressed={marked}
               title={record.title}
               onClick={() => choose(record)}
-              style={{ width: 132, padding: 4, display: 'flex', flexDirection: 'column', gap: 4, background: 'var(--theme-field-bg)', border: `2px solid ${marked ? theme.accent : 'transparent'}`, borderRadius: 4 }}
+              style={{ width: 132, padding: 6, display: 'flex', flexDirection: 'column', gap: 5, background: 'var(--theme-surface)', border: `2px solid ${marked ? theme.accent : 'var(--theme-border)'}`, borderRadius: 4 }}
             >
-              <div style={{ position: 'relative', width: '100%' }}>
-                <img alt="" src={record.thumbnail_path} style={{ display: 'block', width: '100%', height: 56, objectFit: 'contain', background: '#fff', borderRadius: 3 }} />
-                <span style={badgeStyle(record.status === 'published')}>{record.status}</span>
-              </div>
-              <span style={{ fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>{record.title}</span>
+              <StatusBadge status={record.status} />
+              <img alt="" src={record.thumbnail_path} style={{ display: 'block', width: '100%', height: 56, objectFit: 'contain', borderRadius: 3 }} />
+              <span style={{ width: '100%', fontSize: 'var(--theme-text-small)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>{record.title}</span>
             </button>
           );
         })}
+        {loaded && effects.length === 0 && (
+          <p className="empty-hint" style={{ width: '100%' }}>
+            {query.criteria || query.membership || query.status ? 'No text effect matches the search. Try other words or clear the filters.' : 'No text effects yet. Use Add new to make the first one.'}
+          </p>
+        )}
       </div>
     </div>
   );

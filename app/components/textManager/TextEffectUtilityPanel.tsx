@@ -14,6 +14,7 @@ import type { AppDispatch, RootState } from '../../store';
 import { setFontStyleAction, setTextEffectAction, type FontStyleData } from '../../store/uiToolsSlice';
 import { ColorPicker } from '../common/ColorPicker';
 import { alert, confirm } from '../common/dialogs';
+import { showNotice } from '../common/notice';
 import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';
 import { SliderExLight } from '../common/SliderExLight';
@@ -223,6 +224,7 @@ export default function TextEffectUtilityPanel({ effectData, onCreated, onUpdate
       const id = effect.current?.id;
       if (id) onUpdated((await updateTextEffectWithFiles(id, form)).data);
       else onCreated((await createTextEffect(form)).data);
+      showNotice('Text effect saved');
     } catch (error) {
       reportFailure('The text effect could not be saved', error);
     } finally {

@@ -22,9 +22,11 @@ import type { AppStore, RootState } from '../../store';
 import { updateUserAction } from '../../store/authSlice';
 import { UserActionType } from '../../store/userActionTypes';
 import { exportImageAction } from '../../store/userStackSlice';
+import { FilePlus, FolderOpen, Save, Share } from 'lucide-react';
 import ArtboardTabs from './ArtboardTabs';
+import { HeaderButton } from './HeaderButton';
 import AutoUpdateDialogs from './AutoUpdateDialogs';
-import { barStyle, greyStyle, HeaderModal, type ModeHeaderProps } from './headerParts';
+import { barStyle, HeaderModal, type ModeHeaderProps } from './headerParts';
 import { createUserFileMenu, fileMenuMessages } from './userFileMenu';
 
 const settings = openSettingsStore();
@@ -108,19 +110,11 @@ export default function MainHeader({ showPageHeader }: ModeHeaderProps) {
   return (
     <div style={barStyle} data-testid="main-header">
       <AppLogo size={30} />
-      <button type="button" className="flat-button" onClick={() => setNewPageOpen(true)}>
-        new
-      </button>
-      <button type="button" className="flat-button" onClick={() => void menu.openWithDialog()}>
-        open
-      </button>
+      <HeaderButton label="new" icon={FilePlus} onClick={() => setNewPageOpen(true)} />
+      <HeaderButton label="open" icon={FolderOpen} onClick={() => void menu.openWithDialog()} />
       {/* Drawn grey while there is nothing to save, yet it always runs its handler. */}
-      <button type="button" className="flat-button" style={saveEnabled ? undefined : greyStyle} onClick={() => void menu.saveCurrentProject()}>
-        save
-      </button>
-      <button type="button" className="flat-button" aria-disabled={!exportEnabled} onClick={() => exportEnabled && void menu.exportCurrentView()}>
-        export
-      </button>
+      <HeaderButton label="save" icon={Save} idle={!saveEnabled} onClick={() => void menu.saveCurrentProject()} />
+      <HeaderButton label="export" icon={Share} disabled={!exportEnabled} onClick={() => void menu.exportCurrentView()} />
       <ArtboardTabs />
       <div style={{ flex: 1 }} />
       <button type="button" className="flat-button" data-testid="membership-label" onClick={() => setAccountOpen(true)}>

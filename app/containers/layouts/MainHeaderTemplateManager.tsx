@@ -9,9 +9,11 @@ import OpenEcoverPanel from '../../components/ecover/OpenEcoverPanel';
 import { getWindowTitle } from '../../components/WorkSpace/windowTitle';
 import type { AppStore, RootState } from '../../store';
 import { exportImageAction } from '../../store/userStackSlice';
+import { FilePlus, Share, Upload } from 'lucide-react';
 import ArtboardTabs from './ArtboardTabs';
 import AutoUpdateDialogs from './AutoUpdateDialogs';
-import { barStyle, greyStyle, HeaderModal, type ModeHeaderProps } from './headerParts';
+import { HeaderButton } from './HeaderButton';
+import { barStyle, HeaderModal, type ModeHeaderProps } from './headerParts';
 import { createTemplateFileMenu } from './templateFileMenu';
 
 /** The header of the template-manager mode: new, export, upload, the artboard tabs and the profile menu. */
@@ -54,16 +56,10 @@ export default function MainHeaderTemplateManager({ showPageHeader }: ModeHeader
   return (
     <div style={barStyle} data-testid="main-header">
       <AppLogo size={30} />
-      <button type="button" className="flat-button" onClick={menu.newProject}>
-        new
-      </button>
-      <button type="button" className="flat-button" aria-disabled={!exportEnabled} style={exportEnabled ? undefined : greyStyle} onClick={() => exportEnabled && void menu.exportCurrentView()}>
-        export
-      </button>
+      <HeaderButton label="new" icon={FilePlus} onClick={menu.newProject} />
+      <HeaderButton label="export" icon={Share} disabled={!exportEnabled} onClick={() => void menu.exportCurrentView()} />
       {/* Drawn grey like export, yet it always uploads. */}
-      <button type="button" className="flat-button" style={exportEnabled ? undefined : greyStyle} onClick={menu.uploadCurrentProject}>
-        upload
-      </button>
+      <HeaderButton label="upload" icon={Upload} idle={!exportEnabled} onClick={menu.uploadCurrentProject} />
       <ArtboardTabs />
       <div style={{ flex: 1 }} />
       <HeaderMenu

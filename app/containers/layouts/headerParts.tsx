@@ -20,7 +20,6 @@ export const barStyle: CSSProperties = {
   color: 'var(--theme-text)',
   boxSizing: 'border-box',
 };
-export const greyStyle: CSSProperties = { color: 'var(--theme-text-muted)' };
 const modalStyle = {
   overlay: { zIndex: 3000, background: 'rgba(10, 12, 24, 0.6)' },
   content: { inset: '50% auto auto 50%', transform: 'translate(-50%, -50%)', padding: 0, border: 'none', background: 'transparent' },

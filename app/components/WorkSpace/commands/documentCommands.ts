@@ -20,6 +20,7 @@ import { setClickedPanel } from '../../../store/toolsPanelSlice';
 import { openProjectAction, openURLProjectAction, resetUserAction, saveProjectAction } from '../../../store/userStackSlice';
 import type { EcoverModel } from '../../../store/backendRecords';
 import { reportFailure, reportWriteFailure } from '../../common/reportFailure';
+import { hideProgress, showProgress } from '../../common/ProgressBar';
 import type { EditorContext } from '../editorContext';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
 import { saveProjectFile } from '../files/saveProject';
@@ -208,6 +209,7 @@ export function runSaveFollowUp(ctx: EditorContext, ports: SessionPorts = shellS
 export async function saveProject(ctx: LayerCommandContext, path: string, ports: SessionPorts = shellSessionPorts): Promise<boolean> {
   let raised = false;
   let thumbnail: HTMLCanvasElement | string;
+  showProgress(false, 'Saving the project...');
   try {
     // Before the raise: the commit under suppression would leave pending strokes unbaked.
     await bakePendingToolWork(ctx.tools);
@@ -228,6 +230,7 @@ export async function saveProject(ctx: LayerCommandContext, path: string, ports:
     reportWriteFailure('The project could not be saved', error);
     return false;
   } finally {
+    hideProgress();
     if (raised) lowerStopTrackUserStack();
   }
   void addRecentProject(path, thumbnail);

@@ -27,7 +27,7 @@ import {
   restoreUserAction,
   type SavedUserStack,
 } from '../../../store/userStackSlice';
-import { hideProgress, showProgress } from '../../common/ProgressBar';
+import { hideProgress, setProgress, showProgress } from '../../common/ProgressBar';
 import { reportFailure, reportWriteFailure } from '../../common/reportFailure';
 import { editorGlobals } from '../editorGlobals';
 import { ecoverArtboardsOf, photoArtboardsOf, projectKindOf, readProjectFile, readProjectFromUrl, writeEcoverProject, writePhotoProject, ProjectFileError, type ProjectFile } from '../files/projectFile';
@@ -144,17 +144,22 @@ function leaveFailedOpen(ctx: LayerCommandContext): void {
  * and the title as they were. Afterwards the project counts as saved under `path`.
  */
 export async function loadProjectFile(ctx: LayerCommandContext, path: string, guidelines?: GuidelinePorts): Promise<boolean> {
-  showProgress();
+  showProgress(false, 'Opening the project...');
   let loading = false;
   try {
     const kind = projectKindOf(path);
     if (!kind) throw new ProjectFileError('The file is neither a photo nor an eCover project.');
     const record = await readProjectFile(path);
+    setProgress(40);
     const { artboards, model } = await artboardsOfRecord(record, kind);
+    setProgress(55);
     await fontRegistry.loadProjectFonts(record.fonts);
+    setProgress(65);
     loading = true;
     await replaceDocument(ctx, artboards[0].data, true, path);
+    setProgress(90);
     await showOpenedArtboards(ctx, kind, artboards, model, guidelines);
+    setProgress(100);
     settings.set('save_project_path', path);
     currentWindow.setTitle(getWindowTitle(getFilenameFromPath(path)));
     ctx.dispatch(setSaveButtonStatus(true));
@@ -175,7 +180,7 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
  * eCover project; with no path it counts as unsaved once its `Opened` entry lands.
  */
 export async function loadProjectFromURL(ctx: LayerCommandContext, address: string, guidelines?: GuidelinePorts): Promise<boolean> {
-  showProgress();
+  showProgress(false, 'Opening the template...');
   let loading = false;
   try {
     const record = await readProjectFromUrl(address);
@@ -209,14 +214,16 @@ function photoArtboardOfCanvas(): Artboard {
  * the history is emptied. The whole file is checked before any artboard changes.
  */
 export async function importProjectFile(ctx: LayerCommandContext, path: string): Promise<boolean> {
-  showProgress();
+  showProgress(false, 'Importing the project...');
   try {
     const kind = projectKindOf(path);
     if (!kind) throw new ProjectFileError('The file is neither a photo nor an eCover project.');
     const { projectType, projectData, activeArtboard } = ctx.getState().layers;
     if (kind === ProjectType.ECOVER && projectType !== ProjectType.ECOVER) throw new ProjectFileError('An eCover file cannot go into a photo project.');
     const record = await readProjectFile(path);
+    setProgress(50);
     await fontRegistry.loadProjectFonts(record.fonts);
+    setProgress(65);
     // Every face of the file carries the file's fonts, as an opened face does.
     const sources = record.artboards.map((entry) => ({ id: entry.id, data: { ...entry.data, fonts: record.fonts } as ArtboardData }));
 
@@ -304,6 +311,7 @@ async function exportProject(ctx: LayerCommandContext, path: string, kind: 'KLV'
 
 /** Exports the artboard on the canvas by the path's extension; any other extension is refused with an alert. */
 export async function exportDocument(ctx: LayerCommandContext, path: string): Promise<boolean> {
+  showProgress(false, 'Exporting...');
   try {
     const kind = exportKindOf(path);
     if (!kind) {
@@ -319,6 +327,7 @@ export async function exportDocument(ctx: LayerCommandContext, path: string): Pr
     reportWriteFailure('The export failed', error);
     return false;
   } finally {
+    hideProgress();
     ctx.dispatch(exportImageAction('', false));
   }
 }

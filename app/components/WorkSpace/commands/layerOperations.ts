@@ -26,6 +26,7 @@ import { recordUserAction } from '../libs/history';
 import { asLayer, emptyUserFilter, isImageLayer, isShapeLayer, isTextLayer, newLayerKey, type LayerObject } from '../libs/layerObjects';
 import { ResizeTextbox } from '../libs/ResizeTextbox';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
+import { afterPaint, hideProgress, showProgress } from '../../common/ProgressBar';
 import { artboardRect, findLayer, isInsideArtboard, reblendLayers } from './layerCommands';
 import type { LayerCommandContext } from './layerToolPorts';
 
@@ -258,7 +259,18 @@ export async function duplicateLayer(ctx: LayerCommandContext, duplicatedLayer: 
 export async function mergeLayers(ctx: LayerCommandContext, mergeLayer: LayersState['mergeLayer']): Promise<void> {
   const canvas = requireEditorCanvas();
   if (!canvas || mergeLayer.layers.length < 2) return;
-  const wanted = new Set(mergeLayer.layers);
+  // Rendering the layers into one picture blocks for a moment: the overlay is painted first.
+  showProgress(true, 'Merging layers...');
+  try {
+    await afterPaint();
+    await mergeShownLayers(ctx, canvas, mergeLayer.layers);
+  } finally {
+    hideProgress();
+  }
+}
+
+async function mergeShownLayers(ctx: LayerCommandContext, canvas: NonNullable<ReturnType<typeof requireEditorCanvas>>, layers: string[]): Promise<void> {
+  const wanted = new Set(layers);
   const merged = canvas.getObjects().filter((object) => wanted.has(keyOf(object)));
   if (merged.length === 0) return;
 

@@ -1,0 +1,208 @@
+import { expect, test, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
+import { answerDialogs, newPhotoProject, openPictures } from './helpers/editor';
+import { offThemeColours, saveShot } from './helpers/theme';
+
+// Each screen as a user first meets it: a picture for the review, and no control in a colour
+// that is not one of the theme's.
+
+let backend: RunningBackend;
+test.beforeAll(async () => {
+  backend = await startBackend();
+});
+test.afterAll(() => backend.stop());
+
+async function look(page: Page, name: string) {
+  await saveShot(page, name);
+  expect(await offThemeColours(page), name).toEqual([]);
+}
+
+async function signedIn(email: string): Promise<RunningApp> {
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  await waitForShown(app);
+  await signInWithEmail(app.page, email);
+  return app;
+}
+
+test('the sign-in page and the empty start screen take the theme, and the start screen says how to begin', async () => {
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  try {
+    await waitForShown(app);
+    const page = app.page;
+    await expect(page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();
+    await look(page, 'sign-in');
+    await signInWithEmail(page, 'user@kalvo.test');
+    await expect(page.getByText('Drop a picture or a project here, or use File > New to start.')).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Recent Projects' })).toHaveCount(0);
+    await look(page, 'start-empty');
+    // The header's commands are buttons that answer the pointer and the keyboard.
+    const open = page.getByRole('button', { name: 'open', exact: true });
+    const background = () => open.evaluate((button) => getComputedStyle(button).backgroundColor);
+    const resting = await background();
+    await open.hover();
+    await expect.poll(background).not.toBe(resting);
+    await page.mouse.move(5, 300);
+    await page.getByRole('button', { name: 'new', exact: true }).focus();
+    await page.keyboard.press('Tab');
+    await expect(open).toBeFocused();
+    expect(await open.evaluate((button) => getComputedStyle(button).outlineStyle)).toBe('solid');
+  } finally {
+    await app.stop();
+  }
+});
+
+test('the model manager takes the theme and tells when no model matches the search', async () => {
+  const app = await signedIn('model-manager@kalvo.test');
+  try {
+    const page = app.page;
+    await expect(page.getByRole('heading', { name: '3D Models (3)' })).toBeVisible();
+    await expect(page.getByTestId('model-tiles').getByText('published', { exact: true })).toHaveCount(2);
+    await look(page, 'model-manager');
+    const search = page.getByTestId('model-list-panel').getByRole('textbox');
+    await search.fill('no such model');
+    await search.press('Enter');
+    await expect(page.getByRole('heading', { name: '3D Models (0)' })).toBeVisible();
+    await expect(page.getByText('No model matches the search. Try other words or clear the filters.')).toBeVisible();
+    await look(page, 'model-manager-empty-search');
+    await search.fill('');
+    await search.press('Enter');
+    await expect(page.getByRole('heading', { name: '3D Models (3)' })).toBeVisible();
+    await page.getByTitle('Magazine').getByAltText('eCover Model').click();
+    await expect(page.getByTestId('model-view')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toHaveCount(0, { timeout: 20_000 });
+    await look(page, 'model-manager-model');
+  } finally {
+    await app.stop();
+  }
+});
+
+test('the text-effect manager takes the theme; its tiles keep the panel surface and show their names', async () => {
+  const app = await signedIn('text-manager@kalvo.test');
+  try {
+    const page = app.page;
+    const tiles = page.getByTestId('text-effect-tiles').getByRole('button');
+    await expect.poll(() => tiles.count()).toBeGreaterThan(0);
+    for (const tile of await tiles.all()) {
+      const name = (await tile.getAttribute('aria-label'))!;
+      await expect(tile).toContainText(name);
+      await expect(tile).toHaveAttribute('title', name);
+    }
+    await look(page, 'text-manager');
+  } finally {
+    await app.stop();
+  }
+});
+
+test('the template manager, its upload dialog and the 3D preview take the theme', async () => {
+  test.setTimeout(120_000);
+  const app = await signedIn('template-manager@kalvo.test');
+  try {
+    const page = app.page;
+    const chooser = page.getByTestId('open-ecover-panel');
+    await expect(chooser.getByRole('heading', { name: 'Select an eCover type' })).toBeVisible();
+    await look(page, 'template-manager');
+    await chooser.getByRole('button', { name: 'Hardcover Book' }).click();
+    await chooser.getByRole('button', { name: 'Create Blank' }).click();
+    await expect(page.getByRole('tab', { name: 'Front' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: /3D Preview/ }).click();
+    await expect(page.getByTestId('preview-3d-canvas')).toBeVisible();
+    await expect(page.locator('#progress-bar')).toHaveCount(0, { timeout: 20_000 });
+    await look(page, 'preview-3d');
+    await page.getByRole('button', { name: 'upload', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Upload Confirm Modal' });
+    await expect(dialog.getByTestId('template-size')).toContainText(/Template file size: \d+/, { timeout: 20_000 });
+    await look(page, 'template-upload');
+    // The upload is a primary button like every other.
+    const accent = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('div'));
+      probe.style.color = 'var(--theme-accent)';
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    expect(await dialog.getByRole('button', { name: 'Upload' }).evaluate((button) => getComputedStyle(button).backgroundColor)).toBe(accent);
+  } finally {
+    await app.stop();
+  }
+});
+
+/** A 2048 × 2048 picture with edges and tones, so that a filter has work to show. */
+function largePicture(): Buffer {
+  const size = 2048;
+  const png = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const stripe = Math.floor(x / 32) % 2 === 0;
+      png.data.set([stripe ? 230 : (x * 200) / size, (y * 220) / size, stripe ? 50 : 190, 255], (y * size + x) * 4);
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+test('an artistic filter shows its progress on a themed card', async () => {
+  test.setTimeout(120_000);
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  try {
+    await waitForShown(app);
+    const page = app.page;
+    await newPhotoProject(page);
+    const file = path.join(tempDir('look-filter'), 'large.png');
+    fs.writeFileSync(file, largePicture());
+    await openPictures(page, file);
+    await page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name: 'Artistic Filters', exact: true }).click();
+    await page.getByTestId('filters-list').getByRole('button', { name: 'Oil Brush', exact: true }).click();
+    const bar = page.getByRole('progressbar', { name: 'Filtering progress' });
+    await expect(bar).toBeVisible();
+    await expect(page.getByText('Apply Filtering...')).toBeVisible();
+    await look(page, 'filter-progress');
+    await expect(page.getByText('Apply Filtering...')).toHaveCount(0, { timeout: 90_000 });
+  } finally {
+    await app.stop();
+  }
+});
+
+test('a project opened from disk shows the progress card while it loads', async () => {
+  test.setTimeout(90_000);
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  try {
+    await waitForShown(app);
+    const page = app.page;
+    await newPhotoProject(page);
+    const dir = tempDir('look-open');
+    const picture = path.join(dir, 'large.png');
+    fs.writeFileSync(picture, largePicture());
+    await openPictures(page, picture);
+    const project = path.join(dir, 'large.klv');
+    await answerDialogs(page, [project]);
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => app.settings().need_save).toBe(false);
+    // The values the bar takes while the project opens, read from the page as they change.
+    await page.evaluate(() => {
+      const w = window as unknown as { __shown: Array<string | null> };
+      w.__shown = [];
+      new MutationObserver(() => {
+        const bar = document.querySelector('#progress-bar [role="progressbar"]');
+        if (bar) w.__shown.push(bar.getAttribute('aria-valuenow'));
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-valuenow'] });
+    });
+    await page.getByRole('button', { name: 'new', exact: true }).click();
+    await page.getByRole('button', { name: /Custom Image/ }).click();
+    await page.getByRole('button', { name: 'Create' }).click();
+    await expect(page).toHaveTitle(/Untitled$/);
+    await answerDialogs(page, [project]);
+    await page.keyboard.press('Control+o');
+    // The new project's empty layer counts as a change: its save prompt is answered with Discard.
+    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
+    await expect(page).toHaveTitle(/large\.klv$/);
+    await expect(page.locator('#progress-bar')).toHaveCount(0);
+    const shown = await page.evaluate(() => (window as unknown as { __shown: Array<string | null> }).__shown);
+    const steps = [...new Set(shown.filter((value): value is string => value !== null).map(Number))];
+    expect(steps.length, `steps shown: ${shown}`).toBeGreaterThanOrEqual(3);
+    expect(steps).toEqual([...steps].sort((a, b) => a - b));
+  } finally {
+    await app.stop();
+  }
+});
