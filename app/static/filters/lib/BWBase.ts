@@ -1,5 +1,6 @@
 import { createPictureData, type PictureData } from './pictureData';
-import { runTensorStep, type TensorLibrary } from './tensorBackend';
+import { columnsOf, convolveLines, rowsOf } from './lineConvolution';
+import { runTensorStep, usesTensorEdgeMap, type TensorLibrary } from './tensorBackend';
 
 /** [sigmaOne, sigmaTwo, sharpen, epsilon, phi] */
 export type EdgeOptions = readonly [number, number, number, number, number];
@@ -91,34 +92,18 @@ function applyConvolution(tf: TensorLibrary, columns: Tensor2D, rows: Tensor2D, 
   return across.reshape([width, height]);
 }
 
+/** How far a long step has come, from 0 to 1. */
+export type StepProgress = (fraction: number) => void;
+
 /**
  * The sketch edge map of a luma list: a sharpened difference of two Gaussian blurs, multiplied by
- * the luma and passed through a soft threshold, normalised so that its largest value is 255.
+ * the luma and passed through a soft threshold, normalised so that its largest value is 255. On a
+ * real graphics processor (or a back end pinned for a comparison) the tensor library computes it;
+ * otherwise plain single-precision lists do, which beat the tensor library's processor back ends.
  */
-export async function getBWImageData(luma: Float32Array, options: EdgeOptions, shape: PictureShape): Promise<PictureData> {
+export async function getBWImageData(luma: Float32Array, options: EdgeOptions, shape: PictureShape, progress?: StepProgress): Promise<PictureData> {
   const { width, height } = shape;
-  const [sigmaOne, sigmaTwo, sharpen, epsilon, phi] = options;
-  const { values, top } = await runTensorStep(async (tf) => {
-    const [ratio, peak] = tf.tidy(() => {
-      const columns = tf.tensor2d(luma, [width, height]);
-      const rows = tf.transpose(columns);
-      // With x = luma / 255 folded into the weights: 255·u = luma·D, and u > ε is luma·D > 255ε.
-      const g1 = applyConvolution(tf, columns, rows, sigmaOne, (sharpen + 1) / 255);
-      const g2 = applyConvolution(tf, columns, rows, sigmaTwo, sharpen / 255);
-      const scaledU = columns.mul(g1.sub(g2));
-      const mask = tf.greater(scaledU, s(tf, 255 * epsilon));
-      const soft = tf.tanh(scaledU.mul(s(tf, phi)).sub(s(tf, phi * epsilon))).add(s(tf, 1));
-      // r / 255: 1 under the mask, else the soft value; the 255 cancels in the normalisation.
-      const r = tf.where(mask, tf.onesLike(soft), soft);
-      return [r, tf.max(r)];
-    });
-    try {
-      return { values: (await ratio.data()) as Float32Array, top: (await peak.data())[0] };
-    } finally {
-      ratio.dispose();
-      peak.dispose();
-    }
-  });
+  const { values, top } = usesTensorEdgeMap() ? await edgeRatiosOnTensors(luma, options, width, height) : edgeRatios(luma, options, width, height, progress);
   const scale = top > 0 ? 255 / top : 0;
   const out = createPictureData(width, height);
   const o = out.data;
@@ -132,5 +117,75 @@ export async function getBWImageData(luma: Float32Array, options: EdgeOptions, s
       o[i + 3] = 255;
     }
   }
+  progress?.(1);
   return out;
+}
+
+interface EdgeRatios {
+  /** r / 255 per pixel, column by column as the luma. */
+  values: Float32Array;
+  top: number;
+}
+
+/**
+ * factor × the zero-padded Gaussian blur of the luma, column by column as the luma: a pass down
+ * each column, then one across each row, each reading its lines where they lie.
+ */
+function blurLuma(luma: Float32Array, width: number, height: number, sigma: number, factor: number, rows: Float32Array, out: Float32Array): void {
+  const line = guassianKernel(sigma);
+  const columns = { lines: width, length: height, lineStep: height, sampleStep: 1 };
+  convolveLines(luma, columns, rows, columnsOf(width, height), line);
+  convolveLines(rows, rowsOf(width, height), out, { lines: height, length: width, lineStep: 1, sampleStep: height }, line, factor);
+}
+
+function edgeRatios(luma: Float32Array, options: EdgeOptions, width: number, height: number, progress?: StepProgress): EdgeRatios {
+  const [sigmaOne, sigmaTwo, sharpen, epsilon, phi] = options;
+  const n = width * height;
+  const rows = new Float32Array(n);
+  const g1 = new Float32Array(n);
+  const g2 = new Float32Array(n);
+  // The passes' shares of the work go with their kernels' sides.
+  const sides = [calculateKernelSize(sigmaOne), calculateKernelSize(sigmaTwo)];
+  const total = sides[0] + sides[1] + 2;
+  // With x = luma / 255 folded into the weights: 255·u = luma·D, and u > ε is luma·D > 255ε.
+  blurLuma(luma, width, height, sigmaOne, (sharpen + 1) / 255, rows, g1);
+  progress?.(sides[0] / total);
+  blurLuma(luma, width, height, sigmaTwo, sharpen / 255, rows, g2);
+  progress?.((sides[0] + sides[1]) / total);
+  const values = g1;
+  const threshold = f32(255 * epsilon);
+  const steep = f32(phi);
+  const offset = f32(phi * epsilon);
+  let top = 0;
+  for (let i = 0; i < n; i++) {
+    const scaledU = f32(luma[i] * f32(g1[i] - g2[i]));
+    // r / 255: 1 under the mask, else the soft value; the 255 cancels in the normalisation.
+    const r = scaledU > threshold ? 1 : f32(Math.tanh(f32(f32(scaledU * steep) - offset)) + 1);
+    values[i] = r;
+    if (r > top) top = r;
+  }
+  return { values, top };
+}
+
+async function edgeRatiosOnTensors(luma: Float32Array, options: EdgeOptions, width: number, height: number): Promise<EdgeRatios> {
+  const [sigmaOne, sigmaTwo, sharpen, epsilon, phi] = options;
+  return runTensorStep(async (tf) => {
+    const [ratio, peak] = tf.tidy(() => {
+      const columns = tf.tensor2d(luma, [width, height]);
+      const rows = tf.transpose(columns);
+      const g1 = applyConvolution(tf, columns, rows, sigmaOne, (sharpen + 1) / 255);
+      const g2 = applyConvolution(tf, columns, rows, sigmaTwo, sharpen / 255);
+      const scaledU = columns.mul(g1.sub(g2));
+      const mask = tf.greater(scaledU, s(tf, 255 * epsilon));
+      const soft = tf.tanh(scaledU.mul(s(tf, phi)).sub(s(tf, phi * epsilon))).add(s(tf, 1));
+      const r = tf.where(mask, tf.onesLike(soft), soft);
+      return [r, tf.max(r)];
+    });
+    try {
+      return { values: (await ratio.data()) as Float32Array, top: (await peak.data())[0] };
+    } finally {
+      ratio.dispose();
+      peak.dispose();
+    }
+  });
 }
