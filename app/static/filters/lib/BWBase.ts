@@ -1,5 +1,5 @@
 import { createPictureData, type PictureData } from './pictureData';
-import { columnsOf, convolveLines, rowsOf } from './lineConvolution';
+import { columnsOf, convolveLines, rowsOf, type StepProgress } from './lineConvolution';
 import { runTensorStep, usesTensorEdgeMap, type TensorLibrary } from './tensorBackend';
 
 /** [sigmaOne, sigmaTwo, sharpen, epsilon, phi] */
@@ -91,9 +91,6 @@ function applyConvolution(tf: TensorLibrary, columns: Tensor2D, rows: Tensor2D, 
   const across = tf.depthwiseConv2d(downColumns.reshape([1, width, 1, height]) as Tensor4D, tiledKernel(tf, line, height, factor), 1, 'same');
   return across.reshape([width, height]);
 }
-
-/** How far a long step has come, from 0 to 1. */
-export type StepProgress = (fraction: number) => void;
 
 /**
  * The sketch edge map of a luma list: a sharpened difference of two Gaussian blurs, multiplied by

@@ -1,3 +1,15 @@
+/** How far a long step has come, from 0 to 1. */
+export type StepProgress = (fraction: number) => void;
+
+/** Calls progress after every eighth of `count` units of work (and at the end), given the units done. */
+export function everyEighth(count: number, progress: StepProgress | undefined): (done: number) => void {
+  if (!progress) return () => undefined;
+  const step = Math.max(1, Math.ceil(count / 8));
+  return (done) => {
+    if (done % step === 0 || done === count) progress(done / count);
+  };
+}
+
 /** A typed array a convolution pass reads or writes. */
 export type Samples = Float32Array | Float64Array | Uint8ClampedArray;
 

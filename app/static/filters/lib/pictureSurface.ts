@@ -9,6 +9,11 @@ export interface ScalablePicture {
   drawScaled(width: number, height: number): PictureData;
 }
 
+type Surface = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** True in a worker, which has no document and draws on offscreen surfaces. */
+const offPage = typeof document === 'undefined';
+
 function surface(width: number, height: number): CanvasRenderingContext2D {
   const canvas = document.createElement('canvas');
   // A surface of no pixels encodes as "data:,", which no picture reader accepts.
@@ -17,6 +22,38 @@ function surface(width: number, height: number): CanvasRenderingContext2D {
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('No 2D drawing context is available.');
   return ctx;
+}
+
+function anySurface(width: number, height: number): Surface {
+  if (!offPage) return surface(width, height);
+  const ctx = new OffscreenCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height))).getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('No 2D drawing context is available.');
+  return ctx;
+}
+
+/** The whole picture drawn scaled into a new surface of width × height, read back as bytes. */
+function drawnScaled(picture: CanvasImageSource, width: number, height: number): PictureData {
+  const ctx = anySurface(width, height);
+  ctx.drawImage(picture, 0, 0, ctx.canvas.width, ctx.canvas.height);
+  const { data } = ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height);
+  return { width: ctx.canvas.width, height: ctx.canvas.height, data };
+}
+
+/**
+ * A picture address decoded for drawing: through an image element on the page, through a bitmap
+ * in a worker. Both are drawn by the same 2D surface with its default smoothing.
+ */
+export async function decodePicture(source: string): Promise<ScalablePicture> {
+  if (!offPage) return scalableImage(await base64ToImgSource(source));
+  let bitmap: ImageBitmap;
+  try {
+    const response = await fetch(source);
+    if (!response.ok) throw new Error(String(response.status));
+    bitmap = await createImageBitmap(await response.blob());
+  } catch {
+    throw new Error(`The picture could not be loaded: ${source.slice(0, 64)}`);
+  }
+  return { width: bitmap.width, height: bitmap.height, drawScaled: (width, height) => drawnScaled(bitmap, width, height) };
 }
 
 export function base64ToImgSource(source: string): Promise<HTMLImageElement> {
@@ -43,11 +80,6 @@ export function scalableImage(img: HTMLImageElement): ScalablePicture {
   return {
     width: img.naturalWidth,
     height: img.naturalHeight,
-    drawScaled(width, height) {
-      const ctx = surface(width, height);
-      ctx.drawImage(img, 0, 0, ctx.canvas.width, ctx.canvas.height);
-      const { data } = ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height);
-      return { width: ctx.canvas.width, height: ctx.canvas.height, data };
-    },
+    drawScaled: (width, height) => drawnScaled(img, width, height),
   };
 }

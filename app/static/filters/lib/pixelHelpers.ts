@@ -1,4 +1,4 @@
-import { columnsOf, convolveLines, rowsOf } from './lineConvolution';
+import { columnsOf, convolveLines, rowsOf, type StepProgress } from './lineConvolution';
 import { createPictureData, type PictureData } from './pictureData';
 
 export interface HSV {
@@ -52,13 +52,14 @@ export function gaussianWeights(delta: number, sigma: number): number[] {
  * ones, and skipping the taps outside the picture cuts a rectangle from it, so two 1D passes give
  * the square convolution's sums (to float rounding) at a fraction of its cost.
  */
-export function generalGaussian(picture: PictureData, delta: number, sigma: number): PictureData {
+export function generalGaussian(picture: PictureData, delta: number, sigma: number, progress?: StepProgress): PictureData {
   const offsets = kernelOffsets(delta);
   const line = offsets.map((o) => Math.exp(-(o * o) / (2 * sigma * sigma)));
   const sum = line.reduce((a, b) => a + b, 0);
   return separableConvolution(
     picture,
     line.map((w) => w / sum),
+    progress,
   );
 }
 
@@ -102,14 +103,20 @@ export function convolution(picture: PictureData, weights: ArrayLike<number>): P
 }
 
 /** Convolution with the square kernel line × line, in a horizontal and a vertical pass. */
-function separableConvolution(picture: PictureData, line: number[]): PictureData {
+function separableConvolution(picture: PictureData, line: number[], progress?: StepProgress): PictureData {
   const { width, height, data } = picture;
   // The horizontal pass keeps full precision so that only the final store rounds.
   const across = new Float64Array(width * height * 3);
   const out = createPictureData(width, height);
   const o = out.data;
-  for (let c = 0; c < 3; c++) convolveLines(data, rowsOf(width, height, 4, c), across, rowsOf(width, height, 3, c), line);
-  for (let c = 0; c < 3; c++) convolveLines(across, columnsOf(width, height, 3, c), o, columnsOf(width, height, 4, c), line);
+  for (let c = 0; c < 3; c++) {
+    convolveLines(data, rowsOf(width, height, 4, c), across, rowsOf(width, height, 3, c), line);
+    progress?.((c + 1) / 6);
+  }
+  for (let c = 0; c < 3; c++) {
+    convolveLines(across, columnsOf(width, height, 3, c), o, columnsOf(width, height, 4, c), line);
+    progress?.((c + 4) / 6);
+  }
   for (let i = 3; i < o.length; i += 4) o[i] = data[i];
   return out;
 }
