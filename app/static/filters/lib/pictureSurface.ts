@@ -40,11 +40,10 @@ function drawnScaled(picture: CanvasImageSource, width: number, height: number):
 }
 
 /**
- * A picture address decoded for drawing: through an image element on the page, through a bitmap
- * in a worker. Both are drawn by the same 2D surface with its default smoothing.
+ * A picture address decoded for drawing, as a bitmap: the same on the page and in a worker, where
+ * an image element would scale with a resampling of its own and give other bytes.
  */
 export async function decodePicture(source: string): Promise<ScalablePicture> {
-  if (!offPage) return scalableImage(await base64ToImgSource(source));
   let bitmap: ImageBitmap;
   try {
     const response = await fetch(source);
