@@ -6,7 +6,7 @@ import { UserActionType } from '../../../store/userActionTypes';
 import { reportFailure } from '../../common/reportFailure';
 import { selectLayerAction } from '../../../store/layersSlice';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
-import { setFilteringProgress } from '../filteringCurtain';
+import { reportFilteringProgress, setFilteringProgress } from '../filteringCurtain';
 import { blendTransformOf } from '../libs/filters/blendTransform';
 import { CustomBlend } from '../libs/filters/CustomBlend';
 import { recordUserAction } from '../libs/history';
@@ -132,7 +132,7 @@ export async function applyArtisticFilter(request: { filterType: string }, layer
   try {
     const pixels = await base64ToImgData(orgImgSrc);
     const result = await runArtisticFilter(request.filterType, { width: pixels.width, height: pixels.height, data: pixels.data }, [...ARTISTIC_LEVELS], {}, (percent) =>
-      setFilteringProgress(Math.round(percent)),
+      reportFilteringProgress(Math.round(percent)),
     );
     await layer.setSrc(arrayBufferToBase64(result));
     target.userFilter = { filterType: request.filterType, orgImgSrc };
