@@ -15,6 +15,8 @@ type Tensor4D = ReturnType<TensorLibrary['tensor4d']>;
 type Tensor2D = ReturnType<TensorLibrary['tensor2d']>;
 
 const f32 = Math.fround;
+/** Columns handled together where a column-by-column list meets row-by-row pixels. */
+const STRIP = 16;
 const LUMA_R = f32(0.299);
 const LUMA_G = f32(0.587);
 const LUMA_B = f32(0.114);
@@ -52,10 +54,13 @@ export async function convertToGrayscale(picture: PictureData, shape: PictureSha
   const channels = shape.channels ?? picture.data.length / (width * height);
   const d = picture.data;
   const luma = new Float32Array(width * height);
-  let k = 0;
-  for (let x = 0; x < width; x++) {
-    for (let i = x * channels, y = 0; y < height; y++, i += width * channels) {
-      luma[k++] = f32(f32(f32(LUMA_R * d[i]) + f32(LUMA_G * d[i + 1])) + f32(LUMA_B * d[i + 2]));
+  // A strip of columns at a time, so that both the rows read and the columns written stay in cache.
+  for (let x0 = 0; x0 < width; x0 += STRIP) {
+    const x1 = Math.min(width, x0 + STRIP);
+    for (let y = 0; y < height; y++) {
+      for (let x = x0, i = (y * width + x0) * channels; x < x1; x++, i += channels) {
+        luma[x * height + y] = f32(f32(f32(LUMA_R * d[i]) + f32(LUMA_G * d[i + 1])) + f32(LUMA_B * d[i + 2]));
+      }
     }
   }
   // Hand control back before the edge map's long step, so that the page can draw its progress.
@@ -104,14 +109,16 @@ export async function getBWImageData(luma: Float32Array, options: EdgeOptions, s
   const scale = top > 0 ? 255 / top : 0;
   const out = createPictureData(width, height);
   const o = out.data;
-  let k = 0;
-  for (let x = 0; x < width; x++) {
-    for (let i = x * 4, y = 0; y < height; y++, i += width * 4) {
-      const v = values[k++] * scale;
-      o[i] = v;
-      o[i + 1] = v;
-      o[i + 2] = v;
-      o[i + 3] = 255;
+  for (let x0 = 0; x0 < width; x0 += STRIP) {
+    const x1 = Math.min(width, x0 + STRIP);
+    for (let y = 0; y < height; y++) {
+      for (let x = x0, i = (y * width + x0) * 4; x < x1; x++, i += 4) {
+        const v = values[x * height + y] * scale;
+        o[i] = v;
+        o[i + 1] = v;
+        o[i + 2] = v;
+        o[i + 3] = 255;
+      }
     }
   }
   progress?.(1);
@@ -157,7 +164,8 @@ function edgeRatios(luma: Float32Array, options: EdgeOptions, width: number, hei
   for (let i = 0; i < n; i++) {
     const scaledU = f32(luma[i] * f32(g1[i] - g2[i]));
     // r / 255: 1 under the mask, else the soft value; the 255 cancels in the normalisation.
-    const r = scaledU > threshold ? 1 : f32(Math.tanh(f32(f32(scaledU * steep) - offset)) + 1);
+    // 1 + tanh(z) written as 2 / (1 + e^(−2z)): one exponential, several times faster than tanh.
+    const r = scaledU > threshold ? 1 : f32(2 / (1 + Math.exp(-2 * f32(f32(scaledU * steep) - offset))));
     values[i] = r;
     if (r > top) top = r;
   }
