@@ -184,10 +184,10 @@ test('artistic filters from the list change the picture as their modes must, und
     expect(g).toBeGreaterThan(b);
     expect((g - b) / (r - b)).toBeCloseTo((FLAT[1] - FLAT[2]) / (FLAT[0] - FLAT[2]), 1);
     expect(high.data.equals(original.data)).toBe(false);
-    expect(watch.log.wasm.some((line) => /^200 .*tfjs-backend-wasm-simd/.test(line)), watch.log.wasm.join(', ')).toBe(true);
 
-    // OpenCV ran in its worker, under no page policy, and nothing was blocked by the page's policy.
-    expect(watch.log.workers.some((url) => /openCv/i.test(url)), watch.log.workers.join(', ')).toBe(true);
+    // The filters (OpenCV's resizes among them) ran in their worker, under no page policy, and
+    // nothing was blocked by the page's policy.
+    expect(watch.log.workers.some((url) => /artisticFilter/i.test(url)), watch.log.workers.join(', ')).toBe(true);
     expect(await watch.violations()).toEqual([]);
     expect(watch.log.problems).toEqual([]);
 
@@ -198,6 +198,68 @@ test('artistic filters from the list change the picture as their modes must, und
     await expect.poll(() => app.settings().PencilSketch).toBe(true);
     await heart.click();
     await expect.poll(() => app.settings().PencilSketch).toBe(false);
+  } finally {
+    await app.stop();
+  }
+});
+
+/** The sixteen filters' labels in the list, in catalogue order. */
+const FILTER_LABELS = [
+  'Pencil Sketch',
+  'BW Hatching1',
+  'BW Hatching2',
+  'BW Hatching3',
+  'BW Scribbling1',
+  'BW Scribbling2',
+  'Color Hatching1',
+  'Color Hatching2',
+  'Color Hatching3',
+  'Cloud Texture',
+  'Brush Texture',
+  'Wool Texture',
+  'Cartoon1',
+  'High Color',
+  'Oil Brush',
+  'Commit',
+];
+
+/** A 2048×2048 picture with flat areas, edges and colour everywhere. */
+function largePicture(): PNG {
+  const side = 2048;
+  const png = new PNG({ width: side, height: side });
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const disc = (x - 900) ** 2 + (y - 1100) ** 2 < 500 ** 2;
+      const stripe = ((x + y) >> 5) % 2 === 0 && y > 1500;
+      png.data.set(disc ? [230, 120, 30, 255] : stripe ? [40, 160, 60, 255] : [Math.round((x / side) * 120), 80 + Math.round((y / side) * 120), 200, 255], (y * side + x) * 4);
+    }
+  }
+  return png;
+}
+
+test('every artistic filter moves its bar through its own steps on a 2048×2048 picture', async () => {
+  test.setTimeout(300_000);
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  try {
+    await waitForShown(app);
+    const page = app.page;
+    await newPhotoProject(page);
+    const watch = await watchPage(page);
+    const file = path.join(tempDir('artistic-large'), 'large.png');
+    fs.writeFileSync(file, PNG.sync.write(largePicture()));
+    await openPictures(page, file);
+    await page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name: 'Artistic Filters', exact: true }).click();
+    const list = page.getByTestId('filters-list');
+    const curtain = page.getByText('Apply Filtering...');
+    const shown: Record<string, number[]> = {};
+    for (const label of FILTER_LABELS) {
+      await list.getByRole('button', { name: label, exact: true }).click();
+      await expect(curtain).toHaveCount(0, { timeout: 60_000 });
+      shown[label] = await watch.progress();
+    }
+    const between = (values: number[]) => new Set(values.filter((v) => v > 0 && v < 100)).size;
+    expect(Object.entries(shown).filter(([, values]) => between(values) < 3 || values.at(-1) !== 100 || values.some((v, i) => i > 0 && v < values[i - 1]))).toEqual([]);
+    expect(watch.log.problems).toEqual([]);
   } finally {
     await app.stop();
   }

@@ -1,9 +1,7 @@
-// The page side of `npm run bench:artistic`: runs artistic filters on a 2048×2048 picture on a
-// chosen tensor back end and reports the time and the longest stretch the page was blocked.
-import { createArtisticFilter } from '../app/static/filters/createArtisticFilter';
-import { convertToGrayscale, getBWImageData } from '../app/static/filters/lib/BWBase';
+// The page side of `npm run bench:artistic`: runs artistic filters on a 2048×2048 picture as the
+// editor does (in the filters' worker) and reports the time and the longest stretch the page was blocked.
+import { runArtisticFilter } from '../app/static/filters/runArtisticFilter';
 import { createPictureData, type PictureData } from '../app/static/filters/lib/pictureData';
-import { forceTensorBackend, hasHardwareWebGl, loadTensorLibrary, type TensorBackend } from '../app/static/filters/lib/tensorBackend';
 
 const SIDE = 2048;
 
@@ -32,15 +30,15 @@ new PerformanceObserver((list) => {
 const source = scene();
 const copy = () => ({ width: SIDE, height: SIDE, data: new Uint8ClampedArray(source.data) });
 
-async function timed(work: () => Promise<unknown>): Promise<{ ms: number; blockedMs: number }> {
+async function timed(work: () => Promise<unknown>): Promise<{ ms: number; blockedMs: number; reports: number }> {
   // Let earlier long tasks report before this run starts counting.
   await new Promise((resolve) => setTimeout(resolve, 50));
   longest = 0;
   const started = performance.now();
-  await work();
+  const reports = (await work()) as number;
   const ms = performance.now() - started;
   await new Promise((resolve) => setTimeout(resolve, 50));
-  return { ms, blockedMs: longest };
+  return { ms, blockedMs: longest, reports };
 }
 
 declare global {
@@ -50,20 +48,11 @@ declare global {
 }
 
 window.artisticBench = {
-  async backends(): Promise<{ backends: TensorBackend[]; hardwareWebGl: boolean }> {
-    const tf = await loadTensorLibrary();
-    const backends: TensorBackend[] = [];
-    for (const b of ['webgl', 'wasm', 'cpu'] as const) if (await tf.setBackend(b).catch(() => false)) backends.push(b);
-    return { backends, hardwareWebGl: hasHardwareWebGl() };
-  },
-  async filter(mode: string, backend: TensorBackend | null) {
-    forceTensorBackend(backend);
-    return timed(() => createArtisticFilter(mode)!.proc(copy(), [30.4, 0.015], {}, () => undefined));
-  },
-  async edgeMap(backend: TensorBackend) {
-    forceTensorBackend(backend);
-    // At the working size of a 2048² picture, with the sigmas of the high-colour filter.
-    const working = { width: 1920, height: 1920, data: new Uint8ClampedArray(source.data.buffer, 0, 1920 * 1920 * 4) };
-    return timed(async () => getBWImageData(await convertToGrayscale(working), [0.5, 1, 15.1, 30, 0.015], working));
+  async filter(mode: string) {
+    return timed(async () => {
+      let reports = 0;
+      await runArtisticFilter(mode, copy(), [30.4, 0.015], {}, () => reports++);
+      return reports;
+    });
   },
 };

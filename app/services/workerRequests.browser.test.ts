@@ -20,4 +20,22 @@ describe('workerRequests', () => {
     expect(await broken({})).toBeNull();
     expect(await broken({})).toBeNull();
   });
+
+  it('hands a request its own updates before its answer, and none of another request', async () => {
+    type Update = { id: number; step: number };
+    type Reply = { id: number; done: true };
+    const counter = () =>
+      new Worker(
+        URL.createObjectURL(
+          new Blob(['onmessage = (e) => { for (let step = 1; step <= e.data.n; step++) postMessage({ id: e.data.id, step }); postMessage({ id: e.data.id, done: true }); };'], {
+            type: 'text/javascript',
+          }),
+        ),
+      );
+    const ask = workerRequests<{ id: number; n: number }, Reply, Update>(counter, (m): m is Update => 'step' in m);
+    const seen: Record<string, number[]> = { a: [], b: [] };
+    const [a, b] = await Promise.all([ask({ n: 3 }, [], (u) => seen.a.push(u.step)), ask({ n: 2 }, [], (u) => seen.b.push(u.step))]);
+    expect([a, b]).toEqual([{ id: 1, done: true }, { id: 2, done: true }]);
+    expect(seen).toEqual({ a: [1, 2, 3], b: [1, 2] });
+  });
 });

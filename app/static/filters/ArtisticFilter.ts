@@ -1,6 +1,7 @@
+import type { StepProgress } from './lib/lineConvolution';
 import type { PictureData } from './lib/pictureData';
 import { loadPatternSet, type PatternSetName, type PatternSetSource } from './lib/patternSets';
-import { base64ToImgSource, scalableImage, type ScalablePicture } from './lib/pictureSurface';
+import { decodePicture, type ScalablePicture } from './lib/pictureSurface';
 import { adjustResizeImageOfBase, resizeImageOfBase } from './lib/resize';
 
 /** Options a caller may pass; the editor always passes an empty record, so every filter runs on its fall-backs. */
@@ -12,6 +13,22 @@ export interface FilterParams {
 
 /** Takes a whole percentage; the values a filter reports never go down. */
 export type UpdateFilteringProgress = (percent: number) => void;
+
+/**
+ * The reports of a long step that runs between two of a mode's listed values: the step's fractions
+ * become whole percentages strictly between the two, each reported once, never going down, so the
+ * bar moves while the step runs and the listed values still come in their order.
+ */
+export function betweenReports(update: UpdateFilteringProgress, from: number, to: number): StepProgress {
+  let last = from;
+  return (fraction) => {
+    const percent = Math.floor(from + (to - from) * fraction);
+    if (percent > last && percent < to) {
+      last = percent;
+      update(percent);
+    }
+  };
+}
 
 export interface ArtisticFilter {
   /**
@@ -44,7 +61,7 @@ export async function workInFrame(imgBuf: PictureData, bound: Bound, steps: (wor
 export async function decodePatternSet(source: PatternSetSource, name: PatternSetName): Promise<ScalablePicture[]> {
   const set = await source(name);
   const pictures: ScalablePicture[] = [];
-  for (const url of set) pictures.push(scalableImage(await base64ToImgSource(url)));
+  for (const url of set) pictures.push(await decodePicture(url));
   return pictures;
 }
 
@@ -59,7 +76,7 @@ export abstract class PausingFilter implements ArtisticFilter {
 
   async getPattern(_filterType: string, _width: number, _height: number): Promise<PictureData[]> {
     const set = await this.patternSource('Cloud1');
-    await base64ToImgSource(set[1]);
+    await decodePicture(set[1]);
     return [];
   }
 

@@ -3,6 +3,7 @@ import { bandedToneMap } from './bandedToneMap';
 import { PatternFilter, type ToneMap } from './PatternFilter';
 import type { EdgeOptions } from './lib/BWBase';
 import { EPSILON_FALLBACK, EPSILON_TABLE, PHI_FALLBACK, PHI_TABLE, levelValue, type LevelTable } from './lib/levelTables';
+import type { StepProgress } from './lib/lineConvolution';
 import type { PictureData } from './lib/pictureData';
 import { generalGaussian } from './lib/pixelHelpers';
 import { stretchByPiecesMigration } from './lib/patternTiling';
@@ -86,8 +87,8 @@ export class BWHatching2 extends BWHatching {
     return [0.25, params[0], 20, params[1], 0.05];
   }
 
-  protected override prepare(working: PictureData): PictureData {
-    return generalGaussian(working, 3, 1);
+  protected override prepare(working: PictureData, progress: StepProgress): PictureData {
+    return generalGaussian(working, 3, 1, progress);
   }
 }
 

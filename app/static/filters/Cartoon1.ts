@@ -1,4 +1,5 @@
-import { PausingFilter, BOUND_LARGE, workInFrame, type FilterParams, type UpdateFilteringProgress } from './ArtisticFilter';
+import { PausingFilter, BOUND_LARGE, betweenReports, workInFrame, type FilterParams, type UpdateFilteringProgress } from './ArtisticFilter';
+import { everyEighth, type StepProgress } from './lib/lineConvolution';
 import { copyImageData, type PictureData } from './lib/pictureData';
 import { HSVtoRGB, RGBtoHSV, contrast, greyScale, type HSV, type RGB } from './lib/pixelHelpers';
 
@@ -17,18 +18,23 @@ function cartoonValue(a: number): number {
 }
 
 /** The colours of `colour` on the flat brightness bands of `working`'s grey; `colour` is the result. */
-export function CartoonFilter1(working: PictureData, colour: PictureData, contrastValue: number): PictureData {
+export function CartoonFilter1(working: PictureData, colour: PictureData, contrastValue: number, progress?: StepProgress): PictureData {
   greyScale(contrast(working, contrastValue));
   const grey = working.data;
   const out = colour.data;
   const hsv: HSV = { h: 0, s: 0, v: 0 };
   const rgb: RGB = { r: 0, g: 0, b: 0 };
-  for (let i = 0; i < out.length; i += 4) {
-    RGBtoHSV(out[i], out[i + 1], out[i + 2], hsv);
-    HSVtoRGB(hsv.h, hsv.s, cartoonValue(grey[i] / 255), rgb);
-    out[i] = rgb.r;
-    out[i + 1] = rgb.g;
-    out[i + 2] = rgb.b;
+  const { width, height } = colour;
+  const rowDone = everyEighth(height, progress);
+  for (let y = 0; y < height; y++) {
+    for (let i = y * width * 4, end = i + width * 4; i < end; i += 4) {
+      RGBtoHSV(out[i], out[i + 1], out[i + 2], hsv);
+      HSVtoRGB(hsv.h, hsv.s, cartoonValue(grey[i] / 255), rgb);
+      out[i] = rgb.r;
+      out[i + 1] = rgb.g;
+      out[i + 2] = rgb.b;
+    }
+    rowDone(y + 1);
   }
   return colour;
 }
@@ -42,7 +48,7 @@ export class Cartoon1 extends PausingFilter {
       const colour = copyImageData(working);
       update(60);
       await this.pause();
-      const result = CartoonFilter1(working, colour, 255 + 30 * (7 - CARTOON_LEVEL));
+      const result = CartoonFilter1(working, colour, 255 + 30 * (7 - CARTOON_LEVEL), betweenReports(update, 60, 100));
       update(100);
       await this.pause();
       return result;

@@ -1,4 +1,4 @@
-import { BOUND_LARGE, workInFrame, type ArtisticFilter, type FilterParams, type UpdateFilteringProgress } from './ArtisticFilter';
+import { BOUND_LARGE, betweenReports, workInFrame, type ArtisticFilter, type FilterParams, type UpdateFilteringProgress } from './ArtisticFilter';
 import { writeEdgeLevels } from './PatternFilter';
 import { convertToGrayscale, getBWImageData } from './lib/BWBase';
 import type { PictureData } from './lib/pictureData';
@@ -22,7 +22,11 @@ export function HighColorFilter(working: PictureData, map: PictureData): Picture
   return working;
 }
 
-/** The picture's hues and saturations on the tones of its edge map. */
+/**
+ * The picture's hues and saturations on the tones of its edge map. Its reports are those of the
+ * other edge-map filters: a bar standing at 100 while the edge map still runs would tell the user
+ * the work was done.
+ */
 export class HighColor implements ArtisticFilter {
   async proc(imgBuf: PictureData, params: number[], filterParams: FilterParams, update: UpdateFilteringProgress): Promise<PictureData> {
     writeEdgeLevels(params, filterParams);
@@ -30,8 +34,8 @@ export class HighColor implements ArtisticFilter {
     return workInFrame(imgBuf, BOUND_LARGE, async (working) => {
       const { width, height } = working;
       const luma = await convertToGrayscale(working, { width, height, channels: 4 });
-      update(100);
-      const map = await getBWImageData(luma, [0.5, 1, 15.1, params[0], params[1]], working);
+      update(60);
+      const map = await getBWImageData(luma, [0.5, 1, 15.1, params[0], params[1]], working, betweenReports(update, 60, 100));
       update(100);
       return HighColorFilter(working, map);
     });

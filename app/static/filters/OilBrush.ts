@@ -1,4 +1,5 @@
-import { PausingFilter, BOUND_SMALL, workInFrame, type FilterParams, type UpdateFilteringProgress } from './ArtisticFilter';
+import { PausingFilter, BOUND_SMALL, betweenReports, workInFrame, type FilterParams, type UpdateFilteringProgress } from './ArtisticFilter';
+import { everyEighth, type StepProgress } from './lib/lineConvolution';
 import { createPictureData, type PictureData } from './lib/pictureData';
 
 const BINS = 10;
@@ -16,7 +17,7 @@ function brightnessBins(picture: PictureData): Uint8Array {
  * (the lower bin on a tie), means cut to their whole part. The window's histogram slides along
  * each row, a column out and a column in, instead of being counted afresh for every pixel.
  */
-export function oilBrushFilter(working: PictureData, bins: Uint8Array, radius: number): PictureData {
+export function oilBrushFilter(working: PictureData, bins: Uint8Array, radius: number, progress?: StepProgress): PictureData {
   const { width, height } = working;
   const src = working.data;
   const out = createPictureData(width, height);
@@ -33,6 +34,7 @@ export function oilBrushFilter(working: PictureData, bins: Uint8Array, radius: n
       sums[b * 3 + 2] += sign * src[p * 4 + 2];
     }
   };
+  const rowDone = everyEighth(height, progress);
   for (let y = 0; y < height; y++) {
     const y0 = Math.max(0, y - radius);
     const y1 = Math.min(height - 1, y + radius);
@@ -51,6 +53,7 @@ export function oilBrushFilter(working: PictureData, bins: Uint8Array, radius: n
       if (x - radius >= 0) column(x - radius, y0, y1, -1);
       if (x + radius + 1 < width) column(x + radius + 1, y0, y1, 1);
     }
+    rowDone(y + 1);
   }
   return out;
 }
@@ -65,7 +68,7 @@ export class OilBrush extends PausingFilter {
       const bins = brightnessBins(working);
       update(60);
       await this.pause();
-      const result = oilBrushFilter(working, bins, radius);
+      const result = oilBrushFilter(working, bins, radius, betweenReports(update, 60, 100));
       update(100);
       await this.pause();
       return result;

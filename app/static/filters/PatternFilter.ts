@@ -1,6 +1,7 @@
-import { BOUND_LARGE, decodePatternSet, workInFrame, type ArtisticFilter, type FilterParams, type UpdateFilteringProgress } from './ArtisticFilter';
+import { BOUND_LARGE, betweenReports, decodePatternSet, workInFrame, type ArtisticFilter, type FilterParams, type UpdateFilteringProgress } from './ArtisticFilter';
 import { convertToGrayscale, getBWImageData, type EdgeOptions } from './lib/BWBase';
 import { EPSILON_FALLBACK, EPSILON_TABLE, PHI_FALLBACK, PHI_TABLE, levelValue } from './lib/levelTables';
+import type { StepProgress } from './lib/lineConvolution';
 import type { PictureData } from './lib/pictureData';
 import { loadPatternSet, type PatternSetName, type PatternSetSource } from './lib/patternSets';
 import type { stretchFull } from './lib/patternTiling';
@@ -45,7 +46,7 @@ export abstract class PatternFilter implements ArtisticFilter {
   }
 
   /** What the working picture becomes before its luma is taken. */
-  protected prepare(working: PictureData): PictureData {
+  protected prepare(working: PictureData, _progress: StepProgress): PictureData {
     return working;
   }
 
@@ -53,12 +54,12 @@ export abstract class PatternFilter implements ArtisticFilter {
     if (this.firstReport !== null) update(this.firstReport);
     this.writeLevels(params, filterParams);
     return workInFrame(imgBuf, BOUND_LARGE, async (bounded) => {
-      const working = this.prepare(bounded);
+      const working = this.prepare(bounded, betweenReports(update, this.firstReport ?? 0, 30));
       update(30);
       const { width, height } = working;
       const luma = await convertToGrayscale(working, { width, height, channels: 4 });
       update(60);
-      const map = await getBWImageData(luma, this.edgeOptions(params), working);
+      const map = await getBWImageData(luma, this.edgeOptions(params), working, betweenReports(update, 60, 100));
       update(100);
       const patterns = await this.getPattern(this.patternSet, width, height);
       return this.toneMap(working, map, patterns);

@@ -1,4 +1,4 @@
-import { PausingFilter, BOUND_SMALL, workInFrame, type FilterParams, type UpdateFilteringProgress } from './ArtisticFilter';
+import { PausingFilter, BOUND_SMALL, betweenReports, workInFrame, type FilterParams, type UpdateFilteringProgress } from './ArtisticFilter';
 import type { PictureData } from './lib/pictureData';
 import { brightness, contrast, dodgeBlend, generalGaussian, greyScale, invert } from './lib/pixelHelpers';
 
@@ -11,7 +11,7 @@ export class PencilSketch extends PausingFilter {
     return workInFrame(imgBuf, BOUND_SMALL, async (working) => {
       const grey = greyScale(working);
       update(60);
-      const blur = generalGaussian(grey, radius, 15);
+      const blur = generalGaussian(grey, radius, 15, betweenReports(update, 60, 100));
       await this.pause();
       const sketch = dodgeBlend(grey, invert(blur));
       contrast(brightness(sketch, 190), 335);

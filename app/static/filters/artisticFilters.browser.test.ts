@@ -20,7 +20,7 @@ const PROGRESS: Record<string, number[]> = {
   CloudTexture: [30, 60, 100],
   BrushTexture: [30, 60, 100],
   WoolTexture: [30, 60, 100],
-  HighColor: [30, 100, 100],
+  HighColor: [30, 60, 100],
   Cartoon1: [30, 60, 100],
   OilBrush: [30, 60, 100],
   Commit: [30, 60, 100],
@@ -85,7 +85,7 @@ describe('createArtisticFilter', () => {
 });
 
 describe.each(ARTISTIC_MODES)('%s', (mode) => {
-  it('keeps size and alpha, reports its progress exactly, ignores the incoming levels and frees its tensors', async () => {
+  it('keeps size and alpha, reports its listed progress with steps between, ignores the incoming levels and frees its tensors', async () => {
     const tf = await loadTensorLibrary();
     const picture = varied(13, 9);
     const first = await run(mode, varied(13, 9), [30.4, 0.015]);
@@ -94,7 +94,13 @@ describe.each(ARTISTIC_MODES)('%s', (mode) => {
     expect(tf.memory().numTensors).toBe(tensors);
     expect([first.result.width, first.result.height]).toEqual([13, 9]);
     expect(alphas(first.result)).toEqual(alphas(picture));
-    expect(first.progress).toEqual(PROGRESS[mode]);
+    // The listed values in their order; the long steps' own reports lie strictly between two of them.
+    const listed = PROGRESS[mode];
+    expect(first.progress.filter((p) => listed.includes(p))).toEqual(listed);
+    expect([...first.progress].sort((a, b) => a - b)).toEqual(first.progress);
+    expect(first.progress.every((p) => Number.isInteger(p))).toBe(true);
+    expect(new Set(first.progress.filter((p) => p > 0 && p < 100)).size).toBeGreaterThan(listed.filter((p) => p < 100).length);
+    expect(second.progress).toEqual(first.progress);
     expect(second.result.data).toEqual(first.result.data);
   }, SLOW);
 });

@@ -1,11 +1,12 @@
 import { FabricImage, getFilterBackend, Group, Rect, type FabricObject } from 'fabric';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
-import { createArtisticFilter } from '../../../static/filters/createArtisticFilter';
+import { ARTISTIC_MODES } from '../../../static/filters/createArtisticFilter';
+import { runArtisticFilter } from '../../../static/filters/runArtisticFilter';
 import { UserActionType } from '../../../store/userActionTypes';
 import { reportFailure } from '../../common/reportFailure';
 import { selectLayerAction } from '../../../store/layersSlice';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
-import { setFilteringProgress } from '../filteringCurtain';
+import { reportFilteringProgress, setFilteringProgress } from '../filteringCurtain';
 import { blendTransformOf } from '../libs/filters/blendTransform';
 import { CustomBlend } from '../libs/filters/CustomBlend';
 import { recordUserAction } from '../libs/history';
@@ -124,15 +125,14 @@ export async function applyArtisticFilter(request: { filterType: string }, layer
   const before = { src: layer.getSrc(), userFilter: target.userFilter };
   const orgImgSrc = target.userFilter?.orgImgSrc || before.src;
   setFilteringProgress(0);
-  const filter = createArtisticFilter(request.filterType);
-  if (!filter) {
+  if (!ARTISTIC_MODES.includes(request.filterType)) {
     target.userFilter = { filterType: request.filterType, orgImgSrc };
     return;
   }
   try {
     const pixels = await base64ToImgData(orgImgSrc);
-    const result = await filter.proc({ width: pixels.width, height: pixels.height, data: pixels.data }, [...ARTISTIC_LEVELS], {}, (percent) =>
-      setFilteringProgress(Math.round(percent)),
+    const result = await runArtisticFilter(request.filterType, { width: pixels.width, height: pixels.height, data: pixels.data }, [...ARTISTIC_LEVELS], {}, (percent) =>
+      reportFilteringProgress(Math.round(percent)),
     );
     await layer.setSrc(arrayBufferToBase64(result));
     target.userFilter = { filterType: request.filterType, orgImgSrc };

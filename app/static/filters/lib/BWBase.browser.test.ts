@@ -51,7 +51,7 @@ describe('sketch edge map', () => {
     expect([...luma].map((v) => v / 0.299)).toEqual([10, 30, 20, 40].map((v) => expect.closeTo(v, 4)));
   });
 
-  it.each(['wasm', 'cpu'] as const)('maps a black picture and a 1×1 picture to 255 on %s', async (backend) => {
+  it.each([null, 'wasm', 'cpu'] as const)('maps a black picture and a 1×1 picture to 255 on %s', async (backend) => {
     const black = createPictureData(9, 7);
     for (let i = 3; i < black.data.length; i += 4) black.data[i] = 255;
     const map = await edgeMapOn(backend, black);
@@ -65,8 +65,8 @@ describe('sketch edge map', () => {
     // A uniform mid-grey: the interior is flat, the zero padding darkens the border unequally.
     const flat = createPictureData(40, 30);
     flat.data.fill(128);
-    const a = await edgeMapOn('wasm', flat);
-    const b = await edgeMapOn('wasm', flat);
+    const a = await edgeMapOn(null, flat);
+    const b = await edgeMapOn(null, flat);
     expect(b.data).toEqual(a.data);
     const at = (x: number, y: number) => a.data[(y * 40 + x) * 4];
     expect(at(0, 0)).not.toBe(at(20, 15));
@@ -77,18 +77,35 @@ describe('sketch edge map', () => {
     }
   }, SLOW);
 
-  it('agrees within one step between the processor, WebAssembly and WebGL back ends', async () => {
+  it.each([
+    ['the editor\'s sigmas', [0.5, 1, 15.1, 10, 0.05] as EdgeOptions, 64, 48],
+    ['a sigma of 10 (a kernel wider than the picture)', [0.25, 10, 20, 30, 0.05] as EdgeOptions, 50, 70],
+  ])('agrees within one step between plain lists and the processor, WebAssembly and WebGL back ends with %s', async (_name, options, width, height) => {
     const tf = await loadTensorLibrary();
     expect(await tf.setBackend('webgl'), 'no WebGL context could be made').toBe(true);
-    const picture = scene(64, 48);
-    const options: EdgeOptions = [0.5, 1, 15.1, 10, 0.05];
-    const [cpu, wasm, webgl] = [await edgeMapOn('cpu', picture, options), await edgeMapOn('wasm', picture, options), await edgeMapOn('webgl', picture, options)];
+    const picture = scene(width, height);
+    const plain = await edgeMapOn(null, picture, options);
     let spread = 0;
-    for (let i = 0; i < cpu.data.length; i++) spread = Math.max(spread, Math.abs(cpu.data[i] - webgl.data[i]), Math.abs(cpu.data[i] - wasm.data[i]));
+    for (const backend of ['cpu', 'wasm', 'webgl'] as const) {
+      const map = await edgeMapOn(backend, picture, options);
+      for (let i = 0; i < map.data.length; i++) spread = Math.max(spread, Math.abs(plain.data[i] - map.data[i]));
+    }
     expect(spread).toBeLessThanOrEqual(1);
     // The picture has both tones: the map is not flat.
-    expect(new Set(cpu.data).size).toBeGreaterThan(10);
+    expect(new Set(plain.data).size).toBeGreaterThan(10);
   }, SLOW);
+
+  it('reports the progress of its passes in order, ending at 1', async () => {
+    forceTensorBackend(null);
+    const picture = scene(30, 20);
+    const fractions: number[] = [];
+    const luma = await convertToGrayscale(picture);
+    await getBWImageData(luma, EDITOR_OPTIONS, picture, (f) => fractions.push(f));
+    expect(fractions.length).toBeGreaterThanOrEqual(3);
+    expect([...fractions].sort((a, b) => a - b)).toEqual(fractions);
+    expect(fractions.at(-1)).toBe(1);
+    expect(fractions[0]).toBeGreaterThan(0);
+  });
 
   it('runs a 1920×1440 picture with a side-15 kernel on WebGL and frees its tensors', async () => {
     const tf = await loadTensorLibrary();

@@ -1,5 +1,6 @@
 import { createPictureData, type PictureData } from './pictureData';
-import { runTensorStep, type TensorLibrary } from './tensorBackend';
+import { columnsOf, convolveLines, rowsOf, type StepProgress } from './lineConvolution';
+import { runTensorStep, usesTensorEdgeMap, type TensorLibrary } from './tensorBackend';
 
 /** [sigmaOne, sigmaTwo, sharpen, epsilon, phi] */
 export type EdgeOptions = readonly [number, number, number, number, number];
@@ -14,6 +15,8 @@ type Tensor4D = ReturnType<TensorLibrary['tensor4d']>;
 type Tensor2D = ReturnType<TensorLibrary['tensor2d']>;
 
 const f32 = Math.fround;
+/** Columns handled together where a column-by-column list meets row-by-row pixels. */
+const STRIP = 16;
 const LUMA_R = f32(0.299);
 const LUMA_G = f32(0.587);
 const LUMA_B = f32(0.114);
@@ -51,10 +54,13 @@ export async function convertToGrayscale(picture: PictureData, shape: PictureSha
   const channels = shape.channels ?? picture.data.length / (width * height);
   const d = picture.data;
   const luma = new Float32Array(width * height);
-  let k = 0;
-  for (let x = 0; x < width; x++) {
-    for (let i = x * channels, y = 0; y < height; y++, i += width * channels) {
-      luma[k++] = f32(f32(f32(LUMA_R * d[i]) + f32(LUMA_G * d[i + 1])) + f32(LUMA_B * d[i + 2]));
+  // A strip of columns at a time, so that both the rows read and the columns written stay in cache.
+  for (let x0 = 0; x0 < width; x0 += STRIP) {
+    const x1 = Math.min(width, x0 + STRIP);
+    for (let y = 0; y < height; y++) {
+      for (let x = x0, i = (y * width + x0) * channels; x < x1; x++, i += channels) {
+        luma[x * height + y] = f32(f32(f32(LUMA_R * d[i]) + f32(LUMA_G * d[i + 1])) + f32(LUMA_B * d[i + 2]));
+      }
     }
   }
   // Hand control back before the edge map's long step, so that the page can draw its progress.
@@ -93,22 +99,90 @@ function applyConvolution(tf: TensorLibrary, columns: Tensor2D, rows: Tensor2D, 
 
 /**
  * The sketch edge map of a luma list: a sharpened difference of two Gaussian blurs, multiplied by
- * the luma and passed through a soft threshold, normalised so that its largest value is 255.
+ * the luma and passed through a soft threshold, normalised so that its largest value is 255. On a
+ * real graphics processor (or a back end pinned for a comparison) the tensor library computes it;
+ * otherwise plain single-precision lists do, which beat the tensor library's processor back ends.
  */
-export async function getBWImageData(luma: Float32Array, options: EdgeOptions, shape: PictureShape): Promise<PictureData> {
+export async function getBWImageData(luma: Float32Array, options: EdgeOptions, shape: PictureShape, progress?: StepProgress): Promise<PictureData> {
   const { width, height } = shape;
+  const { values, top } = usesTensorEdgeMap() ? await edgeRatiosOnTensors(luma, options, width, height) : edgeRatios(luma, options, width, height, progress);
+  const scale = top > 0 ? 255 / top : 0;
+  const out = createPictureData(width, height);
+  const o = out.data;
+  for (let x0 = 0; x0 < width; x0 += STRIP) {
+    const x1 = Math.min(width, x0 + STRIP);
+    for (let y = 0; y < height; y++) {
+      for (let x = x0, i = (y * width + x0) * 4; x < x1; x++, i += 4) {
+        const v = values[x * height + y] * scale;
+        o[i] = v;
+        o[i + 1] = v;
+        o[i + 2] = v;
+        o[i + 3] = 255;
+      }
+    }
+  }
+  progress?.(1);
+  return out;
+}
+
+interface EdgeRatios {
+  /** r / 255 per pixel, column by column as the luma. */
+  values: Float32Array;
+  top: number;
+}
+
+/**
+ * factor × the zero-padded Gaussian blur of the luma, column by column as the luma: a pass down
+ * each column, then one across each row, each reading its lines where they lie.
+ */
+function blurLuma(luma: Float32Array, width: number, height: number, sigma: number, factor: number, rows: Float32Array, out: Float32Array): void {
+  const line = guassianKernel(sigma);
+  const columns = { lines: width, length: height, lineStep: height, sampleStep: 1 };
+  convolveLines(luma, columns, rows, columnsOf(width, height), line);
+  convolveLines(rows, rowsOf(width, height), out, { lines: height, length: width, lineStep: 1, sampleStep: height }, line, factor);
+}
+
+function edgeRatios(luma: Float32Array, options: EdgeOptions, width: number, height: number, progress?: StepProgress): EdgeRatios {
   const [sigmaOne, sigmaTwo, sharpen, epsilon, phi] = options;
-  const { values, top } = await runTensorStep(async (tf) => {
+  const n = width * height;
+  const rows = new Float32Array(n);
+  const g1 = new Float32Array(n);
+  const g2 = new Float32Array(n);
+  // The passes' shares of the work go with their kernels' sides.
+  const sides = [calculateKernelSize(sigmaOne), calculateKernelSize(sigmaTwo)];
+  const total = sides[0] + sides[1] + 2;
+  // With x = luma / 255 folded into the weights: 255·u = luma·D, and u > ε is luma·D > 255ε.
+  blurLuma(luma, width, height, sigmaOne, (sharpen + 1) / 255, rows, g1);
+  progress?.(sides[0] / total);
+  blurLuma(luma, width, height, sigmaTwo, sharpen / 255, rows, g2);
+  progress?.((sides[0] + sides[1]) / total);
+  const values = g1;
+  const threshold = f32(255 * epsilon);
+  const steep = f32(phi);
+  const offset = f32(phi * epsilon);
+  let top = 0;
+  for (let i = 0; i < n; i++) {
+    const scaledU = f32(luma[i] * f32(g1[i] - g2[i]));
+    // r / 255: 1 under the mask, else the soft value; the 255 cancels in the normalisation.
+    // 1 + tanh(z) written as 2 / (1 + e^(−2z)): one exponential, several times faster than tanh.
+    const r = scaledU > threshold ? 1 : f32(2 / (1 + Math.exp(-2 * f32(f32(scaledU * steep) - offset))));
+    values[i] = r;
+    if (r > top) top = r;
+  }
+  return { values, top };
+}
+
+async function edgeRatiosOnTensors(luma: Float32Array, options: EdgeOptions, width: number, height: number): Promise<EdgeRatios> {
+  const [sigmaOne, sigmaTwo, sharpen, epsilon, phi] = options;
+  return runTensorStep(async (tf) => {
     const [ratio, peak] = tf.tidy(() => {
       const columns = tf.tensor2d(luma, [width, height]);
       const rows = tf.transpose(columns);
-      // With x = luma / 255 folded into the weights: 255·u = luma·D, and u > ε is luma·D > 255ε.
       const g1 = applyConvolution(tf, columns, rows, sigmaOne, (sharpen + 1) / 255);
       const g2 = applyConvolution(tf, columns, rows, sigmaTwo, sharpen / 255);
       const scaledU = columns.mul(g1.sub(g2));
       const mask = tf.greater(scaledU, s(tf, 255 * epsilon));
       const soft = tf.tanh(scaledU.mul(s(tf, phi)).sub(s(tf, phi * epsilon))).add(s(tf, 1));
-      // r / 255: 1 under the mask, else the soft value; the 255 cancels in the normalisation.
       const r = tf.where(mask, tf.onesLike(soft), soft);
       return [r, tf.max(r)];
     });
@@ -119,18 +193,4 @@ export async function getBWImageData(luma: Float32Array, options: EdgeOptions, s
       peak.dispose();
     }
   });
-  const scale = top > 0 ? 255 / top : 0;
-  const out = createPictureData(width, height);
-  const o = out.data;
-  let k = 0;
-  for (let x = 0; x < width; x++) {
-    for (let i = x * 4, y = 0; y < height; y++, i += width * 4) {
-      const v = values[k++] * scale;
-      o[i] = v;
-      o[i + 1] = v;
-      o[i + 2] = v;
-      o[i + 3] = 255;
-    }
-  }
-  return out;
 }

@@ -9,6 +9,11 @@ export interface ScalablePicture {
   drawScaled(width: number, height: number): PictureData;
 }
 
+type Surface = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** True in a worker, which has no document and draws on offscreen surfaces. */
+const offPage = typeof document === 'undefined';
+
 function surface(width: number, height: number): CanvasRenderingContext2D {
   const canvas = document.createElement('canvas');
   // A surface of no pixels encodes as "data:,", which no picture reader accepts.
@@ -17,6 +22,37 @@ function surface(width: number, height: number): CanvasRenderingContext2D {
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('No 2D drawing context is available.');
   return ctx;
+}
+
+function anySurface(width: number, height: number): Surface {
+  if (!offPage) return surface(width, height);
+  const ctx = new OffscreenCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height))).getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('No 2D drawing context is available.');
+  return ctx;
+}
+
+/** The whole picture drawn scaled into a new surface of width × height, read back as bytes. */
+function drawnScaled(picture: CanvasImageSource, width: number, height: number): PictureData {
+  const ctx = anySurface(width, height);
+  ctx.drawImage(picture, 0, 0, ctx.canvas.width, ctx.canvas.height);
+  const { data } = ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height);
+  return { width: ctx.canvas.width, height: ctx.canvas.height, data };
+}
+
+/**
+ * A picture address decoded for drawing, as a bitmap: the same on the page and in a worker, where
+ * an image element would scale with a resampling of its own and give other bytes.
+ */
+export async function decodePicture(source: string): Promise<ScalablePicture> {
+  let bitmap: ImageBitmap;
+  try {
+    const response = await fetch(source);
+    if (!response.ok) throw new Error(String(response.status));
+    bitmap = await createImageBitmap(await response.blob());
+  } catch {
+    throw new Error(`The picture could not be loaded: ${source.slice(0, 64)}`);
+  }
+  return { width: bitmap.width, height: bitmap.height, drawScaled: (width, height) => drawnScaled(bitmap, width, height) };
 }
 
 export function base64ToImgSource(source: string): Promise<HTMLImageElement> {
@@ -43,11 +79,6 @@ export function scalableImage(img: HTMLImageElement): ScalablePicture {
   return {
     width: img.naturalWidth,
     height: img.naturalHeight,
-    drawScaled(width, height) {
-      const ctx = surface(width, height);
-      ctx.drawImage(img, 0, 0, ctx.canvas.width, ctx.canvas.height);
-      const { data } = ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height);
-      return { width: ctx.canvas.width, height: ctx.canvas.height, data };
-    },
+    drawScaled: (width, height) => drawnScaled(img, width, height),
   };
 }

@@ -1,3 +1,4 @@
+import { columnsOf, convolveLines, rowsOf, type StepProgress } from './lineConvolution';
 import { createPictureData, type PictureData } from './pictureData';
 
 export interface HSV {
@@ -51,13 +52,14 @@ export function gaussianWeights(delta: number, sigma: number): number[] {
  * ones, and skipping the taps outside the picture cuts a rectangle from it, so two 1D passes give
  * the square convolution's sums (to float rounding) at a fraction of its cost.
  */
-export function generalGaussian(picture: PictureData, delta: number, sigma: number): PictureData {
+export function generalGaussian(picture: PictureData, delta: number, sigma: number, progress?: StepProgress): PictureData {
   const offsets = kernelOffsets(delta);
   const line = offsets.map((o) => Math.exp(-(o * o) / (2 * sigma * sigma)));
   const sum = line.reduce((a, b) => a + b, 0);
   return separableConvolution(
     picture,
     line.map((w) => w / sum),
+    progress,
   );
 }
 
@@ -101,57 +103,21 @@ export function convolution(picture: PictureData, weights: ArrayLike<number>): P
 }
 
 /** Convolution with the square kernel line × line, in a horizontal and a vertical pass. */
-function separableConvolution(picture: PictureData, line: number[]): PictureData {
+function separableConvolution(picture: PictureData, line: number[], progress?: StepProgress): PictureData {
   const { width, height, data } = picture;
-  const side = line.length;
-  const half = Math.floor(side / 2);
-  const pixels = width * height;
   // The horizontal pass keeps full precision so that only the final store rounds.
-  const across = new Float64Array(pixels * 3);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      const from = Math.max(0, half - x);
-      const to = Math.min(side, width - x + half);
-      for (let k = from; k < to; k++) {
-        const w = line[k];
-        const i = (row + x + k - half) * 4;
-        r += data[i] * w;
-        g += data[i + 1] * w;
-        b += data[i + 2] * w;
-      }
-      const j = (row + x) * 3;
-      across[j] = r;
-      across[j + 1] = g;
-      across[j + 2] = b;
-    }
-  }
+  const across = new Float64Array(width * height * 3);
   const out = createPictureData(width, height);
   const o = out.data;
-  for (let y = 0; y < height; y++) {
-    const from = Math.max(0, half - y);
-    const to = Math.min(side, height - y + half);
-    for (let x = 0; x < width; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let k = from; k < to; k++) {
-        const w = line[k];
-        const j = ((y + k - half) * width + x) * 3;
-        r += across[j] * w;
-        g += across[j + 1] * w;
-        b += across[j + 2] * w;
-      }
-      const i = (y * width + x) * 4;
-      o[i] = r;
-      o[i + 1] = g;
-      o[i + 2] = b;
-      o[i + 3] = data[i + 3];
-    }
+  for (let c = 0; c < 3; c++) {
+    convolveLines(data, rowsOf(width, height, 4, c), across, rowsOf(width, height, 3, c), line);
+    progress?.((c + 1) / 6);
   }
+  for (let c = 0; c < 3; c++) {
+    convolveLines(across, columnsOf(width, height, 3, c), o, columnsOf(width, height, 4, c), line);
+    progress?.((c + 4) / 6);
+  }
+  for (let i = 3; i < o.length; i += 4) o[i] = data[i];
   return out;
 }
 

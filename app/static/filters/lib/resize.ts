@@ -6,8 +6,12 @@ import type { PictureData } from './pictureData';
 
 type Body = OpenCvRequest extends infer R ? (R extends OpenCvRequest ? Omit<R, 'id'> : never) : never;
 
-/** The worker's answer, or null when there is no worker to ask. */
-const ask = workerRequests<OpenCvRequest, OpenCvReply>(() => new Worker(new URL('./openCv.worker.ts', import.meta.url), { type: 'module', name: 'OpenCV' })) as (
+/**
+ * The worker's answer, or null when there is no worker to ask. A filter that already runs in a
+ * worker calls OpenCV where it is, instead of copying the picture to one more worker.
+ */
+const ask: (body: Body, transfer?: Transferable[]) => Promise<OpenCvReply | null> =
+  typeof document === 'undefined' ? async () => null : workerRequests<OpenCvRequest, OpenCvReply>(() => new Worker(new URL('./openCv.worker.ts', import.meta.url), { type: 'module', name: 'OpenCV' })) as (
   body: Body,
   transfer?: Transferable[],
 ) => Promise<OpenCvReply | null>;

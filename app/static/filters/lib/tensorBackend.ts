@@ -49,10 +49,20 @@ export function hasHardwareWebGl(): boolean {
   return hardwareWebGl;
 }
 
+/**
+ * The edge map runs on the tensor library only where that pays: on a real graphics processor, or
+ * on a back end pinned for a comparison. Elsewhere plain lists beat its processor back ends.
+ */
+export function usesTensorEdgeMap(): boolean {
+  return forced !== null || hasHardwareWebGl();
+}
+
 function probeHardwareWebGl(): boolean {
-  if (typeof document === 'undefined') return false;
-  const canvas = document.createElement('canvas');
-  const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+  // A worker has no document, but may have an offscreen surface with WebGL.
+  const canvas: HTMLCanvasElement | OffscreenCanvas | null =
+    typeof document !== 'undefined' ? document.createElement('canvas') : typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1) : null;
+  if (!canvas) return false;
+  const gl = (canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGLRenderingContext | WebGL2RenderingContext | null;
   if (!gl) return false;
   try {
     const info = gl.getExtension('WEBGL_debug_renderer_info');
