@@ -1,5 +1,5 @@
-// The page side of `npm run bench:render`: the editor's canvas with a 4000×3000 artboard and 50
-// layers, whose full render, layer move and undo/redo the runner times through `window.renderBench`.
+// The page side of `npm run bench:render`: the editor's canvas with a 4000×3000 artboard and a given
+// number of layers, whose full render, layer move and undo/redo the runner times through `window.renderBench`.
 import { Canvas, Circle, FabricImage, Line, Rect, StaticCanvas, type FabricObject } from 'fabric';
 import { applyLayerSettings } from '../app/components/WorkSpace/commands/layerOperations';
 import type { LayerCommandContext } from '../app/components/WorkSpace/commands/layerToolPorts';
@@ -11,15 +11,13 @@ import { asLayer, emptyUserFilter, listLayerItems, newLayerKey } from '../app/co
 import { ResizeTextbox } from '../app/components/WorkSpace/libs/ResizeTextbox';
 import { renderCanvas } from '../app/components/WorkSpace/renderPass';
 import { centreArtboard } from '../app/components/WorkSpace/viewport';
+import { longestBlock, nextTask, resetLongTasks } from './benchLongTasks';
 import { UserActionType } from '../app/store/userActionTypes';
 import { pushUserAction, redoUserAction, undoUserAction, userStackInitialState, userStackReducer, type UserStackState } from '../app/store/userStackSlice';
 
 const ARTBOARD = { width: 4000, height: 3000 };
 const WORK_AREA = { width: 1600, height: 900 };
 const PANELS = { left: 65, right: 305 };
-const PICTURES = 20;
-const TEXTS = 15;
-const SHAPES = 15;
 
 let stack: UserStackState = userStackInitialState;
 /** The same layers on a bare canvas of the kit: the reference the editor's render is compared with. */
@@ -77,7 +75,14 @@ function keyed<T extends FabricObject>(object: T, name: string, index: number): 
   return object;
 }
 
-async function setup(): Promise<{ layers: number; pictures: number }> {
+/** Builds a document of `count` layers (two fifths pictures, the rest text boxes and shapes) on a fresh canvas. */
+async function setup(count: number): Promise<{ layers: number; pictures: number }> {
+  const pictures = Math.round((count * 2) / 5);
+  const texts = Math.round((count - pictures) / 2);
+  const shapes = count - pictures - texts;
+  await editorGlobals.gCanvas?.dispose();
+  await bare?.dispose();
+  stack = userStackInitialState;
   configureCanvasKit('linux');
   Object.assign(editorGlobals, { leftAsidePanelWidth: PANELS.left, rightAsidePanelWidth: PANELS.right, gShowRightAsidePanel: true });
   const element = document.createElement('canvas');
@@ -87,7 +92,7 @@ async function setup(): Promise<{ layers: number; pictures: number }> {
   applyArtboardSize(ARTBOARD);
 
   const layers: FabricObject[] = [];
-  for (let i = 0; i < PICTURES; i++) {
+  for (let i = 0; i < pictures; i++) {
     const width = 600 + ((i * 173) % 1000);
     const height = 450 + ((i * 131) % 750);
     const picture = await FabricImage.fromURL(pictureSource(width, height, i), {}, {
@@ -99,7 +104,7 @@ async function setup(): Promise<{ layers: number; pictures: number }> {
     asLayer(picture).userFilter = emptyUserFilter();
     layers.push(keyed(picture, `Picture ${i + 1}`, i));
   }
-  for (let i = 0; i < TEXTS; i++) {
+  for (let i = 0; i < texts; i++) {
     const text = new ResizeTextbox(`Caption ${i + 1}: a line of text that wraps inside its box`, {
       ...LAYER_ORIGIN,
       left: 100 + ((i * 251) % 3400),
@@ -110,7 +115,7 @@ async function setup(): Promise<{ layers: number; pictures: number }> {
     });
     layers.push(keyed(text, `Text ${i + 1}`, i));
   }
-  for (let i = 0; i < SHAPES; i++) {
+  for (let i = 0; i < shapes; i++) {
     const style = { fill: i % 2 ? '#36D9D8' : 'rgba(200, 40, 90, 0.6)', stroke: '#333', strokeWidth: 4, strokeUniform: true };
     const left = 150 + ((i * 331) % 3500);
     const top = 150 + ((i * 227) % 2600);
@@ -123,7 +128,7 @@ async function setup(): Promise<{ layers: number; pictures: number }> {
     layers.push(keyed(shape, ['Rectangle', 'Circle', 'Line'][i % 3], i));
   }
   // Pictures, text and shapes interleaved, as a composition stacks them.
-  const stacked = [...layers].sort((a, b) => (layers.indexOf(a) % PICTURES) - (layers.indexOf(b) % PICTURES));
+  const stacked = [...layers].sort((a, b) => (layers.indexOf(a) % pictures) - (layers.indexOf(b) % pictures));
   canvas.add(...stacked);
   const z = Math.min((WORK_AREA.width - PANELS.left - PANELS.right) / ARTBOARD.width, WORK_AREA.height / ARTBOARD.height);
   centreArtboard(z);
@@ -138,7 +143,7 @@ async function setup(): Promise<{ layers: number; pictures: number }> {
   bare = new StaticCanvas(bareElement, { ...WORK_AREA, enableRetinaScaling: false, renderOnAddRemove: false });
   bare.add(...(await Promise.all(canvas.getObjects().map((object) => object.clone()))));
   bare.setViewportTransform([...canvas.viewportTransform] as typeof canvas.viewportTransform);
-  return { layers: layers.length, pictures: PICTURES };
+  return { layers: layers.length, pictures };
 }
 
 /** Reading one pixel waits for the drawing the context has only queued, so that it is timed too. */
@@ -160,45 +165,54 @@ async function timeAsync(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-function renders(count: number): number[] {
-  return Array.from({ length: count }, () => time(() => renderCanvas()));
+/** Runs `count` steps, each in a task of its own; returns their times and the page's longest block. */
+async function steps(count: number, step: () => Promise<number>): Promise<{ times: number[]; blockedMs: number }> {
+  await resetLongTasks();
+  const times: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    await nextTask();
+    times.push(await step());
+  }
+  return { times, blockedMs: await longestBlock() };
 }
 
+const renders = (count: number) => steps(count, async () => time(() => renderCanvas()));
+
 /** The kit's own render of the same objects on its bare canvas, waited for the same way. */
-function bareRenders(count: number): number[] {
-  const canvas = bare!;
-  return Array.from({ length: count }, () => {
+const bareRenders = (count: number) =>
+  steps(count, async () => {
+    const canvas = bare!;
     const start = performance.now();
     canvas.renderAll();
     canvas.getContext().getImageData(0, 0, 1, 1);
     return performance.now() - start;
   });
-}
 
 /** Moves of the selected layer through the side panel's command: the move, its renders and its `Move` entry. */
-async function moves(count: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
+function moves(count: number): Promise<{ times: number[]; blockedMs: number }> {
+  let i = 0;
+  return steps(count, async () => {
     const before = stack.histories.length;
-    times.push(await timeAsync(() => applyLayerSettings(ctx, { cacheKey: '', neededUpdate: false, settings: { left: 200 + 10 * i } })));
+    const ms = await timeAsync(() => applyLayerSettings(ctx, { cacheKey: '', neededUpdate: false, settings: { left: 200 + 10 * i } }));
+    i += 1;
     if (stack.histories.length !== before + 1) throw new Error('The move recorded no entry');
-  }
-  return times;
+    return ms;
+  });
 }
 
 /** `count` undos, then `count` redos, each restoring the current entry onto the canvas. */
-async function undoRedo(count: number): Promise<{ undo: number[]; redo: number[] }> {
-  const step = async (action: typeof undoUserAction | typeof redoUserAction) => {
-    stack = userStackReducer(stack, action());
-    await restoreCurrentEntry(() => stack, ports);
-  };
-  const undo: number[] = [];
-  const redo: number[] = [];
-  for (let i = 0; i < count; i++) undo.push(await timeAsync(() => step(undoUserAction)));
-  for (let i = 0; i < count; i++) redo.push(await timeAsync(() => step(redoUserAction)));
+async function undoRedo(count: number): Promise<{ undo: number[]; redo: number[]; blockedMs: number }> {
   const objects = editorGlobals.gCanvas!.getObjects().length;
-  if (objects < 51) throw new Error(`A restore left ${objects} objects`);
-  return { undo, redo };
+  const step = (action: typeof undoUserAction | typeof redoUserAction) =>
+    timeAsync(async () => {
+      stack = userStackReducer(stack, action());
+      await restoreCurrentEntry(() => stack, ports);
+    });
+  const undo = await steps(count, () => step(undoUserAction));
+  const redo = await steps(count, () => step(redoUserAction));
+  const left = editorGlobals.gCanvas!.getObjects().length;
+  if (left !== objects) throw new Error(`A restore left ${left} of ${objects} objects`);
+  return { undo: undo.times, redo: redo.times, blockedMs: Math.max(undo.blockedMs, redo.blockedMs) };
 }
 
 const renderBench = { setup, renders, bareRenders, moves, undoRedo, entries: () => stack.histories.length };

@@ -3,6 +3,7 @@ import { DrawingMode } from '../../constants/drawingMode';
 import { ToolItems } from '../../constants/toolItems';
 import { editorGlobals } from './editorGlobals';
 import { asLayer, CROPPER_TYPE, typeOf } from './libs/layerObjects';
+import { pixelsOf, type ViewPicture } from './libs/viewPicture';
 
 /** A tool that can draw its pending strokes or outline onto the main surface in scene units. */
 interface SurfaceDrawer {
@@ -107,20 +108,59 @@ function artboardOnSurface(canvas: StaticCanvas): { x0: number; y0: number; x1: 
  */
 const SMOOTHING = 2;
 
+type Box = [number, number, number, number];
+
 interface ClipBounds {
-  outer: [number, number, number, number];
-  inner: [number, number, number, number] | null;
+  outer: Box;
+  inner: Box | null;
 }
 
 function clipBounds(canvas: StaticCanvas): ClipBounds | null {
   const box = artboardOnSurface(canvas);
   if (!box) return null;
-  const outer: ClipBounds['outer'] = [Math.floor(box.x0) - SMOOTHING, Math.floor(box.y0) - SMOOTHING, Math.ceil(box.x1) + SMOOTHING, Math.ceil(box.y1) + SMOOTHING];
-  const inner: ClipBounds['inner'] = [Math.ceil(box.x0) + SMOOTHING, Math.ceil(box.y0) + SMOOTHING, Math.floor(box.x1) - SMOOTHING, Math.floor(box.y1) - SMOOTHING];
+  const outer: Box = [Math.floor(box.x0) - SMOOTHING, Math.floor(box.y0) - SMOOTHING, Math.ceil(box.x1) + SMOOTHING, Math.ceil(box.y1) + SMOOTHING];
+  const inner: Box = [Math.ceil(box.x0) + SMOOTHING, Math.ceil(box.y0) + SMOOTHING, Math.floor(box.x1) - SMOOTHING, Math.floor(box.y1) - SMOOTHING];
   return { outer, inner: inner[2] > inner[0] && inner[3] > inner[1] ? inner : null };
 }
 
-const rectPath = (ctx: CanvasRenderingContext2D, [x0, y0, x1, y1]: [number, number, number, number]) => ctx.rect(x0, y0, x1 - x0, y1 - y0);
+/** What the kit keeps of the artboard's mask: its cached picture and what that picture was drawn for. */
+interface MaskCache {
+  _cacheCanvas: HTMLCanvasElement;
+  zoomX: number;
+  zoomY: number;
+  cacheTranslationX: number;
+  cacheTranslationY: number;
+  width: number;
+  height: number;
+  fill: unknown;
+}
+
+let maskCopy: { key: string; picture: ViewPicture } | null = null;
+
+/** The kit's mask picture copied into memory, once for each time the kit draws it anew. */
+function maskInMemory(mask: MaskCache): HTMLCanvasElement {
+  const source = mask._cacheCanvas;
+  const key = [source.width, source.height, mask.zoomX, mask.zoomY, mask.cacheTranslationX, mask.cacheTranslationY, mask.width, mask.height, String(mask.fill)].join(',');
+  if (maskCopy?.key !== key) {
+    maskCopy = { key, picture: pixelsOf(source, maskCopy?.picture) };
+  }
+  return maskCopy.picture.canvas;
+}
+
+/** The ring between the outer and inner bounds as four rectangles that do not overlap. */
+function ringStrips({ outer, inner }: ClipBounds): Box[] {
+  if (!inner) return [outer];
+  const [x0, y0, x1, y1] = outer;
+  const [i0, j0, i1, j1] = inner;
+  return [
+    [x0, y0, x1, j0],
+    [x0, j1, x1, y1],
+    [x0, j0, i0, j1],
+    [i1, j0, x1, j1],
+  ];
+}
+
+const rectPath = (ctx: CanvasRenderingContext2D, [x0, y0, x1, y1]: Box) => ctx.rect(x0, y0, x1 - x0, y1 - y0);
 
 /** The editor's full render: background, layers with the raster tools' pending work, clip, overlay, controls. */
 export function renderCanvas(): StaticCanvas | undefined {
@@ -155,6 +195,9 @@ export function renderCanvas(): StaticCanvas | undefined {
     clip.shouldCache();
     (clip as unknown as { _transformDone: boolean })._transformDone = true;
     (clip as unknown as { renderCache(options: { forClipping: boolean }): void }).renderCache({ forClipping: true });
+    const mask = clip as unknown as MaskCache;
+    const ownMask = mask._cacheCanvas;
+    mask._cacheCanvas = maskInMemory(mask);
     // The mask composites over the whole surface, as costly as drawing the layers; the same pixels
     // come from clearing what lies outside the artboard and masking only the ring of its edge pixels.
     const bounds = clipBounds(canvas);
@@ -167,12 +210,19 @@ export function renderCanvas(): StaticCanvas | undefined {
       ctx.clearRect(0, y1, width, Math.max(0, height - y1));
       ctx.clearRect(0, y0, Math.max(0, x0), y1 - y0);
       ctx.clearRect(x1, y0, Math.max(0, width - x1), y1 - y0);
-      ctx.beginPath();
-      rectPath(ctx, bounds.outer);
-      if (bounds.inner) rectPath(ctx, bounds.inner);
-      ctx.clip('evenodd');
+      // Four plain rectangles: a ring clipped as one path costs a mask of the whole surface.
+      for (const strip of ringStrips(bounds)) {
+        ctx.save();
+        ctx.beginPath();
+        rectPath(ctx, strip);
+        ctx.clip();
+        canvas.drawClipPathOnCanvas(ctx, clip);
+        ctx.restore();
+      }
+    } else {
+      canvas.drawClipPathOnCanvas(ctx, clip);
     }
-    canvas.drawClipPathOnCanvas(ctx, clip);
+    mask._cacheCanvas = ownMask;
     ctx.restore();
   }
   canvas._renderOverlay(ctx);

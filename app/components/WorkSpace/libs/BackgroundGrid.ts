@@ -1,4 +1,5 @@
 import { classRegistry, Rect, type RectProps, type SerializedObjectProps, type TOptions } from 'fabric';
+import { viewPicture, type ViewPicture } from './viewPicture';
 
 type RectDefaults = typeof Rect.ownDefaults;
 
@@ -70,16 +71,39 @@ export class BackgroundGrid extends Rect {
     return Promise.resolve(grid);
   }
 
+  /** The grid's pixels for the last transform and surface it was drawn with. */
+  private drawn: { key: string; picture: ViewPicture } | null = null;
+
+  /**
+   * The pattern fill costs as much as drawing a few dozen layers, and its pixels depend only on the
+   * transform, the surface's size and the grid's own size: they are drawn once for those and then
+   * copied pixel for pixel, which a copy at the identity transform does exactly.
+   */
   override _render(ctx: CanvasRenderingContext2D): void {
-    super._render(ctx);
-    this._renderBackground(ctx);
+    const surface = ctx.canvas;
+    const t = ctx.getTransform();
+    const key = [t.a, t.b, t.c, t.d, t.e, t.f, surface.width, surface.height, this.width, this.height, this.scaleX, this.scaleY, this.rectSizeScale, String(this.fill)].join(',');
+    if (this.drawn?.key !== key) {
+      const picture = viewPicture(surface.width, surface.height, this.drawn?.picture);
+      const own = picture.ctx;
+      own.setTransform(t);
+      super._render(own);
+      this.fillPattern(own);
+      this.drawn = { key, picture };
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(this.drawn.picture.canvas, 0, 0);
+    ctx.restore();
   }
 
   /**
-   * The kit also calls this before the rectangle is drawn: normally the fill covers that pass, but
-   * drawn behind what the surface holds (the eraser's preview) that first pass is what shows.
+   * The kit calls this before `_render`; the picture drawn there holds the fill and the squares in
+   * one, which also keeps drawing behind what the surface holds (the eraser's preview) right.
    */
-  override _renderBackground(ctx: CanvasRenderingContext2D): void {
+  override _renderBackground(_ctx: CanvasRenderingContext2D): void {}
+
+  private fillPattern(ctx: CanvasRenderingContext2D): void {
     if (!(this.rectSizeScale > 0)) return;
     const W = this.width * this.scaleX;
     const H = this.height * this.scaleY;
