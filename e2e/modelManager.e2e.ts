@@ -157,3 +157,42 @@ test('closing the model manager with a new model asks first; Cancel keeps the wi
     await backend.stop();
   }
 });
+
+test('File > Open... by Ctrl+O shows the chosen GLB, and "Add new" then shows a clean model', async () => {
+  const backend = await startBackend();
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  try {
+    const glbPath = await writeBookGlb();
+    await waitForShown(app);
+    const page = app.page;
+    await signInWithEmail(page, 'model-manager@kalvo.test');
+    await expect(page.getByRole('heading', { name: '3D Models (3)' })).toBeVisible();
+    const radius = page.getByTestId('model-utility-panel').getByLabel('Radius');
+    const intensity = page.getByTestId('light-panel').first().getByLabel('Intensity');
+
+    await answerDialogs(page, [glbPath]);
+    await page.keyboard.press('Control+o');
+    await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByLabel('Default width')).toHaveValue('60');
+    await expect(page.getByRole('checkbox', { name: 'Apply Back' })).toBeChecked();
+    const view = PNG.sync.read(await page.getByTestId('model-view').screenshot());
+    let marked = 0;
+    for (let i = 0; i < view.data.length; i += 4) if (isTestColour(view.data[i], view.data[i + 1], view.data[i + 2])) marked += 1;
+    expect(marked).toBeGreaterThan(1000);
+    await expect(radius).not.toHaveValue('0.000');
+    await intensity.fill('2.5');
+    await intensity.press('Enter');
+
+    // The GLB left unsaved: "Add new" asks first, and Discard shows the initial model.
+    await page.getByRole('button', { name: 'Add new' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
+    await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: 'Apply Back' })).toHaveCount(0);
+    await expect(radius).toHaveValue('0.000');
+    await expect(intensity).toHaveValue('1.00');
+    await expect(page.getByLabel('Default width')).toHaveValue('');
+  } finally {
+    await app.stop();
+    await backend.stop();
+  }
+});
