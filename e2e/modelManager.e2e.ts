@@ -21,6 +21,31 @@ async function writeBookGlb(): Promise<string> {
 
 const isTestColour = (r: number, g: number, b: number) => (r > 150 && g < 60 && b < 60) || (g > 150 && r < 60 && b < 60);
 
+/** Pixels of the faces' test pictures (red with a green cross) that the model view shows. */
+async function markedPixels(page: Page): Promise<number> {
+  const view = PNG.sync.read(await page.getByTestId('model-view').screenshot());
+  let marked = 0;
+  for (let i = 0; i < view.data.length; i += 4) if (isTestColour(view.data[i], view.data[i + 1], view.data[i + 2])) marked += 1;
+  return marked;
+}
+
+/** A fresh backend and application, signed in as a model manager with a book GLB on disk; the backend's token for direct checks. */
+async function signedInModelManager() {
+  const backend = await startBackend();
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  try {
+    const glbPath = await writeBookGlb();
+    await waitForShown(app);
+    await signInWithEmail(app.page, 'model-manager@kalvo.test');
+    await expect(app.page.getByRole('heading', { name: '3D Models (3)' })).toBeVisible();
+    return { backend, app, page: app.page, glbPath, token: app.settings().token as string };
+  } catch (error) {
+    await app.stop();
+    await backend.stop();
+    throw error;
+  }
+}
+
 test('a model manager lists the models, filters them by status, opens one in the 3D view and signs out', async () => {
   const backend = await startBackend();
   const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
@@ -40,10 +65,7 @@ test('a model manager lists the models, filters them by status, opens one in the
     await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toHaveCount(0, { timeout: 20_000 });
     await expect(page.getByTestId('model-view')).toBeVisible();
     // The view shows the faces' test pictures; the export on "Black" is clean and transparent.
-    const view = PNG.sync.read(await page.getByTestId('model-view').screenshot());
-    let marked = 0;
-    for (let i = 0; i < view.data.length; i += 4) if (isTestColour(view.data[i], view.data[i + 1], view.data[i + 2])) marked += 1;
-    expect(marked).toBeGreaterThan(1000);
+    expect(await markedPixels(page)).toBeGreaterThan(1000);
     await page.getByLabel('Background').selectOption({ label: 'Black' });
     const target = path.join(tempDir('model-export'), 'model.png');
     await answerDialogs(page, [target]);
@@ -71,15 +93,8 @@ test('a model manager lists the models, filters them by status, opens one in the
 });
 
 test('a model manager makes a model from a GLB file, saves it twice as one model, and deletes it', async () => {
-  const backend = await startBackend();
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  const { backend, app, page, glbPath, token } = await signedInModelManager();
   try {
-    const glbPath = await writeBookGlb();
-    await waitForShown(app);
-    const page = app.page;
-    await signInWithEmail(page, 'model-manager@kalvo.test');
-    await expect(page.getByRole('heading', { name: '3D Models (3)' })).toBeVisible();
-    const token = app.settings().token as string;
     const stored = async () => {
       const reply = await fetch(`${backend.url}/api/v1.0/ecover-models?categ_id=&search_for=Crate&membership=&status=&page=1&per_page=20`, { headers: { Authorization: `Bearer ${token}` } });
       return ((await reply.json()) as { data: Array<{ id: number; title: string; categ_ids: string; width: number; height: number; data: string }> }).data;
@@ -128,15 +143,8 @@ test('a model manager makes a model from a GLB file, saves it twice as one model
 });
 
 test('closing the model manager with a new model asks first; Cancel keeps the window, Save closes it once the model is stored', async () => {
-  const backend = await startBackend();
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  const { backend, app, page, glbPath, token } = await signedInModelManager();
   try {
-    const glbPath = await writeBookGlb();
-    await waitForShown(app);
-    const page = app.page;
-    await signInWithEmail(page, 'model-manager@kalvo.test');
-    await expect(page.getByRole('heading', { name: '3D Models (3)' })).toBeVisible();
-    const token = app.settings().token as string;
     await answerDialogs(page, [glbPath]);
     await page.getByRole('button', { name: 'Drag and Drop or Click Here' }).click();
     await expect(page.getByLabel('Default width')).toHaveValue('60', { timeout: 20_000 });
@@ -155,6 +163,36 @@ test('closing the model manager with a new model asks first; Cancel keeps the wi
     expect(await exitedWithin(app, 30_000)).toBe(true);
     const reply = await fetch(`${backend.url}/api/v1.0/ecover-models?categ_id=&search_for=Quay&membership=&status=&page=1&per_page=20`, { headers: { Authorization: `Bearer ${token}` } });
     expect(((await reply.json()) as { data: Array<{ title: string }> }).data.map((model) => model.title)).toEqual(['Quay']);
+  } finally {
+    await app.stop();
+    await backend.stop();
+  }
+});
+
+test('File > Open... by Ctrl+O shows the chosen GLB, and "Add new" then shows a clean model', async () => {
+  const { backend, app, page, glbPath } = await signedInModelManager();
+  try {
+    const radius = page.getByTestId('model-utility-panel').getByLabel('Radius');
+    const intensity = page.getByTestId('light-panel').first().getByLabel('Intensity');
+
+    await answerDialogs(page, [glbPath]);
+    await page.keyboard.press('Control+o');
+    await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByLabel('Default width')).toHaveValue('60');
+    await expect(page.getByRole('checkbox', { name: 'Apply Back' })).toBeChecked();
+    expect(await markedPixels(page)).toBeGreaterThan(1000);
+    await expect(radius).not.toHaveValue('0.000');
+    await intensity.fill('2.5');
+    await intensity.press('Enter');
+
+    // The GLB left unsaved: "Add new" asks first, and Discard shows the initial model.
+    await page.getByRole('button', { name: 'Add new' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
+    await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: 'Apply Back' })).toHaveCount(0);
+    await expect(radius).toHaveValue('0.000');
+    await expect(intensity).toHaveValue('1.00');
+    await expect(page.getByLabel('Default width')).toHaveValue('');
   } finally {
     await app.stop();
     await backend.stop();

@@ -18,16 +18,21 @@ export function paintedPicture(width: number, height: number, paint: (x: number,
 
 export const solidPicture = (width: number, height: number, rgba: Rgba): string => paintedPicture(width, height, () => rgba);
 
-export async function pixelsOf(source: string): Promise<ImageData> {
+/** The picture decoded and drawn on a surface of its size. */
+export async function surfaceOf(source: string): Promise<HTMLCanvasElement> {
   const img = new Image();
   img.src = source;
   await img.decode();
   const canvas = document.createElement('canvas');
   canvas.width = img.naturalWidth;
   canvas.height = img.naturalHeight;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  ctx.drawImage(img, 0, 0);
-  return ctx.getImageData(0, 0, canvas.width, canvas.height);
+  canvas.getContext('2d', { willReadFrequently: true })!.drawImage(img, 0, 0);
+  return canvas;
+}
+
+export async function pixelsOf(source: string): Promise<ImageData> {
+  const canvas = await surfaceOf(source);
+  return canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, canvas.width, canvas.height);
 }
 
 export function pixelAt(image: ImageData, x: number, y: number): Rgba {

@@ -99,8 +99,13 @@ export function parseModelData(text: string | null | undefined): EcoverModelData
 
 /** A stored number or decimal text as a number; anything unreadable counts as 0. */
 export function decimal(value: unknown): number {
+  return decimalOr(value, 0);
+}
+
+/** A stored number (or decimal text) as it is, 0 included; the fallback only where none is stored. */
+export function decimalOr(value: unknown, fallback: number): number {
   const number = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : Number.NaN;
-  return Number.isFinite(number) ? number : 0;
+  return Number.isFinite(number) ? number : fallback;
 }
 
 export function pointOf(point: Partial<Point3> | null | undefined): { x: number; y: number; z: number } {

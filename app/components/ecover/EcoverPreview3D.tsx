@@ -12,8 +12,9 @@ import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';
 import { editorGlobals } from '../WorkSpace/editorGlobals';
 import { writePNGFile } from '../WorkSpace/libs/pictureHelpers';
-import { applyPreviewHdr, applySnapshotTextures, buildPreviewLights, exportViewPNG, loadPreviewModel, renderViewPNG, setupPreviewScene } from './previewScene';
+import { applyPreviewHdr, applySnapshotTextures, buildPreviewLights, exportViewPNG, loadPreviewModel, renderViewPNG, sceneReady, setupPreviewScene } from './previewScene';
 import type { TemplateUploadData } from './templateUpload';
+import { facePictureDataUrl } from './facePictures';
 import UploadConfirmDialog from './UploadConfirmDialog';
 import { runUploadFollowUp } from './uploadFollowUp';
 
@@ -24,6 +25,8 @@ interface CurrentScene {
   scene: Scene;
   camera: ArcRotateCamera;
   generation: number;
+  /** Set once the model, its lights and every face picture are in and ready: no frame shows a half-built scene. */
+  complete: boolean;
 }
 
 /** The model with the faces' current pictures, lit and shadowed, turned with the mouse; exports and template snapshots. */
@@ -56,13 +59,14 @@ export default function EcoverPreview3D() {
     const engine = new Engine(canvas, true, { preserveDrawingBuffer: true, stencil: true });
     engineRef.current = engine;
     engine.runRenderLoop(() => {
-      const shown = current.current?.scene;
-      if (shown && shown.activeCamera) shown.render();
+      const shown = current.current;
+      if (shown?.complete && shown.scene.activeCamera) shown.scene.render();
     });
-    const onResize = () => engine.resize();
-    window.addEventListener('resize', onResize);
+    // The canvas's own size, not the window's: the tab can be laid out after the engine is made.
+    const sizes = new ResizeObserver(() => engine.resize());
+    sizes.observe(canvas);
     return () => {
-      window.removeEventListener('resize', onResize);
+      sizes.disconnect();
       if (loading.current || snapshotPending.current) hideProgress();
       loading.current = false;
       snapshotPending.current = false;
@@ -89,13 +93,16 @@ export default function EcoverPreview3D() {
           snapshotPending.current = false;
           hideProgress();
         };
-        renderViewPNG(engine, shown.camera, TEMPLATE_SNAPSHOT_SIZE, TEMPLATE_SNAPSHOT_SIZE).then(
-          (snapshot) => {
+        const project = store.getState().layers.projectData;
+        // The upload sends and shows the faces as PNG pictures; the scene took them as drawn surfaces.
+        const thumbnails = Promise.all(list.map(async (entry) => ({ ...entry, snapshot: await facePictureDataUrl(entry.snapshot) })));
+        Promise.all([renderViewPNG(engine, shown.camera, TEMPLATE_SNAPSHOT_SIZE, TEMPLATE_SNAPSHOT_SIZE), thumbnails]).then(
+          ([snapshot, pictures]) => {
             done();
             setUpload({
               snapshot,
-              project: store.getState().layers.projectData,
-              thumbnails: list,
+              project,
+              thumbnails: pictures,
               model: editorGlobals.modelData as EcoverModel,
               template: editorGlobals.templateData,
             });
@@ -120,18 +127,26 @@ export default function EcoverPreview3D() {
       disposeScene();
       const mine = generation.current;
       const data = parseModelData(model.data);
+      engine.resize();
       const { scene, camera } = setupPreviewScene(engine, canvasRef.current, data?.cameras?.[0]);
-      current.current = { scene, camera, generation: mine };
+      const shown: CurrentScene = { scene, camera, generation: mine, complete: false };
+      current.current = shown;
       try {
         const meshes = await loadPreviewModel(scene, model.src_path ?? '', () => showProgress(true));
         if (generation.current !== mine) return;
         buildPreviewLights(scene, data, meshes[0]);
         applyPreviewHdr(scene, data);
-        applySnapshotTextures(scene, meshes, list);
+        await applySnapshotTextures(scene, meshes, list);
+        if (generation.current !== mine) return;
+        if (!(await sceneReady(scene)) || generation.current !== mine) return;
+        shown.complete = true;
         if (editorGlobals.doUploadProject && !leftOver) captureTemplateSnapshot(mine, list);
       } catch (error) {
         // The scene keeps its camera only; nothing else is shown.
-        if (generation.current === mine) console.error('The eCover model could not be loaded:', error);
+        if (generation.current === mine) {
+          shown.complete = true;
+          console.error('The eCover model could not be loaded:', error);
+        }
       } finally {
         if (generation.current === mine) {
           loading.current = false;

@@ -8,10 +8,11 @@ import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
 import { afterEach, describe, expect, it } from 'vitest';
 import { boxSides, buildModelGlb, facePicture, type ModelSide } from '../../../local-backend/assets/ecoverGlb';
 import { buildEnvironmentMap } from '../../../local-backend/assets/environmentMap';
-import type { EcoverLight, EcoverModelData } from '../../services/ecoverModelData';
-import { paintedPicture, pixelsOf, type Rgba } from '../../../test-support/pictureFixtures';
+import type { EcoverCamera, EcoverLight, EcoverModelData } from '../../services/ecoverModelData';
+import { paintedPicture, pixelsOf, surfaceOf, type Rgba } from '../../../test-support/pictureFixtures';
 import { applyPreviewHdr, applySnapshotTextures, buildPreviewLights, createPreviewLight, exportViewPNG, loadPreviewModel, setupPreviewScene } from './previewScene';
 import { encodePngInPage } from '../../../test-support/pagePng';
+import { keepFacePicture } from './facePictures';
 
 const FRONT = 'FrontCover (Base Color)';
 
@@ -37,13 +38,18 @@ const YELLOW: Rgba = [255, 255, 0, 255];
 // The Front face painted with two horizontal bands: blue on top, yellow below.
 const bands = () => paintedPicture(60, 90, (_x, y) => (y < 45 ? BLUE : YELLOW));
 
+/** The picture drawn on a surface and kept as a face picture, as the editor hands faces over. */
+async function keptAddress(png: string): Promise<string> {
+  return keepFacePicture('Front', null, await surfaceOf(png));
+}
+
 let engine: Engine | null = null;
 afterEach(() => {
   engine?.dispose();
   engine = null;
 });
 
-async function bookScene(data: Partial<EcoverModelData> = {}) {
+async function bookScene(data: Partial<EcoverModelData> = {}, snapshot: string = bands()) {
   const canvas = document.createElement('canvas');
   canvas.width = 320;
   canvas.height = 240;
@@ -52,7 +58,7 @@ async function bookScene(data: Partial<EcoverModelData> = {}) {
   const { scene, camera: view } = setupPreviewScene(engine, canvas, camera);
   const meshes = await loadPreviewModel(scene, await bookUrl());
   buildPreviewLights(scene, { textures: { applies: [] }, lights, ...data }, meshes[0]);
-  applySnapshotTextures(scene, meshes, [{ id: FRONT, snapshot: bands(), width: 60, height: 90 }]);
+  await applySnapshotTextures(scene, meshes, [{ id: FRONT, snapshot, width: 60, height: 90 }]);
   await scene.whenReadyAsync();
   engine.runRenderLoop(() => scene.render());
   return { scene, view, meshes, engine };
@@ -114,6 +120,40 @@ describe('3D preview scene', () => {
     });
   });
 
+  it.each([
+    ['a kept surface and the same picture as a PNG address', () => keptAddress(bands()), bands],
+    ['a fully transparent picture and a white one (the material\'s own colour)', () => paintedPicture(60, 90, () => [0, 0, 0, 0]), () => paintedPicture(60, 90, () => [255, 255, 255, 255])],
+  ])('renders %s alike', async (_name, one, other) => {
+    const shot = async (snapshot: string) => {
+      const { view, engine: e } = await bookScene({}, await snapshot);
+      const png = await pixelsOf(await exportViewPNG(e, view, { width: 160, height: 120 }));
+      e.dispose();
+      engine = null;
+      return png;
+    };
+    const a = await shot(await one());
+    const b = await shot(await other());
+    let covered = 0;
+    let unlike = 0;
+    for (let i = 0; i < a.data.length; i += 4) {
+      if ([0, 1, 2, 3].some((c) => Math.abs(a.data[i + c] - b.data[i + c]) > 2)) unlike += 1;
+      if (a.data[i + 3] !== 0) covered += 1;
+    }
+    expect(covered).toBeGreaterThan(1000);
+    expect(unlike).toBe(0);
+  });
+
+  it.each([
+    ['stored zeros as values', { alpha: 0, beta: 0, radius: 2 }, [0, 0, 2]],
+    ['decimal texts', { alpha: '0.5', beta: '0', radius: '3' }, [0.5, 0, 3]],
+    ['nothing stored: the defaults', {}, [0, Math.PI / 2, 5]],
+  ])('places the camera from %s', (_name, saved, [alpha, beta, radius]) => {
+    const canvas = document.createElement('canvas');
+    engine = new Engine(canvas, true);
+    const { camera: placed } = setupPreviewScene(engine, null, saved as Partial<EcoverCamera>);
+    expect([placed.alpha, placed.beta, placed.radius]).toEqual([alpha, beta, radius]);
+  });
+
   it('gives the picture to the first matching slot only, ambient before albedo', async () => {
     const { scene } = await bookScene();
     const material = new PBRMaterial('both', scene);
@@ -122,7 +162,7 @@ describe('3D preview scene', () => {
     const albedo = material.albedoTexture;
     const box = CreateBox('box', {}, scene);
     box.material = material;
-    applySnapshotTextures(scene, [box], [{ id: 'Face', snapshot: bands(), width: 60, height: 90 }]);
+    await applySnapshotTextures(scene, [box], [{ id: 'Face', snapshot: bands(), width: 60, height: 90 }]);
     expect((material.ambientTexture as Texture).vScale).toBe(-1);
     expect(material.albedoTexture).toBe(albedo);
   });

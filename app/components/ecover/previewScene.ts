@@ -13,6 +13,7 @@ import { SpotLight } from '@babylonjs/core/Lights/spotLight';
 import { ImportMeshAsync } from '@babylonjs/core/Loading/sceneLoader';
 import { CubeTexture } from '@babylonjs/core/Materials/Textures/cubeTexture';
 import '@babylonjs/core/Materials/Textures/Loaders/envTextureLoader';
+import { DynamicTexture } from '@babylonjs/core/Materials/Textures/dynamicTexture';
 import { Texture } from '@babylonjs/core/Materials/Textures/texture';
 import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture';
 import { Color3, Color4 } from '@babylonjs/core/Maths/math.color';
@@ -23,8 +24,9 @@ import { CreateScreenshotUsingRenderTargetAsync } from '@babylonjs/core/Misc/scr
 import { Scene } from '@babylonjs/core/scene';
 import '@babylonjs/loaders/glTF/2.0';
 import { ShadowOnlyMaterial } from '@babylonjs/materials/shadowOnly/shadowOnlyMaterial';
-import { decimal, environmentUrl, pointOf, type EcoverCamera, type EcoverLight, type EcoverModelData } from '../../services/ecoverModelData';
+import { decimal, decimalOr, environmentUrl, pointOf, type EcoverCamera, type EcoverLight, type EcoverModelData } from '../../services/ecoverModelData';
 import type { ArtboardSnapshot } from '../../store/artboards';
+import { facePictureSurface } from './facePictures';
 
 export const DEFAULT_EXPORT_SIZE = 2048;
 export const SCREENSHOT_SAMPLES = 16;
@@ -39,8 +41,8 @@ const vector = (point: Parameters<typeof pointOf>[0]): Vector3 => {
 export function setupPreviewScene(engine: AbstractEngine, canvas: HTMLCanvasElement | null, saved: Partial<EcoverCamera> | undefined): { scene: Scene; camera: ArcRotateCamera } {
   const scene = new Scene(engine);
   scene.clearColor = new Color4(0, 0, 0, 0);
-  const radius = decimal(saved?.radius) || 5;
-  const camera = new ArcRotateCamera('ArcRotate Camera', decimal(saved?.alpha), decimal(saved?.beta) || Math.PI / 2, radius, vector(saved?.target), scene);
+  const radius = decimalOr(saved?.radius, 5);
+  const camera = new ArcRotateCamera('ArcRotate Camera', decimal(saved?.alpha), decimalOr(saved?.beta, Math.PI / 2), radius, vector(saved?.target), scene);
   camera.minZ = 0.01;
   camera.lowerRadiusLimit = radius * 0.5;
   camera.upperRadiusLimit = radius * 2;
@@ -124,24 +126,79 @@ export function applyPreviewHdr(scene: Scene, data: EcoverModelData | null): voi
 
 type SlotMaterial = Partial<Record<(typeof TEXTURE_SLOTS)[number], BaseTexture | null>>;
 
+/** The decoded picture of a snapshot: the kept surface itself, or the decoded data address. */
+async function snapshotPicture(snapshot: ArtboardSnapshot): Promise<HTMLCanvasElement | HTMLImageElement> {
+  const surface = facePictureSurface(snapshot.snapshot);
+  if (surface) return surface;
+  const picture = new Image();
+  picture.src = snapshot.snapshot;
+  await picture.decode();
+  return picture;
+}
+
+/**
+ * A face texture of the picture. Its empty areas are white, so that they show the material's own
+ * colour (the texture multiplies it) instead of the black that transparent pixels hold.
+ */
+export function faceTexture(scene: Scene, id: string, picture: HTMLCanvasElement | HTMLImageElement): DynamicTexture {
+  const width = picture instanceof HTMLImageElement ? picture.naturalWidth : picture.width;
+  const height = picture instanceof HTMLImageElement ? picture.naturalHeight : picture.height;
+  const texture = new DynamicTexture(id, { width, height }, scene, true, Texture.TRILINEAR_SAMPLINGMODE);
+  const context = texture.getContext();
+  context.fillStyle = '#FFFFFF';
+  context.fillRect(0, 0, width, height);
+  context.drawImage(picture, 0, 0, width, height);
+  texture.update();
+  // Flipped by a negative scale, which repeats the picture rather than clamping it to one row.
+  texture.wrapU = Texture.WRAP_ADDRESSMODE;
+  texture.wrapV = Texture.WRAP_ADDRESSMODE;
+  texture.vScale = -1;
+  texture.anisotropicFilteringLevel = 8;
+  // The face keeps its name, so a later rebuild of the same material still finds it.
+  texture.name = id;
+  return texture;
+}
+
 /** Each face picture, flipped vertically, in the first texture slot of a mesh that holds a texture named like the face. */
-export function applySnapshotTextures(scene: Scene, meshes: readonly AbstractMesh[], snapshots: readonly ArtboardSnapshot[]): void {
-  for (const snapshot of snapshots) {
-    let texture: Texture | null = null;
+export async function applySnapshotTextures(scene: Scene, meshes: readonly AbstractMesh[], snapshots: readonly ArtboardSnapshot[]): Promise<void> {
+  const wanted = snapshots.filter((snapshot) => meshes.some((mesh) => slotOf(mesh, snapshot.id)));
+  const pictures = await Promise.all(
+    wanted.map((snapshot) =>
+      snapshotPicture(snapshot).catch((error: unknown) => {
+        console.error('A face picture could not be read:', error);
+        return null;
+      }),
+    ),
+  );
+  if (scene.isDisposed) return;
+  wanted.forEach((snapshot, index) => {
+    const picture = pictures[index];
+    if (!picture) return;
+    const texture = faceTexture(scene, snapshot.id, picture);
     for (const mesh of meshes) {
-      const material = mesh.material as unknown as SlotMaterial | null;
-      if (!material) continue;
-      const slot = TEXTURE_SLOTS.find((name) => material[name]?.name === snapshot.id);
-      if (!slot) continue;
-      if (!texture) {
-        texture = new Texture(snapshot.snapshot, scene);
-        texture.vScale = -1;
-        // The face keeps its name, so a later rebuild of the same material still finds it.
-        texture.name = snapshot.id;
-      }
-      material[slot] = texture;
+      const slot = slotOf(mesh, snapshot.id);
+      if (slot) (mesh.material as unknown as SlotMaterial)[slot] = texture;
     }
+  });
+}
+
+function slotOf(mesh: AbstractMesh, id: string): (typeof TEXTURE_SLOTS)[number] | undefined {
+  const material = mesh.material as unknown as SlotMaterial | null;
+  return material ? TEXTURE_SLOTS.find((name) => material[name]?.name === id) : undefined;
+}
+
+/**
+ * Resolves once every mesh, material, texture and shadow map of the scene can be drawn, so that the
+ * first frame shown is the finished one; true when ready, false when the scene was disposed first.
+ */
+export async function sceneReady(scene: Scene): Promise<boolean> {
+  while (!scene.isDisposed) {
+    // A new render id makes the materials check their effects again, as the engine's own wait does.
+    scene.incrementRenderId();
+    if (scene.isReady(true)) return true;
+    await new Promise((resolve) => setTimeout(resolve, 16));
   }
+  return false;
 }
 
 /** The camera's view rendered off-screen at its own size, as a PNG data address. */

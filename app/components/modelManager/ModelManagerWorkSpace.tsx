@@ -21,6 +21,7 @@ import { createEcoverModel, deactivateEcoverModel, fetchHdrs, fetchModelCategori
 import type { AppDispatch, RootState } from '../../store';
 import { openSettingsStore } from '../../settingsStore';
 import {
+  modelManagerInitialState,
   updateCameraAction,
   updateCategoryAction,
   updateDefaultSize,
@@ -290,6 +291,12 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
           categories: categoriesOf(edited.categoryIds.join(','), categories),
         }),
       );
+      // A new model starts from the initial camera, lights and faces, never from the model shown before.
+      if (edited.id === undefined) {
+        dispatch(updateCameraAction(modelManagerInitialState.cameras));
+        dispatch(updateLightAction(modelManagerInitialState.lights));
+        dispatch(updateTextureAction(modelManagerInitialState.textures));
+      }
       if (edited.srcPath) void loadGlb(edited.srcPath, edited.id !== undefined ? edited.data : null);
       const state = store.getState().modelManager;
       if (state.categories.length === 0) fetchModelCategories().then((reply) => Array.isArray(reply.data) && dispatch(updateCategoryAction(reply.data)), () => undefined);
@@ -341,6 +348,16 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
     ipcRenderer.on('save-file-on-quit', onQuit);
     return () => {
       ipcRenderer.removeListener('save-file-on-quit', onQuit);
+    };
+  }, []);
+
+  // File > Open... (Ctrl+O): the GLB dialog, replacing the shown GLB without a save prompt.
+  const openGlbDialogRef = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    const onOpen = () => openGlbDialogRef.current();
+    ipcRenderer.on('file-open', onOpen);
+    return () => {
+      ipcRenderer.removeListener('file-open', onOpen);
     };
   }, []);
 
@@ -499,6 +516,8 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
       })();
     });
   };
+
+  openGlbDialogRef.current = openGlbDialog;
 
   const exportModelImage = async () => {
     const engine = engineRef.current;

@@ -12,6 +12,7 @@ import ImageEditor from '../ImageEditor';
 import { isLayerObject } from '../libs/layerObjects';
 import { BLUE, GREEN, pixelAt, pixelsOf, solidPicture, type Rgba } from '../../../../test-support/pictureFixtures';
 import { artboardSwitchDone, BLANK_FACE_SIZE } from './artboardCommands';
+import { drawnFacePictures, facePictureDataUrl } from '../../ecover/facePictures';
 
 vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 vi.mock('../../../../desktop-shell/ui', () => ({
@@ -68,7 +69,7 @@ async function addPicture(rgba: Rgba, name: string) {
 async function previewSnapshots() {
   await switchTo(PREVIEW_3D);
   const list = layers().snapshots ?? [];
-  return new Map(await Promise.all(list.map(async (entry) => [entry.id, { entry, pixels: await pixelsOf(entry.snapshot) }] as const)));
+  return new Map(await Promise.all(list.map(async (entry) => [entry.id, { entry, pixels: await pixelsOf(await facePictureDataUrl(entry.snapshot)) }] as const)));
 }
 
 beforeEach(async () => {
@@ -160,6 +161,29 @@ describe('eCover artboards', () => {
     await switchTo(FRONT);
     expect(layers().pause3DRender).toBe(pauses + 1);
     expect(layerNames()).toEqual(['Layer 1', 'Blue']);
+  });
+
+  it('draws again only the faces changed since the last visit of the 3D tab', async () => {
+    await addPicture(BLUE, 'Blue');
+    await switchTo(BACK);
+    await addPicture(YELLOW, 'Yellow');
+    const first = await previewSnapshots();
+    const addresses = (shots: typeof first) => new Map([...shots].map(([id, shot]) => [id, shot.entry.snapshot]));
+
+    await switchTo(BACK);
+    let drawn = drawnFacePictures();
+    const same = await previewSnapshots();
+    expect(drawnFacePictures()).toBe(drawn);
+    expect(addresses(same)).toEqual(addresses(first));
+
+    await switchTo(FRONT);
+    await addPicture(GREEN, 'Green');
+    drawn = drawnFacePictures();
+    const changed = await previewSnapshots();
+    expect(drawnFacePictures()).toBe(drawn + 1);
+    expect(pixelAt(changed.get(FRONT)!.pixels, 10, 45)).toEqual(GREEN);
+    expect(pixelAt(changed.get(BACK)!.pixels, 10, 45)).toEqual(YELLOW);
+    expect(changed.get(BACK)!.entry.snapshot).toBe(first.get(BACK)!.entry.snapshot);
   });
 
   it('shows no guideline with hideGuideline set', async () => {

@@ -18,7 +18,8 @@ import {
 import { resetUserAction, restoreUserAction, type UserStackState } from '../../../store/userStackSlice';
 import { editorGlobals } from '../editorGlobals';
 import { replayHistoryCache, restoreSnapshot, takeSnapshot } from '../libs/history';
-import { renderArtboardPNG } from '../libs/pictureHelpers';
+import { renderArtboardSurface } from '../libs/pictureHelpers';
+import { keepFacePicture, unchangedFacePicture } from '../../ecover/facePictures';
 import { renderCanvas } from '../renderPass';
 import { bakePendingToolWork } from '../tools/pendingToolWork';
 import { keepSaveStateForArtboardEntry, keepSaveStateForNextHistoryMove } from './documentCommands';
@@ -29,11 +30,11 @@ const settings = openSettingsStore();
 
 export const BLANK_FACE_SIZE = 1000;
 
-let blankFace: string | null = null;
+let blankSurface: HTMLCanvasElement | null = null;
 
-/** The picture of a face without content: 1000 × 1000, white. */
-export function blankFacePicture(): string {
-  if (blankFace) return blankFace;
+/** The surface of a face without content: 1000 × 1000, white. */
+export function blankFaceSurface(): HTMLCanvasElement {
+  if (blankSurface) return blankSurface;
   const surface = document.createElement('canvas');
   surface.width = BLANK_FACE_SIZE;
   surface.height = BLANK_FACE_SIZE;
@@ -41,8 +42,8 @@ export function blankFacePicture(): string {
   if (!context) throw new Error('No 2D context for the blank face picture.');
   context.fillStyle = '#FFFFFF';
   context.fillRect(0, 0, BLANK_FACE_SIZE, BLANK_FACE_SIZE);
-  blankFace = surface.toDataURL('image/png');
-  return blankFace;
+  blankSurface = surface;
+  return surface;
 }
 
 // ---- Guidelines -------------------------------------------------------------------------------
@@ -158,20 +159,37 @@ async function leaveArtboard(ctx: LayerCommandContext, oldId: string): Promise<A
   return record;
 }
 
+/**
+ * The snapshot list of the 3D tab: each face's picture as a drawn surface, kept between visits.
+ * Only faces whose content changed since they were last drawn are restored and drawn again, and
+ * the artboard just left is drawn first, straight from the canvas that still shows it.
+ */
 async function enterPreview(ctx: LayerCommandContext, left: Artboard | null): Promise<void> {
-  const list: ArtboardSnapshot[] = [];
-  for (const artboard of ctx.getState().layers.projectData) {
-    if (artboard.id === null) continue;
-    const content = left && artboard.id === left.id ? left.data : artboard.data;
-    let picture = blankFacePicture();
-    if (content?.canvas) {
-      await restoreContent(ctx, content);
-      removeBackgroundGrid();
-      clearGuideline();
-      picture = renderArtboardPNG();
+  const artboards = ctx.getState().layers.projectData.filter((artboard): artboard is Artboard & { id: string } => artboard.id !== null);
+  const contentOf = (artboard: Artboard) => (left && artboard.id === left.id ? left.data : artboard.data) ?? null;
+  const pictures = new Map<string, string>();
+  const order = [...artboards].sort((a, b) => Number(b.id === left?.id) - Number(a.id === left?.id));
+  let restored = false;
+  for (const artboard of order) {
+    const content = contentOf(artboard);
+    const known = unchangedFacePicture(artboard.id, content?.canvas ? content : null);
+    if (known) {
+      pictures.set(artboard.id, known);
+      continue;
     }
-    list.push({ id: artboard.id, snapshot: picture, width: artboard.width, height: artboard.height });
+    if (!content?.canvas) {
+      pictures.set(artboard.id, keepFacePicture(artboard.id, null, blankFaceSurface()));
+      continue;
+    }
+    const onCanvas = !restored && left !== null && artboard.id === left.id;
+    if (!onCanvas) await restoreContent(ctx, content);
+    restored = true;
+    removeBackgroundGrid();
+    clearGuideline();
+    const surface = renderArtboardSurface({ withBackground: true });
+    pictures.set(artboard.id, keepFacePicture(artboard.id, content, surface ?? blankFaceSurface()));
   }
+  const list: ArtboardSnapshot[] = artboards.map((artboard) => ({ id: artboard.id, snapshot: pictures.get(artboard.id)!, width: artboard.width, height: artboard.height }));
   ctx.dispatch(setSnapshotsAction(list));
 }
 

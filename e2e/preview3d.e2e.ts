@@ -1,0 +1,87 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { buildVersion, launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningBackend } from './helpers/app';
+import { openPictures } from './helpers/editor';
+
+let backend: RunningBackend;
+test.beforeAll(async () => {
+  backend = await startBackend();
+});
+test.afterAll(() => backend.stop());
+
+type Rgb = [number, number, number];
+
+/** A picture of one colour whose left half is fully transparent. */
+function halfTransparentPng(file: string, width: number, height: number, [r, g, b]: Rgb): string {
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) png.data.set(x < width / 2 ? [0, 0, 0, 0] : [r, g, b, 255], (y * width + x) * 4);
+  fs.writeFileSync(file, PNG.sync.write(png));
+  return file;
+}
+
+interface ViewCount {
+  picture: number;
+  black: number;
+  covered: number;
+}
+
+/** What the 3D view shows: pixels of the picture's green, near-black pixels, and pixels unlike the view's corner (the model and its shadow). */
+async function countView(view: Locator, save?: string): Promise<ViewCount> {
+  const bytes = await view.screenshot();
+  if (save) fs.writeFileSync(save, bytes);
+  const png = PNG.sync.read(bytes);
+  const count: ViewCount = { picture: 0, black: 0, covered: 0 };
+  const corner = png.data.subarray(0, 3);
+  for (let i = 0; i < png.data.length; i += 4) {
+    const [r, g, b] = png.data.subarray(i, i + 3);
+    if (Math.abs(r - corner[0]) + Math.abs(g - corner[1]) + Math.abs(b - corner[2]) > 24) count.covered += 1;
+    if (g > r + 60 && g > b + 60) count.picture += 1;
+    if (r < 25 && g < 25 && b < 25) count.black += 1;
+  }
+  return count;
+}
+
+async function newSoftwareBox(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'new', exact: true }).click();
+  await page.getByRole('button', { name: /eCover/ }).click();
+  await page.getByRole('button', { name: 'Create' }).click();
+  const chooser = page.getByTestId('open-ecover-panel');
+  await chooser.getByRole('button', { name: 'Software Box' }).click();
+  await chooser.getByRole('button', { name: 'Create Blank' }).click();
+  await expect(page.getByRole('tab', { name: 'Front' })).toHaveAttribute('aria-selected', 'true');
+}
+
+test('the first 3D preview of a new eCover faces the front picture, shows no black for its empty half, and every visit looks the same', async () => {
+  test.setTimeout(120_000);
+  const dir = tempDir('preview3d');
+  const green = halfTransparentPng(path.join(dir, 'green.png'), 600, 800, [30, 200, 60]);
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url }, settings: { version: buildVersion() } });
+  try {
+    await waitForShown(app);
+    const page = app.page;
+    await signInWithEmail(page, 'user@kalvo.test');
+    await newSoftwareBox(page);
+    await openPictures(page, green);
+
+    await page.getByRole('tab', { name: /3D Preview/ }).click();
+    const view = page.getByTestId('preview-3d-canvas');
+    await expect(view).toBeVisible();
+    await expect.poll(async () => (await countView(view)).picture, { timeout: 30_000 }).toBeGreaterThan(2000);
+    const first = await countView(view, path.join(dir, 'first.png'));
+    // The picture's transparent half shows the face's own colour, never black.
+    expect(first.black).toBeLessThan(first.covered * 0.01);
+    expect(first.picture).toBeGreaterThan(first.covered * 0.2);
+
+    await page.getByRole('tab', { name: 'Back' }).click();
+    await expect(page.getByRole('tab', { name: 'Back' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: /3D Preview/ }).click();
+    await expect.poll(async () => (await countView(view)).picture, { timeout: 30_000 }).toBeGreaterThan(2000);
+    const second = await countView(view, path.join(dir, 'second.png'));
+    for (const key of ['picture', 'covered'] as const) expect(Math.abs(second[key] - first[key])).toBeLessThan(first[key] * 0.05);
+  } finally {
+    await app.stop();
+  }
+});
