@@ -99,6 +99,20 @@ test('a project dropped over unsaved changes asks to save first; Cancel keeps th
   await expect(layerTitles()).toHaveText(['Only box']);
 });
 
+test('a project of 20,000 layers opened over an open project is refused with the limit, and the open project stays', async () => {
+  const huge = projectFile('huge.klv', Array.from({ length: 20_000 }, (_, i) => `Box ${i}`));
+  await page.evaluate((a) => (window as any).__desktopShellTest.queueDialogAnswers(a), [huge]);
+  await page.keyboard.press('Control+o');
+  const message = page.getByRole('dialog').filter({ hasText: 'at most 2,000 layers per artboard' });
+  await expect(message).toBeVisible({ timeout: 30_000 });
+  await expect(message).toContainText('20,000 layers');
+  await expect(layerTitles()).toHaveText(['Only box']);
+  await expect(page).toHaveTitle(/ - other\.klv$/);
+  await message.getByRole('button').first().click();
+  await expect(message).toBeHidden();
+  await expect(layerTitles()).toHaveText(['Only box']);
+});
+
 test('Escape closes the menu bar menu, the header menu and the layer menu; a click on the menu bar closes the layer menu', async () => {
   const bar = page.locator('#desktop-shell-menubar');
   const barMenu = page.locator('body > [role="menu"]');
