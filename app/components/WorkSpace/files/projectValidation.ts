@@ -22,7 +22,11 @@ export class ProjectTooLargeError extends ProjectFileError {
   override name = 'ProjectTooLargeError';
 }
 
-/** Measured here: about 19 ms of opening and 0.3 MB of graphics memory per layer, so 2,000 layers take about a minute. */
+/**
+ * Measured here (`npm run bench:large-open`): an open costs about 7 ms per layer of plain
+ * rectangles (10 s for 1,000), more for pictures and text, and graphics memory grows with each
+ * layer's surface; 20,000 layers took minutes and 5.7 GB before anything showed.
+ */
 export const MAX_LAYERS_PER_ARTBOARD = 2000;
 
 export const tooManyLayersMessage = (layers: number): string =>
