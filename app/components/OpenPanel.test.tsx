@@ -19,7 +19,7 @@ const windowTitles = vi.hoisted(() => ({ setTitle: vi.fn() }));
 vi.mock('../../desktop-shell/ui', () => ({
   ipcRenderer: shell.ipcRenderer,
   currentWindow: windowTitles,
-  files: { exists: async (path: string) => shell.existing.has(path), readBase64: async () => '' },
+  files: { exists: async (path: string) => shell.existing.has(path), readBase64: async () => '', droppedPath: async () => null },
 }));
 vi.mock('../settingsStore', () => import('../../test-support/memorySettingsStore'));
 const dialogs = vi.hoisted(() => ({ alert: vi.fn(), confirmToSave: vi.fn() }));
@@ -105,11 +105,11 @@ describe('OpenPanel', () => {
     expect(screen.getByTestId('open-panel')).toBeTruthy();
   });
 
-  it('a dropped GIF picture becomes a layer; only the first dropped file counts', () => {
+  it('a dropped GIF picture becomes a layer; only the first dropped file counts', async () => {
     mountWithStore(<OpenPanel />);
     const gif = new File(['GIF89a'], 'moving.gif', { type: 'image/gif' });
     fireEvent.drop(screen.getByTestId('open-panel'), { dataTransfer: { files: [gif, new File(['x'], 'other.png', { type: 'image/png' })] } });
-    expect(layerSources.loadLayerFromFile).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(layerSources.loadLayerFromFile).toHaveBeenCalledTimes(1));
     expect(layerSources.loadLayerFromFile.mock.calls[0][0]).toBe(gif);
     expect(windowTitles.setTitle).toHaveBeenCalledWith(expect.stringMatching(/ - Untitled$/));
     expect(dialogs.alert).not.toHaveBeenCalled();
@@ -118,9 +118,9 @@ describe('OpenPanel', () => {
   it.each([
     ['an unknown type', new File(['x'], 'notes.bin', { type: '' })],
     ['a text file', new File(['x'], 'notes.txt', { type: 'text/plain' })],
-  ])('a dropped file of %s is refused as unsupported, not taken for a project', (_case, file) => {
+  ])('a dropped file of %s is refused as unsupported, not taken for a project', async (_case, file) => {
     mountWithStore(<OpenPanel />);
     fireEvent.drop(screen.getByTestId('open-panel'), { dataTransfer: { files: [file] } });
-    expect(dialogs.alert).toHaveBeenCalledWith('Error: Unsupported format.', { title: 'Invalid image' });
+    await vi.waitFor(() => expect(dialogs.alert).toHaveBeenCalledWith('Error: Unsupported format.', { title: 'Invalid image' }));
   });
 });

@@ -16,7 +16,7 @@ import { theme } from './panel/panelTheme';
 import { ellipsizeMiddle, getFilenameFromPath } from './WorkSpace/libs/fileNames';
 import { loadLayerFromFile, type LayerFile } from './WorkSpace/libs/layerSources';
 import { readRecentProjects, type RecentProject } from './WorkSpace/recentProjects';
-import { openDroppedProject } from './WorkSpace/workAreaDrop';
+import { firstDroppedFile, openDroppedProject } from './WorkSpace/workAreaDrop';
 import { getWindowTitle } from './WorkSpace/windowTitle';
 
 const settings = openSettingsStore();
@@ -127,7 +127,10 @@ export default function OpenPanel() {
 
   const onDrop = (event: DragEvent<HTMLDivElement>) => {
     event.preventDefault();
-    const file = event.dataTransfer.files[0] as (LayerFile & { type: string }) | undefined;
+    void firstDroppedFile(Array.from(event.dataTransfer.files)).then(takeDropped);
+  };
+
+  const takeDropped = (file: (LayerFile & { type: string }) | undefined) => {
     if (!file) return;
     if (file.type.startsWith('image/')) {
       void loadLayerFromFile(file, actions.addLayerAction);

@@ -5,6 +5,7 @@ import routes from '../constants/routes';
 import { openSettingsStore, type SettingsHandle } from '../settingsStore';
 import { isAllowedRemoteAddress } from './remoteAddresses';
 import { readProjectFile } from '../components/WorkSpace/files/projectFile';
+import { reportProjectFailure } from '../components/WorkSpace/files/reportProjectFailure';
 import { reportFailure } from '../components/common/reportFailure';
 import { resetSessionFlags, setMenuFlags } from './sessionFlags';
 
@@ -58,7 +59,7 @@ export async function openProjectFile(
   try {
     await readProjectFile(path);
   } catch (error) {
-    reportFailure(`Opening ${name}`, error);
+    reportProjectFailure(`Opening ${name}`, error);
     return false;
   }
   currentWindow.setTitle(getWindowTitle(name));

@@ -3,6 +3,8 @@
 
 /** Name of the binding the main process exposes to the application's page. */
 export const BRIDGE_BINDING = '__desktopShellCall';
+/** Name of the page's table of dropped files that wait for main to read their place on disk. */
+export const DROP_SLOTS = '__desktopShellDrops';
 /** Name of the page function the main process calls to deliver messages. */
 export const BRIDGE_RECEIVER = '__desktopShellReceive';
 
@@ -147,6 +149,8 @@ export interface BridgeOperations {
   /** One-time addresses, on the page's own origin, of one read or one write of a file. */
   'fs.grantRead': { args: [path: string, form: 'raw' | 'base64']; result: string };
   'fs.grantWrite': { args: [path: string, form: 'raw' | 'base64']; result: string };
+  /** Where on disk the file the page keeps in its drop slot came from; null for a file made in the page. */
+  'fs.droppedPath': { args: [slot: number]; result: string | null };
   /** Files the user chose in a file dialog. */
   'fs.chosen': { args: [paths: string[]]; result: void };
   'credentials.get': { args: [service: string, account: string]; result: string | null };

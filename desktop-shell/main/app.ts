@@ -9,6 +9,7 @@ import { registerOperation } from './bridge';
 import { ChromiumHost } from './chromiumHost';
 import { credentialStore } from './credentials';
 import { dialog, dialogTestHooksEnabled, enableDialogTestHooks } from './dialog';
+import { droppedFilePath } from './drops';
 import { createFileLogger, type ShellLogger } from './logger';
 import { globalShortcut, Menu, setMenuRoleHandler } from './menu';
 import { startPageServer, type PageServer } from './pageServer';
@@ -272,6 +273,13 @@ registerOperation('credentials.delete', ['string', 'string'], (_c, service, acco
 const transferForm = (form: string) => (form === 'base64' ? 'base64' : 'raw');
 registerOperation('fs.grantRead', ['string', 'string'], (_c, p, form) => app.transfers.grant(p, 'read', transferForm(form)));
 registerOperation('fs.grantWrite', ['string', 'string'], (_c, p, form) => app.transfers.grant(p, 'write', transferForm(form)));
+// A dropped file is the user's choice, as a dialog's is: its bytes may be transferred.
+registerOperation('fs.droppedPath', ['int'], async (caller, slot) => {
+  const win = windowOf(caller.windowId);
+  const found = win ? await droppedFilePath(win, slot) : null;
+  if (found) app.transfers.allow(found);
+  return found;
+});
 registerOperation('fs.chosen', ['string[]'], (_c, paths) => paths.forEach((p) => app.transfers.allow(p)));
 registerOperation('log.write', ['string', 'string'], (_c, level, message) => {
   const write = level === 'error' ? app.logger.error : level === 'warn' ? app.logger.warn : app.logger.info;

@@ -91,6 +91,13 @@ describe('one-time file transfers of the page server', () => {
     ['missing padding', 'QUI', null],
     ['a stray character', 'QU*D', null],
     ['a character outside the alphabet', 'QUJ-', null],
+    ['the URL alphabet', 'QU_D', null],
+    ['padding in the middle', 'QQ==QUJD', null],
+    ['too much padding', 'Q===', null],
+    ['stray bits before the padding', 'QUJ=', null],
+    ['a stray character in a long text', `${'QUJD'.repeat(1000)}Q\u00e9JD`, null],
+    ['nothing at all', '', ''],
+    ['one padded byte', 'QQ==', 'A'],
   ])('decodes %s strictly', (_name, text, expected) => {
     const bytes = decodeBase64Strictly(Buffer.from(text));
     expect(bytes === null ? null : bytes.toString('latin1')).toBe(expected);

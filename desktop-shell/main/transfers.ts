@@ -21,14 +21,26 @@ interface Grant {
   expires: number;
 }
 
+const BLANKS = [0x20, 0x0a, 0x0d, 0x09, 0x0b, 0x0c];
+const URL_ALPHABET_62 = 0x2d;
+const URL_ALPHABET_63 = 0x5f;
+
 /** The bytes of a Base64 text, or null when it is not Base64 (blanks between characters allowed, padding required). */
 export function decodeBase64Strictly(file: Buffer): Buffer | null {
+  // Blanks of wrapped lines are skipped; the byte search runs natively and costs next to nothing.
   let text = file.toString('latin1');
-  if (/\s/.test(text)) text = text.replace(/\s+/g, '');
+  if (BLANKS.some((blank) => file.includes(blank))) text = text.replace(/\s+/g, '');
   if (text.length % 4 !== 0) return null;
+  // Node's decoder takes the URL alphabet too; the file's is the standard one.
+  if (file.includes(URL_ALPHABET_62) || file.includes(URL_ALPHABET_63)) return null;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const bytes = Buffer.from(text, 'base64');
-  // Node's decoder skips what it cannot read; a round trip tells whether anything was skipped.
-  return bytes.toString('base64') === text ? bytes : null;
+  // One pass of the decoder: it skips what it cannot read and stops at a padding character,
+  // so any such character leaves the output short of the length the text promises.
+  if (bytes.length !== (text.length / 4) * 3 - padding) return null;
+  // The last group must be the one an encoder writes (no stray bits before the padding).
+  if (bytes.length > 0 && bytes.subarray(bytes.length - (3 - padding)).toString('base64') !== text.slice(-4)) return null;
+  return bytes;
 }
 
 /**

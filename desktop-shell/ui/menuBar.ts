@@ -167,6 +167,12 @@ function isEditKey(event: KeyboardEvent): boolean {
 }
 
 function onKeyDown(event: KeyboardEvent): void {
+  if (event.key === 'Escape' && openMenu) {
+    event.preventDefault();
+    event.stopPropagation();
+    closeMenu();
+    return;
+  }
   if (event.repeat && !event.ctrlKey && !event.metaKey) return;
   for (const item of walk(template)) {
     if (!item.accelerator || item.submenu || !matchesAccelerator(event, item.accelerator, isMac())) continue;

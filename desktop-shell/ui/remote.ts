@@ -1,4 +1,4 @@
-import type { FileStat, NetReply, NetRequest, MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult, WindowState } from '../common/protocol';
+import { DROP_SLOTS, type FileStat, NetReply, NetRequest, MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult, WindowState } from '../common/protocol';
 import { callMain } from './bridge';
 import { showMessageBoxInPage } from './dialogs';
 import { showFileDialog } from './fileBrowser';
@@ -45,6 +45,23 @@ async function transfer(grant: 'fs.grantRead' | 'fs.grantWrite', path: string, f
   return reply;
 }
 
+let nextDropSlot = 1;
+
+/**
+ * Where on disk a dropped file lies, or null for one that did not come from the disk. A page
+ * never sees the path; main reads it from the File object, which waits in a numbered slot.
+ */
+async function droppedPath(file: File): Promise<string | null> {
+  const slots = ((window as unknown as Record<string, Map<number, File>>)[DROP_SLOTS] ??= new Map());
+  const slot = nextDropSlot++;
+  slots.set(slot, file);
+  try {
+    return await callMain('fs.droppedPath', slot);
+  } finally {
+    slots.delete(slot);
+  }
+}
+
 /** The page has no file system of its own; these go through main. Large files cross as bytes, not as text on the bridge. */
 export const files = {
   readBytes: async (path: string, form: FileForm = 'raw'): Promise<Uint8Array> => new Uint8Array(await (await transfer('fs.grantRead', path, form, { method: 'GET' })).arrayBuffer()),
@@ -58,6 +75,7 @@ export const files = {
   exists: (path: string) => callMain('fs.exists', path),
   stat: (path: string): Promise<FileStat | null> => callMain('fs.stat', path),
   listDir: (path: string) => callMain('fs.listDir', path),
+  droppedPath,
 };
 
 export const credentials = {

@@ -4,8 +4,7 @@ import type { AppDispatch, RootState } from '../../store';
 import { addLayerAction, createNewWorkspaceAction } from '../../store/layersSlice';
 import { importProjectAction, openProjectAction, saveProjectAction } from '../../store/userStackSlice';
 import ImageEditor from './ImageEditor';
-import type { LayerFile } from './libs/layerSources';
-import { handleWorkAreaDrop } from './workAreaDrop';
+import { firstDroppedFile, handleWorkAreaDrop } from './workAreaDrop';
 
 const editor = <ImageEditor />;
 
@@ -15,14 +14,15 @@ export default function WorkSpace() {
   const projectType = useSelector((state: RootState) => state.layers.projectType);
   const onDrop = (event: DragEvent<HTMLDivElement>) => {
     event.preventDefault();
-    void handleWorkAreaDrop(Array.from(event.dataTransfer.files) as LayerFile[], {
+    const dropped = Array.from(event.dataTransfer.files);
+    void firstDroppedFile(dropped).then((file) => handleWorkAreaDrop(file ? [file] : [], {
       projectType,
       addLayerAction: (setting, type) => dispatch(addLayerAction(setting, type)),
       saveProjectAction: (path, save) => dispatch(saveProjectAction(path, save)),
       openProjectAction: (path, open) => dispatch(openProjectAction(path, open)),
       importProjectAction: (path, open) => dispatch(importProjectAction(path, open)),
       createNewWorkspaceAction: () => dispatch(createNewWorkspaceAction()),
-    });
+    }));
   };
   return (
     <div

@@ -1,4 +1,4 @@
-import { currentWindow } from '../../../desktop-shell/ui';
+import { currentWindow, files as shellFiles } from '../../../desktop-shell/ui';
 import { ProjectType } from '../../constants/projectType';
 import { openProjectFile } from '../../services/session';
 import { saveProjectIfNeeded } from '../../services/projectDialogs';
@@ -58,6 +58,23 @@ export function openDroppedProject(path: string, actions: DropActions): void {
     },
     onAbort: open,
   });
+}
+
+/**
+ * The first dropped file with its place on disk, which only the shell can tell; a file that did not
+ * come from the disk has none.
+ */
+export async function firstDroppedFile(dropped: FileList | readonly File[]): Promise<(LayerFile & { type: string }) | undefined> {
+  const file = dropped[0];
+  if (!file) return undefined;
+  let path: string | null = null;
+  try {
+    path = await shellFiles.droppedPath(file);
+  } catch (error) {
+    console.error('The place of the dropped file could not be learnt:', error);
+  }
+  if (path) Object.defineProperty(file, 'path', { value: path, configurable: true });
+  return file as LayerFile & { type: string };
 }
 
 /** Only the first dropped file counts. Project files need the path on disk, which only the shell can give. */

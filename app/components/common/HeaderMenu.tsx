@@ -51,8 +51,18 @@ export function HeaderMenu({ label, ariaLabel, items, open, onOpen, onClose, tri
     const pressElsewhere = (event: PointerEvent) => {
       if (!root.current?.contains(event.target as Node)) onClose();
     };
+    // Escape closes the menu wherever the focus is: a menu opened by the pointer may not hold it.
+    const escape = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' || root.current?.contains(document.activeElement)) return;
+      event.preventDefault();
+      onClose();
+    };
     document.addEventListener('pointerdown', pressElsewhere, true);
-    return () => document.removeEventListener('pointerdown', pressElsewhere, true);
+    document.addEventListener('keydown', escape);
+    return () => {
+      document.removeEventListener('pointerdown', pressElsewhere, true);
+      document.removeEventListener('keydown', escape);
+    };
   }, [open, onClose]);
 
   const menuItems = () => Array.from(list.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? []);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../../store';
 import {
@@ -58,6 +58,7 @@ export function LayerContextMenu({ listRef }: { listRef: RefObject<HTMLElement |
   const selectedLayers = useSelector((state: RootState) => state.layers.selectedLayers);
   const layers = useSelector((state: RootState) => state.layers.layers);
   const [menu, setMenu] = useState({ shown: false, x: 0, y: 0 });
+  const menuRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const onContextMenu = (event: MouseEvent) => {
@@ -67,12 +68,26 @@ export function LayerContextMenu({ listRef }: { listRef: RefObject<HTMLElement |
         setMenu({ shown: true, x: event.pageX, y: event.pageY });
       } else setMenu((shown) => ({ ...shown, shown: false }));
     };
-    const onClick = () => setMenu((shown) => ({ ...shown, shown: false }));
+    const hide = () => setMenu((shown) => (shown.shown ? { ...shown, shown: false } : shown));
+    // A press anywhere but on the menu hides it, the shell's menu bar included, which keeps its clicks to itself.
+    const onPress = (event: PointerEvent) => {
+      if (event.button === 0 && !menuRef.current?.contains(event.target as Node)) hide();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && menuRef.current) {
+        event.preventDefault();
+        hide();
+      }
+    };
     window.addEventListener('contextmenu', onContextMenu);
-    window.addEventListener('click', onClick);
+    window.addEventListener('pointerdown', onPress, true);
+    window.addEventListener('click', hide);
+    window.addEventListener('keydown', onKey, true);
     return () => {
       window.removeEventListener('contextmenu', onContextMenu);
-      window.removeEventListener('click', onClick);
+      window.removeEventListener('pointerdown', onPress, true);
+      window.removeEventListener('click', hide);
+      window.removeEventListener('keydown', onKey, true);
     };
   }, [listRef]);
 
@@ -95,7 +110,7 @@ export function LayerContextMenu({ listRef }: { listRef: RefObject<HTMLElement |
   };
 
   return (
-    <div role="menu" aria-label="Layer menu" style={menuStyle(menu.x, menu.y)}>
+    <div ref={menuRef} role="menu" aria-label="Layer menu" style={menuStyle(menu.x, menu.y)}>
       {menuLabels(selectedLayers).map((label) => (
         <button key={label} type="button" role="menuitem" style={itemStyle} onClick={actions[label]}>
           {label}

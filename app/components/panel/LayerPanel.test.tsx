@@ -139,11 +139,32 @@ describe('LayerContextMenu', () => {
     expect(mounted.store.getState().layers.deleteLayer.layers).toEqual(['A', 'B']);
   });
 
-  it('a right-click outside the list hides the menu', () => {
+  it.each([
+    ['a right-click outside the list', () => fireEvent.contextMenu(document.body)],
+    ['Escape', () => fireEvent.keyDown(document.body, { key: 'Escape' })],
+    [
+      'a press on a bar that keeps its clicks to itself',
+      () => {
+        const bar = document.createElement('div');
+        bar.addEventListener('click', (event) => event.stopPropagation());
+        document.body.append(bar);
+        fireEvent.pointerDown(bar, { button: 0 });
+        fireEvent.click(bar);
+        bar.remove();
+      },
+    ],
+  ])('%s hides the menu', (_case, act) => {
     mountPanel(['A']);
     openMenu('A');
-    fireEvent.contextMenu(document.body);
+    act();
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('a press on the menu itself keeps it for the click', () => {
+    mountPanel(['A']);
+    openMenu('A');
+    fireEvent.pointerDown(screen.getByRole('menuitem', { name: 'Rename' }), { button: 0 });
+    expect(screen.getByRole('menu')).toBeTruthy();
   });
 });
 

@@ -1,4 +1,5 @@
 import { DndContext, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent, type Modifier } from '@dnd-kit/core';
+import { restrictToFirstScrollableAncestor } from '@dnd-kit/modifiers';
 import { SortableContext, arrayMove, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
@@ -59,7 +60,8 @@ export default function LayerPanel({ height }: { height?: number }) {
     <div data-testid="layer-panel" style={{ display: 'flex', flexDirection: 'column', height: height ?? '100%', minHeight: 0 }}>
       <PanelTitle title="LAYERS" buttonTitle="NEW LAYER" buttonClick={() => dispatch(addNewEmptyLayerAction(true))} />
       <div ref={listRef} role="listbox" aria-label="Layers" aria-multiselectable="true" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[alongTheList]} onDragEnd={onDragEnd}>
+        {/* A dragged row stays inside the list's box; near its edge the list scrolls under it. */}
+        <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[alongTheList, restrictToFirstScrollableAncestor]} onDragEnd={onDragEnd}>
           <SortableContext items={list.map((item) => item.cacheKey)} strategy={verticalListSortingStrategy}>
             {list.map((item) => (
               <LayerPanelItem key={item.cacheKey} item={item} layers={layers} />

@@ -1,6 +1,6 @@
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../../store';
 import type { LayerListItem } from '../../store/layerRecords';
@@ -60,6 +60,41 @@ export interface LayerPanelItemProps {
   item: LayerListItem;
   /** The store's list, so that a row reads its layer again when the editor refreshed it. */
   layers: readonly LayerListItem[];
+}
+
+const TITLE_LIMIT = 20;
+const NARROWEST_TITLE = 6;
+
+/**
+ * The title shortened in the middle once, to the default limit or further where the row is
+ * narrower: the box never cuts the shortened text again. The full title is the tooltip.
+ */
+function RowTitle({ title, onDoubleClick }: { title: string; onDoubleClick(): void }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const [limit, setLimit] = useState(TITLE_LIMIT);
+  const [width, setWidth] = useState(0);
+
+  useEffect(() => setLimit(TITLE_LIMIT), [title]);
+  useEffect(() => {
+    const element = box.current;
+    if (!element || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => {
+      setLimit(TITLE_LIMIT);
+      setWidth(element.clientWidth);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element && limit > NARROWEST_TITLE && element.scrollWidth > element.clientWidth) setLimit(limit - 1);
+  }, [limit, title, width]);
+
+  return (
+    <span ref={box} data-testid="layer-title" title={title} style={{ flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', fontSize: theme.fontSize }} onDoubleClick={onDoubleClick}>
+      {ellipsizeMiddle(title, limit)}
+    </span>
+  );
 }
 
 /** One row of the layer list. */
@@ -182,14 +217,7 @@ export function LayerPanelItem({ item, layers }: LayerPanelItemProps) {
             onBlur={() => endRename(null)}
           />
         ) : (
-          <span
-            data-testid="layer-title"
-            title={look.title}
-            style={{ flex: 1, minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', fontSize: theme.fontSize }}
-            onDoubleClick={() => dispatch(setLayerLabelEditFlagAction(true))}
-          >
-            {ellipsizeMiddle(look.title)}
-          </span>
+          <RowTitle title={look.title} onDoubleClick={() => dispatch(setLayerLabelEditFlagAction(true))} />
         )}
         <TipButton label="Lock" tooltipId="layer-tips" className="icon-button" pressed={locked} style={{ ...iconButton, color: locked ? theme.accent : theme.muted }} onClick={() => dispatch(lockLayerAction(item.cacheKey))}>
           <rect x="5" y="11" width="14" height="10" rx="2" />

@@ -30,6 +30,7 @@ import {
 import { hideProgress, setProgress, showProgress } from '../../common/ProgressBar';
 import { reportFailure, reportWriteFailure } from '../../common/reportFailure';
 import { editorGlobals } from '../editorGlobals';
+import { reportProjectFailure } from '../files/reportProjectFailure';
 import { ecoverArtboardsOf, photoArtboardsOf, projectKindOf, readProjectFile, readProjectFromUrl, writeEcoverProject, writePhotoProject, ProjectFileError, type ProjectFile } from '../files/projectFile';
 import { ensureBackgroundGrid } from '../editorBackgroundGrid';
 import { getFilenameFromPath } from '../libs/fileNames';
@@ -166,7 +167,7 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
     setMenuFlags(false, true, true, true);
     return true;
   } catch (error) {
-    reportFailure('The project could not be opened', error);
+    reportProjectFailure('The project could not be opened', error);
     if (loading) leaveFailedOpen(ctx);
     return false;
   } finally {
@@ -191,7 +192,7 @@ export async function loadProjectFromURL(ctx: LayerCommandContext, address: stri
     await showOpenedArtboards(ctx, ProjectType.ECOVER, artboards, model, guidelines);
     return true;
   } catch (error) {
-    reportFailure('The template could not be opened', error);
+    reportProjectFailure('The template could not be opened', error);
     if (loading) leaveFailedOpen(ctx);
     return false;
   } finally {
@@ -251,7 +252,7 @@ export async function importProjectFile(ctx: LayerCommandContext, path: string):
     else for (const artboard of merged) ctx.dispatch(setProjectDataById(artboard.id, artboard));
     return true;
   } catch (error) {
-    reportFailure('The project could not be imported', error);
+    reportProjectFailure('The project could not be imported', error);
     return false;
   } finally {
     ctx.dispatch(importProjectAction('', false));

@@ -4,7 +4,7 @@ import type { ProjectType } from '../../../constants/projectType';
 import { decodeProjectFile, encodeProjectFile, type ProjectBytesForm } from './projectCodec';
 import type { CodecReply, CodecRequest } from './projectCodecMessages';
 import { projectJson, type ProjectFile } from './projectRecord';
-import { ProjectFileError, type CheckedProject } from './projectValidation';
+import { ProjectFileError, ProjectTooLargeError, type CheckedProject } from './projectValidation';
 
 type RequestBody = CodecRequest extends infer R ? (R extends CodecRequest ? Omit<R, 'id'> : never) : never;
 
@@ -16,6 +16,7 @@ async function ask(request: RequestBody, transfer: Transferable[], inPage: () =>
 }
 
 const failureOf = (error: { name: string; message: string }): Error => {
+  if (error.name === 'ProjectTooLargeError') return new ProjectTooLargeError(error.message);
   const failure = error.name === 'ProjectFileError' ? new ProjectFileError(error.message) : new Error(error.message);
   if (error.name !== 'ProjectFileError') failure.name = error.name;
   return failure;

@@ -13,7 +13,7 @@ import { decodeProjectFileOffPage, encodeProjectRecordOffPage } from './projectC
 import { ProjectFileError, type CheckedProject } from './projectValidation';
 
 export { buildEcoverRecord, buildPhotoRecord, projectKindOf, type ProjectFile } from './projectRecord';
-export { ProjectFileError } from './projectValidation';
+export { ProjectFileError, ProjectTooLargeError } from './projectValidation';
 export { ecoverArtboardsOf, photoArtboardsOf } from './openedArtboards';
 
 function artboardSize(): { width: number; height: number } {

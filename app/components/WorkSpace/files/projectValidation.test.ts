@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProjectType } from '../../../constants/projectType';
 import { encryptProject } from '../../../services/projectCipher';
-import { checkProjectRecord, parseProjectText, ProjectFileError } from './projectValidation';
+import { checkProjectRecord, MAX_LAYERS_PER_ARTBOARD, parseProjectText, ProjectFileError, ProjectTooLargeError } from './projectValidation';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==';
 
@@ -93,6 +93,26 @@ describe('reading a project text', () => {
     ['an artboard clip of another type', () => { const r = photoRecord(); r.artboards[0].data.canvas.clipPath.type = 'Image'; return cipherOf(r); }],
     ['nesting deeper than any record', () => cipherOf(`{"artboards":${'['.repeat(5000)}${']'.repeat(5000)}}`)],
   ];
+
+  it('refuses a sound project with more layers on an artboard than the editor shows, saying the limit; one at the limit opens', () => {
+    const withLayers = (count: number) => {
+      const r = photoRecord();
+      const box = layers(r)[1];
+      (r.artboards[0].data.canvas as { objects: unknown[] }).objects = Array.from({ length: count }, () => ({ ...box }));
+      return cipherOf(r);
+    };
+    expect(parseProjectText(withLayers(MAX_LAYERS_PER_ARTBOARD), ProjectType.PHOTO).record.artboards[0].data.canvas?.objects).toHaveLength(MAX_LAYERS_PER_ARTBOARD);
+    const refusal = (() => {
+      try {
+        parseProjectText(withLayers(20_000), ProjectType.PHOTO);
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(refusal).toBeInstanceOf(ProjectTooLargeError);
+    expect((refusal as Error).message).toContain('20,000 layers');
+    expect((refusal as Error).message).toContain(`at most ${MAX_LAYERS_PER_ARTBOARD.toLocaleString('en-US')} layers per artboard`);
+  });
 
   it.each(damaged)('rejects a file with %s', (_case, make, kind = ProjectType.PHOTO) => {
     const text = make();

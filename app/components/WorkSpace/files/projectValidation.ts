@@ -13,6 +13,25 @@ export class ProjectFileError extends Error {
   override name = 'ProjectFileError';
 }
 
+/**
+ * A sound project with more layers on one artboard than the editor can show: each layer keeps a
+ * drawing surface of its own and a row in the layer list, so the open would hold the window for
+ * minutes and run out of graphics memory. Its message is for the user.
+ */
+export class ProjectTooLargeError extends ProjectFileError {
+  override name = 'ProjectTooLargeError';
+}
+
+/**
+ * Measured here (`npm run bench:large-open`): an open costs about 7 ms per layer of plain
+ * rectangles (10 s for 1,000), more for pictures and text, and graphics memory grows with each
+ * layer's surface; 20,000 layers took minutes and 5.7 GB before anything showed.
+ */
+export const MAX_LAYERS_PER_ARTBOARD = 2000;
+
+export const tooManyLayersMessage = (layers: number): string =>
+  `This project has ${layers.toLocaleString('en-US')} layers on one artboard. Kalvo opens at most ${MAX_LAYERS_PER_ARTBOARD.toLocaleString('en-US')} layers per artboard: every layer keeps its own drawing surface, and more would hold the window for minutes and exhaust the graphics memory. Merge or remove layers in a copy of the project to open it.`;
+
 export interface CheckedProject {
   record: ProjectFile;
   /** What was mended, one line each; empty for a file as the editor writes it. */
@@ -108,6 +127,8 @@ function checkObject(object: unknown, allowed: readonly string[], where: string)
 function checkCanvas(canvas: unknown, where: string): void {
   if (!isRecord(canvas) || !Array.isArray(canvas.objects)) fail(`${where} has no object list`);
   const record = canvas as Json;
+  const layers = (record.objects as unknown[]).length;
+  if (layers > MAX_LAYERS_PER_ARTBOARD) throw new ProjectTooLargeError(tooManyLayersMessage(layers));
   (record.objects as unknown[]).forEach((object, i) => checkObject(object, LAYER_OBJECT_TYPES, `${where}, object ${i}`));
   if (record.clipPath !== undefined && record.clipPath !== null) checkObject(record.clipPath, CLIP_OBJECT_TYPES, `${where}'s clip rectangle`);
   for (const key of ['backgroundImage', 'overlayImage']) {

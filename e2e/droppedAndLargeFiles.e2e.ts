@@ -1,0 +1,144 @@
+import { expect, test, type Page } from '@playwright/test';
+import CryptoJS from 'crypto-js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
+import { solidPng } from './helpers/editor';
+
+test.describe.configure({ mode: 'serial' });
+
+let backend: RunningBackend;
+let app: RunningApp;
+let page: Page;
+let dir: string;
+test.beforeAll(async () => {
+  backend = await startBackend();
+  dir = tempDir('drops');
+  app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  await waitForShown(app);
+  page = app.page;
+  await signInWithEmail(page, 'user@kalvo.test');
+  await expect(page.getByTestId('open-panel')).toBeVisible();
+});
+test.afterAll(async () => {
+  await app?.stop();
+  await backend?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const passphrase = /^VITE_KALVO_PROJECT_PASSPHRASE=(.*)$/m.exec(fs.readFileSync(new URL('../.env', import.meta.url), 'utf8'))![1].trim();
+
+/** A photo project as the editor writes it: one blue rectangle per name. */
+function projectFile(file: string, names: string[]): string {
+  const objects = names.map((_name, i) => ({ type: 'Rect', originX: 'left', originY: 'top', left: 20 + i * 30, top: 20, width: 100, height: 80, fill: '#2040FF' }));
+  const data = {
+    canvas: { version: '7.0.0', objects, clipPath: { type: 'Rect', originX: 'left', originY: 'top', left: 0, top: 0, width: 600, height: 400, fill: '#FFF', strokeWidth: 0 } },
+    cacheKeys: names.map((_n, i) => `k${i}`),
+    names,
+    userFilters: names.map(() => null),
+    visibles: names.map(() => true),
+    locks: names.map(() => false),
+    isNewLayers: names.map(() => false),
+  };
+  const record = { version: '1.2.37-main.prod', type: 'photo', fonts: [], width: 600, height: 400, artboards: [{ id: null, title: null, width: 600, height: 400, data }] };
+  const target = path.join(dir, file);
+  fs.writeFileSync(target, CryptoJS.Rabbit.encrypt(JSON.stringify(record), passphrase).toString());
+  return target;
+}
+
+/** A drag from the desktop's file manager: the browser makes the dropped File from the path itself. */
+async function dropFile(file: string, target: { x: number; y: number }): Promise<void> {
+  const cdp = await app.cdp();
+  const data = { items: [], files: [file], dragOperationsMask: 1 };
+  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, x: target.x, y: target.y, data });
+  await cdp.detach();
+}
+
+async function middleOf(testId: string): Promise<{ x: number; y: number }> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function workArea(): Promise<{ x: number; y: number }> {
+  const box = (await page.locator('.mainWrapper').boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const layerTitles = () => page.getByTestId('layer-title');
+
+test('a project file dropped onto the start screen opens', async () => {
+  const project = projectFile('dropped.klv', ['First box', 'Second box']);
+  await dropFile(project, await middleOf('open-panel'));
+  await expect(page).toHaveTitle(/ - dropped\.klv$/, { timeout: 30_000 });
+  await expect(layerTitles()).toHaveText(['Second box', 'First box']);
+});
+
+test('a picture dropped onto the work area becomes a layer and is listed as recent', async () => {
+  const picture = path.join(dir, 'red square.png');
+  fs.writeFileSync(picture, solidPng(64, 64, [255, 0, 0, 255]));
+  await dropFile(picture, await workArea());
+  await expect(layerTitles()).toHaveCount(3);
+  await expect(layerTitles().first()).toHaveText('red square.png');
+  await expect.poll(() => (app.settings().recent as Array<{ path: string }> | undefined)?.[0]?.path).toBe(picture);
+});
+
+test('a project dropped over unsaved changes asks to save first; Cancel keeps the open project', async () => {
+  const other = projectFile('other.klv', ['Only box']);
+  const onCanvas = await workArea();
+  await dropFile(other, onCanvas);
+  const prompt = page.getByRole('dialog').filter({ hasText: 'Do you want to save changes?' });
+  await expect(prompt).toBeVisible();
+  await prompt.getByRole('button', { name: 'Cancel' }).click();
+  await expect(prompt).toBeHidden();
+  await expect(layerTitles()).toHaveCount(3);
+  await expect(page).toHaveTitle(/ - dropped\.klv$/);
+
+  await dropFile(other, onCanvas);
+  await prompt.getByRole('button', { name: 'Discard' }).click();
+  await expect(page).toHaveTitle(/ - other\.klv$/, { timeout: 30_000 });
+  await expect(layerTitles()).toHaveText(['Only box']);
+});
+
+test('a project of 20,000 layers opened over an open project is refused with the limit, and the open project stays', async () => {
+  const huge = projectFile('huge.klv', Array.from({ length: 20_000 }, (_, i) => `Box ${i}`));
+  await page.evaluate((a) => (window as any).__desktopShellTest.queueDialogAnswers(a), [huge]);
+  await page.keyboard.press('Control+o');
+  const message = page.getByRole('dialog').filter({ hasText: 'at most 2,000 layers per artboard' });
+  await expect(message).toBeVisible({ timeout: 30_000 });
+  await expect(message).toContainText('20,000 layers');
+  await expect(layerTitles()).toHaveText(['Only box']);
+  await expect(page).toHaveTitle(/ - other\.klv$/);
+  await message.getByRole('button').first().click();
+  await expect(message).toBeHidden();
+  await expect(layerTitles()).toHaveText(['Only box']);
+});
+
+test('Escape closes the menu bar menu, the header menu and the layer menu; a click on the menu bar closes the layer menu', async () => {
+  const bar = page.locator('#desktop-shell-menubar');
+  const barMenu = page.locator('body > [role="menu"]');
+  await bar.getByRole('menuitem', { name: 'File', exact: true }).click();
+  await expect(barMenu).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(barMenu).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'profile' }).click();
+  const profile = page.getByRole('menu').filter({ hasText: 'Account' });
+  await expect(profile).toBeVisible();
+  // The pointer rests elsewhere, as after moving away from the menu; Escape still closes it.
+  await page.mouse.move(5, 300);
+  await page.keyboard.press('Escape');
+  await expect(profile).toHaveCount(0);
+
+  const layerMenu = page.getByRole('menu', { name: 'Layer menu' });
+  await layerTitles().first().click({ button: 'right' });
+  await expect(layerMenu).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(layerMenu).toHaveCount(0);
+
+  await layerTitles().first().click({ button: 'right' });
+  await expect(layerMenu).toBeVisible();
+  await bar.getByRole('menuitem', { name: 'File', exact: true }).click();
+  await expect(layerMenu).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(barMenu).toHaveCount(0);
+});

@@ -1,0 +1,126 @@
+// npm run bench:large-open — File > Open of photo projects with many layers in the real application
+// (main process, shell, page, local backend), over an open project: the time until the layer list
+// holds every layer, and the page's longest block (a long-task observer) meanwhile. The last size is
+// beyond the editor's layer limit and must be refused with its message.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import CryptoJS from 'crypto-js';
+import { chromium } from 'playwright-core';
+import { startVirtualDisplay } from './virtualDisplay.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const SIZES = (process.env.BENCH_LAYERS ?? '200,1000').split(',').map(Number);
+const REFUSED = 20_000;
+const SEED_PASSWORD = 'bench-seed-pass-1';
+const passphrase = /^VITE_KALVO_PROJECT_PASSPHRASE=(.*)$/m.exec(fs.readFileSync(path.join(root, '.env'), 'utf8'))[1].trim();
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+
+/** A photo project as the editor writes it, of `count` rectangles. */
+function writeProject(file, count) {
+  const names = Array.from({ length: count }, (_, i) => `Box ${i + 1}`);
+  const objects = names.map((_n, i) => ({ type: 'Rect', originX: 'left', originY: 'top', left: (i * 7) % 500, top: (i * 3) % 300, width: 100, height: 80, fill: '#2040FF' }));
+  const data = {
+    canvas: { version: '7.0.0', objects, clipPath: { type: 'Rect', originX: 'left', originY: 'top', left: 0, top: 0, width: 600, height: 400, fill: '#FFF', strokeWidth: 0 } },
+    cacheKeys: names.map((_n, i) => `k${i}`),
+    names,
+    userFilters: names.map(() => null),
+    visibles: names.map(() => true),
+    locks: names.map(() => false),
+    isNewLayers: names.map(() => false),
+  };
+  const record = { version: '1.2.37-main.prod', type: 'photo', fonts: [], width: 600, height: 400, artboards: [{ id: null, title: null, width: 600, height: 400, data }] };
+  fs.writeFileSync(file, CryptoJS.Rabbit.encrypt(JSON.stringify(record), passphrase).toString());
+}
+
+function startBackend(dataDir) {
+  const proc = spawn(process.execPath, [path.join(root, 'dist/backend/main.js'), '--port', '0', '--data-dir', dataDir], { env: { ...process.env, KALVO_SEED_PASSWORD: SEED_PASSWORD }, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    proc.stdout.setEncoding('utf8');
+    proc.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /listening on (http:\/\/[\d.:]+)/.exec(output);
+      if (match) resolve({ url: match[1], proc });
+    });
+    proc.once('exit', (code) => reject(new Error(`The local backend ended (${code}):\n${output}`)));
+  });
+}
+
+spawnSync(process.execPath, [path.join(root, 'scripts/buildIfStale.mjs')], { cwd: root, stdio: 'inherit' });
+const display = process.env.DISPLAY ? null : await startVirtualDisplay();
+if (display) process.env.DISPLAY = display.display;
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-bench-large-open-'));
+const backend = await startBackend(path.join(dir, 'backend'));
+const port = await freePort();
+const profile = path.join(dir, 'profile');
+fs.mkdirSync(profile);
+fs.writeFileSync(path.join(profile, 'config.json'), JSON.stringify({ version: JSON.parse(fs.readFileSync(path.join(root, 'dist/build.json'), 'utf8')).version }), { mode: 0o600 });
+const main = spawn(process.execPath, [path.join(root, 'dist/main/main.dev.js')], {
+  env: { ...process.env, KALVO_USER_DATA_DIR: profile, KALVO_TEST_HOOKS: '1', KALVO_FILE_CHOOSER: 'page', KALVO_REMOTE_DEBUGGING_PORT: String(port), KALVO_API_HOST: backend.url, KALVO_FAMILY_API_URL: 'http://127.0.0.1:9/family' },
+  stdio: 'ignore',
+});
+let browser;
+try {
+  while (!browser) browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }).catch(() => new Promise((r) => setTimeout(() => r(undefined), 50)));
+  const context = browser.contexts()[0];
+  let page;
+  while (!(page = context.pages().find((p) => p.url().endsWith('/app.html')))) await new Promise((r) => setTimeout(r, 50));
+  page.on('dialog', () => undefined);
+  await page.waitForFunction(() => Boolean(window.__desktopShellTest));
+  await page.getByRole('button', { name: 'Login with Email & Password' }).click({ timeout: 60_000 });
+  await page.getByPlaceholder('E-mail Address').fill('user@kalvo.test');
+  await page.getByPlaceholder('Password').fill(SEED_PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('button', { name: 'open', exact: true }).waitFor({ timeout: 60_000 });
+  await page.evaluate(() => {
+    window.__longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longestTask = Math.max(window.__longestTask, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+
+  const open = async (count) => {
+    const file = path.join(dir, `layers-${count}.klv`);
+    writeProject(file, count);
+    await page.evaluate(() => (window.__longestTask = 0));
+    await page.evaluate((answers) => window.__desktopShellTest.queueDialogAnswers(answers), [file]);
+    const start = performance.now();
+    await page.keyboard.press('Control+o');
+    if (count > REFUSED - 1) {
+      await page.getByRole('dialog').filter({ hasText: 'layers per artboard' }).waitFor({ timeout: 120_000 });
+      const time = performance.now() - start;
+      await page.getByRole('dialog').filter({ hasText: 'layers per artboard' }).getByRole('button').first().click();
+      return { time, longest: await page.evaluate(() => window.__longestTask) };
+    }
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="layer-row"]').length === n && document.title.endsWith(`layers-${n}.klv`), count, { timeout: 600_000, polling: 100 });
+    const time = performance.now() - start;
+    // Tasks still running when the list is complete (the thumbnail of the recent list) count too.
+    await page.waitForTimeout(1000);
+    return { time, longest: await page.evaluate(() => window.__longestTask) };
+  };
+
+  const results = [];
+  for (const count of SIZES) results.push({ count, ...(await open(count)) });
+  const refused = await open(REFUSED);
+  for (const { count, time, longest } of results) console.log(`open of ${count} layers: ${Math.round(time)} ms until every row shows, longest block of the page ${Math.round(longest)} ms`);
+  console.log(`refusal of ${REFUSED} layers: ${Math.round(refused.time)} ms until the message shows, longest block of the page ${Math.round(refused.longest)} ms`);
+  const worst = results.reduce((a, b) => (b.longest > a.longest ? b : a));
+  console.log(`longest block ms: ${Math.round(worst.longest)} (open of ${worst.count} layers), refusal of ${REFUSED} layers: ${Math.round(refused.longest)}`);
+} finally {
+  await browser?.close().catch(() => undefined);
+  main.kill('SIGTERM');
+  backend.proc.kill('SIGTERM');
+  display?.processes.forEach((p) => p.kill('SIGTERM'));
+  await new Promise((r) => setTimeout(r, 500));
+  fs.rmSync(dir, { recursive: true, force: true });
+}
