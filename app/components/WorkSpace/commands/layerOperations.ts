@@ -28,6 +28,7 @@ import { ResizeTextbox } from '../libs/ResizeTextbox';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import { artboardRect, findLayer, isInsideArtboard, reblendLayers } from './layerCommands';
 import type { LayerCommandContext } from './layerToolPorts';
+import { bakePendingToolWork } from '../tools/pendingToolWork';
 
 type ImageFilter = filters.BaseFilter<string, Record<string, unknown>>;
 
@@ -114,10 +115,7 @@ export async function addLayerToCanvas(ctx: LayerCommandContext, addedLayer: Lay
 
 /** Before the raster target changes: the brush's and the eraser's pending strokes go into the old one. */
 async function bakePendingStrokes(ctx: LayerCommandContext): Promise<void> {
-  if (editorGlobals.stopTrackUserStack !== 0) return;
-  const mode = editorGlobals.freeDrawing.drawingMode;
-  if (mode === DrawingMode.DRAWING) await ctx.tools?.bakeBrushStrokes?.();
-  else if (mode === DrawingMode.ERASER) await ctx.tools?.bakeEraserStrokes?.();
+  if (editorGlobals.stopTrackUserStack === 0) await bakePendingToolWork(ctx.tools);
 }
 
 const MULTI_SELECTION_SIDE_HANDLES = { ml: false, mb: false, mr: false, mt: false };
