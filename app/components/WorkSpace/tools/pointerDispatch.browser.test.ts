@@ -81,6 +81,20 @@ describe('pointer dispatch', () => {
     expect(bench.entries()).toEqual([UserActionType.AddLayer]);
     expect(bench.canvas.getActiveObject()).toBe(made);
   });
+
+  it.each([ToolItems.TOOLS_SHAPE_SUBITEM_RECTANGLE, ToolItems.TOOLS_SHAPE_SUBITEM_CIRCLE, ToolItems.TOOLS_SHAPE_SUBITEM_LINE])(
+    'a %s click without a drag adds no layer and no entry',
+    async (shape) => {
+      bench = makeToolBench(200, 200);
+      editorGlobals.shapeStyle = { ...editorGlobals.shapeStyle, tool: shape, strokeWidth: 4, stroke: '#000000' };
+      await bench.pick(ToolItems.TOOLS_SHAPE_ITEM);
+      await drag(bench.canvas, [[50, 50], [50, 50]]);
+      expect([bench.layers().length, bench.entries(), editorGlobals.shapeStyle.drawing]).toEqual([0, [], null]);
+      // The next drag still draws.
+      await drag(bench.canvas, [[50, 50], [90, 80]]);
+      expect([bench.layers().length, bench.entries()]).toEqual([1, [UserActionType.AddLayer]]);
+    },
+  );
 });
 
 describe('keys', () => {
