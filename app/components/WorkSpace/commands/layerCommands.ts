@@ -1,4 +1,4 @@
-import { FabricImage, type FabricObject, type StaticCanvas } from 'fabric';
+import { ActiveSelection, FabricImage, type FabricObject, type StaticCanvas } from 'fabric';
 import { DrawingMode } from '../../../constants/drawingMode';
 import { addLayerAction, addNewEmptyLayerAction, selectLayerAction, updateLayerNameAction, updateLayersAction } from '../../../store/layersSlice';
 import type { LayersState } from '../../../store/layersState';
@@ -6,7 +6,7 @@ import { UserActionType } from '../../../store/userActionTypes';
 import { hideProgress, showProgress } from '../../common/ProgressBar';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
 import { recordUserAction } from '../libs/history';
-import { applyLayerLock, asLayer, isImageLayer, isLayerObject, isTextLayer, listLayerItems } from '../libs/layerObjects';
+import { applyLayerLock, applyLayerVisibility, asLayer, isImageLayer, isLayerObject, isOutOfPointerReach, isTextLayer, listLayerItems } from '../libs/layerObjects';
 import { createEmptyLayer, type AddLayerFunction } from '../libs/layerSources';
 import { blendImageColor, blendImages } from '../libs/pictureHelpers';
 import { bakePendingToolWork } from '../tools/pendingToolWork';
@@ -123,7 +123,9 @@ export async function toggleLayerVisibility(ctx: LayerCommandContext, toggledLay
   await bakeStrokesBeforeLosing(ctx, [toggledLayer.cacheKey]);
   const layer = findLayer(toggledLayer.cacheKey);
   if (!layer) return;
-  layer.visible = !layer.visible;
+  applyLayerVisibility(layer, !layer.visible);
+  const active = editorGlobals.gCanvas?.getActiveObject();
+  if (active instanceof ActiveSelection && active.getObjects().includes(layer) && isOutOfPointerReach(active)) active.set({ evented: false, selectable: false });
   ctx.renderCanvas();
   void reblendLayers(ctx, toggledLayer.cacheKey);
   ctx.refreshLayerList();

@@ -23,7 +23,7 @@ import { UserActionType } from '../../../store/userActionTypes';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
 import { actionTypeForLayerSettings } from '../libs/historyActionTypes';
 import { recordUserAction } from '../libs/history';
-import { asLayer, emptyUserFilter, isImageLayer, isShapeLayer, isTextLayer, newLayerKey, type LayerObject } from '../libs/layerObjects';
+import { asLayer, emptyUserFilter, isImageLayer, isOutOfPointerReach, isShapeLayer, isTextLayer, newLayerKey, type LayerObject } from '../libs/layerObjects';
 import { ResizeTextbox } from '../libs/ResizeTextbox';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import { artboardRect, findLayer, isInsideArtboard, reblendLayers } from './layerCommands';
@@ -153,7 +153,7 @@ export async function syncSelectionFromPanel(ctx: LayerCommandContext, selectedL
         editorGlobals.gActivedObjects = layers;
         canvas.discardActiveObject();
         const selection = new ActiveSelection(layers, { canvas });
-        if (editorGlobals.gColorPicker) makeInert(selection);
+        if (editorGlobals.gColorPicker || isOutOfPointerReach(selection)) makeInert(selection);
         canvas.setActiveObject(selection);
       }
     }
