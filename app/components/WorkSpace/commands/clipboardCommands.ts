@@ -7,6 +7,7 @@ import { recordUserAction } from '../libs/history';
 import { isShapeLayer, isTextLayer, asLayer, newLayerKey } from '../libs/layerObjects';
 import { loadLayerFromURL } from '../libs/layerSources';
 import { artboardRect, nextLayerName, reblendLayers } from './layerCommands';
+import { attachTextHooks } from './layerOperations';
 import type { LayerCommandContext } from './layerToolPorts';
 
 /** The program's own properties travel with a copied layer. */
@@ -85,7 +86,7 @@ export async function pasteObjects(ctx: LayerCommandContext, copied: FabricObjec
       canvas.add(member);
       if (isTextLayer(member)) {
         asLayer(member).cacheKey = newLayerKey(i);
-        member.on('editing:entered', () => void ctx.history.onTextEditingEntered());
+        attachTextHooks(ctx, member);
       } else if (isShapeLayer(member)) {
         asLayer(member).cacheKey = newLayerKey(i);
         member.strokeUniform = true;

@@ -48,9 +48,13 @@ function makeInert(object: FabricObject): void {
   object.set({ selectable: false, evented: false });
 }
 
-/** Text boxes start editing through the editor's hook, which turns its shortcuts off. */
-function attachTextHooks(ctx: LayerCommandContext, box: ResizeTextbox): void {
+/**
+ * Text boxes start editing through the editor's hook, which turns its shortcuts off; the row of a
+ * box without a name shows its text, so the list follows each change as it is typed.
+ */
+export function attachTextHooks(ctx: LayerCommandContext, box: ResizeTextbox): void {
   box.on('editing:entered', () => void ctx.history.onTextEditingEntered());
+  box.on('changed', () => ctx.refreshLayerList());
 }
 
 /** Watch on `addedLayer`: a picture revived, fitted and centred on the artboard, on top of the layers. */
@@ -467,6 +471,8 @@ export function createTextBox(
     canvas.setActiveObject(box);
     attachTextHooks(ctx, box);
     box.enterEditing();
+    // The placeholder is selected, so that the first key typed replaces it.
+    box.selectAll();
     ctx.dispatch(selectLayerAction([keyOf(box)]));
     editorGlobals.gActivedObjects = [box];
     ctx.refreshLayerList();
