@@ -81,6 +81,7 @@ test('an eCover from a model: a picture per face, the 3D view turned and exporte
     await chooser.getByRole('button', { name: 'Hardcover Book' }).click();
     await expect(chooser.getByRole('heading', { name: 'Select a template' })).toBeVisible();
     await chooser.getByRole('button', { name: 'Create Blank' }).click();
+    await expect(page).toHaveTitle(/ - Untitled$/);
 
     // One tab per face in face order, then the 3D tab; the first face is open.
     const tabs = page.getByRole('tab');

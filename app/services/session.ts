@@ -19,6 +19,11 @@ export function startNewWorkspace(
   height: number,
 ): void {
   createNewWorkspaceAction(width, height, true);
+  markProjectUntitled();
+}
+
+/** A new project has no file yet: the window title says "Untitled" and the next save asks for a path. */
+export function markProjectUntitled(): void {
   currentWindow.setTitle(getWindowTitle('Untitled'));
   store().set('save_project_path', '');
 }

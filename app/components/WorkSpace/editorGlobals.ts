@@ -68,8 +68,8 @@ export interface EditorClipboard {
   /** A picture as a PNG data address, or a kit object. */
   data: string | FabricObject | FabricObject[] | null;
   type: 'BASE64' | 'OBJECT';
-  /** Where a copied region lay, in scene units; a paste puts it back there. */
-  place?: { left: number; top: number };
+  /** Where a copied region lay, in scene units, and the scale that shows its pixels there; a paste puts it back so. */
+  place?: { left: number; top: number; scale?: number };
 }
 
 /** The chosen template, or for a blank project the chosen template category (a record with `categ_ids`). */

@@ -2,7 +2,7 @@
 import { currentWindow } from '../../../desktop-shell/ui';
 import { ProjectType } from '../../constants/projectType';
 import { saveProjectIfNeeded } from '../../services/projectDialogs';
-import { openTemplateFromUrl } from '../../services/session';
+import { markProjectUntitled, openTemplateFromUrl } from '../../services/session';
 import { openSettingsStore } from '../../settingsStore';
 import type { AppDispatch } from '../../store';
 import { PREVIEW_3D } from '../../store/artboards';
@@ -12,7 +12,6 @@ import { openURLProjectAction, saveProjectAction, uploadProjectAction } from '..
 import type { TemplateRecord } from '../../../records/productRecords';
 import { confirmToSave } from '../common/dialogs';
 import { editorGlobals, type PendingTemplate } from '../WorkSpace/editorGlobals';
-import { getFilenameFromPath } from '../WorkSpace/libs/fileNames';
 import { getWindowTitle } from '../WorkSpace/windowTitle';
 
 const settings = openSettingsStore();
@@ -47,7 +46,7 @@ export function startEcoverProject(ctx: ChooserContext, model: EcoverModel, temp
   ctx.close();
   editorGlobals.modelData = model;
   editorGlobals.templateData = pending;
-  settings.set('save_project_path', '');
+  markProjectUntitled();
   ctx.dispatch(createNewEcoverProject(model));
 }
 
@@ -76,9 +75,10 @@ export function chooseTemplate(ctx: ChooserContext, model: EcoverModel, template
       }
       void saveProjectIfNeeded(
         (path, save) => ctx.dispatch(saveProjectAction(path, save)),
-        (path) => {
+        () => {
           ctx.close();
-          currentWindow.setTitle(getWindowTitle(getFilenameFromPath(path)));
+          // The save's follow-up starts the chosen project, which the title names from now on.
+          currentWindow.setTitle(getWindowTitle(template ? template.title : 'Untitled'));
           settings.set('isSavedProject', true);
         },
         undefined,

@@ -1,5 +1,5 @@
 import { currentWindow } from '../../../desktop-shell/ui';
-import { openTemplateFromUrl } from '../../services/session';
+import { markProjectUntitled, openTemplateFromUrl } from '../../services/session';
 import { setMenuFlags } from '../../services/sessionFlags';
 import { openSettingsStore } from '../../settingsStore';
 import type { AppDispatch } from '../../store';
@@ -28,7 +28,7 @@ export function runUploadFollowUp(uploaded: boolean, dispatch: AppDispatch): voi
     editorGlobals.modelData = pending?.modelData ?? null;
     editorGlobals.templateData = pending?.templateData ?? null;
     editorGlobals.openData = null;
-    settings.set('save_project_path', '');
+    markProjectUntitled();
     if (editorGlobals.modelData) dispatch(createNewEcoverProject(editorGlobals.modelData));
     return;
   }

@@ -2,7 +2,7 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LayerListItem } from '../../store/layerRecords';
 import LayerPanel from './LayerPanel';
-import { imageLayer, installCanvas, mountWithStore } from './testing/panelHarness';
+import { imageLayer, installCanvas, mountWithStore } from '../../../test-support/panelHarness';
 
 afterEach(() => {
   cleanup();

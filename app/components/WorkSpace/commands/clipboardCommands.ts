@@ -2,11 +2,12 @@ import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import { ActiveSelection, Canvas, Point, type FabricObject } from 'fabric';
 import { addLayerAction, deleteLayersAction } from '../../../store/layersSlice';
 import { UserActionType } from '../../../store/userActionTypes';
-import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
+import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack, type EditorClipboard } from '../editorGlobals';
 import { recordUserAction } from '../libs/history';
 import { isShapeLayer, isTextLayer, asLayer, newLayerKey } from '../libs/layerObjects';
 import { loadLayerFromURL } from '../libs/layerSources';
 import { artboardRect, nextLayerName, reblendLayers } from './layerCommands';
+import { attachTextHooks } from './layerOperations';
 import type { LayerCommandContext } from './layerToolPorts';
 
 /** The program's own properties travel with a copied layer. */
@@ -49,9 +50,12 @@ export async function onEditPaste(ctx: LayerCommandContext): Promise<void> {
 }
 
 /** A copied region as a new picture layer of its own size, named after the layer counter; at its place when it has one. */
-export async function pasteImage(ctx: LayerCommandContext, picture: string, place?: { left: number; top: number }): Promise<void> {
+export async function pasteImage(ctx: LayerCommandContext, picture: string, place?: EditorClipboard['place']): Promise<void> {
+  const scale = place?.scale ?? 1;
   await loadLayerFromURL(picture, nextLayerName(), (setting, addedType) =>
-    ctx.dispatch(place ? addLayerAction({ ...setting, ...LAYER_ORIGIN, left: place.left, top: place.top }, 'PLACED_ADD_LAYER') : addLayerAction(setting, addedType)),
+    ctx.dispatch(
+      place ? addLayerAction({ ...setting, ...LAYER_ORIGIN, left: place.left, top: place.top, scaleX: scale, scaleY: scale }, 'PLACED_ADD_LAYER') : addLayerAction(setting, addedType),
+    ),
   );
 }
 
@@ -82,7 +86,7 @@ export async function pasteObjects(ctx: LayerCommandContext, copied: FabricObjec
       canvas.add(member);
       if (isTextLayer(member)) {
         asLayer(member).cacheKey = newLayerKey(i);
-        member.on('editing:entered', () => void ctx.history.onTextEditingEntered());
+        attachTextHooks(ctx, member);
       } else if (isShapeLayer(member)) {
         asLayer(member).cacheKey = newLayerKey(i);
         member.strokeUniform = true;

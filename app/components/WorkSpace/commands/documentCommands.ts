@@ -2,7 +2,7 @@ import { FabricImage } from 'fabric';
 import { currentWindow } from '../../../../desktop-shell/ui';
 import { ToolItems } from '../../../constants/toolItems';
 import { history as routerHistory } from '../../../history';
-import { logout, openProjectFile, openTemplateFromUrl, startNewWorkspace } from '../../../services/session';
+import { logout, markProjectUntitled, openProjectFile, openTemplateFromUrl, startNewWorkspace } from '../../../services/session';
 import { setMenuFlags } from '../../../services/sessionFlags';
 import { openSettingsStore } from '../../../settingsStore';
 import { setUnAuthorizedAction } from '../../../store/authSlice';
@@ -178,7 +178,7 @@ export function runSaveFollowUp(ctx: EditorContext, ports: SessionPorts = shellS
       editorGlobals.modelData = pending.modelData ?? null;
       editorGlobals.templateData = pending.templateData ?? null;
       editorGlobals.openData = null;
-      settings.set('save_project_path', '');
+      markProjectUntitled();
       if (editorGlobals.modelData) ctx.dispatch(createNewEcoverProject(editorGlobals.modelData as EcoverModel));
     } else {
       void ports.startNewWorkspace(ctx, editorGlobals.newWidth, editorGlobals.newHeight);

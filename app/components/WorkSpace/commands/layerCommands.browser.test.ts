@@ -103,25 +103,25 @@ describe('moveLayerOrder', () => {
 });
 
 describe('visibility and lock', () => {
-  it('hides and shows a layer, one entry each', () => {
+  it('hides and shows a layer, one entry each', async () => {
     bench = makeBench(100, 100);
     const [top] = addLayers(bench, [rect(0, 0, 100, 100, 'red'), 'Top']);
     bench.ctx.dispatch(toggleLayerAction(keyOf(top)));
-    toggleLayerVisibility(bench.ctx, state().toggledLayer);
+    await toggleLayerVisibility(bench.ctx, state().toggledLayer);
     expect(top.visible).toBe(false);
     // Only the white artboard is left.
     expect(canvasPixel(bench.canvas, 50, 50)).not.toEqual(RED);
-    toggleLayerVisibility(bench.ctx, state().toggledLayer);
+    await toggleLayerVisibility(bench.ctx, state().toggledLayer);
     expect(canvasPixel(bench.canvas, 50, 50)).toEqual(RED);
     expect(bench.entries()).toEqual([UserActionType.VisibleInVisible, UserActionType.VisibleInVisible]);
   });
 
-  it('locks a layer against the pointer and unlocks it again', () => {
+  it('locks a layer against the pointer and unlocks it again', async () => {
     const [a] = threeLayers();
     bench.ctx.dispatch(lockLayerAction(keyOf(a)));
-    toggleLayerLock(bench.ctx, state().lockedLayer);
+    await toggleLayerLock(bench.ctx, state().lockedLayer);
     expect([asLayer(a).lock, a.selectable, a.evented, a.hasControls, a.hasBorders]).toEqual([true, false, false, false, false]);
-    toggleLayerLock(bench.ctx, state().lockedLayer);
+    await toggleLayerLock(bench.ctx, state().lockedLayer);
     expect([asLayer(a).lock, a.selectable, a.evented, a.hasControls, a.hasBorders]).toEqual([false, true, true, true, true]);
     expect(bench.entries()).toEqual([UserActionType.LockUnlock, UserActionType.LockUnlock]);
   });

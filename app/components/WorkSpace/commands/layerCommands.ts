@@ -1,4 +1,4 @@
-import { FabricImage, type FabricObject, type StaticCanvas } from 'fabric';
+import { ActiveSelection, FabricImage, type FabricObject, type StaticCanvas } from 'fabric';
 import { DrawingMode } from '../../../constants/drawingMode';
 import { addLayerAction, addNewEmptyLayerAction, selectLayerAction, updateLayerNameAction, updateLayersAction } from '../../../store/layersSlice';
 import type { LayersState } from '../../../store/layersState';
@@ -6,9 +6,10 @@ import { UserActionType } from '../../../store/userActionTypes';
 import { hideProgress, showProgress } from '../../common/ProgressBar';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
 import { recordUserAction } from '../libs/history';
-import { applyLayerLock, asLayer, isImageLayer, isLayerObject, isTextLayer, listLayerItems } from '../libs/layerObjects';
+import { applyLayerLock, applyLayerVisibility, asLayer, isImageLayer, isLayerObject, isOutOfPointerReach, isTextLayer, listLayerItems } from '../libs/layerObjects';
 import { createEmptyLayer, type AddLayerFunction } from '../libs/layerSources';
 import { blendImageColor, blendImages } from '../libs/pictureHelpers';
+import { bakePendingToolWork } from '../tools/pendingToolWork';
 import type { LayerCommandContext } from './layerToolPorts';
 
 /** The artboard clip in scene units. */
@@ -107,11 +108,24 @@ export function recordLayerRename(ctx: LayerCommandContext, doRenameLayer: boole
   ctx.dispatch(updateLayerNameAction({}, false));
 }
 
+/**
+ * Pending brush or eraser strokes go into their layer, as their own entry, before an action puts
+ * that layer out of the tools' reach (locked, hidden, deleted): the strokes would be lost with it.
+ */
+async function bakeStrokesBeforeLosing(ctx: LayerCommandContext, keys: readonly string[]): Promise<void> {
+  const target = editorGlobals.freeDrawing.activeObjCacheKey;
+  if (target && keys.includes(target)) await bakePendingToolWork(ctx.tools);
+}
+
 /** Watch on `toggledLayer`. */
-export function toggleLayerVisibility(ctx: LayerCommandContext, toggledLayer: LayersState['toggledLayer']): void {
+export async function toggleLayerVisibility(ctx: LayerCommandContext, toggledLayer: LayersState['toggledLayer']): Promise<void> {
+  if (!findLayer(toggledLayer.cacheKey)) return;
+  await bakeStrokesBeforeLosing(ctx, [toggledLayer.cacheKey]);
   const layer = findLayer(toggledLayer.cacheKey);
   if (!layer) return;
-  layer.visible = !layer.visible;
+  applyLayerVisibility(layer, !layer.visible);
+  const active = editorGlobals.gCanvas?.getActiveObject();
+  if (active instanceof ActiveSelection && active.getObjects().includes(layer) && isOutOfPointerReach(active)) active.set({ evented: false, selectable: false });
   ctx.renderCanvas();
   void reblendLayers(ctx, toggledLayer.cacheKey);
   ctx.refreshLayerList();
@@ -119,7 +133,9 @@ export function toggleLayerVisibility(ctx: LayerCommandContext, toggledLayer: La
 }
 
 /** Watch on `lockedLayer`. */
-export function toggleLayerLock(ctx: LayerCommandContext, lockedLayer: LayersState['lockedLayer']): void {
+export async function toggleLayerLock(ctx: LayerCommandContext, lockedLayer: LayersState['lockedLayer']): Promise<void> {
+  if (!findLayer(lockedLayer.cacheKey)) return;
+  await bakeStrokesBeforeLosing(ctx, [lockedLayer.cacheKey]);
   const layer = findLayer(lockedLayer.cacheKey);
   if (!layer) return;
   applyLayerLock(layer, asLayer(layer).lock !== true);
@@ -146,6 +162,7 @@ export function releasePicture(object: FabricObject): void {
 export async function deleteLayersFromCanvas(ctx: LayerCommandContext, deleteLayer: LayersState['deleteLayer']): Promise<void> {
   const canvas = editorGlobals.gCanvas;
   if (!canvas || deleteLayer.layers.length === 0) return;
+  await bakeStrokesBeforeLosing(ctx, deleteLayer.layers);
   raiseStopTrackUserStack();
   let activesChanged = false;
   try {

@@ -2,6 +2,7 @@ import { ActiveSelection, FabricImage, filters } from 'fabric';
 
 const { Contrast, HueRotation } = filters;
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { ToolItems } from '../../../constants/toolItems';
 import { addLayerAction, duplicateLayerAction, mergeLayersAction, selectLayerAction } from '../../../store/layersSlice';
 import { undoUserAction } from '../../../store/userStackSlice';
@@ -231,6 +232,22 @@ describe('createTextBox and startShape', () => {
       expect(bench.store.getState().layers.selectedLayers).toEqual([asLayer(box).cacheKey]);
       box.exitEditing();
     }
+  });
+
+  it('a new box has its placeholder selected: what is typed replaces it, and the layer list follows the text', async () => {
+    bench = makeBench(100, 100);
+    document.body.appendChild(bench.canvas.wrapperEl);
+    const box = createTextBox(bench.ctx, { x: 10, y: 10 })!;
+    await userEvent.keyboard('Hello');
+    expect(box.text).toBe('Hello');
+    expect(bench.store.getState().layers.layers).toEqual([{ cacheKey: asLayer(box).cacheKey }]);
+    const rows = bench.store.getState().layers.layers;
+    await userEvent.keyboard('!');
+    expect(box.text).toBe('Hello!');
+    // A new list each change, so that its rows read their text again.
+    expect(bench.store.getState().layers.layers).not.toBe(rows);
+    box.exitEditing();
+    bench.canvas.wrapperEl.remove();
   });
 
   it.each([

@@ -23,12 +23,13 @@ import { UserActionType } from '../../../store/userActionTypes';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
 import { actionTypeForLayerSettings } from '../libs/historyActionTypes';
 import { recordUserAction } from '../libs/history';
-import { asLayer, emptyUserFilter, isImageLayer, isShapeLayer, isTextLayer, newLayerKey, type LayerObject } from '../libs/layerObjects';
+import { asLayer, emptyUserFilter, isImageLayer, isOutOfPointerReach, isShapeLayer, isTextLayer, newLayerKey, type LayerObject } from '../libs/layerObjects';
 import { ResizeTextbox } from '../libs/ResizeTextbox';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import { afterPaint, hideProgress, showProgress } from '../../common/ProgressBar';
 import { artboardRect, findLayer, isInsideArtboard, reblendLayers } from './layerCommands';
 import type { LayerCommandContext } from './layerToolPorts';
+import { bakePendingToolWork } from '../tools/pendingToolWork';
 
 type ImageFilter = filters.BaseFilter<string, Record<string, unknown>>;
 
@@ -48,9 +49,13 @@ function makeInert(object: FabricObject): void {
   object.set({ selectable: false, evented: false });
 }
 
-/** Text boxes start editing through the editor's hook, which turns its shortcuts off. */
-function attachTextHooks(ctx: LayerCommandContext, box: ResizeTextbox): void {
+/**
+ * Text boxes start editing through the editor's hook, which turns its shortcuts off; the row of a
+ * box without a name shows its text, so the list follows each change as it is typed.
+ */
+export function attachTextHooks(ctx: LayerCommandContext, box: ResizeTextbox): void {
   box.on('editing:entered', () => void ctx.history.onTextEditingEntered());
+  box.on('changed', () => ctx.refreshLayerList());
 }
 
 /** Watch on `addedLayer`: a picture revived, fitted and centred on the artboard, on top of the layers. */
@@ -115,10 +120,7 @@ export async function addLayerToCanvas(ctx: LayerCommandContext, addedLayer: Lay
 
 /** Before the raster target changes: the brush's and the eraser's pending strokes go into the old one. */
 async function bakePendingStrokes(ctx: LayerCommandContext): Promise<void> {
-  if (editorGlobals.stopTrackUserStack !== 0) return;
-  const mode = editorGlobals.freeDrawing.drawingMode;
-  if (mode === DrawingMode.DRAWING) await ctx.tools?.bakeBrushStrokes?.();
-  else if (mode === DrawingMode.ERASER) await ctx.tools?.bakeEraserStrokes?.();
+  if (editorGlobals.stopTrackUserStack === 0) await bakePendingToolWork(ctx.tools);
 }
 
 const MULTI_SELECTION_SIDE_HANDLES = { ml: false, mb: false, mr: false, mt: false };
@@ -156,7 +158,7 @@ export async function syncSelectionFromPanel(ctx: LayerCommandContext, selectedL
         editorGlobals.gActivedObjects = layers;
         canvas.discardActiveObject();
         const selection = new ActiveSelection(layers, { canvas });
-        if (editorGlobals.gColorPicker) makeInert(selection);
+        if (editorGlobals.gColorPicker || isOutOfPointerReach(selection)) makeInert(selection);
         canvas.setActiveObject(selection);
       }
     }
@@ -481,6 +483,8 @@ export function createTextBox(
     canvas.setActiveObject(box);
     attachTextHooks(ctx, box);
     box.enterEditing();
+    // The placeholder is selected, so that the first key typed replaces it.
+    box.selectAll();
     ctx.dispatch(selectLayerAction([keyOf(box)]));
     editorGlobals.gActivedObjects = [box];
     ctx.refreshLayerList();

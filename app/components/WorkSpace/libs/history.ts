@@ -15,7 +15,7 @@ import { addRecentProject, captureArtboardThumbnail } from '../recentProjects';
 import { ensureBackgroundGrid } from '../editorBackgroundGrid';
 import { loadCanvasRecord, type LayerLoadFailure } from './canvasRecordLoader';
 import {
-  applyLayerLock,
+  applyLayerLock, applyLayerVisibility,
   asLayer,
   emptyUserFilter,
   isImageLayer,
@@ -155,9 +155,9 @@ function reviveLayers(canvas: StaticCanvas, snapshot: HistoryEntry | ArtboardDat
     layer.name = snapshot.names?.[j] ?? undefined;
     // Copies: entries in the store are frozen, and the layer's record is written later on.
     layer.userFilter = copyUserFilter(snapshot.userFilters?.[j]) ?? (isImageLayer(object) ? emptyUserFilter() : undefined);
-    layer.visible = snapshot.visibles?.[j] ?? layer.visible;
     layer.isNewLayer = snapshot.isNewLayers?.[j] === true;
     applyLayerLock(object, snapshot.locks?.[j] === true);
+    applyLayerVisibility(object, snapshot.visibles?.[j] ?? layer.visible);
     const oldKey = snapshot.cacheKeys?.[j];
     if (isTextLayer(object)) {
       layer.cacheKey = newLayerKey(i);

@@ -1,4 +1,4 @@
-import { Circle, FabricImage, Line, Rect, type FabricObject, type StaticCanvas } from 'fabric';
+import { ActiveSelection, Circle, FabricImage, Line, Rect, type FabricObject, type StaticCanvas } from 'fabric';
 import type { LayerListItem, LayerUserFilter } from '../../../store/layerRecords';
 import { BACKGROUND_GRID_TYPE } from './BackgroundGrid';
 import { ResizeTextbox } from './ResizeTextbox';
@@ -66,6 +66,24 @@ export const isShapeLayer = (object: FabricObject): boolean =>
 /** A locked layer takes no pointer events, cannot be selected and shows no controls or borders. */
 export function applyLayerLock(object: FabricObject, lock: boolean): void {
   object.set({ lock, evented: !lock, selectable: !lock, hasControls: !lock, hasBorders: !lock });
+}
+
+/**
+ * Locked and hidden layers are out of the pointer's reach; so is a multiple selection holding one,
+ * which a drag would otherwise move together with the rest.
+ */
+export function isOutOfPointerReach(object: FabricObject): boolean {
+  const members = object instanceof ActiveSelection ? object.getObjects() : [object];
+  return members.some((member) => (member as LayerProps).lock === true || member.visible === false);
+}
+
+/**
+ * The kit skips a hidden object when it looks for the one under the pointer, but still draws and
+ * answers the controls of a hidden active object: a hidden layer shows none.
+ */
+export function applyLayerVisibility(object: FabricObject, visible: boolean): void {
+  const shown = visible && (object as LayerProps).lock !== true;
+  object.set({ visible, hasControls: shown, hasBorders: shown });
 }
 
 /**

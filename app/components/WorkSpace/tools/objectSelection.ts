@@ -1,7 +1,7 @@
 import { ActiveSelection } from 'fabric';
 import { editorGlobals } from '../editorGlobals';
 import { BACKGROUND_GRID_TYPE } from '../libs/BackgroundGrid';
-import { asLayer, LAYER_TYPES, typeOf } from '../libs/layerObjects';
+import { asLayer, isOutOfPointerReach, LAYER_TYPES, typeOf } from '../libs/layerObjects';
 import { setCanvasCursor } from '../libs/pictureHelpers';
 
 /** Unlocked objects of `types` (every layer kind by default) can be picked again; rubber band on. */
@@ -12,7 +12,7 @@ export function enableObjectSelection(types: readonly string[] = LAYER_TYPES): v
     if (types.includes(typeOf(object)) && !asLayer(object).lock) object.set({ evented: true, selectable: true });
   }
   const active = canvas.getActiveObject();
-  if (active instanceof ActiveSelection && !asLayer(active).lock) active.set({ evented: true, selectable: true });
+  if (active instanceof ActiveSelection && !asLayer(active).lock && !isOutOfPointerReach(active)) active.set({ evented: true, selectable: true });
   canvas.selection = true;
   setCanvasCursor('default');
 }

@@ -5,10 +5,11 @@ import { selectLayerAction } from '../../../store/layersSlice';
 import { toggleColorPickerAction } from '../../../store/uiToolsSlice';
 import { UserActionType } from '../../../store/userActionTypes';
 import { rect } from '../../../../test-support/commandTestBench';
+import { toggleLayerLock, toggleLayerVisibility } from '../commands/layerCommands';
 import { syncSelectionFromPanel } from '../commands/layerOperations';
 import { editorGlobals } from '../editorGlobals';
 import type { CustomBrush } from '../libs/CustomBrush';
-import { applyLayerLock } from '../libs/layerObjects';
+import { applyLayerLock, asLayer } from '../libs/layerObjects';
 import { RED } from '../../../../test-support/pictureFixtures';
 import { renderCanvas } from '../renderPass';
 import { applyColorPickerMode } from './eyedropper';
@@ -80,6 +81,41 @@ describe('pointer dispatch', () => {
     expect(size(made as Rect)).toEqual(expected);
     expect(bench.entries()).toEqual([UserActionType.AddLayer]);
     expect(bench.canvas.getActiveObject()).toBe(made);
+  });
+
+  it.each([ToolItems.TOOLS_SHAPE_SUBITEM_RECTANGLE, ToolItems.TOOLS_SHAPE_SUBITEM_CIRCLE, ToolItems.TOOLS_SHAPE_SUBITEM_LINE])(
+    'a %s click without a drag adds no layer and no entry',
+    async (shape) => {
+      bench = makeToolBench(200, 200);
+      editorGlobals.shapeStyle = { ...editorGlobals.shapeStyle, tool: shape, strokeWidth: 4, stroke: '#000000' };
+      await bench.pick(ToolItems.TOOLS_SHAPE_ITEM);
+      await drag(bench.canvas, [[50, 50], [50, 50]]);
+      expect([bench.layers().length, bench.entries(), editorGlobals.shapeStyle.drawing]).toEqual([0, [], null]);
+      // The next drag still draws.
+      await drag(bench.canvas, [[50, 50], [90, 80]]);
+      expect([bench.layers().length, bench.entries()]).toEqual([1, [UserActionType.AddLayer]]);
+    },
+  );
+});
+
+describe('hidden layers and the pointer', () => {
+  it.each([
+    { case: 'hidden below a locked top layer, selected from its row', select: ['hidden'], from: [70, 70] },
+    { case: 'hidden below a locked top layer, not selected', select: [], from: [70, 70] },
+    { case: 'hidden below a locked top layer, both selected', select: ['hidden', 'top'], from: [70, 70] },
+    { case: 'hidden and selected, taken by its corner handle', select: ['hidden'], from: [20, 20] },
+  ])('a drag never moves a layer $case', async ({ select, from }) => {
+    bench = makeToolBench(200, 200);
+    await bench.pick(ToolItems.TOOLS_MOVE_ITEM);
+    const [hidden, top] = addLayers(bench, [rect(20, 20, 100, 100, '#00FF00'), 'Hidden'], [rect(20, 20, 100, 100, '#FF0000'), 'Top']);
+    await toggleLayerVisibility(bench.ctx, { cacheKey: asLayer(hidden).cacheKey!, toggled: true });
+    await toggleLayerLock(bench.ctx, { cacheKey: asLayer(top).cacheKey!, toggled: true });
+    const byName = { hidden, top };
+    if (select.length > 0) await selectLayers(...select.map((name) => asLayer(byName[name as keyof typeof byName]).cacheKey!));
+    await drag(bench.canvas, [from as [number, number], [from[0] + 20, from[1] + 10], [from[0] + 40, from[1] + 20]]);
+    bench.canvas.discardActiveObject();
+    expect([hidden.left, hidden.top, hidden.scaleX, top.left, top.top]).toEqual([20, 20, 1, 20, 20]);
+    expect(bench.entries()).not.toContain(UserActionType.ModifyLayer);
   });
 });
 

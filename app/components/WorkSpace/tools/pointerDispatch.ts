@@ -180,12 +180,29 @@ export function onCanvasMouseMove(ctx: LayerCommandContext, canvas: Canvas, info
   if (cursor) showCursor(canvas, cursor);
 }
 
-/** Ends a shape drag: the shape becomes the one selected layer and is recorded as added. */
+/** Whether the drag gave the shape any size: a press and release without movement gives none. */
+function hasExtent(shape: FabricObject): boolean {
+  if (shape instanceof Line) return shape.x1 !== shape.x2 || shape.y1 !== shape.y2;
+  if (shape instanceof Circle) return shape.radius > 0;
+  return shape.width > 0 || shape.height > 0;
+}
+
+/**
+ * Ends a shape drag: the shape becomes the one selected layer and is recorded as added. A shape of
+ * no size would be an invisible layer, so a click without a drag takes it away again.
+ */
 export function finishShape(ctx: LayerCommandContext): void {
   const canvas = editorGlobals.gCanvas;
   const drawing = editorGlobals.shapeStyle.drawing;
   if (!canvas || !drawing) return;
   const shape = drawing.obj;
+  editorGlobals.shapeStyle.drawing = null;
+  canvas.selection = true;
+  if (!hasExtent(shape)) {
+    canvas.remove(shape);
+    renderCanvas();
+    return;
+  }
   raiseStopTrackUserStack();
   try {
     canvas.setActiveObject(shape);
@@ -196,8 +213,6 @@ export function finishShape(ctx: LayerCommandContext): void {
     lowerStopTrackUserStack();
   }
   recordUserAction(ctx.history.pushUserAction, UserActionType.AddLayer);
-  editorGlobals.shapeStyle.drawing = null;
-  canvas.selection = true;
 }
 
 export async function onCanvasMouseUp(ctx: LayerCommandContext, info: PointerInfo): Promise<void> {

@@ -1,6 +1,7 @@
 import type { FabricImage } from 'fabric';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToolItems, type ToolItem } from '../../../constants/toolItems';
+import { addLayerAction } from '../../../store/layersSlice';
 import { setSelectToolStyleAction } from '../../../store/uiToolsSlice';
 import { redoUserAction, undoUserAction } from '../../../store/userStackSlice';
 import { UserActionType } from '../../../store/userActionTypes';
@@ -9,7 +10,7 @@ import { addLayerToCanvas } from '../commands/layerOperations';
 import { editorGlobals } from '../editorGlobals';
 import type { CustomSelectTool } from '../libs/CustomSelectTool';
 import { recordUserAction, replayHistoryCache, restoreSnapshot } from '../libs/history';
-import { pixelAt, pixelsOf, RED, WHITE } from '../../../../test-support/pictureFixtures';
+import { CLEAR, paintedPicture, pixelAt, pixelsOf, RED, WHITE, type Rgba } from '../../../../test-support/pictureFixtures';
 import { rasterTarget } from './rasterTarget';
 import { applySelectToolStyle, invertSelection, resetSelection } from './selectionSteps';
 import { addPicture, drag, key, makeToolBench, settle, shownPixel, type ToolBench } from '../../../../test-support/toolBench';
@@ -236,11 +237,64 @@ describe('copy, cut and paste of a region', () => {
     const place = editorGlobals.clipboard.place!;
     expect([pasted.left, pasted.top]).toEqual([place.left, place.top]);
     const pixels = await pixelsOf((pasted as FabricImage).getSrc());
-    const at = (x: number, y: number) => pixelAt(pixels, x - place.left, y - place.top);
+    const at = (x: number, y: number): Rgba => {
+      const px = Math.floor((x - pasted.left) / pasted.scaleX);
+      const py = Math.floor((y - pasted.top) / pasted.scaleY);
+      return px < 0 || py < 0 || px >= pixels.width || py >= pixels.height ? CLEAR : pixelAt(pixels, px, py);
+    };
     expect(at(21, 21)).toEqual(RED);
     expect(at(39, 49)).toEqual(RED);
     expect(at(19, 30)[3]).toBe(0);
     expect(at(41, 30)[3]).toBe(0);
+  });
+
+  /** A picture with detail in every pixel, so that a shift or a resampling shows. */
+  const pattern = (x: number, y: number): Rgba => [(x * 37) % 256, (y * 53) % 256, (x + y) % 2 ? 30 : 220, 255];
+  const pentagon = [{ x: 22.3, y: 31.7 }, { x: 61.2, y: 27.9 }, { x: 74.6, y: 58.1 }, { x: 47.5, y: 79.4 }, { x: 18.8, y: 66.2 }];
+
+  it.each([
+    { at: 'its own pixels on whole units', shape: ToolItems.TOOLS_LASSO_SUBITEM_POLYGONAL, scale: 1, left: 10, top: 20 },
+    { at: 'the raster multiplier off the unit grid', shape: ToolItems.TOOLS_LASSO_SUBITEM_POLYGONAL, scale: 0.5, left: 10.25, top: 19.5 },
+    { at: 'a scale of its own', shape: ToolItems.TOOLS_LASSO_SUBITEM_LASSO, scale: 0.8, left: 7.5, top: 12 },
+  ])('a cut pasted back in place at softness 0 gives the original pixels, with no seam: a picture at $at', async ({ shape, scale, left, top }) => {
+    bench = makeToolBench(100, 100);
+    bench.ctx.dispatch(addLayerAction({ type: 'image', name: 'Pattern', width: 80, height: 60, src: paintedPicture(80, 60, pattern) }));
+    editorGlobals.gClickedPanelItem = ToolItems.TOOLS_LAYERS_ITEM;
+    await addLayerToCanvas(bench.ctx, bench.store.getState().layers.addedLayer);
+    bench.layers()[0].set({ scaleX: scale, scaleY: scale, left, top });
+    await bench.pick(ToolItems.TOOLS_LASSO_ITEM);
+    style({ tool: shape, selectionType: 0, softness: 0 });
+    selectTool()._line = { _points: pentagon.map((p) => ({ ...p })) };
+
+    await onEditCut(bench.ctx);
+    await onEditPaste(bench.ctx);
+    await settle(60);
+    await addLayerToCanvas(bench.ctx, bench.store.getState().layers.addedLayer);
+    const [hole, copy] = bench.layers() as FabricImage[];
+    const holePixels = await pixelsOf(hole.getSrc());
+    const copyPixels = await pixelsOf(copy.getSrc());
+    const sample = (layer: FabricImage, pixels: ImageData, x: number, y: number): Rgba | null => {
+      const px = Math.floor((x - layer.left) / layer.scaleX);
+      const py = Math.floor((y - layer.top) / layer.scaleY);
+      return px < 0 || py < 0 || px >= pixels.width || py >= pixels.height ? null : pixelAt(pixels, px, py);
+    };
+    // Over every pixel of the original: exactly one of the two holds it, unchanged.
+    let wrong = 0;
+    let copied = 0;
+    for (let y = 0; y < 60; y += 1) {
+      for (let x = 0; x < 80; x += 1) {
+        const sx = left + (x + 0.5) * scale;
+        const sy = top + (y + 0.5) * scale;
+        const kept = sample(hole, holePixels, sx, sy);
+        const moved = sample(copy, copyPixels, sx, sy);
+        const present = [kept, moved].filter((p) => p && p[3] !== 0);
+        if (moved && moved[3] !== 0) copied += 1;
+        if (present.length !== 1 || present[0]!.join() !== pattern(x, y).join()) wrong += 1;
+      }
+    }
+    expect(wrong).toBe(0);
+    expect(copied).toBeGreaterThan(500);
+    expect([hole.scaleX, copy.scaleX]).toEqual([scale, scale]);
   });
 
   it('cut leaves the region transparent in the source', async () => {

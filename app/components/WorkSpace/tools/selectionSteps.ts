@@ -1,4 +1,4 @@
-import { FabricImage } from 'fabric';
+import { FabricImage, type FabricObject } from 'fabric';
 import { selectLayerAction } from '../../../store/layersSlice';
 import type { SelectToolStyle } from '../../../store/uiToolsSlice';
 import { resetCacheUserAction } from '../../../store/userStackSlice';
@@ -60,7 +60,20 @@ export function opacityBlur(mask: Mask, blur: number): Mask {
   return out;
 }
 
-/** The outline's shape filled black, with a margin of 30 × (1 + softness) units, softened. */
+/**
+ * A hard edge: every pixel wholly in or wholly out, by whether its centre lies in the shape. The
+ * region cut out and the region copied are then exact complements, so a copy pasted back over the
+ * hole gives the picture again instead of a seam of half-covered pixels from both.
+ */
+function hardenMask(mask: Mask & { ctx: CanvasRenderingContext2D }): void {
+  const { width, height } = mask.canvas;
+  const pixels = mask.ctx.getImageData(0, 0, width, height);
+  const { data } = pixels;
+  for (let i = 3; i < data.length; i += 4) data[i] = data[i] >= 128 ? 255 : 0;
+  mask.ctx.putImageData(pixels, 0, 0);
+}
+
+/** The outline's shape filled black, with a margin of 30 × (1 + softness) units, softened or hard-edged. */
 function outlineMask(tool: CustomSelectTool): Mask | null {
   const shape = tool.maskBounds();
   if (!shape) return null;
@@ -69,6 +82,7 @@ function outlineMask(tool: CustomSelectTool): Mask | null {
   mask.ctx.fillStyle = 'rgb(0, 0, 0)';
   tool.traceMask(mask.ctx);
   mask.ctx.fill();
+  if (!(tool.softness > 0)) hardenMask(mask);
   return opacityBlur(mask, tool.softness);
 }
 
@@ -100,27 +114,56 @@ function combineMasks(tool: CustomSelectTool, shape: Mask): Mask {
 }
 
 /**
- * The source picture as displayed, at the raster multiplier, clipped by the mask: what lies outside
- * it stays when `inverted`, else what lies inside; trimmed to what is left.
+ * Pixels per scene unit at which the layer's picture lands on whole pixels of a surface laid over
+ * its bounds: its own density when it stands upright, else the raster multiplier. Clipping an
+ * upright picture then keeps its untouched pixels exactly instead of resampling them.
  */
+export function rasterDensity(layer: FabricObject): number {
+  const upright = layer instanceof FabricImage && layer.angle % 360 === 0 && !layer.skewX && !layer.skewY && layer.scaleX !== 0 && Math.abs(layer.scaleX) === Math.abs(layer.scaleY);
+  return upright ? 1 / Math.abs(layer.scaleX) : editorGlobals.sampling;
+}
+
+/** A clipped picture trimmed to what is left, with where it lies and the scale that shows it at its place. */
+interface ClippedPicture {
+  canvas: HTMLCanvasElement;
+  left: number;
+  top: number;
+  scale: number;
+  empty: boolean;
+}
+
+/**
+ * The layer as displayed over `bounds` at its raster density, clipped by the mask: `outside` keeps
+ * what lies outside it, else what lies inside; trimmed to what is left. The mask is sampled without
+ * smoothing, so that each pixel is kept or cleared by the mask at its own place in the scene.
+ */
+function clipToMask(layer: FabricObject, bounds: SceneBounds, mask: Pick<Mask, 'canvas' | 'left' | 'top'>, outside: boolean): ClippedPicture {
+  const m = rasterDensity(layer);
+  const { surface, ctx } = renderLayerRegion(layer, bounds, m);
+  ctx.globalCompositeOperation = outside ? 'destination-out' : 'destination-in';
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(mask.canvas, mask.left, mask.top);
+  const { canvas, bound } = trimCanvas(ctx, surface.width, surface.height);
+  return { canvas, left: bounds.left + (bound.left ?? 0) / m, top: bounds.top + (bound.top ?? 0) / m, scale: 1 / m, empty: bound.left === null };
+}
+
+const boundaryRegion = (b: NonNullable<CustomSelectTool['originalBoundary']>): SceneBounds => ({ left: b.left, top: b.top, right: b.left + b.width, bottom: b.top + b.height });
+
+/** The source picture clipped by the step's mask, as a new picture object at its place. */
 async function clippedSource(tool: CustomSelectTool, step: Pick<SelectionStep, 'mask' | 'left' | 'top'>, inverted: boolean): Promise<FabricImage | null> {
   const source = tool.originalImage;
   const b = tool.originalBoundary;
   if (!source || !b) return null;
-  const s = editorGlobals.sampling;
-  const { ctx } = renderLayerRegion(source, { left: b.left, top: b.top, right: b.left + b.width, bottom: b.top + b.height }, s);
-  ctx.globalCompositeOperation = inverted ? 'destination-out' : 'destination-in';
-  ctx.drawImage(step.mask, step.left, step.top);
-  const { canvas: trimmed, bound } = trimCanvas(ctx, Math.ceil(b.width * s - 1e-6), Math.ceil(b.height * s - 1e-6));
-  const result = await FabricImage.fromURL(trimmed.toDataURL('image/png'));
+  const clipped = clipToMask(source, boundaryRegion(b), { canvas: step.mask, left: step.left, top: step.top }, inverted);
+  const result = await FabricImage.fromURL(clipped.canvas.toDataURL('image/png'));
   result.set({
     ...LAYER_ORIGIN,
-    left: b.left + (bound.left ?? 0) / s,
-    top: b.top + (bound.top ?? 0) / s,
-    scaleX: 1 / s,
-    scaleY: 1 / s,
+    left: clipped.left,
+    top: clipped.top,
+    scaleX: clipped.scale,
+    scaleY: clipped.scale,
     // A wholly removed picture keeps its single transparent pixel out of sight.
-    opacity: bound.left === null ? 0 : 1,
+    opacity: clipped.empty ? 0 : 1,
   });
   return result;
 }
@@ -220,10 +263,10 @@ export async function restoreSelectionOriginal(ctx: LayerCommandContext): Promis
   tool.pos = -1;
   tool.isInvert = true;
   const b = tool.originalBoundary;
-  const s = editorGlobals.sampling;
-  const { surface } = renderLayerRegion(tool.originalImage, { left: b.left, top: b.top, right: b.left + b.width, bottom: b.top + b.height }, s);
+  const m = rasterDensity(tool.originalImage);
+  const { surface } = renderLayerRegion(tool.originalImage, boundaryRegion(b), m);
   const result = await FabricImage.fromURL(surface.toDataURL('image/png'));
-  result.set({ ...LAYER_ORIGIN, left: b.left, top: b.top, scaleX: 1 / s, scaleY: 1 / s });
+  result.set({ ...LAYER_ORIGIN, left: b.left, top: b.top, scaleX: 1 / m, scaleY: 1 / m });
   await replaceTarget(ctx, tool, result);
 }
 
@@ -242,7 +285,10 @@ export function resetSelectTool(ctx: LayerCommandContext): void {
   tool.pos = -1;
 }
 
-/** The outlined region of the layer, soft edge included, into the editor's clipboard; the layer stays. */
+/**
+ * The outlined region of the layer, soft edge included, into the editor's clipboard; the layer
+ * stays. It is cut from the same pixels as a cut's hole, so that a paste at its place fills it.
+ */
 export async function copySelection(): Promise<void> {
   const tool = currentTool();
   const target = rasterTarget();
@@ -252,10 +298,8 @@ export async function copySelection(): Promise<void> {
   tool.pos = -1;
   const mask = outlineMask(tool);
   if (!mask) return;
-  const { surface, ctx } = renderLayerRegion(target, maskBounds(mask), 1);
-  ctx.globalCompositeOperation = 'destination-in';
-  ctx.drawImage(mask.canvas, mask.left, mask.top);
-  editorGlobals.clipboard = { data: surface.toDataURL('image/png'), type: 'BASE64', place: { left: mask.left, top: mask.top } };
+  const clipped = clipToMask(target, boundaryRegion(tool.originalBoundary!), mask, false);
+  editorGlobals.clipboard = { data: clipped.canvas.toDataURL('image/png'), type: 'BASE64', place: { left: clipped.left, top: clipped.top, scale: clipped.scale } };
 }
 
 /** Copies the region, then applies the outline to the layer as a selection step. */
