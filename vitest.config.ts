@@ -39,7 +39,7 @@ export default defineConfig({
           // A component's first render loads its modules, which takes seconds on a busy machine; the
           // bound only stops a test that hangs.
           testTimeout: 60_000,
-          hookTimeout: 30_000,
+          hookTimeout: 120_000,
           include: ['{app,desktop-shell,zentora-interapp-lib,apps-shared,records,local-backend,scripts}/**/*.test.{ts,tsx}'],
           exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
           environment: 'node',

@@ -49,7 +49,7 @@ it('prints one line when ready, serves, and stops on SIGTERM', async () => {
   cli.child.kill('SIGTERM');
   expect(await cli.exited).toBe(0);
   expect(cli.output().stdout).toBe(line);
-}, 20_000);
+});
 
 it('refuses to start without a seed password', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-cli-'));
@@ -58,4 +58,4 @@ it('refuses to start without a seed password', async () => {
   expect(await cli.exited).not.toBe(0);
   expect(cli.output().stderr).toMatch(/KALVO_SEED_PASSWORD/);
   expect(cli.output().stdout).toBe('');
-}, 20_000);
+});

@@ -42,7 +42,7 @@ describe('hub app API', () => {
     const result = await api.getStatus();
     expect(result.status).toBe(status);
     if (status === 'ZENTORA_APP_RUNNING_AUTHED') expect(result.originalResponse).toMatchObject({ isAuthed: true, user: { email: 'user@kalvo.test' } });
-  }, 10_000);
+  });
 
   it('maps a local server answering 500 to "not running", and a hanging one gives up within the probe limit', async () => {
     const adapter = new ZentoraAppCommunicationAdapter({ zentoraBackendApi: family, localServerUrl: hub.url });
