@@ -261,6 +261,7 @@ async function start(): Promise<void> {
     process.exit(0);
   }
   registerEvents();
+  appUpdater.removeLeftovers();
   const replaced = repairWindowSettings(settings);
   if (replaced.length) app.logger.warn(`Stored values that cannot be used were replaced: ${replaced.join(', ')}.`);
   if (dropImplausibleToken(settings)) app.logger.warn('A stored sign-in token that cannot be one was dropped; the user signs in again.');

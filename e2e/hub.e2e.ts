@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { buildVersion, launchApp, startBackend, tempDir, waitForShown, type RunningBackend } from './helpers/app';
+import { buildVersion, launchApp, signOut, startBackend, tempDir, waitForShown, type RunningBackend } from './helpers/app';
 import { hubEnv, hubKeys, startInstalledHub, stopHubsOf } from './helpers/hub';
 
 const HUB_KEY = 'e2e-hub-key';
@@ -73,6 +73,36 @@ test('with no hub installed, "Install Brennix Cloud" downloads, installs and sta
     expect(fs.statSync(program).mode & 0o111).not.toBe(0);
     // The installer was removed once installed.
     expect(app.log()).toContain('Hub download: FINISHED');
+  } finally {
+    await app.stop();
+    stopHubsOf(userDataDir);
+  }
+});
+
+test('an installed hub program swapped for another is not started: the sign-in button comes back and the log says why', async () => {
+  test.setTimeout(90_000);
+  const userDataDir = tempDir('profile');
+  const env = await hubEnv(backend.url, HUB_KEY, { KALVO_ALLOW_LOOPBACK_DOWNLOADS: '1', KALVO_HUB_PUBLISHER_KEY: keys.publisherKey });
+  const app = await launchApp({ userDataDir, env, settings: { version: buildVersion() } });
+  const marker = path.join(userDataDir, 'swapped-program-ran');
+  try {
+    await waitForShown(app);
+    await app.page.getByRole('button', { name: 'Install Brennix Cloud' }).click();
+    await app.page.locator('[role="dialog"]').filter({ hasText: 'Do you want to install Brennix Cloud?' }).getByRole('button', { name: 'Yes' }).click();
+    await expect(app.page.getByTestId('workspace-page')).toBeVisible({ timeout: 40_000 });
+    // After a correct install someone replaces the program with an unsigned script.
+    stopHubsOf(userDataDir);
+    await signOut(app.page);
+    const program = path.join(userDataDir, 'hub-apps', 'Brennix Cloud');
+    fs.writeFileSync(program, `#!/bin/sh\ntouch '${marker}'\n`);
+    const button = app.page.getByRole('button', { name: 'Login Via Brennix Cloud' });
+    await button.click();
+    await expect.poll(() => app.log()).toMatch(/The hub was not started: The installed program of Brennix Cloud is not signed by its publisher; it was not started\./);
+    // No hub answers the sign-on: it ends as one without a hub does.
+    await expect(app.page.getByRole('status')).toHaveText('Something went wrong', { timeout: 25_000 });
+    await expect(button).toBeEnabled();
+    expect(fs.existsSync(marker)).toBe(false);
+    expect(app.settings().token ?? '').toBe('');
   } finally {
     await app.stop();
     stopHubsOf(userDataDir);

@@ -37,6 +37,8 @@ test('a build run from the sources neither checks for updates nor reports the in
 // Serial: both publish their release on the one backend.
 test.describe.serial('a packaged build', () => {
   test('offers the update; "Later" downloads nothing; applied, it is installed on exit and the next start runs it', async () => {
+    // Two starts of the application, one of them an installed version.
+    test.setTimeout(120_000);
     const install = makeInstall({ version: buildVersion(), packaged: true });
     await publishRelease(backend.dataDir, { buildDir: install.dir, version: NEW_VERSION, releaseNotes: NOTES, signingKey: RELEASE_SIGNING_KEY });
     const env = { KALVO_API_HOST: backend.url };

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHubStandIn, type HubStandIn } from './hubStandIn';
 import { startTestBackend, type TestBackend } from '../test-support/testBackend';
 
@@ -49,6 +49,15 @@ describe('family endpoints', () => {
     expect(hub.received.at(-1)).toBe('status');
     for (const command of ['../status', '/status', 'status\nx', 'a'.repeat(2049)]) {
       expect((await call('/zentora-app/command', { command }, { 'ws-external-trust-token': token })).status).toBe(422);
+    }
+    // A registered trust token expires too.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 24 * 60 * 60 * 1000 + 1);
+      expect((await call('/zentora-app/check-ws-external-trust-token-is-ready', { token })).status).toBe(401);
+      expect((await call('/zentora-app/command', { command: 'status' }, { 'ws-external-trust-token': token })).status).toBe(401);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

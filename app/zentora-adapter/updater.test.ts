@@ -263,7 +263,7 @@ describe('the update download', () => {
     fs.mkdirSync(path.join(versionsDir, '.downloads'), { recursive: true });
     fs.writeFileSync(path.join(versionsDir, '.downloads', '2.0.0.tar.gz'), 'half a package');
     fs.mkdirSync(path.join(versionsDir, '2.0.0.unpacking'));
-    updaterFor('1.2.0', versionsDir);
+    updaterFor('1.2.0', versionsDir).updater.removeLeftovers();
     expect(fs.readdirSync(versionsDir).sort()).toEqual(['1.9.0']);
   });
 });

@@ -98,11 +98,13 @@ export class AppUpdater extends EventEmitter {
     // An "error" without a listener would throw from emit.
     this.on('error', () => undefined);
     this.publicKey = readPublicKey(options.publicKey, (m) => this.log(m));
-    // Nothing in it outlives the run that downloaded it: a run killed mid-download leaves its file.
-    this.removeLeftovers();
   }
 
-  private removeLeftovers(): void {
+  /**
+   * Removes what a run killed mid-download left: its package and any half-unpacked version.
+   * Call it only while holding the single-instance lock, never while another run may be downloading.
+   */
+  removeLeftovers(): void {
     const { versionsDir } = this.options;
     fs.rmSync(path.join(versionsDir, '.downloads'), { recursive: true, force: true });
     let names: string[] = [];

@@ -15,6 +15,8 @@ import { newSecret, sendError } from '../sessions';
 export const FAMILY_PREFIX = '/family';
 const OTT_TTL_MS = 5 * 60 * 1000;
 const ACCESS_TOKEN_TTL_S = 5 * 60;
+/** A trust token the hub registered serves its relay for a working day, then the hub registers anew. */
+const TRUST_TOKEN_TTL_MS = 24 * 60 * 60 * 1000;
 const RELAY_TIMEOUT_MS = 5000;
 const MAX_TOKENS = 10_000;
 const COMMAND_PATH = /^(?!\/)(?!.*\.\.)[A-Za-z0-9._~\-/?=&]{1,2048}$/;
@@ -55,7 +57,12 @@ function sameSecret(given: string, expected: string): boolean {
 
 export function registerFamilyRoutes(app: FastifyInstance, ctx: BackendContext): void {
   const tokens = new Map<string, OneTimeToken>();
-  const trustTokens = new Map<string, string>();
+  const trustTokens = new Map<string, { hubUrl: string; expiresAt: number }>();
+  const trustedHub = (token: unknown): string | undefined => {
+    const entry = typeof token === 'string' ? trustTokens.get(token) : undefined;
+    if (entry && entry.expiresAt <= Date.now()) trustTokens.delete(token as string);
+    return entry && entry.expiresAt > Date.now() ? entry.hubUrl : undefined;
+  };
 
   const live = (otToken: string | null): OneTimeToken | null => {
     const entry = otToken ? tokens.get(otToken) : undefined;
@@ -119,21 +126,22 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: BackendContext):
     const hubUrl = field(request.body, 'hubUrl');
     if (!token || !TRUST_TOKEN.test(token)) return sendError(reply, 422, 'bad_token');
     if (!hubUrl || !LOOPBACK_HUB_URL.test(hubUrl)) return sendError(reply, 422, 'hub_url_must_be_loopback');
+    if (trustTokens.size >= MAX_TOKENS) for (const [key, entry] of trustTokens) if (entry.expiresAt <= Date.now()) trustTokens.delete(key);
     if (trustTokens.size >= MAX_TOKENS && !trustTokens.has(token)) return sendError(reply, 503, 'busy');
-    trustTokens.set(token, hubUrl);
+    trustTokens.set(token, { hubUrl, expiresAt: Date.now() + TRUST_TOKEN_TTL_MS });
     return { registered: true };
   });
 
   app.post('/zentora-app/check-ws-external-trust-token-is-ready', async (request, reply) => {
     const token = field(request.body, 'token');
     if (!token) return sendError(reply, 400, 'token_required');
-    if (!trustTokens.has(token)) return sendError(reply, 401, 'not_ready');
+    if (!trustedHub(token)) return sendError(reply, 401, 'not_ready');
     return { ready: true };
   });
 
   app.post('/zentora-app/command', async (request, reply) => {
     const token = request.headers['ws-external-trust-token'];
-    const hubUrl = typeof token === 'string' ? trustTokens.get(token) : undefined;
+    const hubUrl = trustedHub(token);
     if (!hubUrl) return sendError(reply, 401, 'not_ready');
     const command = field(request.body, 'command');
     if (!command || !COMMAND_PATH.test(command)) return sendError(reply, 422, 'bad_command');
