@@ -107,6 +107,8 @@ test('the template manager, its upload dialog and the 3D preview take the theme'
     await chooser.getByRole('button', { name: 'Hardcover Book' }).click();
     await chooser.getByRole('button', { name: 'Create Blank' }).click();
     await expect(page.getByRole('tab', { name: 'Front' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('This face is empty: drop a picture on it, or use open to add one.')).toBeVisible();
+    await look(page, 'empty-face');
     await page.getByRole('tab', { name: /3D Preview/ }).click();
     await expect(page.getByTestId('preview-3d-canvas')).toBeVisible();
     await expect(page.locator('#progress-bar')).toHaveCount(0, { timeout: 20_000 });
