@@ -107,6 +107,13 @@ test('the template manager, its upload dialog and the 3D preview take the theme'
     await chooser.getByRole('button', { name: 'Hardcover Book' }).click();
     await chooser.getByRole('button', { name: 'Create Blank' }).click();
     await expect(page.getByRole('tab', { name: 'Front' })).toHaveAttribute('aria-selected', 'true');
+    // A face with nothing on it says how to fill it.
+    const rows = page.getByTestId('layer-row');
+    while ((await rows.count()) > 0) {
+      const before = await rows.count();
+      await rows.first().getByRole('button', { name: 'Delete' }).click();
+      await expect(rows).toHaveCount(before - 1);
+    }
     await expect(page.getByText('This face is empty: drop a picture on it, or use open to add one.')).toBeVisible();
     await look(page, 'empty-face');
     await page.getByRole('tab', { name: /3D Preview/ }).click();

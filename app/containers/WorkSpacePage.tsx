@@ -8,7 +8,6 @@ import ToolsPanel from '../components/ToolsPanel';
 import EcoverPreview3D from '../components/ecover/EcoverPreview3D';
 import OpenEcoverPanel from '../components/ecover/OpenEcoverPanel';
 import ZoomBar from '../components/ZoomBar';
-import { ProjectType } from '../constants/projectType';
 import { history as routerHistory } from '../history';
 import { logout } from '../services/session';
 import { openSettingsStore } from '../settingsStore';
@@ -39,7 +38,6 @@ export default function WorkSpacePage() {
   const started = useSelector((state: RootState) => state.layers.started);
   const activeArtboard = useSelector((state: RootState) => state.layers.activeArtboard);
   const endedStatus = useSelector((state: RootState) => state.layers.ended);
-  const emptyFace = useSelector((state: RootState) => state.layers.projectType === ProjectType.ECOVER && state.layers.activeArtboard !== PREVIEW_3D && state.layers.layers.length === 0);
   const [mode] = useState(preparePage);
   const page = useRef<HTMLDivElement>(null);
 
@@ -77,11 +75,6 @@ export default function WorkSpacePage() {
               <WorkSpace />
             </div>
             <RightAsidPanel />
-            {emptyFace && (
-              <p className="empty-hint" data-testid="empty-face-hint" style={{ position: 'absolute', left: 65, right: 305, bottom: 48, zIndex: 2, pointerEvents: 'none' }}>
-                This face is empty: drop a picture on it, or use open to add one.
-              </p>
-            )}
           </div>
           <div data-testid="preview-board" style={boardStyle(preview)}>
             {preview && (
