@@ -107,6 +107,15 @@ test('the template manager, its upload dialog and the 3D preview take the theme'
     await chooser.getByRole('button', { name: 'Hardcover Book' }).click();
     await chooser.getByRole('button', { name: 'Create Blank' }).click();
     await expect(page.getByRole('tab', { name: 'Front' })).toHaveAttribute('aria-selected', 'true');
+    // A face with nothing on it says how to fill it.
+    const rows = page.getByTestId('layer-row');
+    while ((await rows.count()) > 0) {
+      const before = await rows.count();
+      await rows.first().getByRole('button', { name: 'Delete' }).click();
+      await expect(rows).toHaveCount(before - 1);
+    }
+    await expect(page.getByText('This face is empty: drop a picture on it, or use open to add one.')).toBeVisible();
+    await look(page, 'empty-face');
     await page.getByRole('tab', { name: /3D Preview/ }).click();
     await expect(page.getByTestId('preview-3d-canvas')).toBeVisible();
     await expect(page.locator('#progress-bar')).toHaveCount(0, { timeout: 20_000 });
@@ -202,6 +211,72 @@ test('a project opened from disk shows the progress card while it loads', async 
     const steps = [...new Set(shown.filter((value): value is string => value !== null).map(Number))];
     expect(steps.length, `steps shown: ${shown}`).toBeGreaterThanOrEqual(3);
     expect(steps).toEqual([...steps].sort((a, b) => a - b));
+  } finally {
+    await app.stop();
+  }
+});
+
+/** Controls under `scope` that cannot be brought into view, or that something else covers once they are. */
+function unreachable(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const faults: string[] = [];
+    for (const control of Array.from(document.querySelectorAll<HTMLElement>(`${selector} :is(button, input, select, textarea, [role="combobox"])`))) {
+      const look = getComputedStyle(control);
+      if (look.visibility === 'hidden' || look.display === 'none' || control.getClientRects().length === 0) continue;
+      if (control instanceof HTMLInputElement && control.type === 'hidden') continue;
+      control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const box = control.getBoundingClientRect();
+      if (box.width < 2 || box.height < 2) continue;
+      const name = control.getAttribute('aria-label') || control.textContent?.trim() || control.id || control.tagName;
+      const inside = box.left >= 0 && box.top >= 0 && box.right <= innerWidth + 0.5 && box.bottom <= innerHeight + 0.5;
+      if (!inside) {
+        faults.push(`${name} lies outside the window`);
+        continue;
+      }
+      const probes = [[box.left + box.width / 2, box.top + box.height / 2], [box.left + 2, box.top + 2], [box.right - 2, box.bottom - 2]];
+      for (const [x, y] of probes) {
+        const top = document.elementFromPoint(x, y);
+        if (!top || !(control === top || control.contains(top) || top.contains(control))) {
+          faults.push(`${name} is covered by ${top?.getAttribute('aria-label') || top?.className || top?.tagName}`);
+          break;
+        }
+      }
+    }
+    return faults;
+  }, scope);
+}
+
+test('at the window minimum size every control of the tools, the move panel and the zoom bar can be reached', async () => {
+  test.setTimeout(90_000);
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url }, settings: { maximized: false, fullscreen: false, windowBound: { x: 0, y: 0, width: 1044, height: 566 } } });
+  try {
+    await waitForShown(app, 'normal');
+    const page = app.page;
+    await newPhotoProject(page);
+    const file = path.join(tempDir('look-small'), 'wide.png');
+    fs.writeFileSync(file, largePicture());
+    await openPictures(page, file);
+    // Zoomed in, so that both scroll bars show.
+    const percent = page.locator('.zoom-bar').getByRole('spinbutton');
+    await percent.fill('200');
+    await percent.press('Enter');
+    await expect(page.getByTestId('scroll-bottom')).toHaveCSS('opacity', '1');
+    const tools = page.getByRole('toolbar', { name: 'Tools' });
+    await tools.getByRole('button', { name: 'Move', exact: true }).click();
+    await expect(page.getByTestId('move-panel')).toBeVisible();
+    await saveShot(page, 'min-size-move');
+    expect(await unreachable(page, '[role="toolbar"][aria-label="Tools"]')).toEqual([]);
+    expect(await unreachable(page, '[data-testid="move-panel"]')).toEqual([]);
+    expect(await unreachable(page, '.zoom-bar')).toEqual([]);
+    // The zoom bar and the horizontal scroll bar share the bottom edge without covering each other.
+    const zoom = (await page.locator('.zoom-bar').boundingBox())!;
+    const bar = (await page.getByTestId('scroll-bottom').boundingBox())!;
+    const apart = zoom.x + zoom.width <= bar.x || bar.x + bar.width <= zoom.x || zoom.y + zoom.height <= bar.y || bar.y + bar.height <= zoom.y;
+    expect(apart, `zoom bar ${JSON.stringify(zoom)}, scroll bar ${JSON.stringify(bar)}`).toBe(true);
+    // Under the tool panel the layer list keeps room for five rows.
+    const layers = (await page.getByRole('listbox', { name: 'Layers' }).boundingBox())!;
+    const row = (await page.getByTestId('layer-row').first().boundingBox())!;
+    expect(layers.height).toBeGreaterThanOrEqual(row.height * 5 - 1);
   } finally {
     await app.stop();
   }

@@ -72,7 +72,7 @@ describe('the background fill picker', () => {
   it('opens on request at white, and Apply on the colour tab sends exactly one colour fill', () => {
     const mounted = mountHost();
     open(mounted);
-    expect(within(picker()!).getByText('#FFFFFF')).toBeTruthy();
+    expect(within(picker()!).getByRole('textbox', { name: 'Hex colour' })).toHaveProperty('value', '#FFFFFF');
     // A colour taken from the canvas while the picker is open.
     act(() => void mounted.store.dispatch(setPixelColorAction('#336699', true)));
     fireEvent.click(within(picker()!).getByRole('button', { name: 'Apply' }));
@@ -81,7 +81,7 @@ describe('the background fill picker', () => {
     expect(mounted.sent('FILL_TEXTURE')).toEqual([]);
     // The next opening starts from the colour last applied.
     open(mounted);
-    expect(within(picker()!).getByText('#336699')).toBeTruthy();
+    expect(within(picker()!).getByRole('textbox', { name: 'Hex colour' })).toHaveProperty('value', '#336699');
   });
 
   it('Cancel sends no fill; the texture tab with no texture chosen sends a fill of none', () => {

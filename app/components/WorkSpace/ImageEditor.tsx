@@ -179,8 +179,9 @@ export default function ImageEditor() {
           position: 'absolute',
           zIndex: 2,
           bottom: 25,
-          left: 185,
-          width: `calc(100% - ${220 + rightPanel}px)`,
+          // Starts right of the zoom bar (tool column, 10 px, about 136 px of bar), which shares this edge.
+          left: 222,
+          width: `calc(100% - ${257 + rightPanel}px)`,
           height: bottomHidden ? 1 : 6,
           opacity: bottomHidden ? 0 : 1,
           overflowX: 'scroll',

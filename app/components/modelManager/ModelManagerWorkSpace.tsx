@@ -372,7 +372,7 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
   }, [ended, dispatch]);
 
   const saveModel = async (texturesOnly: boolean) => {
-    showProgress(true);
+    showProgress(true, 'Saving the model...');
     try {
       const uploaded = await uploadGuidelines(store.getState().modelManager.textures);
       dispatch(updateTextureAction(uploaded.textures));

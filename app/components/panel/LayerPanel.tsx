@@ -10,6 +10,7 @@ import { PanelTitle } from '../common/PanelTitle';
 import { LayerContextMenu } from './LayerContextMenu';
 import { LayerPanelItem } from './LayerPanelItem';
 import { PanelTooltip } from './panelControls';
+import { ProjectType } from '../../constants/projectType';
 
 /** Rows move along the list only. */
 const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
@@ -26,6 +27,7 @@ export default function LayerPanel({ height }: { height?: number }) {
   const dispatch = useDispatch<AppDispatch>();
   const layers = useSelector((state: RootState) => state.layers.layers);
   const selectedLayers = useSelector((state: RootState) => state.layers.selectedLayers);
+  const ecover = useSelector((state: RootState) => state.layers.projectType === ProjectType.ECOVER);
   const [list, setList] = useState(() => reversed(layers));
   const listRef = useRef<HTMLDivElement>(null);
   // A click never starts a drag, not even when the hand shakes a little: a started drag would
@@ -59,6 +61,11 @@ export default function LayerPanel({ height }: { height?: number }) {
   return (
     <div data-testid="layer-panel" style={{ display: 'flex', flexDirection: 'column', height: height ?? '100%', minHeight: 0 }}>
       <PanelTitle title="LAYERS" buttonTitle="NEW LAYER" buttonClick={() => dispatch(addNewEmptyLayerAction(true))} />
+      {list.length === 0 && (
+        <p className="empty-hint" data-testid="empty-layers-hint">
+          {ecover ? 'This face is empty: drop a picture on it, or use open to add one.' : 'No layers yet: drop a picture on the canvas, or use open to add one.'}
+        </p>
+      )}
       <div ref={listRef} role="listbox" aria-label="Layers" aria-multiselectable="true" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {/* A dragged row stays inside the list's box; near its edge the list scrolls under it. */}
         <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[alongTheList, restrictToFirstScrollableAncestor]} onDragEnd={onDragEnd}>

@@ -245,10 +245,12 @@ export default function TypePanel() {
               className="icon-button"
               aria-label={record.title || `Effect ${record.id}`}
               aria-pressed={selectedEffect === record.id}
-              style={{ padding: 0, outline: selectedEffect === record.id ? `2px solid ${theme.accent}` : `1px solid ${theme.border}`, borderRadius: 4 }}
+              title={record.title}
+              style={{ width: 80, padding: 2, display: 'flex', flexDirection: 'column', gap: 2, lineHeight: 'normal', background: 'var(--theme-surface)', outline: selectedEffect === record.id ? `2px solid ${theme.accent}` : `1px solid ${theme.border}`, borderRadius: 4 }}
               onClick={() => chooseEffect(record)}
             >
-              <img alt={record.title || 'text effect'} src={record.thumbnail_path} width={76} height={50} style={{ display: 'block', objectFit: 'contain', background: '#fff', borderRadius: 4 }} />
+              <img alt={record.title || 'text effect'} src={record.thumbnail_path} width={76} height={44} style={{ display: 'block', objectFit: 'contain', borderRadius: 3 }} />
+              <span style={{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', color: theme.muted, fontSize: 'var(--theme-text-small)', textAlign: 'left' }}>{record.title}</span>
             </button>
           ))}
         </div>

@@ -63,7 +63,7 @@ export async function uploadCustomFont(): Promise<boolean> {
   const { name, type } = fontUploadName(path);
   const form = new FormData();
   form.append('src_file', new File([bytes as BlobPart], name, { type }));
-  showProgress();
+  showProgress(false, 'Uploading the font...');
   try {
     const reply = await uploadFont(form);
     await fontRegistry.addUserFont(reply.data);

@@ -215,7 +215,7 @@ export default function TextEffectUtilityPanel({ effectData, onCreated, onUpdate
   }, [patternId, patternAddress]);
 
   const saveEffect = async () => {
-    showProgress(true);
+    showProgress(true, 'Saving the text effect...');
     try {
       const now = current.current;
       const box = sampleBox.current ?? activeTextBox();
@@ -258,7 +258,7 @@ export default function TextEffectUtilityPanel({ effectData, onCreated, onUpdate
     const result = await dialog.showOpenDialog({ properties: ['openFile'], filters: [PATTERN_FILTER] });
     const path = result.canceled ? undefined : result.filePaths[0]?.replace(/\\/g, '/');
     if (!path) return;
-    showProgress(true);
+    showProgress(true, 'Uploading the picture...');
     try {
       const { name, type } = patternUploadName(path);
       const source = new File([(await files.readBytes(path)) as BlobPart], name, { type });
