@@ -3,21 +3,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { launchApp, startBackend, tempDir, waitForShown, type RunningBackend } from './helpers/app';
-import { exportPicture, newPhotoProject, openPictures, pngPixel, saveAndReopen, solidPng } from './helpers/editor';
+import { exportPicture, newPhotoProject, openPictures, pngPixel, saveAndReopen, settledWorkAreaCentre, solidPng } from './helpers/editor';
 
 let backend: RunningBackend;
 test.beforeAll(async () => {
   backend = await startBackend();
 });
 test.afterAll(() => backend.stop());
+// Each run builds a project, exports it several times, saves and reopens it: on a busy machine that
+// takes longer than the default allows.
+test.describe.configure({ timeout: 120_000 });
 
 const tools = (page: Page) => page.getByRole('toolbar', { name: 'Tools' });
-
-/** The middle of the visible work area, where a fitted picture lies. */
-async function workAreaCentre(page: Page): Promise<{ cx: number; cy: number }> {
-  const box = (await page.locator('canvas.upper-canvas').boundingBox())!;
-  return { cx: box.x + (box.width + 65 - 305) / 2, cy: box.y + box.height / 2 };
-}
 
 /** A picture with detail in every pixel, so that a shift, a resampling or a seam changes it. */
 function patternPng(width: number, height: number): Buffer {
@@ -51,7 +48,7 @@ test('a rectangle selection cut and pasted becomes a second layer holding exactl
 
     await tools(page).getByRole('button', { name: 'Lasso Selection' }).click();
     await page.getByRole('group', { name: 'Outline' }).getByRole('button', { name: 'Rectangle' }).click();
-    const { cx, cy } = await workAreaCentre(page);
+    const { cx, cy } = await settledWorkAreaCentre(page);
     await page.mouse.move(cx - 40, cy - 30);
     await page.mouse.down();
     for (let step = 1; step <= 5; step += 1) await page.mouse.move(cx - 40 + step * 16, cy - 30 + step * 12);
@@ -117,7 +114,7 @@ test('a polygon cut and pasted back, then a lasso dropped with Escape, leaves no
 
     await tools(page).getByRole('button', { name: 'Lasso Selection' }).click();
     await page.getByRole('group', { name: 'Outline' }).getByRole('button', { name: 'Polygon' }).click();
-    const { cx, cy } = await workAreaCentre(page);
+    const { cx, cy } = await settledWorkAreaCentre(page);
     for (const [dx, dy] of [[-50, -40], [45, -35], [55, 30], [-40, 45]]) {
       await page.mouse.move(cx + dx, cy + dy, { steps: 3 });
       await page.mouse.down();

@@ -42,6 +42,33 @@ export async function exportPicture(page: Page, file: string): Promise<PNG> {
   return PNG.sync.read(fs.readFileSync(file));
 }
 
+/**
+ * The middle of the work area between the tool column and the side panel, where a fitted picture
+ * lies, once the canvas has stopped moving (a tool's panel opening beside it resizes it).
+ */
+export async function settledWorkAreaCentre(page: Page): Promise<{ cx: number; cy: number }> {
+  const canvas = page.locator('canvas.upper-canvas');
+  let last = await canvas.boundingBox();
+  for (;;) {
+    await page.waitForTimeout(200);
+    const now = await canvas.boundingBox();
+    if (now && last && now.x === last.x && now.width === last.width && now.height === last.height) return { cx: now.x + (now.width + 65 - 305) / 2, cy: now.y + now.height / 2 };
+    last = now;
+  }
+}
+
+/** The box of the picture's pixels that are not transparent: [left, top, right, bottom], or null. */
+export function opaqueBox(png: PNG): [number, number, number, number] | null {
+  let [left, top, right, bottom] = [png.width, png.height, -1, -1];
+  for (let y = 0; y < png.height; y += 1) {
+    for (let x = 0; x < png.width; x += 1) {
+      if (png.data[(y * png.width + x) * 4 + 3] < 128) continue;
+      [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+    }
+  }
+  return right < 0 ? null : [left, top, right, bottom];
+}
+
 export function pngPixel(png: PNG, x: number, y: number): number[] {
   const i = (y * png.width + x) * 4;
   return Array.from(png.data.subarray(i, i + 4));
