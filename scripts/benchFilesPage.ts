@@ -5,7 +5,11 @@ import type { PageHello } from '../desktop-shell/common/protocol';
 import { setShellInfo } from '../desktop-shell/ui/state';
 import { editorGlobals } from '../app/components/WorkSpace/editorGlobals';
 import { readProjectFile, writePhotoProject } from '../app/components/WorkSpace/files/projectFile';
+import { decryptProjectBytes } from '../app/services/projectCipher';
+import { files } from '../desktop-shell/ui/remote';
 import { LAYER_ORIGIN } from '../app/components/WorkSpace/libs/canvasKitSetup';
+import { loadCanvasRecord } from '../app/components/WorkSpace/libs/canvasRecordLoader';
+import type { CanvasRecord } from '../app/store/layerRecords';
 import { asLayer, emptyUserFilter, newLayerKey } from '../app/components/WorkSpace/libs/layerObjects';
 import { ResizeTextbox } from '../app/components/WorkSpace/libs/ResizeTextbox';
 
@@ -40,20 +44,21 @@ function keyed<T extends FabricObject>(object: T, name: string, index: number): 
   return object;
 }
 
-/** The longest gap between ticks of a 10 ms timer while `work` runs: how long the page was frozen. */
-async function withStallWatch<T>(work: () => Promise<T>): Promise<{ result: T; stall: number }> {
-  let last = performance.now();
-  let stall = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
-    stall = Math.max(stall, now - last);
-    last = now;
-  }, 10);
+/** The longest task of the page (a long-task observer) while `work` runs: how long the page was frozen. */
+async function withBlockWatch<T>(work: () => Promise<T>): Promise<{ result: T; block: number }> {
+  let block = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) block = Math.max(block, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
   try {
     const result = await work();
-    return { result, stall: Math.max(stall, performance.now() - last) };
+    // Entries are delivered after the task; one more turn of the loop collects the last.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const entry of observer.takeRecords()) block = Math.max(block, entry.duration);
+    return { result, block };
   } finally {
-    clearInterval(timer);
+    observer.disconnect();
   }
 }
 
@@ -92,24 +97,24 @@ async function setup(transferSecret: string): Promise<{ layers: number }> {
   return { layers: layers.length };
 }
 
-/** Times `count` saves to `path`, with the longest stall of the page meanwhile. */
-async function save(path: string, count: number): Promise<{ times: number[]; stall: number }> {
+/** Times `count` saves to `path`, with the page's longest block meanwhile. */
+async function save(path: string, count: number): Promise<{ times: number[]; block: number }> {
   const times: number[] = [];
-  const { stall } = await withStallWatch(async () => {
+  const { block } = await withBlockWatch(async () => {
     for (let i = 0; i < count; i++) {
       const start = performance.now();
       await writePhotoProject(path);
       times.push(performance.now() - start);
     }
   });
-  return { times, stall };
+  return { times, block };
 }
 
 /** Times `count` reads of `path`, and tells how many layers the last one held. */
-async function open(path: string, count: number): Promise<{ times: number[]; layers: number; stall: number }> {
+async function open(path: string, count: number): Promise<{ times: number[]; layers: number; block: number }> {
   const times: number[] = [];
   let layers = 0;
-  const { stall } = await withStallWatch(async () => {
+  const { block } = await withBlockWatch(async () => {
     for (let i = 0; i < count; i++) {
       const start = performance.now();
       const record = await readProjectFile(path);
@@ -117,10 +122,58 @@ async function open(path: string, count: number): Promise<{ times: number[]; lay
       layers = (record.artboards[0].data.canvas as { objects?: unknown[] } | undefined)?.objects?.length ?? 0;
     }
   });
-  return { times, layers, stall };
+  return { times, layers, block };
 }
 
-const filesBench = { setup, save, open };
+/**
+ * The stages an open cannot do without, each timed on its own: the file over the shell's
+ * loopback transfer (read and Base64 decoding in main included), deciphering, and parsing.
+ */
+async function stages(path: string, count: number): Promise<{ transfer: number[]; decipher: number[]; parse: number[] }> {
+  const transfer: number[] = [];
+  const decipher: number[] = [];
+  const parse: number[] = [];
+  for (let i = 0; i < count; i++) {
+    let start = performance.now();
+    const bytes = await files.readBytes(path, 'base64');
+    transfer.push(performance.now() - start);
+    start = performance.now();
+    const plain = decryptProjectBytes(bytes);
+    decipher.push(performance.now() - start);
+    start = performance.now();
+    JSON.parse(new TextDecoder().decode(plain));
+    parse.push(performance.now() - start);
+  }
+  return { transfer, decipher, parse };
+}
+
+/**
+ * Reads `path` and puts its layers onto a fresh canvas as an open does, until they are drawn: the
+ * pictures are decoded here (on a first load; the browser may keep decoded copies for later ones).
+ */
+async function load(path: string, count: number): Promise<{ times: number[]; block: number }> {
+  const times: number[] = [];
+  const record = await readProjectFile(path);
+  const canvasRecord = record.artboards[0].data.canvas as unknown as CanvasRecord;
+  const { block } = await withBlockWatch(async () => {
+    for (let i = 0; i < count; i++) {
+      const element = document.createElement('canvas');
+      document.body.append(element);
+      const canvas = new Canvas(element, { width: 800, height: 600, renderOnAddRemove: false, enableRetinaScaling: false });
+      const start = performance.now();
+      await loadCanvasRecord(canvas, canvasRecord);
+      canvas.setZoom(0.2);
+      canvas.renderAll();
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      times.push(performance.now() - start);
+      await canvas.dispose();
+      element.remove();
+    }
+  });
+  return { times, block };
+}
+
+const filesBench = { setup, save, open, stages, load };
 declare global {
   interface Window {
     filesBench?: typeof filesBench;

@@ -58,21 +58,51 @@ function setup(transferSecret: string): void {
 }
 
 /** A photo-like 5000×4000 PNG, written to `path` as a user's picture file. */
-async function makePicture(path: string, width: number, height: number): Promise<number> {
+async function makePicture(path: string, width: number, height: number, seed = 0): Promise<number> {
   const surface = document.createElement('canvas');
   surface.width = width;
   surface.height = height;
   const c = surface.getContext('2d')!;
   const gradient = c.createLinearGradient(0, 0, width, height);
-  gradient.addColorStop(0, 'hsl(20 70% 50%)');
-  gradient.addColorStop(1, 'hsl(220 70% 40%)');
+  // Each seed gives other pixels, so that no run meets a picture the browser has decoded before.
+  gradient.addColorStop(0, `hsl(${20 + seed * 37} 70% 50%)`);
+  gradient.addColorStop(1, `hsl(${220 + seed * 23} 70% 40%)`);
   c.fillStyle = gradient;
   c.fillRect(0, 0, width, height);
   c.fillStyle = 'rgba(255, 255, 255, 0.35)';
-  for (let y = 0; y < height; y += 24) for (let x = (y / 24) % 2 ? 12 : 0; x < width; x += 24) c.fillRect(x, y, 6, 6);
+  for (let y = 0; y < height; y += 24) for (let x = (y / 24) % 2 ? 12 : 0; x < width; x += 24) c.fillRect(x + (seed % 12), y, 6, 6);
   const blob = await surfaceToBlob(surface, 'image/png');
   await files.writeBytes(path, blob);
   return blob.size;
+}
+
+/** The browser's own decoding of the file's bytes, the limit of an import: `createImageBitmap`. */
+async function bitmapOf(path: string): Promise<number> {
+  const bytes = await files.readBytes(path);
+  const start = performance.now();
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
+  const time = performance.now() - start;
+  bitmap.close();
+  return time;
+}
+
+/** The page's longest task (a long-task observer) from `startBlockWatch` until `readBlockWatch`. */
+let longestTask = 0;
+let blockObserver: PerformanceObserver | null = null;
+function startBlockWatch(): void {
+  longestTask = 0;
+  blockObserver?.disconnect();
+  blockObserver = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  blockObserver.observe({ type: 'longtask' });
+}
+async function readBlockWatch(): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  for (const entry of blockObserver?.takeRecords() ?? []) longestTask = Math.max(longestTask, entry.duration);
+  blockObserver?.disconnect();
+  blockObserver = null;
+  return longestTask;
 }
 
 /** Waits for what the context has only queued: one pixel read. */
@@ -110,7 +140,7 @@ async function toBlobOfSamePixels(): Promise<number> {
   return performance.now() - start;
 }
 
-const picturesBench = { setup, makePicture, importPicture, exportPicture, toBlobOfSamePixels };
+const picturesBench = { setup, makePicture, bitmapOf, startBlockWatch, readBlockWatch, importPicture, exportPicture, toBlobOfSamePixels };
 declare global {
   interface Window {
     picturesBench?: typeof picturesBench;

@@ -1,3 +1,4 @@
+import { pngSizeOfDataAddress } from '../../../lib/pictureHeader';
 import type { AddedLayerType, LayerSetting } from '../../../store/layerRecords';
 import { addRecentProject } from '../recentProjects';
 import { base64ToImgSource, transparentPicture } from './pictureHelpers';
@@ -18,6 +19,9 @@ export function readAsDataUrl(file: Blob): Promise<string> {
 }
 
 async function pictureSetting(name: string, src: string): Promise<LayerSetting> {
+  // A PNG names its size in its first bytes: no need to load the whole picture once more for it.
+  const size = pngSizeOfDataAddress(src);
+  if (size) return { type: 'image', name, ...size, src };
   const img = await base64ToImgSource(src);
   return { type: 'image', name, width: img.naturalWidth, height: img.naturalHeight, src };
 }
