@@ -1,26 +1,40 @@
 // npm run bench:preview — the time from the 3D tab's click to the first frame showing five 2048×2048
-// faces, and the time of a 2048×2048 export of the view, in Debian's Chromium (software WebGL)
-// driven by playwright-core against a Vite-served page.
+// faces, against the limit measured in the same run: the bare scene of the same library with the
+// same GLB, lights and (decoded) pictures, from a new engine to its first frame. Also the page's
+// longest block during each visit, and a 2048×2048 export of the view. Debian's Chromium (software
+// WebGL) driven by playwright-core against a Vite-served page.
 import { median, openBenchPage } from './benchPage.mjs';
 
-const VISITS = 3;
-const EXPORTS = 3;
+const ROUNDS = 2;
+const EXPORTS = 1;
 const ms = (value) => value.toFixed(0);
+const list = (values) => `${values.map(ms).join(', ')} ms (median ${ms(median(values))})`;
 const { page, close } = await openBenchPage('benchPreview.html', 'previewBench', { viewport: { width: 1600, height: 900 } });
 
 try {
   await page.evaluate(() => window.previewBench.setup());
-  const frames = [];
+  // Each round: the limit, then a visit after the face just left was edited (the usual case), one
+  // after every face was edited, and one with nothing changed.
+  const runs = { bare: [], left: [], every: [], none: [] };
   const exports = [];
-  for (let visit = 0; visit < VISITS; visit++) {
-    frames.push(await page.evaluate(() => window.previewBench.firstFrame()));
-    if (visit === 0) for (let i = 0; i < EXPORTS; i++) exports.push(await page.evaluate(() => window.previewBench.exportView()));
-    await page.evaluate(() => window.previewBench.leave());
+  for (let round = 0; round < ROUNDS; round++) {
+    runs.bare.push(await page.evaluate(() => window.previewBench.bareScene()));
+    for (const changed of ['left', 'every', 'none']) {
+      runs[changed].push(await page.evaluate((which) => window.previewBench.firstFrame(which), changed));
+      if (round === 0 && changed === 'left') for (let i = 0; i < EXPORTS; i++) exports.push(await page.evaluate(() => window.previewBench.exportView()));
+      await page.evaluate(() => window.previewBench.leave());
+    }
   }
+  const times = (key) => runs[key].map((run) => run.ms);
+  const blocked = (key) => Math.max(...runs[key].map((run) => run.blockedMs));
+  const ratio = (key) => (median(times(key)) / median(times('bare'))).toFixed(2);
   console.log('eCover of five 2048×2048 faces, each holding a 2048×2048 picture; the view 1600×900');
-  console.log(`3D tab click to the first frame with every face: ${frames.map(ms).join(', ')} ms (median ${ms(median(frames))})`);
-  console.log(`2048×2048 export of the view (16 samples, PNG): ${exports.map(ms).join(', ')} ms (median ${ms(median(exports))})`);
-  console.log(`preview first frame ms: ${ms(median(frames))}, export ms: ${ms(median(exports))}`);
+  console.log(`limit, bare scene (same GLB, lights, decoded pictures) to its first frame: ${list(times('bare'))}; longest block ${ms(blocked('bare'))} ms`);
+  console.log(`3D tab click to the first frame, the face just left edited: ${list(times('left'))}; longest block ${ms(blocked('left'))} ms`);
+  console.log(`3D tab click to the first frame, every face edited: ${list(times('every'))}; longest block ${ms(blocked('every'))} ms`);
+  console.log(`3D tab click to the first frame, nothing edited: ${list(times('none'))}; longest block ${ms(blocked('none'))} ms`);
+  console.log(`2048×2048 export of the view (16 samples, PNG): ${list(exports)}`);
+  console.log(`preview first frame / bare scene: ${ratio('left')}× (every face edited ${ratio('every')}×, nothing edited ${ratio('none')}×); longest block ${ms(Math.max(blocked('left'), blocked('every'), blocked('none')))} ms (bare scene ${ms(blocked('bare'))} ms)`);
 } finally {
   await close();
 }

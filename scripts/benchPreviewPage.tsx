@@ -1,8 +1,6 @@
 // The page side of `npm run bench:preview`: the editor and the 3D preview with the application
 // store, an eCover of five 2048×2048 faces each holding a picture, timed through `window.previewBench`.
 import { EngineStore } from '@babylonjs/core/Engines/engineStore';
-import type { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
-import type { Scene } from '@babylonjs/core/scene';
 import { createRoot } from 'react-dom/client';
 import { Provider, useSelector } from 'react-redux';
 import { createMemorySettings } from '../desktop-shell/common/settings';
@@ -11,7 +9,16 @@ import { artboardSwitchDone } from '../app/components/WorkSpace/commands/artboar
 import { editorGlobals } from '../app/components/WorkSpace/editorGlobals';
 import ImageEditor from '../app/components/WorkSpace/ImageEditor';
 import EcoverPreview3D from '../app/components/ecover/EcoverPreview3D';
-import { exportViewPNG } from '../app/components/ecover/previewScene';
+import { createPreviewLight, exportViewPNG } from '../app/components/ecover/previewScene';
+import { forgetFacePictures } from '../app/components/ecover/facePictures';
+import { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
+import { Engine } from '@babylonjs/core/Engines/engine';
+import { ImportMeshAsync } from '@babylonjs/core/Loading/sceneLoader';
+import type { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial';
+import { DynamicTexture } from '@babylonjs/core/Materials/Textures/dynamicTexture';
+import { Vector3 } from '@babylonjs/core/Maths/math.vector';
+import { Scene } from '@babylonjs/core/scene';
+import type { EcoverLight } from '../app/services/ecoverModelData';
 import { configureStore, type RootState } from '../app/store';
 import { PREVIEW_3D } from '../app/store/artboards';
 import { addLayerAction, changeMaxDimensionsAction, createNewEcoverProject, setUpdateActiveArtboard } from '../app/store/layersSlice';
@@ -22,7 +29,7 @@ const MATERIALS = ['FrontCover', 'BackCover', 'Spine', 'Pages', 'TopCover', 'Bot
 const FACES: Array<[string, string]> = [['FrontCover', 'Front'], ['BackCover', 'Back'], ['TopCover', 'Top'], ['BottomCover', 'Bottom'], ['Spine', 'Spine']];
 
 /** A gradient with a grid of dots, so that each face's PNG has a realistic size. */
-function pictureSource(seed: number): string {
+function pictureSurface(seed: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = SIDE;
   canvas.height = SIDE;
@@ -34,8 +41,17 @@ function pictureSource(seed: number): string {
   c.fillRect(0, 0, SIDE, SIDE);
   c.fillStyle = 'rgba(255, 255, 255, 0.35)';
   for (let y = 0; y < SIDE; y += 32) for (let x = (y / 32) % 2 ? 16 : 0; x < SIDE; x += 32) c.fillRect(x, y, 8, 8);
-  return canvas.toDataURL('image/png');
+  return canvas;
 }
+
+const surfaces = FACES.map((_face, index) => pictureSurface(index + 1));
+
+// The page's longest task (a long-task observer) since the last reset.
+let longest = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+}).observe({ type: 'longtask', buffered: false });
+
 
 const store = configureStore(undefined, { settings: createMemorySettings(), readAsidePanelWidths: () => editorGlobals });
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -79,7 +95,9 @@ async function setup(): Promise<void> {
     textures: { applies: FACES.map(([material, name]) => ({ id: `${material} (Base Color)`, name, width: SIDE, height: SIDE })), default: [] },
     hdr: null,
   };
-  const model = { id: 1, data: JSON.stringify(data), src_path: URL.createObjectURL(new Blob([glb as BlobPart], { type: 'model/gltf-binary' })) };
+  modelUrl = URL.createObjectURL(new Blob([glb as BlobPart], { type: 'model/gltf-binary' }));
+  modelData = data as typeof modelData;
+  const model = { id: 1, data: JSON.stringify(data), src_path: modelUrl };
   editorGlobals.modelData = model;
   store.dispatch(changeMaxDimensionsAction(1600, 900));
   createRoot(document.getElementById('root')!).render(
@@ -97,13 +115,56 @@ async function setup(): Promise<void> {
       await artboardSwitchDone();
       await until(() => store.getState().layers.layers.length === 1, 'the face');
     }
-    store.dispatch(addLayerAction({ name: `Picture ${index + 1}`, type: 'image', width: SIDE, height: SIDE, src: pictureSource(index + 1) }));
+    store.dispatch(addLayerAction({ name: `Picture ${index + 1}`, type: 'image', width: SIDE, height: SIDE, src: surfaces[index].toDataURL('image/png') }));
     await until(() => store.getState().layers.layers.length === 2, 'the picture layer');
   }
 }
 
-/** From the 3D tab's click to the first frame that shows all five faces' pictures. */
-async function firstFrame(): Promise<number> {
+let modelUrl = '';
+let modelData: { cameras: object[]; lights: EcoverLight[] } | null = null;
+
+/**
+ * The limit: the bare scene of the same library with the same GLB, lights and pictures (already
+ * decoded), from a new engine to its first frame with every face's picture ready.
+ */
+async function bareScene(): Promise<{ ms: number; blockedMs: number }> {
+  const canvas = document.createElement('canvas');
+  canvas.style.cssText = 'position: absolute; inset: 0; width: 100%; height: 100%';
+  document.getElementById('root')!.appendChild(canvas);
+  longest = 0;
+  const start = performance.now();
+  const engine = new Engine(canvas, true, { preserveDrawingBuffer: true, stencil: true });
+  const scene = new Scene(engine);
+  const camera = modelData!.cameras[0] as { alpha: number; beta: number; radius: number; target: { x: number; y: number; z: number } };
+  const view = new ArcRotateCamera('camera', camera.alpha, camera.beta, camera.radius, new Vector3(camera.target.x, camera.target.y, camera.target.z), scene);
+  view.attachControl(canvas, true);
+  const result = await ImportMeshAsync(modelUrl, scene, { pluginExtension: '.glb' });
+  for (const light of modelData!.lights) createPreviewLight(scene, light, result.meshes[0]);
+  for (const [index, id] of faceIds.entries()) {
+    const texture = new DynamicTexture(id, surfaces[index], scene, true);
+    texture.update();
+    for (const mesh of result.meshes) {
+      const material = mesh.material as PBRMaterial | null;
+      if (material?.albedoTexture?.name === id) material.albedoTexture = texture;
+    }
+  }
+  await scene.whenReadyAsync(true);
+  scene.render();
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const ms = performance.now() - start;
+  await wait(100);
+  scene.dispose();
+  engine.dispose();
+  canvas.remove();
+  return { ms, blockedMs: longest };
+}
+
+/** From the 3D tab's click to the first frame that shows all five faces' pictures, with the longest block meanwhile. */
+async function firstFrame(changed: 'every' | 'left' | 'none'): Promise<{ ms: number; blockedMs: number }> {
+  // As if every face, or the face just left, had been edited since the last visit.
+  if (changed === 'every') forgetFacePictures();
+  if (changed === 'left') forgetFacePictures(store.getState().layers.activeArtboard ?? undefined);
+  longest = 0;
   const start = performance.now();
   store.dispatch(setUpdateActiveArtboard(PREVIEW_3D));
   let scene: Scene | null = null;
@@ -116,7 +177,10 @@ async function firstFrame(): Promise<number> {
     return true;
   }, 'the faces in the 3D view');
   await new Promise<void>((resolve) => (scene as unknown as Scene).onAfterRenderObservable.addOnce(() => resolve()));
-  return performance.now() - start;
+  const ms = performance.now() - start;
+  // Tasks end after the frame; the observer reports them a little later.
+  await wait(100);
+  return { ms, blockedMs: longest };
 }
 
 async function exportView(): Promise<number> {
@@ -133,4 +197,4 @@ async function leave(): Promise<void> {
   await artboardSwitchDone();
 }
 
-(window as unknown as { previewBench: object }).previewBench = { setup, firstFrame, exportView, leave };
+(window as unknown as { previewBench: object }).previewBench = { setup, bareScene, firstFrame, exportView, leave };

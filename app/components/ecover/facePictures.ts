@@ -33,8 +33,24 @@ function pictureOf(content: ArtboardData): Partial<ArtboardData> {
   return picture;
 }
 
-/** Keeps a newly drawn picture of the face and gives its address; the face's former picture is dropped. */
+/**
+ * Puts white under the picture's empty areas, in place: on the model they show the material's own
+ * colour (the texture multiplies it), as a blank face does, where transparent pixels would be black.
+ */
+export function onWhite(surface: HTMLCanvasElement): HTMLCanvasElement {
+  const context = surface.getContext('2d');
+  if (!context) throw new Error('No 2D context for the face picture.');
+  context.save();
+  context.globalCompositeOperation = 'destination-over';
+  context.fillStyle = '#FFFFFF';
+  context.fillRect(0, 0, surface.width, surface.height);
+  context.restore();
+  return surface;
+}
+
+/** Keeps a newly drawn picture of the face (put on white) and gives its address; the face's former picture is dropped. */
 export function keepFacePicture(id: string, content: ArtboardData | null, surface: HTMLCanvasElement): string {
+  onWhite(surface);
   drawn += 1;
   const address = `${PREFIX}${drawn}`;
   kept.set(id, { content, surface, address });
@@ -58,7 +74,8 @@ export async function facePictureDataUrl(address: string): Promise<string> {
   return readAsDataUrl(await surfaceToBlob(surface, 'image/png'));
 }
 
-/** Forgets every kept picture (a new project starts from its own faces). */
-export function forgetFacePictures(): void {
-  kept.clear();
+/** Forgets the face's kept picture, or every one, so that the next visit draws them again. */
+export function forgetFacePictures(id?: string): void {
+  if (id === undefined) kept.clear();
+  else kept.delete(id);
 }

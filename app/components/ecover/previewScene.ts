@@ -26,7 +26,7 @@ import '@babylonjs/loaders/glTF/2.0';
 import { ShadowOnlyMaterial } from '@babylonjs/materials/shadowOnly/shadowOnlyMaterial';
 import { decimal, decimalOr, environmentUrl, pointOf, type EcoverCamera, type EcoverLight, type EcoverModelData } from '../../services/ecoverModelData';
 import type { ArtboardSnapshot } from '../../store/artboards';
-import { facePictureSurface } from './facePictures';
+import { facePictureSurface, onWhite } from './facePictures';
 
 export const DEFAULT_EXPORT_SIZE = 2048;
 export const SCREENSHOT_SAMPLES = 16;
@@ -126,28 +126,30 @@ export function applyPreviewHdr(scene: Scene, data: EcoverModelData | null): voi
 
 type SlotMaterial = Partial<Record<(typeof TEXTURE_SLOTS)[number], BaseTexture | null>>;
 
-/** The decoded picture of a snapshot: the kept surface itself, or the decoded data address. */
-async function snapshotPicture(snapshot: ArtboardSnapshot): Promise<HTMLCanvasElement | HTMLImageElement> {
-  const surface = facePictureSurface(snapshot.snapshot);
-  if (surface) return surface;
+/** The picture of a snapshot on white: the kept surface itself, or the data address decoded onto a surface. */
+async function snapshotSurface(snapshot: ArtboardSnapshot): Promise<HTMLCanvasElement> {
+  const kept = facePictureSurface(snapshot.snapshot);
+  if (kept) return kept;
   const picture = new Image();
   picture.src = snapshot.snapshot;
   await picture.decode();
-  return picture;
+  return onWhite(copyOf(picture));
 }
 
-/**
- * A face texture of the picture. Its empty areas are white, so that they show the material's own
- * colour (the texture multiplies it) instead of the black that transparent pixels hold.
- */
-export function faceTexture(scene: Scene, id: string, picture: HTMLCanvasElement | HTMLImageElement): DynamicTexture {
-  const width = picture instanceof HTMLImageElement ? picture.naturalWidth : picture.width;
-  const height = picture instanceof HTMLImageElement ? picture.naturalHeight : picture.height;
-  const texture = new DynamicTexture(id, { width, height }, scene, true, Texture.TRILINEAR_SAMPLINGMODE);
-  const context = texture.getContext();
-  context.fillStyle = '#FFFFFF';
-  context.fillRect(0, 0, width, height);
-  context.drawImage(picture, 0, 0, width, height);
+function copyOf(surface: HTMLCanvasElement | HTMLImageElement): HTMLCanvasElement {
+  const copy = document.createElement('canvas');
+  copy.width = surface instanceof HTMLImageElement ? surface.naturalWidth : surface.width;
+  copy.height = surface instanceof HTMLImageElement ? surface.naturalHeight : surface.height;
+  copy.getContext('2d')?.drawImage(surface, 0, 0);
+  return copy;
+}
+
+/** A face texture straight from the face's surface: no picture is encoded or decoded on the way. */
+export function faceTexture(scene: Scene, id: string, surface: HTMLCanvasElement): DynamicTexture {
+  // An engine that rounds sizes to powers of two would resize, and so clear, the kept surface: it gets a copy.
+  const isPowerOfTwo = (side: number) => (side & (side - 1)) === 0;
+  const source = scene.getEngine().needPOTTextures && !(isPowerOfTwo(surface.width) && isPowerOfTwo(surface.height)) ? copyOf(surface) : surface;
+  const texture = new DynamicTexture(id, source, scene, true, Texture.TRILINEAR_SAMPLINGMODE);
   texture.update();
   // Flipped by a negative scale, which repeats the picture rather than clamping it to one row.
   texture.wrapU = Texture.WRAP_ADDRESSMODE;
@@ -164,7 +166,7 @@ export async function applySnapshotTextures(scene: Scene, meshes: readonly Abstr
   const wanted = snapshots.filter((snapshot) => meshes.some((mesh) => slotOf(mesh, snapshot.id)));
   const pictures = await Promise.all(
     wanted.map((snapshot) =>
-      snapshotPicture(snapshot).catch((error: unknown) => {
+      snapshotSurface(snapshot).catch((error: unknown) => {
         console.error('A face picture could not be read:', error);
         return null;
       }),

@@ -141,8 +141,8 @@ describe('eCover artboards', () => {
 
     const shots = await previewSnapshots();
     const centre = (id: string) => pixelAt(shots.get(id)!.pixels, 10, 45);
-    // Front's blue was undone; Layer 1 is transparent.
-    expect(centre(FRONT)[3]).toBe(0);
+    // Front's blue was undone; its empty Layer 1 is on white, as a blank face is.
+    expect(centre(FRONT)).toEqual([255, 255, 255, 255]);
     expect(centre(BACK)).toEqual(YELLOW);
     expect(centre(SPINE)).toEqual(GREEN);
     expect(shots.get(SPINE)!.entry).toMatchObject({ width: 20, height: 90 });
