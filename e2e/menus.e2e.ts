@@ -38,6 +38,11 @@ function countMessages(channel: string): Promise<void> {
   }, channel);
 }
 const messages = (channel: string) => page.evaluate((c) => (window as any).__menuCounts[c] as number, channel);
+/**
+ * A call answered by the main process. The bridge keeps the order of calls and messages, so once it
+ * returns, every message that main sent for an earlier key press has reached the page.
+ */
+const throughMain = () => page.evaluate(() => (window as any).__desktopShellTest.call('window.isFullScreen'));
 
 test('the sign-in page has no File menu; after sign-in the File menu holds the user items', async () => {
   await expect(topMenus()).toHaveText(['Kalvo', 'Edit', 'View', 'Window']);
@@ -77,18 +82,17 @@ test('Ctrl+Z undoes the typing of a focused field and sends nothing; with no fie
   await field.click();
   await page.keyboard.type('typed');
   await expect(field).toHaveValue('typed');
-  // The focus report travels to the main process before the key press does.
-  await page.waitForTimeout(300);
   await page.keyboard.press('Control+z');
   await expect(field).toHaveValue('');
-  await page.waitForTimeout(300);
+  await throughMain();
   expect(await messages('edit-undo')).toBe(0);
 
   await field.blur();
   await page.evaluate(() => document.querySelectorAll('[aria-label="Scratch field"]').forEach((n) => n.remove()));
-  await page.waitForTimeout(300);
   await page.keyboard.press('Control+z');
   await expect.poll(() => messages('edit-undo')).toBe(1);
+  await throughMain();
+  expect(await messages('edit-undo')).toBe(1);
 });
 
 test('View > Toggle Guidelines twice brings hideGuideline back to its first meaning, sending "refresh-guideline" each time', async () => {
