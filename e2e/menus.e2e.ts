@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { launchApp, signInWithEmail, startBackend, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
+import { launchApp, signInWithEmail, startBackend, throughMain, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -38,11 +38,6 @@ function countMessages(channel: string): Promise<void> {
   }, channel);
 }
 const messages = (channel: string) => page.evaluate((c) => (window as any).__menuCounts[c] as number, channel);
-/**
- * A call answered by the main process. The bridge keeps the order of calls and messages, so once it
- * returns, every message that main sent for an earlier key press has reached the page.
- */
-const throughMain = () => page.evaluate(() => (window as any).__desktopShellTest.call('window.isFullScreen'));
 
 test('the sign-in page has no File menu; after sign-in the File menu holds the user items', async () => {
   await expect(topMenus()).toHaveText(['Kalvo', 'Edit', 'View', 'Window']);
@@ -84,14 +79,14 @@ test('Ctrl+Z undoes the typing of a focused field and sends nothing; with no fie
   await expect(field).toHaveValue('typed');
   await page.keyboard.press('Control+z');
   await expect(field).toHaveValue('');
-  await throughMain();
+  await throughMain(page);
   expect(await messages('edit-undo')).toBe(0);
 
   await field.blur();
   await page.evaluate(() => document.querySelectorAll('[aria-label="Scratch field"]').forEach((n) => n.remove()));
   await page.keyboard.press('Control+z');
   await expect.poll(() => messages('edit-undo')).toBe(1);
-  await throughMain();
+  await throughMain(page);
   expect(await messages('edit-undo')).toBe(1);
 });
 
