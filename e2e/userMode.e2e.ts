@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { exitedWithin, launchApp, signInWithEmail, startBackend, tempDir, throughMain, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
+import { buildVersion, exitedWithin, launchApp, signInWithEmail, startBackend, tempDir, throughMain, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
 
 let backend: RunningBackend;
 test.beforeAll(async () => {
@@ -20,7 +20,7 @@ async function signedInWithNewProject(): Promise<{ app: RunningApp; page: Page }
   await page.getByRole('button', { name: 'new', exact: true }).click();
   await page.getByRole('button', { name: /Custom Image/ }).click();
   await page.getByRole('button', { name: 'Create' }).click();
-  await expect(page).toHaveTitle('Kalvo v1.2.37-main.prod - Untitled');
+  await expect(page).toHaveTitle(`Kalvo v${buildVersion()} - Untitled`);
   return { app, page };
 }
 
@@ -41,7 +41,7 @@ test('a new project opens a picture, is saved under a name, and a second Save wi
 
     await answerDialogs(page, [target]);
     await page.keyboard.press('Control+s');
-    await expect(page).toHaveTitle('Kalvo v1.2.37-main.prod - poster.klv');
+    await expect(page).toHaveTitle(`Kalvo v${buildVersion()} - poster.klv`);
     await expect.poll(() => fs.existsSync(target)).toBe(true);
     await expect.poll(() => app.settings()).toMatchObject({ need_save: false, save_project_path: target, isSaveMenu: false });
     const text = fs.readFileSync(target, 'utf8');
