@@ -135,25 +135,27 @@ test.describe('the page and the outside', () => {
       await waitForShown(app);
       // The sign-in page asks for the token as it mounts; asking again gets nothing more.
       await expect.poll(() => app.log()).toContain('Handed the external trust token to the page.');
-      const received = await app.page.evaluate(async () => {
+      const answers = await app.page.evaluate(async () => {
         const t = (window as any).__desktopShellTest;
-        const tokens: unknown[] = [];
-        const first: unknown[] = [];
-        const second: unknown[] = [];
-        t.ipc.on('zentora-app-external-trust-token', (_e: unknown, p: unknown) => tokens.push(p));
+        const received = { tokens: [] as unknown[], first: [] as unknown[], second: [] as unknown[] };
+        (window as any).__received = received;
+        t.ipc.on('zentora-app-external-trust-token', (_e: unknown, p: unknown) => received.tokens.push(p));
         t.ipc.on('zentora-app-state', (_e: unknown, state: { status: string; order?: number }) => {
-          first.push(state.status);
+          received.first.push(state.status);
           state.status = 'changed by the first handler';
         });
-        t.ipc.on('zentora-app-state', (_e: unknown, state: { status: string }) => second.push(state.status));
+        t.ipc.on('zentora-app-state', (_e: unknown, state: { status: string }) => received.second.push(state.status));
         t.ipc.send('renderer-is-ready-to-get-ett');
-        const answers = await Promise.all([t.ipc.invoke('get-zentora-app-state'), t.ipc.invoke('get-zentora-app-state'), t.ipc.invoke('get-zentora-app-state')]);
-        await new Promise((r) => setTimeout(r, 300));
-        return { tokens, first, second, answers };
+        const replies = await Promise.all([t.ipc.invoke('get-zentora-app-state'), t.ipc.invoke('get-zentora-app-state'), t.ipc.invoke('get-zentora-app-state')]);
+        // Answered by main after all of the above: a token sent again would have arrived by now.
+        await t.call('window.isFullScreen');
+        return replies;
       });
+      const read = () => app.page.evaluate(() => (window as any).__received as { tokens: unknown[]; first: string[]; second: string[] });
+      // Each answer is pushed as well, after it (the page's own state poll adds its pushes to these three).
+      await expect.poll(async () => (await read()).first.length).toBeGreaterThanOrEqual(3);
+      const received = { ...(await read()), answers };
       expect(received.tokens).toEqual([]);
-      // Each answer is pushed as well (the page's own state poll adds its pushes to these three).
-      expect(received.first.length).toBeGreaterThanOrEqual(3);
       expect(new Set(received.first)).toEqual(new Set(['notInstalled']));
       expect(received.second).toEqual(received.first);
       expect(received.answers[0]).toMatchObject({ status: 'notInstalled' });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { launchApp, signInWithEmail, startBackend, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
+import { launchApp, signInWithEmail, startBackend, throughMain, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -77,18 +77,17 @@ test('Ctrl+Z undoes the typing of a focused field and sends nothing; with no fie
   await field.click();
   await page.keyboard.type('typed');
   await expect(field).toHaveValue('typed');
-  // The focus report travels to the main process before the key press does.
-  await page.waitForTimeout(300);
   await page.keyboard.press('Control+z');
   await expect(field).toHaveValue('');
-  await page.waitForTimeout(300);
+  await throughMain(page);
   expect(await messages('edit-undo')).toBe(0);
 
   await field.blur();
   await page.evaluate(() => document.querySelectorAll('[aria-label="Scratch field"]').forEach((n) => n.remove()));
-  await page.waitForTimeout(300);
   await page.keyboard.press('Control+z');
   await expect.poll(() => messages('edit-undo')).toBe(1);
+  await throughMain(page);
+  expect(await messages('edit-undo')).toBe(1);
 });
 
 test('View > Toggle Guidelines twice brings hideGuideline back to its first meaning, sending "refresh-guideline" each time', async () => {

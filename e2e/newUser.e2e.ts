@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
+import { buildVersion, launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
 
 // What a new user meets first: the header's menus, signing out with changes, selecting by click,
 // a broken picture, the menu bar and the file dialogs.
@@ -154,7 +154,7 @@ test.describe('the follow-up of the save prompt runs after Discard and after Sav
         if (answer === 'Save' && ask !== 'Open') await answerDialogs(page, [saved]);
         await page.getByRole('dialog').getByRole('button', { name: answer }).click();
         if (ask === 'Logout') await expect(page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();
-        if (ask === 'New') await expect(page).toHaveTitle('Kalvo v1.2.37-main.prod - Untitled');
+        if (ask === 'New') await expect(page).toHaveTitle(`Kalvo v${buildVersion()} - Untitled`);
         if (ask === 'Open') await expect(page).toHaveTitle(/other\.klv$/);
         if (answer === 'Save' && ask !== 'Open') await expect.poll(() => fs.existsSync(saved)).toBe(true);
         await expect.poll(() => app.settings()).toMatchObject({ force_logout: false, force_new: false, force_open: false });
@@ -180,7 +180,7 @@ test('a ".png" that is no picture shows the alert and changes nothing', async ()
     await expect(alertBox).toContainText('Invalid image');
     await expect(alertBox).toContainText('Error: Unsupported format.');
     await alertBox.getByRole('button', { name: 'Ok' }).click();
-    await expect(page).toHaveTitle('Kalvo v1.2.37-main.prod');
+    await expect(page).toHaveTitle(`Kalvo v${buildVersion()}`);
     await expect(page.getByTestId('canvas-wrapper')).toHaveCount(0);
     expect(app.settings().recent ?? []).toEqual([]);
   } finally {

@@ -61,6 +61,14 @@ function solidPng(width: number, height: number, [r, g, b]: [number, number, num
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
+/** A blue square whose top-left corner is yellow, so that a turn or a mirror shows where that corner went. */
+function cornerMarkedPng(size: number): Buffer {
+  const png = new PNG({ width: size, height: size });
+  const mark = Math.round(size * 0.3);
+  for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) png.data.set(x < mark && y < mark ? [240, 220, 40, 255] : [30, 30, 220, 255], (y * size + x) * 4);
+  return PNG.sync.write(png);
+}
+
 /** A picture with edges and tones for the artistic filters: stripes over a diagonal gradient. */
 function stripedPng(size: number): Buffer {
   const png = new PNG({ width: size, height: size });
@@ -137,7 +145,7 @@ test('the panels drive the editor: tools, selection both ways, the move panel an
     const red = path.join(dir, 'red.png');
     const blue = path.join(dir, 'blue.png');
     fs.writeFileSync(red, solidPng(600, 600, [220, 30, 30]));
-    fs.writeFileSync(blue, solidPng(200, 200, [30, 30, 220]));
+    fs.writeFileSync(blue, cornerMarkedPng(200));
     await openPictures(page, red, blue);
     expect(await layerTitles(page)).toEqual(['blue.png', 'red.png', 'Layer 1']);
     await expect(layerRow(page, 'blue.png')).toHaveAttribute('aria-selected', 'true');
@@ -169,12 +177,30 @@ test('the panels drive the editor: tools, selection both ways, the move panel an
     await expect(panel.getByRole('textbox', { name: 'Y', exact: true })).toHaveValue('40');
     await expect(panel.getByRole('spinbutton', { name: 'Width' })).toHaveValue('300');
     await expect(panel.getByRole('textbox', { name: 'Opacity' })).toHaveValue('50');
-    // A quarter turn moves the box's corner: 300 wide turned about its centre stays 300 wide.
+    // Which corners of the square (at 30, 40, 300 wide, at the fitted zoom of 0.8) show the yellow mark.
+    // Half opaque, over the red picture or the checkerboard: yellow is more red and green than blue, the
+    // blue square's own colour less.
+    const markedCorner = async () => {
+      const corners = { 'top left': [75, 85], 'top right': [285, 85], 'bottom right': [285, 295], 'bottom left': [75, 295] };
+      const marked: string[] = [];
+      for (const [name, [x, y]] of Object.entries(corners)) {
+        const [r, g, b] = await pixelAt(page, centre.x + (x - 512) * 0.8, centre.y + (y - 512) * 0.8);
+        if (r + g - 2 * b > 0) marked.push(name);
+      }
+      return marked.join(', ');
+    };
+    await expect.poll(markedCorner).toBe('top left');
+    // A quarter turn clockwise about the centre: the mark goes to the top right, and the square,
+    // 300 wide, keeps its box.
     await panel.getByRole('button', { name: 'Rotate Clockwise' }).click();
+    await expect.poll(markedCorner).toBe('top right');
+    // Mirrored in its own frame, which is turned: the mark crosses to the bottom right.
     await panel.getByRole('button', { name: 'Flip horizontal' }).click();
+    await expect.poll(markedCorner).toBe('bottom right');
     await layerRow(page, 'red.png').click();
     await layerRow(page, 'blue.png').click();
     await expect(panel.getByRole('textbox', { name: 'X', exact: true })).toHaveValue('30');
+    await expect(panel.getByRole('textbox', { name: 'Y', exact: true })).toHaveValue('40');
     // A width out of range is refused with the alert.
     await typeInto(panel.getByRole('spinbutton', { name: 'Width' }), '5');
     const alertBox = page.getByRole('dialog');

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { exitedWithin, launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
+import { buildVersion, exitedWithin, launchApp, signInWithEmail, startBackend, tempDir, throughMain, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
 
 let backend: RunningBackend;
 test.beforeAll(async () => {
@@ -20,7 +20,7 @@ async function signedInWithNewProject(): Promise<{ app: RunningApp; page: Page }
   await page.getByRole('button', { name: 'new', exact: true }).click();
   await page.getByRole('button', { name: /Custom Image/ }).click();
   await page.getByRole('button', { name: 'Create' }).click();
-  await expect(page).toHaveTitle('Kalvo v1.2.37-main.prod - Untitled');
+  await expect(page).toHaveTitle(`Kalvo v${buildVersion()} - Untitled`);
   return { app, page };
 }
 
@@ -41,14 +41,21 @@ test('a new project opens a picture, is saved under a name, and a second Save wi
 
     await answerDialogs(page, [target]);
     await page.keyboard.press('Control+s');
-    await expect(page).toHaveTitle('Kalvo v1.2.37-main.prod - poster.klv');
+    await expect(page).toHaveTitle(`Kalvo v${buildVersion()} - poster.klv`);
     await expect.poll(() => fs.existsSync(target)).toBe(true);
     await expect.poll(() => app.settings()).toMatchObject({ need_save: false, save_project_path: target, isSaveMenu: false });
     const text = fs.readFileSync(target, 'utf8');
     expect(Buffer.from(text, 'base64').subarray(0, 8).toString()).toBe('Salted__');
     const written = fs.statSync(target).mtimeMs;
+    // With nothing changed, Save is off: the key reaches no save.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__saves = 0;
+      w.__desktopShellTest.ipc.on('file-save', () => void (w.__saves += 1));
+    });
     await page.keyboard.press('Control+s');
-    await page.waitForTimeout(500);
+    await throughMain(page);
+    expect(await page.evaluate(() => (window as any).__saves)).toBe(0);
     expect(fs.statSync(target).mtimeMs).toBe(written);
     expect((app.settings().recent as Array<{ path: string }>)[0].path).toBe(target);
   } finally {
@@ -128,7 +135,7 @@ test('the new-project dialog checks its fields, and Open Recent drops a file del
     await expect.poll(() => fs.existsSync(target)).toBe(true);
     // The recent entry (with its thumbnail) lands after the file; the menu is rebuilt then.
     await expect.poll(() => JSON.stringify(app.settings().recent ?? [])).toContain('gone.klv');
-    await page.waitForTimeout(300);
+    await throughMain(page);
     fs.rmSync(target);
     await page.locator('#desktop-shell-menubar').getByRole('menuitem', { name: 'File' }).click();
     await page.getByRole('menuitem', { name: /Open Recent/ }).hover();

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { exitedWithin, launchApp, spawnMain, waitForShown } from './helpers/app';
+import { buildVersion, exitedWithin, launchApp, spawnMain, waitForShown } from './helpers/app';
 
 test('a first start shows the splash, then the main window maximised with 0,0,1600,768 as its restored bounds', async () => {
   const app = await launchApp();
@@ -10,7 +10,7 @@ test('a first start shows the splash, then the main window maximised with 0,0,16
     expect(pages.some((p) => p.url().endsWith('/splash.html'))).toBe(true);
     await waitForShown(app, 'maximized');
     expect(app.browser.contexts()[0].pages().some((p) => p.url().endsWith('/splash.html'))).toBe(false);
-    await expect(app.page).toHaveTitle('Kalvo v1.2.37-main.prod');
+    await expect(app.page).toHaveTitle(`Kalvo v${buildVersion()}`);
     const session = await app.cdp();
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
     await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });

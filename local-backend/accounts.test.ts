@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOutbox } from './outbox';
 import { createBackend } from './server';
 import { startTestBackend, type TestBackend } from '../test-support/testBackend';
+import { version } from '../package.json';
 
 const HUB_SECRET = 'hub-secret-for-tests';
 let server: TestBackend;
@@ -41,7 +42,7 @@ describe('sign-in', () => {
       const auth = await call('POST', '/auth', { body: { email, password: server.password } });
       expect(auth.status).toBe(200);
       expect(auth.data.access_token).toMatch(/^[\w-]{40,}$/);
-      const me = await call('GET', '/me?app_version=1.2.37-main.prod', { token: auth.data.access_token });
+      const me = await call('GET', `/me?app_version=${version}`, { token: auth.data.access_token });
       expect(me.data).toMatchObject({ email: email.trim().toLowerCase(), level });
     }
   });

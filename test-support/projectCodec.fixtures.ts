@@ -1,10 +1,12 @@
+import { version } from '../package.json';
+
 // A small photo project record; `padding` makes its one picture that many Base64 characters long.
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==';
 
 export function photoRecord(padding = 0) {
   const src = padding ? `data:image/png;base64,${'A'.repeat(padding)}` : PNG;
   return {
-    version: '1.2.37-main.prod',
+    version,
     type: 'photo',
     fonts: [],
     width: 20,

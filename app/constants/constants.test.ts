@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import * as config from './config';
 import { DrawingMode } from './drawingMode';
@@ -25,7 +26,9 @@ describe('configuration constants', () => {
   });
 
   it('take the product version from the package description', () => {
-    expect(packageRecord).toEqual({ productName: 'Kalvo', version: '1.2.37-main.prod' });
+    const { productName, version } = JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
+    expect(packageRecord).toEqual({ productName, version });
+    expect(productName).toBe('Kalvo');
   });
 });
 

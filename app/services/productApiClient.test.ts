@@ -9,6 +9,7 @@ import { deleteImage, fetchImages, searchStockImages } from './imageApi';
 import { ApiError, apiBaseUrl, createProductApiClient, fetchProjectFromUrl, type ProductApiClient } from './productApiClient';
 import { deactivateTemplate, fetchTemplateCategories, fetchTemplates } from './templateApi';
 import { fetchTextEffects } from './textEffectApi';
+import { version } from '../../package.json';
 
 interface Sent {
   url: string;
@@ -52,7 +53,7 @@ describe('sign-in and bearer calls', () => {
     settings.set('token', auth.data.access_token);
     const me = await fetchMe(client);
     expect(me.data).toMatchObject({ email: 'user@kalvo.test', level: 'user' });
-    expect(sent[1].url).toBe(`${server.api}/me?app_version=1.2.37-main.prod`);
+    expect(sent[1].url).toBe(`${server.api}/me?app_version=${version}`);
     expect(sent[1].headers.get('authorization')).toBe(`Bearer ${auth.data.access_token}`);
 
     // The token is read as each request is built, so a refreshed one is used at once.

@@ -159,6 +159,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   return app;
 }
 
+/**
+ * A call answered by the main process. The bridge keeps calls and messages in order, so once it
+ * returns, every message main sent for what the page sent or pressed before has reached the page.
+ */
+export function throughMain(page: Page): Promise<unknown> {
+  return page.evaluate(() => (window as unknown as { __desktopShellTest: { call(op: string): Promise<unknown> } }).__desktopShellTest.call('window.isFullScreen'));
+}
+
 /** Waits until the main window has been shown (the splash hand-over is done). */
 export async function waitForShown(app: RunningApp, state?: string): Promise<void> {
   await waitFor('the window to be shown', async () => {

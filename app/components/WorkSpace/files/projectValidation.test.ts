@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProjectType } from '../../../constants/projectType';
-import { encryptProject } from '../../../services/projectCipher';
+import { decryptProject, encryptProject } from '../../../services/projectCipher';
 import { checkProjectRecord, MAX_LAYERS_PER_ARTBOARD, parseProjectText, ProjectFileError, ProjectTooLargeError } from './projectValidation';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==';
@@ -146,14 +146,14 @@ describe('reading a project text', () => {
     expect(checked.artboards[1].data).toEqual({});
   });
 
-  it('never fails with anything but a ProjectFileError on mutated files', () => {
+  it('gives each mutated file what its text holds: the same record, a checked one, or a ProjectFileError', () => {
     // A fixed linear congruential sequence keeps every run the same.
     let seed = 12345;
     const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
     const plain = JSON.stringify(photoRecord());
     const cipher = cipherOf(photoRecord());
     const alphabet = '{}[]":,0123456789.-_truefalsn\\/ ';
-    let passed = 0;
+    const seen = { unchanged: 0, unreadable: 0, refused: 0, mended: 0 };
     for (let round = 0; round < 400; round += 1) {
       let text: string;
       if (round % 2 === 0) {
@@ -164,13 +164,38 @@ describe('reading a project text', () => {
         const at = next(cipher.length);
         text = `${cipher.slice(0, at)}${'ABCxyz019+/='[next(12)]}${cipher.slice(at + 1)}`;
       }
+      const kind = round % 3 === 0 ? ProjectType.ECOVER : ProjectType.PHOTO;
+      const read = () => parseProjectText(text, kind);
+      // What the file holds, read apart from the checks.
+      let held: unknown;
       try {
-        parseProjectText(text, round % 3 === 0 ? ProjectType.ECOVER : ProjectType.PHOTO);
-        passed += 1;
-      } catch (error) {
-        expect(error).toBeInstanceOf(ProjectFileError);
+        held = JSON.parse(decryptProject(text));
+      } catch {
+        held = undefined;
+      }
+      if (held === undefined) {
+        seen.unreadable += 1;
+        expect(read, `round ${round}`).toThrow(/could not be deciphered or parsed/);
+      } else if (JSON.stringify(held) === plain) {
+        seen.unchanged += 1;
+        // An eCover project needs a model, which this photo record has not.
+        if (kind === ProjectType.ECOVER) expect(read, `round ${round}`).toThrow(ProjectFileError);
+        else expect(read(), `round ${round}`).toEqual({ record: photoRecord(), repairs: [] });
+      } else {
+        let checked: ReturnType<typeof read> | undefined;
+        try {
+          checked = read();
+        } catch (error) {
+          expect(error, `round ${round}`).toBeInstanceOf(ProjectFileError);
+        }
+        if (checked) {
+          seen.mended += 1;
+          // What the checks let through is a record they pass again as it is.
+          expect(checkProjectRecord(JSON.parse(JSON.stringify(checked.record)), kind), `round ${round}`).toEqual({ record: checked.record, repairs: [] });
+        } else seen.refused += 1;
       }
     }
-    expect(passed).toBeLessThan(400);
+    // Every kind of outcome was met, so each branch above was checked.
+    expect(Object.values(seen).every((n) => n > 0), JSON.stringify(seen)).toBe(true);
   });
 });
