@@ -58,7 +58,8 @@ function planFrame(canvas: EditorSurface, ctx: CanvasRenderingContext2D, objects
   const erase = drawingMode === DrawingMode.ERASER;
   const pending =
     drawingMode === DrawingMode.DRAWING ? editorGlobals.freeDrawingBrush : drawingMode === DrawingMode.SELECTTOOL ? editorGlobals.selectTool : erase ? editorGlobals.eraser : null;
-  if (!pending) return null;
+  // The eraser's frame from held pictures still loses the layers over its target: it takes the full pass.
+  if (!pending || erase) return null;
   // The tip's circle moves with every frame: drawn live, which needs it above every layer.
   const live = objects.filter((object) => typeOf(object) === FREE_DRAWING_CURSOR_TYPE);
   if (live.some((object, i) => objects[objects.length - live.length + i] !== object)) return null;
