@@ -2,7 +2,7 @@ import type { FabricObject, StaticCanvas } from 'fabric';
 import { DrawingMode } from '../../constants/drawingMode';
 import { editorGlobals } from './editorGlobals';
 import { asLayer, FREE_DRAWING_CURSOR_TYPE, typeOf } from './libs/layerObjects';
-import { pixelsOf, viewPicture, type ViewPicture } from './libs/viewPicture';
+import { pixelsOf, type ViewPicture } from './libs/viewPicture';
 import { applyView, drawTool, renderCanvas, renderFrame, type EditorSurface } from './renderPass';
 
 /**
@@ -33,7 +33,6 @@ let held: HeldLayers | null = null;
 let stale = true;
 let drawingPointerFrame = false;
 let scratch: HTMLCanvasElement | null = null;
-let erased: ViewPicture | null = null;
 const watched = new WeakSet<StaticCanvas>();
 
 /** Every full render (the editor's own and the kit's) marks the held pictures stale. */
@@ -58,8 +57,7 @@ function planFrame(canvas: EditorSurface, ctx: CanvasRenderingContext2D, objects
   const erase = drawingMode === DrawingMode.ERASER;
   const pending =
     drawingMode === DrawingMode.DRAWING ? editorGlobals.freeDrawingBrush : drawingMode === DrawingMode.SELECTTOOL ? editorGlobals.selectTool : erase ? editorGlobals.eraser : null;
-  // The eraser's frame from held pictures still loses the layers over its target: it takes the full pass.
-  if (!pending || erase) return null;
+  if (!pending) return null;
   // The tip's circle moves with every frame: drawn live, which needs it above every layer.
   const live = objects.filter((object) => typeOf(object) === FREE_DRAWING_CURSOR_TYPE);
   if (live.some((object, i) => objects[objects.length - live.length + i] !== object)) return null;
@@ -121,21 +119,27 @@ export function renderPointerFrame(): StaticCanvas | undefined {
   try {
     return renderFrame((surface, ctx) => {
       const layers = holdLayers(surface, ctx, plan);
-      copyOnto(ctx, layers.under);
+      // The eraser's full pass leaves the surface's own state drawing behind.
+      ctx.globalCompositeOperation = 'source-over';
       if (plan.erase && layers.target) {
-        erased = viewPicture(ctx.canvas.width, ctx.canvas.height, erased);
-        erased.ctx.drawImage(layers.target.canvas, 0, 0);
-        erased.ctx.setTransform(ctx.getTransform());
-        applyView(surface, erased.ctx);
-        erased.ctx.globalCompositeOperation = 'destination-out';
-        drawTool(plan.pending, erased.ctx);
-        copyOnto(ctx, erased);
-      } else if (plan.pending) {
+        // As the full pass does it: the strokes cut the target alone, what lies under goes behind.
+        copyOnto(ctx, layers.target);
         ctx.save();
         applyView(surface, ctx);
-        ctx.globalCompositeOperation = 'source-over';
+        ctx.globalCompositeOperation = 'destination-out';
         drawTool(plan.pending, ctx);
         ctx.restore();
+        ctx.globalCompositeOperation = 'destination-over';
+        copyOnto(ctx, layers.under);
+        ctx.globalCompositeOperation = 'source-over';
+      } else {
+        copyOnto(ctx, layers.under);
+        if (plan.pending) {
+          ctx.save();
+          applyView(surface, ctx);
+          drawTool(plan.pending, ctx);
+          ctx.restore();
+        }
       }
       if (layers.over) copyOnto(ctx, layers.over);
       applyView(surface, ctx);
