@@ -15,6 +15,7 @@ import { enterTool, leaveToolMode } from '../app/components/WorkSpace/tools/ente
 import { installTools, toolPorts } from '../app/components/WorkSpace/tools/toolServices';
 import { centreArtboard } from '../app/components/WorkSpace/viewport';
 import { UserActionType } from '../app/store/userActionTypes';
+import { longestBlock, nextTask, resetLongTasks } from './benchLongTasks';
 import { pushCacheUserAction, pushUserAction, userStackInitialState, userStackReducer, type UserStackState } from '../app/store/userStackSlice';
 
 const ARTBOARD = { width: 4000, height: 3000 };
@@ -103,21 +104,24 @@ function flush(): void {
 
 /**
  * `strokes` strokes of `points` points each, wavy lines across the visible artboard; returns the
- * time of every move from its event to its drawn frame.
+ * time of every move from its event to its drawn frame, and the page's longest block. Each move is
+ * a task of its own, as a user's mouse makes them.
  */
-async function strokes(count: number, points: number): Promise<number[]> {
+async function strokes(count: number, points: number): Promise<{ times: number[]; blockedMs: number }> {
   const times: number[] = [];
   const vpt = canvas.viewportTransform;
   const left = vpt[4];
   const top = vpt[5];
   const width = ARTBOARD.width * vpt[0];
   const height = ARTBOARD.height * vpt[3];
+  await resetLongTasks();
   for (let s = 0; s < count; s += 1) {
     const y0 = top + ((s * 37) % 100) / 100 * height;
     const point = (i: number) => [left + (i / (points - 1)) * width * 0.9 + width * 0.05, y0 + Math.sin(i / 4 + s) * 20] as const;
     const [x, y] = point(0);
     canvas.upperCanvasEl.dispatchEvent(mouse('mousedown', x, y));
     for (let i = 1; i < points; i += 1) {
+      await nextTask();
       const [px, py] = point(i);
       const start = performance.now();
       document.dispatchEvent(mouse('mousemove', px, py));
@@ -127,9 +131,24 @@ async function strokes(count: number, points: number): Promise<number[]> {
     const [ex, ey] = point(points - 1);
     document.dispatchEvent(mouse('mouseup', ex, ey));
     // The release's cache step is awaited by nothing the user waits on, but let it land.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
   }
-  return times;
+  return { times, blockedMs: await longestBlock() };
+}
+
+/** The screen's frame interval, measured over `frames` animation frames: the time a move may take. */
+async function frameInterval(frames: number): Promise<number> {
+  const stamps: number[] = [];
+  await new Promise<void>((resolve) => {
+    const tick = (now: number) => {
+      stamps.push(now);
+      if (stamps.length > frames) resolve();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const gaps = stamps.slice(1).map((stamp, i) => stamp - stamps[i]);
+  return gaps.sort((a, b) => a - b)[gaps.length >> 1];
 }
 
 /** Bakes the pending strokes into the picture (leaving the pen tool), timed until the new picture shows. */
@@ -143,11 +162,11 @@ async function bake(): Promise<number> {
 
 declare global {
   interface Window {
-    brushBench?: { setup: typeof setup; strokes: typeof strokes; bake: typeof bake; baked: () => boolean };
+    brushBench?: { setup: typeof setup; strokes: typeof strokes; bake: typeof bake; baked: () => boolean; frameInterval: typeof frameInterval };
   }
 }
 
 /** Whether the last history entry is the bake's `DrawingEnded`. */
 const baked = (): boolean => stack.histories.at(-1)?.type === UserActionType.DrawingEnded;
 
-window.brushBench = { setup, strokes, bake, baked };
+window.brushBench = { setup, strokes, bake, baked, frameInterval };

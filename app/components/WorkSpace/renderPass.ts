@@ -32,9 +32,9 @@ interface RenderInternals {
   drawControls(ctx: CanvasRenderingContext2D): void;
 }
 
-const drawTool = (tool: unknown, ctx: CanvasRenderingContext2D): void => (tool as SurfaceDrawer | null)?.drawOnSurface?.(ctx);
+export const drawTool = (tool: unknown, ctx: CanvasRenderingContext2D): void => (tool as SurfaceDrawer | null)?.drawOnSurface?.(ctx);
 
-function applyView(canvas: StaticCanvas, ctx: CanvasRenderingContext2D): void {
+export function applyView(canvas: StaticCanvas, ctx: CanvasRenderingContext2D): void {
   const v = canvas.viewportTransform;
   ctx.transform(v[0], v[1], v[2], v[3], v[4], v[5]);
 }
@@ -48,7 +48,7 @@ function drawBehind(object: FabricObject, ctx: CanvasRenderingContext2D): void {
 }
 
 /** The eraser previews by cutting its strokes out of the target alone; the rest goes behind. */
-function renderErasing(canvas: StaticCanvas & RenderInternals, ctx: CanvasRenderingContext2D, objects: FabricObject[]): void {
+function renderErasing(canvas: EditorSurface, ctx: CanvasRenderingContext2D, objects: FabricObject[]): void {
   const key = editorGlobals.freeDrawing.activeObjCacheKey;
   const k = objects.findIndex((object) => object && asLayer(object).cacheKey === key);
   if (k < 0) {
@@ -73,7 +73,7 @@ function renderErasing(canvas: StaticCanvas & RenderInternals, ctx: CanvasRender
   for (let i = k + 1; i < objects.length; i += 1) objects[i]?.render(ctx);
 }
 
-function renderLayers(canvas: StaticCanvas & RenderInternals, ctx: CanvasRenderingContext2D, objects: FabricObject[]): void {
+function renderLayers(canvas: EditorSurface, ctx: CanvasRenderingContext2D, objects: FabricObject[]): void {
   const { drawingMode, activeObjCacheKey } = editorGlobals.freeDrawing;
   const pending =
     drawingMode === DrawingMode.DRAWING ? editorGlobals.freeDrawingBrush : drawingMode === DrawingMode.SELECTTOOL ? editorGlobals.selectTool : null;
@@ -164,7 +164,20 @@ const rectPath = (ctx: CanvasRenderingContext2D, [x0, y0, x1, y1]: Box) => ctx.r
 
 /** The editor's full render: background, layers with the raster tools' pending work, clip, overlay, controls. */
 export function renderCanvas(): StaticCanvas | undefined {
-  const canvas = editorGlobals.gCanvas as (StaticCanvas & RenderInternals) | null;
+  return renderFrame((canvas, ctx, objects) => {
+    if (editorGlobals.freeDrawing.drawingMode === DrawingMode.ERASER) renderErasing(canvas, ctx, objects);
+    else renderLayers(canvas, ctx, objects);
+  });
+}
+
+export type EditorSurface = StaticCanvas & RenderInternals;
+
+/**
+ * One frame of the editor's canvas around `drawLayers`, which draws the background and the layers
+ * (on a context holding the screen's pixel ratio); the artboard's mask, the overlay and the controls follow.
+ */
+export function renderFrame(drawLayers: (canvas: EditorSurface, ctx: CanvasRenderingContext2D, objects: FabricObject[]) => void): StaticCanvas | undefined {
+  const canvas = editorGlobals.gCanvas as EditorSurface | null;
   if (!canvas || canvas.destroyed) return undefined;
   const interactive = canvas instanceof Canvas;
   if (interactive) {
@@ -184,11 +197,9 @@ export function renderCanvas(): StaticCanvas | undefined {
   canvas.clearContext(ctx);
   canvas.fire('before:render', { ctx });
   ctx.save();
-  if (editorGlobals.freeDrawing.drawingMode === DrawingMode.ERASER) renderErasing(canvas, ctx, objects);
-  else renderLayers(canvas, ctx, objects);
+  drawLayers(canvas, ctx, objects);
   ctx.globalCompositeOperation = 'source-over';
   ctx.restore();
-
   const clip = canvas.clipPath;
   if (clip) {
     clip._set('canvas', canvas);

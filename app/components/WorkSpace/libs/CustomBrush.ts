@@ -1,5 +1,6 @@
 import type { StaticCanvas } from 'fabric';
 import type { ScenePoint } from '../editorGlobals';
+import { viewPicture, type ViewPicture } from './viewPicture';
 
 /** A stroke's shadow is its softness: a blur around it in its own colour, never offset. */
 export interface StrokeShadow {
@@ -227,7 +228,7 @@ export class CustomBrush {
     this._renderLine(ctx, this._line, scale);
   }
 
-  private finished: { picture: HTMLCanvasElement; key: string; surface: HTMLCanvasElement; lines: Stroke[]; count: number; pos: number } | null = null;
+  private finished: { picture: ViewPicture; key: string; surface: HTMLCanvasElement; lines: Stroke[]; count: number; pos: number } | null = null;
 
   /** The finished strokes that show, drawn once per view, surface and change of the strokes. */
   private finishedPicture(ctx: CanvasRenderingContext2D, scale: number): HTMLCanvasElement | null {
@@ -238,16 +239,14 @@ export class CustomBrush {
     const key = [t.a, t.b, t.c, t.d, t.e, t.f, surface.width, surface.height, scale].join(',');
     const held = this.finished;
     if (held && held.key === key && held.surface === surface && held.lines === this._lines && held.count === this._lines.length && held.pos === this.pos) {
-      return held.picture;
+      return held.picture.canvas;
     }
-    const picture = held?.picture ?? document.createElement('canvas');
-    picture.width = surface.width;
-    picture.height = surface.height;
-    const own = picture.getContext('2d')!;
+    const picture = viewPicture(surface.width, surface.height, held?.picture);
+    const own = picture.ctx;
     own.setTransform(t);
     for (let i = 0; i < shown; i += 1) this._renderLine(own, this._lines[i], scale);
     this.finished = { picture, key, surface, lines: this._lines, count: this._lines.length, pos: this.pos };
-    return picture;
+    return picture.canvas;
   }
 
   /** The finished strokes that show and can be drawn (two points or more). */

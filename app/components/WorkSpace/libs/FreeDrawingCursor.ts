@@ -19,6 +19,8 @@ export class FreeDrawingCursor extends Circle {
       stroke: 'black',
       hasControls: false,
       excludeFromExport: true,
+      // Drawn anew with every pointer move: the kit's cached copy would cost more to put on the surface than the circle.
+      objectCaching: false,
       ...options,
     });
     this.on('added', () => this.moveOffscreen());

@@ -15,6 +15,7 @@ import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from 
 import { pushCacheStep, recordUserAction } from '../libs/history';
 import { asLayer, isShapeLayer, isTextLayer } from '../libs/layerObjects';
 import { setCanvasCursor } from '../libs/pictureHelpers';
+import { renderPointerFrame } from '../pointerFrame';
 import { renderCanvas } from '../renderPass';
 import { clampPanDelta, panView, updateScrollBars } from '../viewport';
 import { rasterTarget } from './rasterTarget';
@@ -172,7 +173,7 @@ export function onCanvasMouseMove(ctx: LayerCommandContext, canvas: Canvas, info
     else brushCursor.moveTo(p.x, p.y);
     const drawing = editorGlobals.gMouseClicked && !editorGlobals.gColorPicker;
     if (drawing || tool() === ToolItems.TOOLS_LASSO_ITEM) rasterToolMove(info);
-    renderCanvas();
+    renderPointerFrame();
   } else if (tool() === ToolItems.TOOLS_SHAPE_ITEM && editorGlobals.shapeStyle.drawing) {
     dragShape(canvas, p.x, p.y);
   }
