@@ -7,6 +7,10 @@ import { createArtisticFilter } from './createArtisticFilter';
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (event: MessageEvent<ArtisticFilterRequest>) => {
+  if (event.data.op === 'ready') {
+    scope.postMessage({ id: event.data.id, kind: 'ready' } satisfies ArtisticFilterReply);
+    return;
+  }
   const { id, mode, width, height, data, params, filterParams } = event.data;
   try {
     const filter = createArtisticFilter(mode);

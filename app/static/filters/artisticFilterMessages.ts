@@ -1,7 +1,10 @@
 import type { FilterParams } from './ArtisticFilter';
 
-export interface ArtisticFilterRequest {
+export type ArtisticFilterRequest = { id: number; op: 'ready' } | ArtisticFilterRun;
+
+export interface ArtisticFilterRun {
   id: number;
+  op: 'run';
   mode: string;
   width: number;
   height: number;
@@ -11,6 +14,7 @@ export interface ArtisticFilterRequest {
 }
 
 export type ArtisticFilterReply =
+  | { id: number; kind: 'ready' }
   | { id: number; kind: 'done'; width: number; height: number; data: Uint8ClampedArray }
   | { id: number; kind: 'failed'; message: string };
 
