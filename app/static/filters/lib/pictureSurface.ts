@@ -73,12 +73,3 @@ export function arrayBufferToBase64(pixels: { width: number; height: number; dat
   ctx.putImageData(new ImageData(data as Uint8ClampedArray<ArrayBuffer>, pixels.width, pixels.height), 0, 0);
   return ctx.canvas.toDataURL('image/png');
 }
-
-/** A decoded picture drawn by the page's 2D surface with its default smoothing. */
-export function scalableImage(img: HTMLImageElement): ScalablePicture {
-  return {
-    width: img.naturalWidth,
-    height: img.naturalHeight,
-    drawScaled: (width, height) => drawnScaled(img, width, height),
-  };
-}
