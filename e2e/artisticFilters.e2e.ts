@@ -95,14 +95,21 @@ async function watchPage(page: Page) {
   };
 }
 
-test('artistic filters from the list change the picture as their modes must, undo restores it, favourites persist', async () => {
-  test.setTimeout(90_000);
+/** Runs `steps` in a freshly launched application with a new photo project open and its page watched. */
+async function inNewProject(steps: (app: Awaited<ReturnType<typeof launchApp>>, page: Page, watch: Awaited<ReturnType<typeof watchPage>>) => Promise<void>) {
   const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
   try {
     await waitForShown(app);
-    const page = app.page;
-    await newPhotoProject(page);
-    const watch = await watchPage(page);
+    await newPhotoProject(app.page);
+    await steps(app, app.page, await watchPage(app.page));
+  } finally {
+    await app.stop();
+  }
+}
+
+test('artistic filters from the list change the picture as their modes must, undo restores it, favourites persist', async () => {
+  test.setTimeout(90_000);
+  await inNewProject(async (app, page, watch) => {
     const dir = tempDir('artistic');
     const source = testPicture();
     const file = path.join(dir, 'picture.png');
@@ -198,9 +205,7 @@ test('artistic filters from the list change the picture as their modes must, und
     await expect.poll(() => app.settings().PencilSketch).toBe(true);
     await heart.click();
     await expect.poll(() => app.settings().PencilSketch).toBe(false);
-  } finally {
-    await app.stop();
-  }
+  });
 });
 
 /** The sixteen filters' labels in the list, in catalogue order. */
@@ -239,12 +244,7 @@ function largePicture(): PNG {
 
 test('every artistic filter moves its bar through its own steps on a 2048×2048 picture', async () => {
   test.setTimeout(300_000);
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  try {
-    await waitForShown(app);
-    const page = app.page;
-    await newPhotoProject(page);
-    const watch = await watchPage(page);
+  await inNewProject(async (_app, page, watch) => {
     const file = path.join(tempDir('artistic-large'), 'large.png');
     fs.writeFileSync(file, PNG.sync.write(largePicture()));
     await openPictures(page, file);
@@ -260,7 +260,5 @@ test('every artistic filter moves its bar through its own steps on a 2048×2048 
     const between = (values: number[]) => new Set(values.filter((v) => v > 0 && v < 100)).size;
     expect(Object.entries(shown).filter(([, values]) => between(values) < 3 || values.at(-1) !== 100 || values.some((v, i) => i > 0 && v < values[i - 1]))).toEqual([]);
     expect(watch.log.problems).toEqual([]);
-  } finally {
-    await app.stop();
-  }
+  });
 });

@@ -31,7 +31,7 @@ const source = scene();
 const copy = () => ({ width: SIDE, height: SIDE, data: new Uint8ClampedArray(source.data) });
 
 async function timed(work: () => Promise<unknown>): Promise<{ ms: number; blockedMs: number; reports: number }> {
-  // Let earlier long tasks report before this run starts counting.
+  // Let earlier long tasks (the bench's own copy of the picture among them) report before this run starts counting.
   await new Promise((resolve) => setTimeout(resolve, 50));
   longest = 0;
   const started = performance.now();
@@ -49,9 +49,10 @@ declare global {
 
 window.artisticBench = {
   async filter(mode: string) {
+    const picture = copy();
     return timed(async () => {
       let reports = 0;
-      await runArtisticFilter(mode, copy(), [30.4, 0.015], {}, () => reports++);
+      await runArtisticFilter(mode, picture, [30.4, 0.015], {}, () => reports++);
       return reports;
     });
   },

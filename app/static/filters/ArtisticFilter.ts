@@ -57,12 +57,10 @@ export async function workInFrame(imgBuf: PictureData, bound: Bound, steps: (wor
   return working.width + working.height < width + height ? resizeImageOfBase(result, width, height) : result;
 }
 
-/** Decodes every picture of a set, in set order. */
+/** Decodes every picture of a set, side by side, and gives them in set order. */
 export async function decodePatternSet(source: PatternSetSource, name: PatternSetName): Promise<ScalablePicture[]> {
   const set = await source(name);
-  const pictures: ScalablePicture[] = [];
-  for (const url of set) pictures.push(await decodePicture(url));
-  return pictures;
+  return Promise.all(set.map((url) => decodePicture(url)));
 }
 
 /**

@@ -3,6 +3,7 @@ import { convertToGrayscale, getBWImageData, type EdgeOptions } from './lib/BWBa
 import { EPSILON_FALLBACK, EPSILON_TABLE, PHI_FALLBACK, PHI_TABLE, levelValue } from './lib/levelTables';
 import type { StepProgress } from './lib/lineConvolution';
 import type { PictureData } from './lib/pictureData';
+import type { ScalablePicture } from './lib/pictureSurface';
 import { loadPatternSet, type PatternSetName, type PatternSetSource } from './lib/patternSets';
 import type { stretchFull } from './lib/patternTiling';
 
@@ -33,8 +34,11 @@ export abstract class PatternFilter implements ArtisticFilter {
   protected readonly firstReport: number | null = null;
 
   async getPattern(_filterType: string, width: number, height: number): Promise<PictureData[]> {
-    const pictures = await decodePatternSet(this.patternSource, this.patternSet);
-    return pictures.map((p) => this.fitting(p, width, height));
+    return this.fitted(decodePatternSet(this.patternSource, this.patternSet), width, height);
+  }
+
+  private async fitted(decoding: Promise<ScalablePicture[]>, width: number, height: number): Promise<PictureData[]> {
+    return (await decoding).map((p) => this.fitting(p, width, height));
   }
 
   protected writeLevels(params: number[], filterParams: FilterParams): void {
@@ -53,6 +57,9 @@ export abstract class PatternFilter implements ArtisticFilter {
   async proc(imgBuf: PictureData, params: number[], filterParams: FilterParams, update: UpdateFilteringProgress): Promise<PictureData> {
     if (this.firstReport !== null) update(this.firstReport);
     this.writeLevels(params, filterParams);
+    // Bitmaps decode off this thread: the patterns' decoding runs while the edge map is computed.
+    const decoding = decodePatternSet(this.patternSource, this.patternSet);
+    decoding.catch(() => undefined);
     return workInFrame(imgBuf, BOUND_LARGE, async (bounded) => {
       const working = this.prepare(bounded, betweenReports(update, this.firstReport ?? 0, 30));
       update(30);
@@ -61,7 +68,7 @@ export abstract class PatternFilter implements ArtisticFilter {
       update(60);
       const map = await getBWImageData(luma, this.edgeOptions(params), working, betweenReports(update, 60, 100));
       update(100);
-      const patterns = await this.getPattern(this.patternSet, width, height);
+      const patterns = await this.fitted(decoding, width, height);
       return this.toneMap(working, map, patterns);
     });
   }

@@ -1,18 +1,29 @@
 /// <reference lib="webworker" />
 import type { ArtisticFilterProgress, ArtisticFilterReply, ArtisticFilterRequest } from './artisticFilterMessages';
 import { createArtisticFilter } from './createArtisticFilter';
+import { decodePictureData, encodePngAddress } from './lib/pictureSurface';
 
 // The whole filter runs here: its blurs, edge map, OpenCV resizes and pattern decoding would
 // otherwise hold the page for seconds. Progress reports go back as they are made.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (event: MessageEvent<ArtisticFilterRequest>) => {
-  const { id, mode, width, height, data, params, filterParams } = event.data;
+  if (event.data.op === 'ready') {
+    scope.postMessage({ id: event.data.id, kind: 'ready' } satisfies ArtisticFilterReply);
+    return;
+  }
+  const request = event.data;
+  const { id, mode, params, filterParams } = request;
   try {
     const filter = createArtisticFilter(mode);
     if (!filter) throw new Error(`There is no artistic filter ${mode}.`);
     const report = (percent: number) => scope.postMessage({ id, kind: 'progress', percent } satisfies ArtisticFilterProgress);
-    const result = await filter.proc({ width, height, data }, params, filterParams, report);
+    if (request.op === 'runOnPicture') {
+      const result = await filter.proc(await decodePictureData(request.source), params, filterParams, report);
+      scope.postMessage({ id, kind: 'encoded', url: await encodePngAddress(result) } satisfies ArtisticFilterReply);
+      return;
+    }
+    const result = await filter.proc({ width: request.width, height: request.height, data: request.data }, params, filterParams, report);
     scope.postMessage({ id, kind: 'done', width: result.width, height: result.height, data: result.data } satisfies ArtisticFilterReply, [result.data.buffer]);
   } catch (error) {
     scope.postMessage({ id, kind: 'failed', message: error instanceof Error ? error.message : String(error) } satisfies ArtisticFilterReply);

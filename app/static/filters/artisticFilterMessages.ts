@@ -1,7 +1,14 @@
 import type { FilterParams } from './ArtisticFilter';
 
-export interface ArtisticFilterRequest {
+export type ArtisticFilterRequest =
+  | { id: number; op: 'ready' }
+  | ArtisticFilterRun
+  /** A run from a picture address to a PNG data address: decoding and encoding leave the page too. */
+  | { id: number; op: 'runOnPicture'; mode: string; source: string; params: number[]; filterParams: FilterParams };
+
+export interface ArtisticFilterRun {
   id: number;
+  op: 'run';
   mode: string;
   width: number;
   height: number;
@@ -11,7 +18,9 @@ export interface ArtisticFilterRequest {
 }
 
 export type ArtisticFilterReply =
+  | { id: number; kind: 'ready' }
   | { id: number; kind: 'done'; width: number; height: number; data: Uint8ClampedArray }
+  | { id: number; kind: 'encoded'; url: string }
   | { id: number; kind: 'failed'; message: string };
 
 /** One of the filter's progress reports, sent while it runs. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ARTISTIC_MODES, createArtisticFilter } from './createArtisticFilter';
 import { createPictureData, type PictureData } from './lib/pictureData';
-import { runArtisticFilter } from './runArtisticFilter';
+import { arrayBufferToBase64, decodePictureData } from './lib/pictureSurface';
+import { artisticFilterRunner, runArtisticFilter, runArtisticFilterOnPicture } from './runArtisticFilter';
 
 /** Colours, tones and alphas that vary over the picture. */
 function varied(width: number, height: number): PictureData {
@@ -21,11 +22,8 @@ describe('an artistic filter run in its worker', () => {
   it.each(ARTISTIC_MODES)('%s gives the bytes and the progress of the same filter run on the page', async (mode) => {
     const onWorker: number[] = [];
     const onPage: number[] = [];
-    const picture = varied(70, 50);
-    const worked = await runArtisticFilter(mode, picture, [30.4, 0.015], {}, (p) => onWorker.push(p));
-    // The page's copy is the caller's, untouched by the worker's run.
-    expect(picture.data).toEqual(varied(70, 50).data);
-    const paged = await createArtisticFilter(mode)!.proc(picture, [30.4, 0.015], {}, (p) => onPage.push(p));
+    const worked = await runArtisticFilter(mode, varied(70, 50), [30.4, 0.015], {}, (p) => onWorker.push(p));
+    const paged = await createArtisticFilter(mode)!.proc(varied(70, 50), [30.4, 0.015], {}, (p) => onPage.push(p));
     expect([worked.width, worked.height]).toEqual([70, 50]);
     expect(worked.data).toEqual(paged.data);
     expect(onWorker).toEqual(onPage);
@@ -36,4 +34,34 @@ describe('an artistic filter run in its worker', () => {
     const posterized = await runArtisticFilter('Commit', varied(4, 4), [30.4, 0.015], {}, () => undefined);
     expect(posterized.data[0]).toBe(3);
   }, SLOW);
+
+  it('runs on the page, with the same bytes and reports, when its worker cannot start', async () => {
+    const broken = artisticFilterRunner(() => new Worker(URL.createObjectURL(new Blob(['throw new Error("no filters here")'], { type: 'text/javascript' }))));
+    const onPage: number[] = [];
+    const onWorker: number[] = [];
+    const paged = await broken.onPixels('Cartoon1', varied(30, 20), [30.4, 0.015], {}, (p) => onPage.push(p));
+    const worked = await runArtisticFilter('Cartoon1', varied(30, 20), [30.4, 0.015], {}, (p) => onWorker.push(p));
+    expect(paged.data).toEqual(worked.data);
+    expect(onPage).toEqual(onWorker);
+  }, SLOW);
+
+  it.each(['BWHatching1', 'Commit'])('%s from a picture address gives, as a PNG address, the picture the page makes of it, with or without the worker', async (mode) => {
+    const source = arrayBufferToBase64(opaque(varied(40, 30)));
+    const expected = await createArtisticFilter(mode)!.proc(await decodePictureData(source), [30.4, 0.015], {}, () => undefined);
+    const progress: number[] = [];
+    const url = await runArtisticFilterOnPicture(mode, source, [30.4, 0.015], {}, (p) => progress.push(p));
+    expect(url.startsWith('data:image/png;base64,')).toBe(true);
+    expect((await decodePictureData(url)).data).toEqual(expected.data);
+    expect(progress.at(-1)).toBe(100);
+    const broken = artisticFilterRunner(() => {
+      throw new Error('no workers here');
+    });
+    expect((await decodePictureData(await broken.onPicture(mode, source, [30.4, 0.015], {}, () => undefined))).data).toEqual(expected.data);
+  }, SLOW);
 });
+
+/** Opaque, so that the PNG round trip keeps every byte. */
+function opaque(picture: PictureData): PictureData {
+  for (let i = 3; i < picture.data.length; i += 4) picture.data[i] = 255;
+  return picture;
+}

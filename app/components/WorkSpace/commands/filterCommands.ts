@@ -1,7 +1,7 @@
 import { FabricImage, getFilterBackend, Group, Rect, type FabricObject } from 'fabric';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import { ARTISTIC_MODES } from '../../../static/filters/createArtisticFilter';
-import { runArtisticFilter } from '../../../static/filters/runArtisticFilter';
+import { runArtisticFilterOnPicture } from '../../../static/filters/runArtisticFilter';
 import { UserActionType } from '../../../store/userActionTypes';
 import { reportFailure } from '../../common/reportFailure';
 import { selectLayerAction } from '../../../store/layersSlice';
@@ -11,7 +11,6 @@ import { blendTransformOf } from '../libs/filters/blendTransform';
 import { CustomBlend } from '../libs/filters/CustomBlend';
 import { recordUserAction } from '../libs/history';
 import { asLayer, isImageLayer, isLayerObject, isTextLayer } from '../libs/layerObjects';
-import { arrayBufferToBase64, base64ToImgData } from '../libs/pictureHelpers';
 import { artboardRect, reblendLayers } from './layerCommands';
 import type { LayerCommandContext } from './layerToolPorts';
 
@@ -130,11 +129,11 @@ export async function applyArtisticFilter(request: { filterType: string }, layer
     return;
   }
   try {
-    const pixels = await base64ToImgData(orgImgSrc);
-    const result = await runArtisticFilter(request.filterType, { width: pixels.width, height: pixels.height, data: pixels.data }, [...ARTISTIC_LEVELS], {}, (percent) =>
+    // Decoding, filtering and encoding all run in the filters' worker: the page stays free.
+    const filtered = await runArtisticFilterOnPicture(request.filterType, orgImgSrc, [...ARTISTIC_LEVELS], {}, (percent) =>
       reportFilteringProgress(Math.round(percent)),
     );
-    await layer.setSrc(arrayBufferToBase64(result));
+    await layer.setSrc(filtered);
     target.userFilter = { filterType: request.filterType, orgImgSrc };
     setFilteringProgress(100);
   } catch (error) {

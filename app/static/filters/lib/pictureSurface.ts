@@ -44,15 +44,44 @@ function drawnScaled(picture: CanvasImageSource, width: number, height: number):
  * an image element would scale with a resampling of its own and give other bytes.
  */
 export async function decodePicture(source: string): Promise<ScalablePicture> {
-  let bitmap: ImageBitmap;
+  const bitmap = await decodeBitmap(source);
+  return { width: bitmap.width, height: bitmap.height, drawScaled: (width, height) => drawnScaled(bitmap, width, height) };
+}
+
+async function decodeBitmap(source: string): Promise<ImageBitmap> {
   try {
     const response = await fetch(source);
     if (!response.ok) throw new Error(String(response.status));
-    bitmap = await createImageBitmap(await response.blob());
+    return await createImageBitmap(await response.blob());
   } catch {
     throw new Error(`The picture could not be loaded: ${source.slice(0, 64)}`);
   }
-  return { width: bitmap.width, height: bitmap.height, drawScaled: (width, height) => drawnScaled(bitmap, width, height) };
+}
+
+/** The bytes of the picture at an address, at its natural size. */
+export async function decodePictureData(source: string): Promise<PictureData> {
+  const bitmap = await decodeBitmap(source);
+  try {
+    return drawnScaled(bitmap, bitmap.width, bitmap.height);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The picture as a PNG data address, as `arrayBufferToBase64` writes it, encoded by an offscreen surface. */
+export async function encodePngAddress(picture: PictureData): Promise<string> {
+  const canvas = new OffscreenCanvas(picture.width, picture.height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2D drawing context is available.');
+  ctx.putImageData(new ImageData(picture.data as Uint8ClampedArray<ArrayBuffer>, picture.width, picture.height), 0, 0);
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  if (typeof FileReaderSync !== 'undefined') return new FileReaderSync().readAsDataURL(blob);
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be written.'));
+    reader.readAsDataURL(blob);
+  });
 }
 
 export function base64ToImgSource(source: string): Promise<HTMLImageElement> {
@@ -72,13 +101,4 @@ export function arrayBufferToBase64(pixels: { width: number; height: number; dat
   const data = pixels.data instanceof Uint8ClampedArray ? pixels.data : Uint8ClampedArray.from(pixels.data);
   ctx.putImageData(new ImageData(data as Uint8ClampedArray<ArrayBuffer>, pixels.width, pixels.height), 0, 0);
   return ctx.canvas.toDataURL('image/png');
-}
-
-/** A decoded picture drawn by the page's 2D surface with its default smoothing. */
-export function scalableImage(img: HTMLImageElement): ScalablePicture {
-  return {
-    width: img.naturalWidth,
-    height: img.naturalHeight,
-    drawScaled: (width, height) => drawnScaled(img, width, height),
-  };
 }
