@@ -5,6 +5,7 @@
 import { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
 import '@babylonjs/core/Cameras/Inputs/arcRotateCameraPointersInput';
 import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
+import { Engine } from '@babylonjs/core/Engines/engine';
 import { DirectionalLight } from '@babylonjs/core/Lights/directionalLight';
 import { HemisphericLight } from '@babylonjs/core/Lights/hemisphericLight';
 import { ShadowGenerator } from '@babylonjs/core/Lights/Shadows/shadowGenerator';
@@ -37,6 +38,11 @@ const vector = (point: Parameters<typeof pointOf>[0]): Vector3 => {
   return new Vector3(x, y, z);
 };
 
+/** The engine of a 3D view: antialiased, at the screen's own pixel density so that edges stay smooth. */
+export function createViewEngine(canvas: HTMLCanvasElement): Engine {
+  return new Engine(canvas, true, { preserveDrawingBuffer: true, stencil: true }, true);
+}
+
 /** A transparent scene with the model's camera, orbiting its target by mouse. */
 export function setupPreviewScene(engine: AbstractEngine, canvas: HTMLCanvasElement | null, saved: Partial<EcoverCamera> | undefined): { scene: Scene; camera: ArcRotateCamera } {
   const scene = new Scene(engine);
@@ -67,6 +73,9 @@ function addShadow(scene: Scene, light: DirectionalLight | SpotLight, root: Abst
   const generator = new ShadowGenerator(512, light);
   generator.useBlurExponentialShadowMap = true;
   generator.blurScale = 2;
+  // A wide kernel blur gives the soft edge of a product shot rather than the map's hard outline.
+  generator.useKernelBlur = true;
+  generator.blurKernel = 32;
   generator.setDarkness(0.8);
   if (root) generator.addShadowCaster(root, true);
   return generator;
@@ -189,16 +198,25 @@ function slotOf(mesh: AbstractMesh, id: string): (typeof TEXTURE_SLOTS)[number] 
   return material ? TEXTURE_SLOTS.find((name) => material[name]?.name === id) : undefined;
 }
 
+/** The longest wait for a scene to be ready before it is shown anyway (a texture that never loads must not hide the model). */
+export const SCENE_READY_LIMIT_MS = 8000;
+
 /**
  * Resolves once every mesh, material, texture and shadow map of the scene can be drawn, so that the
- * first frame shown is the finished one; true when ready, false when the scene was disposed first.
+ * first frame shown is the finished one, or after `SCENE_READY_LIMIT_MS`; false when the scene was
+ * disposed first.
  */
 export async function sceneReady(scene: Scene): Promise<boolean> {
+  const started = performance.now();
   while (!scene.isDisposed) {
     // A new render id makes the materials check their effects again, as the engine's own wait does.
     scene.incrementRenderId();
     if (scene.isReady(true)) return true;
-    await new Promise((resolve) => setTimeout(resolve, 16));
+    if (performance.now() - started > SCENE_READY_LIMIT_MS) {
+      console.warn('The 3D scene was not ready in time; it is shown as it is.');
+      return true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return false;
 }
