@@ -159,18 +159,16 @@ export function faceTexture(scene: Scene, id: string, surface: HTMLCanvasElement
   const isPowerOfTwo = (side: number) => (side & (side - 1)) === 0;
   const source = scene.getEngine().needPOTTextures && !(isPowerOfTwo(surface.width) && isPowerOfTwo(surface.height)) ? copyOf(surface) : surface;
   const texture = new DynamicTexture(id, source, scene, true, Texture.TRILINEAR_SAMPLINGMODE);
-  texture.update();
-  // Flipped by a negative scale, which repeats the picture rather than clamping it to one row.
-  texture.wrapU = Texture.WRAP_ADDRESSMODE;
-  texture.wrapV = Texture.WRAP_ADDRESSMODE;
-  texture.vScale = -1;
+  // Uploaded without the flip rather than flipped twice (on upload and by a scale of −1): the same
+  // picture, and the materials keep the shader without a texture matrix.
+  texture.update(false);
   texture.anisotropicFilteringLevel = 8;
   // The face keeps its name, so a later rebuild of the same material still finds it.
   texture.name = id;
   return texture;
 }
 
-/** Each face picture, flipped vertically, in the first texture slot of a mesh that holds a texture named like the face. */
+/** Each face picture, upright as the GLB's own textures are, in the first texture slot of a mesh that holds a texture named like the face. */
 export async function applySnapshotTextures(scene: Scene, meshes: readonly AbstractMesh[], snapshots: readonly ArtboardSnapshot[]): Promise<void> {
   const wanted = snapshots.filter((snapshot) => meshes.some((mesh) => slotOf(mesh, snapshot.id)));
   const pictures = await Promise.all(
