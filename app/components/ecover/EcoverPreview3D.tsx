@@ -1,5 +1,5 @@
 import type { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
-import { Engine } from '@babylonjs/core/Engines/engine';
+import type { Engine } from '@babylonjs/core/Engines/engine';
 import type { Scene } from '@babylonjs/core/scene';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
@@ -12,7 +12,7 @@ import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';
 import { editorGlobals } from '../WorkSpace/editorGlobals';
 import { writePNGFile } from '../WorkSpace/libs/pictureHelpers';
-import { applyPreviewHdr, applySnapshotTextures, buildPreviewLights, exportViewPNG, loadPreviewModel, renderViewPNG, sceneReady, setupPreviewScene } from './previewScene';
+import { applyPreviewHdr, applySnapshotTextures, buildPreviewLights, createViewEngine, exportViewPNG, loadPreviewModel, renderViewPNG, sceneReady, setupPreviewScene } from './previewScene';
 import type { TemplateUploadData } from './templateUpload';
 import { facePictureDataUrl } from './facePictures';
 import UploadConfirmDialog from './UploadConfirmDialog';
@@ -56,7 +56,7 @@ export default function EcoverPreview3D() {
 
   useEffect(() => {
     const canvas = canvasRef.current!;
-    const engine = new Engine(canvas, true, { preserveDrawingBuffer: true, stencil: true });
+    const engine = createViewEngine(canvas);
     engineRef.current = engine;
     engine.runRenderLoop(() => {
       const shown = current.current;

@@ -160,10 +160,12 @@ describe('3D preview scene', () => {
     material.ambientTexture = Object.assign(new Texture(null, scene), { name: 'Face' });
     material.albedoTexture = Object.assign(new Texture(null, scene), { name: 'Face' });
     const albedo = material.albedoTexture;
+    const ambient = material.ambientTexture;
     const box = CreateBox('box', {}, scene);
     box.material = material;
     await applySnapshotTextures(scene, [box], [{ id: 'Face', snapshot: bands(), width: 60, height: 90 }]);
-    expect((material.ambientTexture as Texture).vScale).toBe(-1);
+    expect(material.ambientTexture).not.toBe(ambient);
+    expect(material.ambientTexture!.name).toBe('Face');
     expect(material.albedoTexture).toBe(albedo);
   });
 

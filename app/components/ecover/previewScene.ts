@@ -5,6 +5,7 @@
 import { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
 import '@babylonjs/core/Cameras/Inputs/arcRotateCameraPointersInput';
 import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
+import { Engine } from '@babylonjs/core/Engines/engine';
 import { DirectionalLight } from '@babylonjs/core/Lights/directionalLight';
 import { HemisphericLight } from '@babylonjs/core/Lights/hemisphericLight';
 import { ShadowGenerator } from '@babylonjs/core/Lights/Shadows/shadowGenerator';
@@ -37,6 +38,11 @@ const vector = (point: Parameters<typeof pointOf>[0]): Vector3 => {
   return new Vector3(x, y, z);
 };
 
+/** The engine of a 3D view: antialiased, at the screen's own pixel density so that edges stay smooth. */
+export function createViewEngine(canvas: HTMLCanvasElement): Engine {
+  return new Engine(canvas, true, { preserveDrawingBuffer: true, stencil: true }, true);
+}
+
 /** A transparent scene with the model's camera, orbiting its target by mouse. */
 export function setupPreviewScene(engine: AbstractEngine, canvas: HTMLCanvasElement | null, saved: Partial<EcoverCamera> | undefined): { scene: Scene; camera: ArcRotateCamera } {
   const scene = new Scene(engine);
@@ -67,6 +73,9 @@ function addShadow(scene: Scene, light: DirectionalLight | SpotLight, root: Abst
   const generator = new ShadowGenerator(512, light);
   generator.useBlurExponentialShadowMap = true;
   generator.blurScale = 2;
+  // A wide kernel blur gives the soft edge of a product shot rather than the map's hard outline.
+  generator.useKernelBlur = true;
+  generator.blurKernel = 32;
   generator.setDarkness(0.8);
   if (root) generator.addShadowCaster(root, true);
   return generator;
@@ -150,18 +159,16 @@ export function faceTexture(scene: Scene, id: string, surface: HTMLCanvasElement
   const isPowerOfTwo = (side: number) => (side & (side - 1)) === 0;
   const source = scene.getEngine().needPOTTextures && !(isPowerOfTwo(surface.width) && isPowerOfTwo(surface.height)) ? copyOf(surface) : surface;
   const texture = new DynamicTexture(id, source, scene, true, Texture.TRILINEAR_SAMPLINGMODE);
-  texture.update();
-  // Flipped by a negative scale, which repeats the picture rather than clamping it to one row.
-  texture.wrapU = Texture.WRAP_ADDRESSMODE;
-  texture.wrapV = Texture.WRAP_ADDRESSMODE;
-  texture.vScale = -1;
+  // Uploaded without the flip rather than flipped twice (on upload and by a scale of −1): the same
+  // picture, and the materials keep the shader without a texture matrix.
+  texture.update(false);
   texture.anisotropicFilteringLevel = 8;
   // The face keeps its name, so a later rebuild of the same material still finds it.
   texture.name = id;
   return texture;
 }
 
-/** Each face picture, flipped vertically, in the first texture slot of a mesh that holds a texture named like the face. */
+/** Each face picture, upright as the GLB's own textures are, in the first texture slot of a mesh that holds a texture named like the face. */
 export async function applySnapshotTextures(scene: Scene, meshes: readonly AbstractMesh[], snapshots: readonly ArtboardSnapshot[]): Promise<void> {
   const wanted = snapshots.filter((snapshot) => meshes.some((mesh) => slotOf(mesh, snapshot.id)));
   const pictures = await Promise.all(
@@ -189,16 +196,25 @@ function slotOf(mesh: AbstractMesh, id: string): (typeof TEXTURE_SLOTS)[number] 
   return material ? TEXTURE_SLOTS.find((name) => material[name]?.name === id) : undefined;
 }
 
+/** The longest wait for a scene to be ready before it is shown anyway (a texture that never loads must not hide the model). */
+export const SCENE_READY_LIMIT_MS = 8000;
+
 /**
  * Resolves once every mesh, material, texture and shadow map of the scene can be drawn, so that the
- * first frame shown is the finished one; true when ready, false when the scene was disposed first.
+ * first frame shown is the finished one, or after `SCENE_READY_LIMIT_MS`; false when the scene was
+ * disposed first.
  */
 export async function sceneReady(scene: Scene): Promise<boolean> {
+  const started = performance.now();
   while (!scene.isDisposed) {
     // A new render id makes the materials check their effects again, as the engine's own wait does.
     scene.incrementRenderId();
     if (scene.isReady(true)) return true;
-    await new Promise((resolve) => setTimeout(resolve, 16));
+    if (performance.now() - started > SCENE_READY_LIMIT_MS) {
+      console.warn('The 3D scene was not ready in time; it is shown as it is.');
+      return true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return false;
 }

@@ -1,5 +1,5 @@
 import type { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
-import { Engine } from '@babylonjs/core/Engines/engine';
+import type { Engine } from '@babylonjs/core/Engines/engine';
 import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture';
 import { Texture } from '@babylonjs/core/Materials/Textures/texture';
 import { StandardMaterial } from '@babylonjs/core/Materials/standardMaterial';
@@ -41,7 +41,7 @@ import { markModelChanged } from './modelChanges';
 import ModelUtilityPanel from './ModelUtilityPanel';
 import { setEndFlag } from '../../store/layersSlice';
 import { blendTextureImage } from '../WorkSpace/libs/pictureHelpers';
-import { applyPreviewHdr, createPreviewLight, DEFAULT_EXPORT_SIZE, loadPreviewModel, renderViewPNG, setupPreviewScene } from '../ecover/previewScene';
+import { applyPreviewHdr, createPreviewLight, createViewEngine, DEFAULT_EXPORT_SIZE, loadPreviewModel, renderViewPNG, setupPreviewScene } from '../ecover/previewScene';
 import { writePNGFile } from '../WorkSpace/libs/pictureHelpers';
 import { buildTextureEntries, cameraDistance, defaultLights, loadedTexturesOf, modelBounds, storedCamera, TEXTURE_SLOTS, type TextureSlot } from './modelScene';
 
@@ -182,7 +182,7 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
   }, []);
 
   useEffect(() => {
-    const engine = new Engine(canvasRef.current!, true, { preserveDrawingBuffer: true, stencil: true });
+    const engine = createViewEngine(canvasRef.current!);
     engineRef.current = engine;
     engine.runRenderLoop(() => shown.current?.scene.render());
     const onResize = () => engine.resize();
