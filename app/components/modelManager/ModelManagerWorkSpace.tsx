@@ -579,7 +579,7 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
           <button
             type="button"
             onClick={openGlbDialog}
-            style={{ position: 'absolute', inset: 12, display: 'flex', alignItems: 'center', justifyContent: 'center', border: '2px dashed var(--theme-border-strong)', borderRadius: 8, background: 'var(--theme-bg)', color: 'var(--theme-text-muted)', font: 'var(--theme-text-title) var(--theme-font)', cursor: 'pointer' }}
+            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', border: '2px dashed var(--theme-border-strong)', borderRadius: 0, background: 'var(--theme-bg)', color: 'var(--theme-text-muted)', font: 'var(--theme-text-title) var(--theme-font)', cursor: 'pointer' }}
           >
             Drag and Drop or Click Here
           </button>
