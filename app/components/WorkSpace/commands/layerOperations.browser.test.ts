@@ -147,7 +147,11 @@ describe('mergeLayers', () => {
     const keys = [a, b].map((o) => asLayer(o).cacheKey!);
     bench.ctx.dispatch(selectLayerAction(keys));
     bench.ctx.dispatch(mergeLayersAction(keys));
-    await mergeLayers(bench.ctx, bench.store.getState().layers.mergeLayer);
+    const merging = mergeLayers(bench.ctx, bench.store.getState().layers.mergeLayer);
+    // The progress overlay shows while the picture is made, and goes with the result.
+    await vi.waitFor(() => expect(document.querySelector('[role="progressbar"]')).not.toBeNull());
+    await merging;
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
 
     expect(bench.names()).toEqual(['Middle', 'Merged: A B', 'Top']);
     const merged = bench.layers()[1] as FabricImage;

@@ -20,10 +20,13 @@ import type { CanvasObjectRecord } from '../../../store/layerRecords';
 import { addLayerAction, selectLayerAction, zoomResetAction } from '../../../store/layersSlice';
 import type { LayersState } from '../../../store/layersState';
 import { UserActionType } from '../../../store/userActionTypes';
+import { hideProgress, showProgress } from '../../common/ProgressBar';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
 import { actionTypeForLayerSettings } from '../libs/historyActionTypes';
 import { recordUserAction } from '../libs/history';
 import { asLayer, emptyUserFilter, isImageLayer, isOutOfPointerReach, isShapeLayer, isTextLayer, newLayerKey, type LayerObject } from '../libs/layerObjects';
+import { readAsDataUrl } from '../libs/layerSources';
+import { surfaceToBlob } from '../libs/pictureHelpers';
 import { ResizeTextbox } from '../libs/ResizeTextbox';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import { afterPaint, hideProgress, showProgress } from '../../common/ProgressBar';
@@ -287,7 +290,10 @@ async function mergeShownLayers(ctx: LayerCommandContext, canvas: NonNullable<Re
   const insertAt = last && merged.includes(last) && lastIndex < objects.length - 1 ? lastIndex + 1 : objects.length - 1;
 
   raiseStopTrackUserStack();
+  showProgress(true);
   try {
+    // The overlay shows before the drawing below holds the page.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     canvas.discardActiveObject();
     const names = merged.map((object) => asLayer(object).name).filter((name): name is string => !!name);
     const name = ['Merged:', ...names].join(' ');
@@ -295,7 +301,9 @@ async function mergeShownLayers(ctx: LayerCommandContext, canvas: NonNullable<Re
     const group = new Group(merged);
     const { left, top } = group.getBoundingRect();
     const sampling = editorGlobals.sampling;
-    const src = group.toDataURL({ format: 'png', multiplier: sampling });
+    // Drawn on the page, where the layers are; encoded and read back off the page's thread.
+    const surface = group.toCanvasElement({ multiplier: sampling });
+    const src = await readAsDataUrl(await surfaceToBlob(surface, 'image/png'));
     const image = await FabricImage.fromURL(src, {}, {
       ...LAYER_ORIGIN,
       left,
@@ -320,6 +328,7 @@ async function mergeShownLayers(ctx: LayerCommandContext, canvas: NonNullable<Re
     ctx.dispatch(selectLayerAction([keyOf(image)]));
     ctx.refreshLayerList();
   } finally {
+    hideProgress();
     lowerStopTrackUserStack();
   }
   recordAs(ctx, UserActionType.MergeLayer);

@@ -9,6 +9,7 @@ export type AddLayerFunction = (layerSetting: LayerSetting, addedType?: AddedLay
 /** A picked or dropped file; the shell gives dropped and picked files their path on disk. */
 export type LayerFile = Blob & { name: string; path?: string };
 
+/** The blob's bytes as a data address, read off the page's thread. */
 export function readAsDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
