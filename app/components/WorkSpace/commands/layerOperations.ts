@@ -20,7 +20,6 @@ import type { CanvasObjectRecord } from '../../../store/layerRecords';
 import { addLayerAction, selectLayerAction, zoomResetAction } from '../../../store/layersSlice';
 import type { LayersState } from '../../../store/layersState';
 import { UserActionType } from '../../../store/userActionTypes';
-import { hideProgress, showProgress } from '../../common/ProgressBar';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
 import { actionTypeForLayerSettings } from '../libs/historyActionTypes';
 import { recordUserAction } from '../libs/history';
@@ -290,10 +289,7 @@ async function mergeShownLayers(ctx: LayerCommandContext, canvas: NonNullable<Re
   const insertAt = last && merged.includes(last) && lastIndex < objects.length - 1 ? lastIndex + 1 : objects.length - 1;
 
   raiseStopTrackUserStack();
-  showProgress(true);
   try {
-    // The overlay shows before the drawing below holds the page.
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     canvas.discardActiveObject();
     const names = merged.map((object) => asLayer(object).name).filter((name): name is string => !!name);
     const name = ['Merged:', ...names].join(' ');
@@ -328,7 +324,6 @@ async function mergeShownLayers(ctx: LayerCommandContext, canvas: NonNullable<Re
     ctx.dispatch(selectLayerAction([keyOf(image)]));
     ctx.refreshLayerList();
   } finally {
-    hideProgress();
     lowerStopTrackUserStack();
   }
   recordAs(ctx, UserActionType.MergeLayer);
