@@ -46,7 +46,8 @@ function largeProject(): { text: string; names: string[]; types: string[] } {
 }
 
 test('a 20-layer project of 76 MB opens, saves as a copy and reopens with every layer back', async () => {
-  test.setTimeout(120_000);
+  // Making the 76 MB fixture and reading the copy back with the cipher library take half a minute alone.
+  test.setTimeout(240_000);
   const dir = tempDir('large');
   const original = path.join(dir, 'large.klv');
   const { text, names, types } = largeProject();

@@ -31,7 +31,8 @@ afterEach(() => {
   asked.length = 0;
 });
 
-const tiles = () => screen.getAllByRole('button', { pressed: undefined }).filter((button) => button.hasAttribute('aria-pressed'));
+// Read straight from the grid: a role query over a hundred tiles takes seconds on a busy machine, longer than a wait allows.
+const tiles = () => Array.from(screen.getByTestId('text-effect-tiles').querySelectorAll<HTMLElement>('button[aria-pressed]'));
 const marked = () => tiles().filter((tile) => tile.getAttribute('aria-pressed') === 'true').map((tile) => tile.getAttribute('aria-label'));
 
 function mount(props: Partial<TextEffectListPanelProps> = {}) {
