@@ -74,10 +74,6 @@ export async function addLayerToCanvas(ctx: LayerCommandContext, addedLayer: Lay
   let image: FabricImage;
   try {
     image = await revived;
-    // Decoded off the page's thread now, rather than by the first draw on it; should the browser
-    // decline, the draw decodes it as before.
-    const element = image.getElement();
-    if (element instanceof HTMLImageElement) await element.decode().catch(() => undefined);
   } catch {
     ctx.dispatch(addLayerAction(null, 'NEW_ADD_LAYER', false));
     return;
