@@ -223,27 +223,6 @@ describe('restoreSnapshot', () => {
     expect(ports.onTextEditingEntered).toHaveBeenCalledTimes(1);
   });
 
-  it('brings an undone move and text change back on the same document, remaking only the changed text', async () => {
-    const { canvas, picture, title, caption, box } = await documentCanvas();
-    editorGlobals.gActivedObjects = [caption];
-    const snapshot = deepFreeze(takeSnapshot());
-    picture.set({ left: 40, opacity: 0.5 });
-    caption.set({ text: 'Changed' });
-    box.visible = true;
-    const ports = fakePorts();
-
-    expect(await restoreSnapshot(snapshot, ports)).toBe(true);
-    const [restoredPicture, restoredTitle, restoredCaption, , restoredBox] = layersOf(canvas);
-    expect([restoredPicture, restoredTitle, restoredBox]).toEqual([picture, title, box]);
-    expect(restoredPicture).toBe(picture);
-    expect([picture.left, picture.opacity, restoredPicture.name, restoredPicture.lock]).toEqual([5, 1, 'Photo', true]);
-    expect(restoredCaption).not.toBe(caption);
-    expect([(restoredCaption as ResizeTextbox).text, restoredCaption.name]).toEqual(['Caption', 'Caption']);
-    expect(box.visible).toBe(false);
-    expect(editorGlobals.gActivedObjects).toEqual([restoredCaption]);
-    expect(takeSnapshot().canvas).toEqual(snapshot.canvas);
-  });
-
   it('does not start while suppression is raised, and leaves the canvas as it was', async () => {
     const { canvas } = await documentCanvas();
     const snapshot = takeSnapshot();

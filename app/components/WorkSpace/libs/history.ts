@@ -1,4 +1,4 @@
-import { ActiveSelection, Canvas, FabricImage, util, type FabricObject, type StaticCanvas } from 'fabric';
+import { ActiveSelection, Canvas, FabricImage, type FabricObject, type StaticCanvas } from 'fabric';
 import { ToolItems, type ToolItem } from '../../../constants/toolItems';
 import { fontRegistry } from '../editorFonts';
 import { setMenuFlags } from '../../../services/sessionFlags';
@@ -15,8 +15,7 @@ import { addRecentProject, captureArtboardThumbnail } from '../recentProjects';
 import { ensureBackgroundGrid } from '../editorBackgroundGrid';
 import { loadCanvasRecord, type LayerLoadFailure } from './canvasRecordLoader';
 import {
-  applyLayerLock,
-  applyLayerVisibility,
+  applyLayerLock, applyLayerVisibility,
   asLayer,
   emptyUserFilter,
   isImageLayer,
@@ -146,111 +145,32 @@ function centreArtboard(canvas: StaticCanvas, z: number): void {
   canvas.setViewportTransform([z, 0, 0, z, x, y]);
 }
 
-/**
- * Gives a layer its own properties back from entry `j` of the snapshot's lists. A re-created text
- * box or shape gets a new key and its handlers; a layer kept from before keeps its key.
- */
-function reviveLayer(object: FabricObject, snapshot: HistoryEntry | ArtboardData, j: number, i: number, fresh: boolean, ports: HistoryEditorPorts): void {
-  const layer: LayerObject = asLayer(object);
-  layer.name = snapshot.names?.[j] ?? undefined;
-  // Copies: entries in the store are frozen, and the layer's record is written later on.
-  layer.userFilter = copyUserFilter(snapshot.userFilters?.[j]) ?? (isImageLayer(object) ? emptyUserFilter() : undefined);
-  layer.isNewLayer = snapshot.isNewLayers?.[j] === true;
-  applyLayerLock(object, snapshot.locks?.[j] === true);
-  applyLayerVisibility(object, snapshot.visibles?.[j] ?? layer.visible);
-  if (!fresh) return;
-  if (isTextLayer(object)) {
-    layer.cacheKey = newLayerKey(i);
-    object.on('editing:entered', () => void ports.onTextEditingEntered());
-    object.lockScalingY = !object.effect;
-  } else if (isShapeLayer(object)) {
-    layer.cacheKey = newLayerKey(i);
-    object.strokeUniform = true;
-  }
-  // Pictures keep the new keys the kit gave them.
-}
-
-/** The layers that were active in the snapshot, found through its own keys. */
-function activeLayers(snapshot: HistoryEntry | ArtboardData, pairs: [FabricObject, number][]): FabricObject[] {
-  const activeKeys = new Set(snapshot.activeKeys ?? []);
-  return pairs.filter(([, j]) => {
-    const oldKey = snapshot.cacheKeys?.[j];
-    return oldKey !== undefined && activeKeys.has(oldKey);
-  }).map(([object]) => object);
-}
-
 /** Gives the re-created objects their own properties back from the snapshot's lists. */
 function reviveLayers(canvas: StaticCanvas, snapshot: HistoryEntry | ArtboardData, sourceIndices: number[], ports: HistoryEditorPorts): void {
-  const pairs = canvas.getObjects().map((object, i): [FabricObject, number] => [object, sourceIndices[i]]);
-  pairs.forEach(([object, j], i) => reviveLayer(object, snapshot, j, i, true, ports));
-  editorGlobals.gActivedObjects = activeLayers(snapshot, pairs);
-}
-
-/** Plain record values, equal when alike all through; the same string or object is equal at once. */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  return ka.every((key) => sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
-}
-
-/** Properties that the kit sets on a live object exactly as a new one made from the record would have them. */
-const SETTABLE = new Set(['left', 'top', 'angle', 'scaleX', 'scaleY', 'skewX', 'skewY', 'flipX', 'flipY', 'opacity', 'visible']);
-
-/**
- * Brings the canvas to the snapshot by changing only the layers that differ, when the snapshot has
- * the same canvas settings and the same layers by type and order as the canvas: a layer that
- * differs only in placement or opacity is set, any other that differs is made anew from its record.
- * Returns false, with the canvas untouched, when the whole record must be loaded instead.
- */
-async function restoreChangedLayers(canvas: StaticCanvas, snapshot: HistoryEntry | ArtboardData, ports: HistoryEditorPorts): Promise<boolean> {
-  const target = snapshot.canvas as CanvasRecord;
-  const targetObjects = Array.isArray(target.objects) ? target.objects : [];
-  const now = withSharedPictureSources(() => canvas.toObject()) as CanvasRecord;
-  const { objects: _own, ...ownSettings } = now;
-  const { objects: _target, ...targetSettings } = target;
-  if (!sameValue(ownSettings, targetSettings)) return false;
-  const exported = canvas.getObjects().filter((object) => !object.excludeFromExport);
-  const layers: { object: FabricObject; record: CanvasRecord['objects'][number] }[] = [];
-  exported.forEach((object, index) => {
-    const record = now.objects[index];
-    if (asLayer(object).cacheKey && !isToolObjectType(record?.type)) layers.push({ object, record });
-  });
-  if (layers.length !== targetObjects.length || layers.some(({ record }, j) => record?.type !== targetObjects[j]?.type)) return false;
-
-  const changes = layers.map(({ object, record }, j) => {
-    const wanted = targetObjects[j];
-    const keys = [...new Set([...Object.keys(record), ...Object.keys(wanted)])].filter((key) => !sameValue(record[key], wanted[key]));
-    return { object, wanted, keys, settable: keys.every((key) => SETTABLE.has(key)) };
-  });
-  const remade = changes.filter((change) => change.keys.length > 0 && !change.settable);
-  let fresh: FabricObject[];
-  try {
-    fresh = await util.enlivenObjects<FabricObject>(remade.map((change) => change.wanted));
-  } catch {
-    return false;
-  }
-  for (const change of changes) {
-    if (change.keys.length === 0 || !change.settable) continue;
-    change.object.set(Object.fromEntries(change.keys.map((key) => [key, change.wanted[key]])));
-    change.object.setCoords();
-  }
-  const replaced = new Map(remade.map((change, n) => [change.object, fresh[n]]));
-  for (const [old, made] of replaced) {
-    if (old instanceof FabricImage) {
-      old.removeTexture(old.cacheKey);
-      old.removeTexture(`${old.cacheKey}_filtered`);
+  const actives: FabricObject[] = [];
+  const activeKeys = new Set(snapshot.activeKeys ?? []);
+  canvas.getObjects().forEach((object, i) => {
+    const j = sourceIndices[i];
+    const layer: LayerObject = asLayer(object);
+    layer.name = snapshot.names?.[j] ?? undefined;
+    // Copies: entries in the store are frozen, and the layer's record is written later on.
+    layer.userFilter = copyUserFilter(snapshot.userFilters?.[j]) ?? (isImageLayer(object) ? emptyUserFilter() : undefined);
+    layer.isNewLayer = snapshot.isNewLayers?.[j] === true;
+    applyLayerLock(object, snapshot.locks?.[j] === true);
+    applyLayerVisibility(object, snapshot.visibles?.[j] ?? layer.visible);
+    const oldKey = snapshot.cacheKeys?.[j];
+    if (isTextLayer(object)) {
+      layer.cacheKey = newLayerKey(i);
+      object.on('editing:entered', () => void ports.onTextEditingEntered());
+      object.lockScalingY = !object.effect;
+    } else if (isShapeLayer(object)) {
+      layer.cacheKey = newLayerKey(i);
+      object.strokeUniform = true;
     }
-    const at = canvas.getObjects().indexOf(old);
-    canvas.remove(old);
-    canvas.insertAt(at, made);
-  }
-  const pairs = layers.map(({ object }, j): [FabricObject, number] => [replaced.get(object) ?? object, j]);
-  pairs.forEach(([object, j]) => reviveLayer(object, snapshot, j, canvas.getObjects().indexOf(object), replaced.has(layers[j].object), ports));
-  editorGlobals.gActivedObjects = activeLayers(snapshot, pairs);
-  return true;
+    // Pictures keep the new keys the kit gave them.
+    if (oldKey !== undefined && activeKeys.has(oldKey)) actives.push(object);
+  });
+  editorGlobals.gActivedObjects = actives;
 }
 
 /**
@@ -270,17 +190,15 @@ export async function restoreSnapshot(
   if (!canvas || editorGlobals.stopTrackUserStack !== 0 || !snapshot?.canvas) return false;
   editorGlobals.stopTrackUserStack = 1;
   try {
-    if (opened || !(await restoreChangedLayers(canvas, snapshot, ports))) {
-      for (const object of canvas.getObjects()) {
-        if (object instanceof FabricImage) {
-          object.removeTexture(object.cacheKey);
-          object.removeTexture(`${object.cacheKey}_filtered`);
-        }
+    for (const object of canvas.getObjects()) {
+      if (object instanceof FabricImage) {
+        object.removeTexture(object.cacheKey);
+        object.removeTexture(`${object.cacheKey}_filtered`);
       }
-      const { sourceIndices, failures } = await loadCanvasRecord(canvas, snapshot.canvas);
-      if (failures.length > 0) (ports.onLoadFailure ?? reportLoadFailures)(failures);
-      reviveLayers(canvas, snapshot, sourceIndices, ports);
     }
+    const { sourceIndices, failures } = await loadCanvasRecord(canvas, snapshot.canvas);
+    if (failures.length > 0) (ports.onLoadFailure ?? reportLoadFailures)(failures);
+    reviveLayers(canvas, snapshot, sourceIndices, ports);
 
     ensureBackgroundGrid();
     ports.refreshLayerList();
