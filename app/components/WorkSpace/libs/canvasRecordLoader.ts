@@ -47,19 +47,6 @@ async function missingPicture(record: CanvasObjectRecord): Promise<FabricImage |
 }
 
 /**
- * Decodes the loaded pictures off the page's thread before anything draws them: a picture first
- * decoded by a draw holds the page for as long as its decoding takes (a second for a few large ones).
- */
-async function decodePictures(canvas: StaticCanvas): Promise<void> {
-  const elements = canvas.getObjects().flatMap((object) => {
-    const element = object instanceof FabricImage ? object.getElement() : null;
-    return element instanceof HTMLImageElement ? [element] : [];
-  });
-  // A picture that cannot be decoded is drawn as the browser draws it anyway.
-  await Promise.all(elements.map((element) => element.decode().catch(() => undefined)));
-}
-
-/**
  * Replaces the canvas's objects, clip and settings with the record's. Unlike the kit's own load,
  * one object that cannot be re-created does not sink the others: a picture that fails to load
  * stays as an empty stand-in, an object of an unknown type or one that fails otherwise is left
@@ -92,7 +79,6 @@ export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecor
     return stand;
   };
   await canvas.loadFromJSON({ ...record, objects: loadable }, reviver as unknown as Reviver);
-  await decodePictures(canvas);
 
   failures.sort((a, b) => a.index - b.index);
   const sourceIndices = objects.map((_object, index) => index).filter((index) => !dropped.has(index));
