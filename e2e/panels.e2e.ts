@@ -104,7 +104,8 @@ async function openPictures(page: Page, ...files: string[]) {
 
 const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name, exact: true });
 const layerRow = (page: Page, title: string) => page.getByRole('listbox', { name: 'Layers' }).getByRole('option', { name: title, exact: true });
-const layerTitles = (page: Page) => page.getByTestId('layer-title').allTextContents();
+// The rows' full names, as their tooltips give them: a long name is shortened to fit its row.
+const layerTitles = (page: Page) => page.getByTestId('layer-title').evaluateAll((titles) => titles.map((title) => title.getAttribute('title') ?? ''));
 
 /** The middle of the work area between the two side columns, where the artboard is centred. */
 async function artboardCentre(page: Page): Promise<{ x: number; y: number }> {
@@ -417,7 +418,7 @@ test('the brush draws with the size set in its panel; the image library pages an
     const name = (await gridCells.first().getAttribute('aria-label'))!;
     await gridCells.first().click();
     await expect.poll(() => layerTitles(page)).toHaveLength(before + 1);
-    expect((await layerTitles(page))[0]).toBe(name.length > 20 ? `${name.slice(0, 10)}...${name.slice(-10)}` : name);
+    expect((await layerTitles(page))[0]).toBe(name);
   } finally {
     await app.stop();
   }
