@@ -57,6 +57,16 @@ describe('layer copy and paste', () => {
     expect(bench.store.getState().layers.layers.map((item) => item.cacheKey)).toEqual(keys);
   });
 
+  it('pastes a layer of odd size on whole pixels, the one before the centre', async () => {
+    bench = makeBench(100, 100);
+    const [box] = addLayers(bench, [rect(0, 0, 21, 11, 'red'), 'Box']);
+    bench.canvas.setActiveObject(box);
+    await onEditCopy(bench.ctx);
+    await onEditPaste(bench.ctx);
+    const copy = bench.layers()[1];
+    expect([copy.left, copy.top]).toEqual([39, 44]);
+  });
+
   it('pastes a multiple selection of a text box and a rectangle with both still selected, as one entry', async () => {
     bench = makeBench(100, 100);
     const [text, box] = addLayers(bench, [new ResizeTextbox('Hi', { left: 0, top: 0, width: 30 }), 'Text'], [rect(40, 40, 10, 10, 'red'), 'Box']);

@@ -70,7 +70,8 @@ export async function pasteObjects(ctx: LayerCommandContext, copied: FabricObjec
     canvas.discardActiveObject();
     const clip = artboardRect(canvas);
     clone.setXY(
-      new Point(clip.left + (clip.width - clone.getScaledWidth()) / 2, clip.top + (clip.height - clone.getScaledHeight()) / 2),
+      // On whole pixels, so that a copy of a picture is not resampled half a pixel over.
+      new Point(Math.floor(clip.left + (clip.width - clone.getScaledWidth()) / 2), Math.floor(clip.top + (clip.height - clone.getScaledHeight()) / 2)),
       'left',
       'top',
     );

@@ -45,6 +45,8 @@ describe('addLayerToCanvas', () => {
   it.each([
     { size: [200, 100], scale: 0.5, left: 0, top: 25 },
     { size: [40, 20], scale: 1, left: 30, top: 40 },
+    // An odd difference in size puts the picture on the whole pixel before the centre, never between two.
+    { size: [41, 21], scale: 1, left: 29, top: 39 },
   ])('fits a $size.0 × $size.1 picture into a square artboard at scale $scale and centres it', async ({ size, scale, left, top }) => {
     bench = makeBench(100, 100);
     const image = await addPicture(size[0], size[1]);
@@ -57,6 +59,12 @@ describe('addLayerToCanvas', () => {
     // The picture's corner pixels land where the fit puts them.
     expect(canvasPixel(bench.canvas, left + 1, top + 1)).toEqual(RED);
     expect(canvasPixel(bench.canvas, left + size[0] * scale - 2, top + size[1] * scale - 2)).toEqual(RED);
+    if (scale === 1) {
+      // Unscaled, its edge pixels are whole: fully red inside, untouched just outside.
+      expect(canvasPixel(bench.canvas, left, top)).toEqual(RED);
+      expect(canvasPixel(bench.canvas, left + size[0] - 1, top + size[1] - 1)).toEqual(RED);
+      expect(canvasPixel(bench.canvas, left + size[0], top + size[1])).not.toEqual(RED);
+    }
   });
 
   it('puts a picture opened with the Pen tool just below the brush cursor, not selectable', async () => {

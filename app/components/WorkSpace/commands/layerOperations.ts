@@ -92,10 +92,12 @@ export async function addLayerToCanvas(ctx: LayerCommandContext, addedLayer: Lay
         image.set({ scaleX: scale, scaleY: scale });
       }
       const clip = artboardRect(canvas);
+      // A picture at its own size lands on whole pixels: half a pixel off would blur every pixel of it.
+      const place = (value: number) => (image.scaleX === 1 && image.scaleY === 1 ? Math.floor(value) : value);
       image.set({
         ...LAYER_ORIGIN,
-        left: clip.left + clip.width / 2 - (image.scaleX * image.width) / 2,
-        top: clip.top + clip.height / 2 - (image.scaleY * image.height) / 2,
+        left: place(clip.left + clip.width / 2 - (image.scaleX * image.width) / 2),
+        top: place(clip.top + clip.height / 2 - (image.scaleY * image.height) / 2),
       });
       if (addedLayer.addedType === 'NEW_EMPTY_ADD_LAYER') layer.isNewLayer = true;
     }
