@@ -70,6 +70,8 @@ describe('the frame of a pointer move', () => {
     expect(at(moved, bench.canvas, 30, 70)).toEqual(RED);
     renderCanvas();
     expect(largestDifference(moved, surface(bench.canvas))).toBeLessThanOrEqual(2);
+    // The full render leaves the surface drawing over what it holds, for whatever draws next.
+    expect(bench.canvas.getContext().globalCompositeOperation).toBe('source-over');
     document.dispatchEvent(mouse('mouseup', 110, 50));
     await settle();
   });

@@ -67,9 +67,10 @@ function renderErasing(canvas: EditorSurface, ctx: CanvasRenderingContext2D, obj
   ctx.restore();
   ctx.globalCompositeOperation = 'destination-over';
   canvas._renderBackground(ctx);
+  // The frame's outer state was restored above: put it back to plain drawing before saving it again.
+  ctx.globalCompositeOperation = 'source-over';
   ctx.save();
   applyView(canvas, ctx);
-  ctx.globalCompositeOperation = 'source-over';
   for (let i = k + 1; i < objects.length; i += 1) objects[i]?.render(ctx);
 }
 
