@@ -11,6 +11,7 @@ import { blendTransformOf } from '../libs/filters/blendTransform';
 import { CustomBlend } from '../libs/filters/CustomBlend';
 import { recordUserAction } from '../libs/history';
 import { asLayer, isImageLayer, isLayerObject, isTextLayer } from '../libs/layerObjects';
+import { encodePng } from '../libs/pngEncoding';
 import { artboardRect, reblendLayers } from './layerCommands';
 import type { LayerCommandContext } from './layerToolPorts';
 
@@ -102,7 +103,7 @@ export async function bakeImageFilters(layer: FabricImage): Promise<FabricImage 
   picture.height = layer.height;
   picture.getContext('2d')!.drawImage(source, 0, 0, layer.width, layer.height);
   const kept = { left: layer.left, top: layer.top, width: layer.width, height: layer.height };
-  await layer.setSrc(picture.toDataURL('image/png'));
+  await layer.setSrc(await encodePng(picture));
   layer.set(kept);
   layer.filters = (blend ? [blend] : []) as Filters;
   layer.applyFilters();

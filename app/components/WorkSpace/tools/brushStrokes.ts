@@ -8,6 +8,7 @@ import { editorGlobals } from '../editorGlobals';
 import type { CustomBrush } from '../libs/CustomBrush';
 import { recordUserAction } from '../libs/history';
 import { asLayer } from '../libs/layerObjects';
+import { encodePng } from '../libs/pngEncoding';
 import { renderCanvas } from '../renderPass';
 import { rasterTarget } from './rasterTarget';
 import { layerBounds, renderLayerRegion, unionBounds, type SceneBounds } from './layerRaster';
@@ -103,7 +104,7 @@ async function commitStrokes(ctx: LayerCommandContext, tool: CustomBrush, erase:
       bounds = asLayer(target).isNewLayer ? padded : unionBounds(layerBounds(target), padded);
     }
     const composed = strokeState(tool);
-    const url = composeStrokes(asLayer(target).isNewLayer && !erase ? null : target, tool, bounds, sampling, erase).toDataURL('image/png');
+    const url = await encodePng(composeStrokes(asLayer(target).isNewLayer && !erase ? null : target, tool, bounds, sampling, erase));
     picture = await util.loadImage(url);
     if (sameStrokeState(composed, strokeState(tool))) break;
   }

@@ -9,6 +9,7 @@ import { ensureBackgroundGrid } from '../editorBackgroundGrid';
 import { recordUserAction } from '../libs/history';
 import { asLayer, isImageLayer, isLayerObject, type LayerObject } from '../libs/layerObjects';
 import { trimCanvas } from '../libs/pictureHelpers';
+import { encodePng } from '../libs/pngEncoding';
 import { renderCanvas } from '../renderPass';
 import { centreArtboard, updateScrollBars } from '../viewport';
 import { renderLayerRegion } from './layerRaster';
@@ -114,7 +115,7 @@ export async function cropImageLayer(image: FabricImage, frame: { left: number; 
   const s = editorGlobals.sampling;
   const { ctx } = renderLayerRegion(image, { left: frame.left, top: frame.top, right: frame.left + width, bottom: frame.top + height }, s);
   const { canvas: trimmed, bound } = trimCanvas(ctx, width * s, height * s);
-  await image.setSrc(trimmed.toDataURL('image/png'));
+  await image.setSrc(await encodePng(trimmed));
   image.set({
     left: (bound.left ?? 0) / s,
     top: (bound.top ?? 0) / s,
