@@ -1,4 +1,9 @@
+import os from 'node:os';
 import { defineConfig } from '@playwright/test';
+
+// Each worker runs a whole application (Chromium with software WebGL, its main process, often a
+// backend) on a display of its own: about three cores each.
+const workers = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 3)));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -6,7 +11,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  workers,
   // A run that fails once in a while is a fault to find, never one to try again.
   retries: 0,
   reporter: [['list']],

@@ -99,9 +99,11 @@ function windowTitle(): string {
 }
 
 async function createSplashWindow(): Promise<void> {
-  splashWindow = await app.createWindow({ width: 640, height: 360, title: 'Kalvo Splash', center: true, resizable: false, popup: true });
-  splashWindow.on('closed', () => (splashWindow = null));
-  await splashWindow.loadURL(app.pageUrl('splash'));
+  const splash = await app.createWindow({ width: 640, height: 360, title: 'Kalvo Splash', center: true, resizable: false, popup: true });
+  splashWindow = splash;
+  splash.on('closed', () => (splashWindow = null));
+  // Its page loads while the main window is made: the main page's load is what the start waits for.
+  void splash.loadURL(app.pageUrl('splash'));
 }
 
 async function createMainWindow(): Promise<void> {

@@ -1,6 +1,7 @@
 // npm run bench:start — from spawning the main process to an interactive sign-in field in a shown
 // window (the splash's own 1,000 ms included), against Chromium started the same way (a persistent
-// profile and an app window over a pipe) on a trivial page with one field, each from a fresh profile.
+// profile and an app window over a pipe) on a trivial page with one field, each from a fresh profile;
+// and the same for the whole of `npm start` (preparation, backend and stand-in hub included).
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -41,6 +42,24 @@ const freePort = () =>
     });
   });
 
+/** From `start` until the sign-in page's first button is shown in a shown window of the application behind `port`. */
+async function untilSignInShown(child, port, start) {
+  let browser;
+  while (!browser) {
+    if (child.exitCode !== null) throw new Error(`The start ended early (${child.exitCode}).`);
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }).catch(() => new Promise((r) => setTimeout(() => r(undefined), 20)));
+  }
+  const context = browser.contexts()[0];
+  let page;
+  while (!(page = context.pages().find((p) => p.url().endsWith('/app.html')))) await new Promise((r) => setTimeout(r, 20));
+  await page.getByRole('button', { name: 'Login with Email & Password' }).waitFor({ state: 'visible', timeout: 30_000 });
+  // Shown: the splash hand-over has restored the window from its hidden start.
+  await page.waitForFunction(() => document.visibilityState === 'visible', undefined, { polling: 20, timeout: 30_000 });
+  const time = performance.now() - start;
+  await browser.close();
+  return time;
+}
+
 async function timeApplication() {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-bench-start-'));
   const port = await freePort();
@@ -50,20 +69,42 @@ async function timeApplication() {
     stdio: 'ignore',
   });
   try {
-    let browser;
-    while (!browser) browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }).catch(() => new Promise((r) => setTimeout(() => r(undefined), 20)));
-    const context = browser.contexts()[0];
-    let page;
-    while (!(page = context.pages().find((p) => p.url().endsWith('/app.html')))) await new Promise((r) => setTimeout(r, 20));
-    await page.getByRole('button', { name: 'Login with Email & Password' }).waitFor({ state: 'visible', timeout: 30_000 });
-    // Shown: the splash hand-over has restored the window from its hidden start.
-    await page.waitForFunction(() => document.visibilityState === 'visible', undefined, { polling: 20, timeout: 30_000 });
-    const time = performance.now() - start;
-    await browser.close();
-    return time;
+    return await untilSignInShown(child, port, start);
   } finally {
     child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/**
+ * `npm start` as a user runs it: the preparation's package and build checks, the local backend (its
+ * data kept between runs, as a returning user's is) and the stand-in hub, then the main process.
+ */
+async function timeNpmStart(dataDir) {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-bench-npm-start-'));
+  const port = await freePort();
+  const start = performance.now();
+  const child = spawn('npm', ['start'], {
+    cwd: root,
+    detached: true,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      KALVO_USER_DATA_DIR: profile,
+      KALVO_REMOTE_DEBUGGING_PORT: String(port),
+      KALVO_SEED_PASSWORD: 'bench-start-seed-1',
+      KALVO_BACKEND_DATA_DIR: path.join(dataDir, 'backend'),
+      KALVO_BACKEND_PORT: String(await freePort()),
+      KALVO_HUB_INSTALL_DIR: path.join(profile, 'hub-apps'),
+    },
+  });
+  try {
+    return await untilSignInShown(child, port, start);
+  } finally {
+    // npm, the start script and everything it started form one process group.
+    process.kill(-child.pid, 'SIGTERM');
+    await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
     fs.rmSync(profile, { recursive: true, force: true });
   }
 }
@@ -86,19 +127,27 @@ async function timeBareChromium() {
 spawnSync(process.execPath, [path.join(root, 'scripts/buildIfStale.mjs')], { cwd: root, stdio: 'inherit' });
 const display = process.env.DISPLAY ? null : await startVirtualDisplay();
 if (display) process.env.DISPLAY = display.display;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-bench-npm-data-'));
 try {
   const app = [];
   const bare = [];
+  const npmStart = [];
   await timeApplication();
   await timeBareChromium();
+  // Its warm-up seeds the backend's database.
+  await timeNpmStart(dataDir);
   for (let i = 0; i < RUNS; i++) {
     app.push(await timeApplication());
     bare.push(await timeBareChromium());
+    npmStart.push(await timeNpmStart(dataDir));
   }
+  const ms = (list) => list.map((t) => t.toFixed(0)).join(', ');
   console.log(`npm start on this checkout now builds: ${buildIsCurrent() ? 'no' : 'yes'}`);
-  console.log(`Runs: ${RUNS} each after one warm-up; application ${app.map((t) => t.toFixed(0)).join(', ')} ms; bare Chromium ${bare.map((t) => t.toFixed(0)).join(', ')} ms`);
-  console.log(`start median ms: ${Math.round(median(app))}, bare chromium median ms: ${Math.round(median(bare))}`);
-  console.log(`start / bare chromium: ${(median(app) / median(bare)).toFixed(2)}`);
+  console.log(`Runs: ${RUNS} each after one warm-up; application ${ms(app)} ms; npm start ${ms(npmStart)} ms; bare Chromium ${ms(bare)} ms`);
+  console.log(`start median ms: ${Math.round(median(app))}, npm start median ms: ${Math.round(median(npmStart))}, bare chromium median ms: ${Math.round(median(bare))}`);
+  const ratio = (t) => (t / median(bare)).toFixed(2);
+  console.log(`start / bare chromium: ${ratio(median(app))} (without the 1,000 ms splash wait: ${ratio(median(app) - 1000)}; npm start: ${ratio(median(npmStart))}, without the wait: ${ratio(median(npmStart) - 1000)})`);
 } finally {
   display?.processes.forEach((p) => p.kill('SIGTERM'));
+  fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -25,15 +25,27 @@ const stopHubPrograms = () => {
 const stop = () => {
   children.forEach((c) => c.kill('SIGTERM'));
   stopHubPrograms();
+  // A virtual display still starting is ended as soon as it stands.
+  void displayStarting?.then((display) => display.processes.forEach((p) => p.kill('SIGTERM')), () => undefined);
+};
+const fail = async (message) => {
+  console.error(message);
+  stop();
+  await displayStarting?.catch(() => undefined);
+  process.exit(1);
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
+if (!env.KALVO_API_HOST && !env.KALVO_SEED_PASSWORD) {
+  console.error('Set KALVO_SEED_PASSWORD: it is the password of the local backend\'s seed accounts.');
+  process.exit(1);
+}
+// The virtual display starts beside the backend and the hub rather than after them.
+const displayStarting = !env.DISPLAY && env.KALVO_HEADLESS !== '1' && process.platform === 'linux' ? startVirtualDisplay() : null;
+void displayStarting?.then((display) => children.push(...display.processes), () => undefined);
+
 if (!env.KALVO_API_HOST) {
-  if (!env.KALVO_SEED_PASSWORD) {
-    console.error('Set KALVO_SEED_PASSWORD: it is the password of the local backend\'s seed accounts.');
-    process.exit(1);
-  }
   const dataDir = env.KALVO_BACKEND_DATA_DIR || path.join(root, '.kalvo-dev', 'backend');
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   // The hub's access tokens, the stand-in hub's calls and the hub program's signature are checked with secrets of this run.
@@ -48,11 +60,7 @@ if (!env.KALVO_API_HOST) {
   // than after it: the page's first request (a sign-in) comes long after the backend is up.
   const port = env.KALVO_BACKEND_PORT || '4780';
   env.KALVO_API_HOST = `http://127.0.0.1:${port}`;
-  void startListening('The local backend', [path.join(root, 'dist/backend/main.js'), '--port', port, '--data-dir', dataDir]).catch((error) => {
-    console.error(error.message);
-    stop();
-    process.exit(1);
-  });
+  void startListening('The local backend', [path.join(root, 'dist/backend/main.js'), '--port', port, '--data-dir', dataDir]).catch((error) => fail(error.message));
   // The family backend's endpoints live in the local backend too, so nothing of the hub leaves this computer;
   // the hub program it offers is served over http from 127.0.0.1.
   env.KALVO_FAMILY_API_URL ||= `${env.KALVO_API_HOST}/family`;
@@ -68,7 +76,7 @@ if (!env.KALVO_API_HOST) {
     // The repository's package.json makes scripts below it ES modules; the hub program is CommonJS.
     fs.writeFileSync(path.join(env.KALVO_HUB_INSTALL_DIR, 'package.json'), '{ "type": "commonjs" }\n');
     fs.chmodSync(program, 0o755);
-    await startListening('The stand-in hub', [program]);
+    await startListening('The stand-in hub', [program]).catch((error) => fail(error.message));
     console.log(`The stand-in hub is signed in as ${env.KALVO_HUB_USER}: "Login Via Brennix Cloud" signs that account in.`);
   } else {
     fs.rmSync(path.join(env.KALVO_HUB_INSTALL_DIR, 'Brennix Cloud'), { force: true });
@@ -102,9 +110,8 @@ function startListening(what, args) {
   });
 }
 
-if (!env.DISPLAY && env.KALVO_HEADLESS !== '1' && process.platform === 'linux') {
-  const display = await startVirtualDisplay();
-  children.push(...display.processes);
+if (displayStarting) {
+  const display = await displayStarting.catch((error) => fail(error.message));
   env.DISPLAY = display.display;
   console.log(`No display: the window runs on the virtual display ${display.display}.`);
 }

@@ -1,18 +1,55 @@
 #!/usr/bin/env bash
-# Every test: unit tests in Node, browser tests in headless Chromium, then the
-# end-to-end runs of the real application on a virtual display.
+# Every test: the typecheck and the import check beside the unit tests in Node, then the browser
+# tests in headless Chromium, then the end-to-end runs of the real application on virtual displays.
+# Each stage's time is printed at its end.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export CHROMIUM_PATH="${CHROMIUM_PATH:-$(command -v chromium || true)}"
 
-npx tsc --noEmit -p tsconfig.json
+logs=$(mktemp -d)
+trap 'rm -rf "$logs"' EXIT
+started=$SECONDS
+timed() {
+  local name=$1 from=$SECONDS status=0
+  shift
+  "$@" || status=$?
+  echo "[$name: $((SECONDS - from)) s]"
+  return $status
+}
+
+# The typecheck and the import check (one core each) run beside the unit tests; their output is
+# shown once they end, so that it is not mixed into the unit tests' own.
+beside() {
+  local name=$1
+  shift
+  ( from=$SECONDS status=0; "$@" >"$logs/$name" 2>&1 || status=$?; echo "[$name: $((SECONDS - from)) s]" >>"$logs/$name"; exit $status ) &
+  echo $! >"$logs/$name.pid"
+}
+collect() {
+  local name=$1
+  if wait "$(cat "$logs/$name.pid")"; then
+    tail -n 1 "$logs/$name"
+  else
+    cat "$logs/$name"
+    echo "$name failed" >&2
+    return 1
+  fi
+}
+beside typecheck npx tsc --noEmit -p tsconfig.json
 # Imports point down and form no circle.
-npm run --silent check:imports
-npx vitest run --project unit
+beside imports npm run --silent check:imports
+unit=0
+timed unit npx vitest run --project unit || unit=$?
+collect typecheck
+collect imports
+[ "$unit" -eq 0 ] || exit "$unit"
+
 if ls app desktop-shell zentora-interapp-lib 2>/dev/null | grep -q . && find app desktop-shell zentora-interapp-lib -name '*.browser.test.ts*' | grep -q .; then
-  npx vitest run --project browser
+  timed browser npx vitest run --project browser
   # Checks that time the page's own thread run after the others, one at a time.
-  npx vitest run --project browser-alone
+  timed browser-alone npx vitest run --project browser-alone
 fi
-# The end-to-end set-up starts its own session bus with an unlocked keyring and its virtual displays.
-npx playwright test
+# The end-to-end set-up starts its own session bus with an unlocked keyring and its virtual displays;
+# the number of workers follows the machine's cores (playwright.config.ts).
+timed e2e npx playwright test
+echo "[all tests: $((SECONDS - started)) s]"

@@ -1,19 +1,58 @@
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import ChangePasswordPanel from '../components/ChangePasswordPanel';
 import LoginPanel from '../components/LoginPanel';
 import ResetPasswordPanel from '../components/ResetPasswordPanel';
-import ECoverModelManagePage from './ECoverModelManagePage';
-import ProfilePage from './ProfilePage';
-import TextEffectManagePage from './TextEffectManagePage';
-import WorkSpacePage from './WorkSpacePage';
-import { withAuthLayout, withMainLayout } from './layouts/MainLayout';
+import { withAuthLayout } from './layouts/AuthLayout';
+
+type SignedInPages = typeof import('./signedInPages').signedInPages;
+
+let loading: Promise<SignedInPages> | null = null;
+
+/**
+ * The signed-in pages carry the editor, the canvas kit and the 3D engine. The sign-in page shows
+ * without them; they load while the user signs in.
+ */
+export function loadSignedInPages(): Promise<SignedInPages> {
+  loading ??= import('./signedInPages').then(
+    (m) => m.signedInPages,
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function signedIn(name: keyof SignedInPages): ComponentType<object> {
+  const Page = lazy(async () => ({ default: (await loadSignedInPages())[name] as ComponentType<object> }));
+  const Routed = (props: object) => (
+    <Suspense fallback={<div role="status" style={{ padding: 16, color: 'var(--theme-text-muted)', fontSize: 'var(--theme-text-body)' }}>Loading…</div>}>
+      <Page {...props} />
+    </Suspense>
+  );
+  Routed.displayName = `signedIn(${name})`;
+  return Routed;
+}
+
+/** A page shown before sign-in, which starts loading the signed-in pages once it stands. */
+function beforeSignIn<P extends object>(Page: ComponentType<P>): ComponentType<P> {
+  const Routed = (props: P) => {
+    useEffect(() => {
+      loadSignedInPages().catch(() => undefined);
+    }, []);
+    return <Page {...props} />;
+  };
+  Routed.displayName = `beforeSignIn(${Page.displayName ?? Page.name})`;
+  return Routed;
+}
 
 /** Every routed page in its layout. */
 export const pages = {
-  login: withAuthLayout(LoginPanel),
-  resetPassword: withAuthLayout(ResetPasswordPanel),
+  login: beforeSignIn(withAuthLayout(LoginPanel)),
+  resetPassword: beforeSignIn(withAuthLayout(ResetPasswordPanel)),
   changePassword: withAuthLayout(() => <ChangePasswordPanel />),
-  profile: withMainLayout(ProfilePage),
-  workspace: withMainLayout(WorkSpacePage),
-  modelManage: withMainLayout(ECoverModelManagePage),
-  textManage: withMainLayout(TextEffectManagePage),
+  profile: signedIn('profile'),
+  workspace: signedIn('workspace'),
+  modelManage: signedIn('modelManage'),
+  textManage: signedIn('textManage'),
 };
