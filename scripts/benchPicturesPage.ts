@@ -13,11 +13,10 @@ import { createEditorGlobals, editorGlobals } from '../app/components/WorkSpace/
 import { ensureBackgroundGrid } from '../app/components/WorkSpace/editorBackgroundGrid';
 import { configureCanvasKit, editorCanvasOptions, LAYER_ORIGIN } from '../app/components/WorkSpace/libs/canvasKitSetup';
 import type { HistoryEditorPorts } from '../app/components/WorkSpace/libs/history';
-import { loadLayerFromURL } from '../app/components/WorkSpace/libs/layerSources';
+import { loadLayerFromPath } from '../app/components/WorkSpace/libs/layerSources';
 import { listLayerItems } from '../app/components/WorkSpace/libs/layerObjects';
 import { renderArtboardSurface, surfaceToBlob } from '../app/components/WorkSpace/libs/pictureHelpers';
 import { renderCanvas } from '../app/components/WorkSpace/renderPass';
-import { bytesToBase64 } from '../app/lib/base64';
 import { configureStore } from '../app/store';
 import { addLayerAction, changeDimensionsAction } from '../app/store/layersSlice';
 import { pushUserAction } from '../app/store/userStackSlice';
@@ -108,15 +107,15 @@ async function readBlockWatch(): Promise<number> {
 /** Waits for what the context has only queued: one pixel read. */
 const flush = () => editorGlobals.gCanvas?.getContext().getImageData(0, 0, 1, 1);
 
-/** Opens the picture file as a layer as the headers do (bytes, data address, layer), until it is drawn. */
+/** Opens the picture file as a layer as the headers do (the file's bytes, their decode, the layer), until it is drawn. */
 async function importPicture(path: string, { keep = false } = {}): Promise<number> {
   const start = performance.now();
-  const picture = `data:image/png;base64,${bytesToBase64(await files.readBytes(path))}`;
   let added: Promise<void> = Promise.resolve();
-  await loadLayerFromURL(picture, 'picture.png', (layer, addedType) => {
+  const picture = await loadLayerFromPath(path, 'image/png', 'picture.png', (layer, addedType) => {
     added = addLayerToCanvas(ctx, { toggled: true, layer, addedType: addedType ?? 'NEW_ADD_LAYER' } as Parameters<typeof addLayerToCanvas>[1]);
     return addLayerAction(layer, addedType);
   });
+  if (!picture) throw new Error('The picture did not decode.');
   await added;
   flush();
   const time = performance.now() - start;

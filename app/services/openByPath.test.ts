@@ -22,7 +22,7 @@ vi.mock('../components/common/dialogs', () => ({
   confirmToSave: (options: Record<string, () => void>) => options[prompt]?.(),
 }));
 vi.mock('../components/WorkSpace/libs/layerSources', () => ({
-  loadLayerFromURL: async (url: string, name: string) => void events.push(['layer', url, name]),
+  loadLayerFromPath: async (path: string, type: string, name: string) => (events.push(['layer', path, type, name]), {}),
 }));
 vi.mock('../components/WorkSpace/recentProjects', () => ({
   addRecentProject: async (path: string) => void events.push(['recent', path]),
@@ -83,7 +83,7 @@ describe('openFromPath', () => {
   it('adds a JPEG as a layer named after the file and titles an unsaved document "Untitled"', async () => {
     existing.add('/p/photo.JPEG');
     await openFromPath('/p/photo.JPEG', actions());
-    expect(events).toEqual([['layer', 'data:image/jpeg;base64,QUJD', 'photo.JPEG'], ['recent', '/p/photo.JPEG'], ['title', getWindowTitle('Untitled')]]);
+    expect(events).toEqual([['layer', '/p/photo.JPEG', 'image/jpeg', 'photo.JPEG'], ['recent', '/p/photo.JPEG'], ['title', getWindowTitle('Untitled')]]);
   });
 
   it.each([

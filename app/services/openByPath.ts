@@ -2,11 +2,10 @@ import { currentWindow, files, getArgv, getPlatform } from '../../desktop-shell/
 import { alert, confirmToSave } from '../components/common/dialogs';
 import { editorGlobals } from '../components/WorkSpace/editorGlobals';
 import { getFilenameFromPath } from '../components/WorkSpace/libs/fileNames';
-import { loadLayerFromURL, type AddLayerFunction } from '../components/WorkSpace/libs/layerSources';
+import { loadLayerFromPath, type AddLayerFunction } from '../components/WorkSpace/libs/layerSources';
 import { addRecentProject, removeRecentProject } from '../components/WorkSpace/recentProjects';
 import { getWindowTitle } from '../components/WorkSpace/windowTitle';
 import { ProjectType } from '../constants/projectType';
-import { bytesToBase64 } from '../lib/base64';
 import { openSettingsStore, type SettingsHandle } from '../settingsStore';
 import { openProjectFile } from './session';
 
@@ -42,12 +41,9 @@ export function fileKindOf(path: string): string {
 }
 
 async function addPicture(path: string, kind: string, actions: OpenByPathActions): Promise<void> {
-  // The file's bytes cross from main as they are; the layer keeps its picture as a data address.
-  const picture = `data:${PICTURE_TYPES[kind]};base64,${bytesToBase64(await files.readBytes(path))}`;
-  let decoded = true;
-  await loadLayerFromURL(picture, getFilenameFromPath(path), actions.addLayerAction, (result) => (decoded = result !== 'error'));
+  const picture = await loadLayerFromPath(path, PICTURE_TYPES[kind], getFilenameFromPath(path), actions.addLayerAction);
   // A file named like a picture that is none: the format alert, and nothing else changes.
-  if (!decoded) return alert(UNSUPPORTED_FORMAT, INVALID);
+  if (!picture) return alert(UNSUPPORTED_FORMAT, INVALID);
   void addRecentProject(path, picture);
   if (!store().get('isSavedProject', false)) currentWindow.setTitle(getWindowTitle('Untitled'));
 }

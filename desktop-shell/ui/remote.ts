@@ -65,6 +65,11 @@ async function droppedPath(file: File): Promise<string | null> {
 /** The page has no file system of its own; these go through main. Large files cross as bytes, not as text on the bridge. */
 export const files = {
   readBytes: async (path: string, form: FileForm = 'raw'): Promise<Uint8Array> => new Uint8Array(await (await transfer('fs.grantRead', path, form, { method: 'GET' })).arrayBuffer()),
+  /** The file as a blob of `type`: its bytes stay out of the page's memory until someone reads them. */
+  readBlob: async (path: string, type: string): Promise<Blob> => {
+    const blob = await (await transfer('fs.grantRead', path, 'raw', { method: 'GET' })).blob();
+    return blob.type === type ? blob : blob.slice(0, blob.size, type);
+  },
   // A Blob body is read off the page's thread; an array body would hold the page for the whole upload.
   writeBytes: async (path: string, bytes: Uint8Array | Blob, form: FileForm = 'raw'): Promise<void> =>
     void (await transfer('fs.grantWrite', path, form, { method: 'PUT', body: bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]) })),

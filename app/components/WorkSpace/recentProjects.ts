@@ -48,7 +48,7 @@ function writeRecentProjects(list: RecentProject[]): void {
  * Puts the file first in the list with a thumbnail of the picture. Never rejects: a picture that
  * does not decode or a file whose size cannot be read adds nothing.
  */
-export async function addRecentProject(path: string, picture: string | HTMLCanvasElement): Promise<void> {
+export async function addRecentProject(path: string, picture: string | HTMLCanvasElement | ImageBitmap): Promise<void> {
   let thumbnail: string;
   let size: number;
   try {

@@ -66,13 +66,14 @@ function ShownProgress() {
 
 let mounted: BodyContainer | null = null;
 
-/** Shows the blocking overlay unless one is shown already; overlays do not nest. */
-export function showProgress(considerRightPanel = false, label?: string): void {
-  if (document.getElementById(PROGRESS_BAR_ID)) return;
+/** Shows the blocking overlay unless one is shown already (overlays do not nest); true when this call showed it. */
+export function showProgress(considerRightPanel = false, label?: string): boolean {
+  if (document.getElementById(PROGRESS_BAR_ID)) return false;
   // Keys would otherwise still reach a field under the overlay.
   (document.activeElement as HTMLElement | null)?.blur?.();
   current = { considerRightPanel, label, percent: null };
   mounted = mountInBody(PROGRESS_BAR_ID, () => <ShownProgress />);
+  return true;
 }
 
 /** Moves the shown overlay's bar to `percent` (0 to 100) of the work, or back to no steps with null. */
@@ -89,6 +90,25 @@ export function hideProgress(): void {
   current = null;
   // An overlay left by an earlier copy of this module (hot reload) has no root here to unmount.
   document.getElementById(PROGRESS_BAR_ID)?.remove();
+}
+
+/** How long work runs before it blocks the page with the card, which itself shows 300 ms later. */
+const SLOW_WORK_MS = 200;
+
+/**
+ * Runs `work` with the overlay shown only once it has run for a moment: quick work neither blocks a
+ * click nor takes the focus. The overlay is taken down when the work ends, failed or not, before
+ * anything that follows the work is drawn; an overlay shown by someone else is left to them.
+ */
+export async function withProgressWhenSlow<T>(work: (report: (percent: number | null) => void) => Promise<T>, label?: string): Promise<T> {
+  let shown = false;
+  const timer = setTimeout(() => (shown = showProgress(false, label)), SLOW_WORK_MS);
+  try {
+    return await work((percent) => shown && setProgress(percent));
+  } finally {
+    clearTimeout(timer);
+    if (shown) hideProgress();
+  }
 }
 
 /** Resolves once the page has painted what was just shown, so that work that blocks for a moment comes after it. */

@@ -25,6 +25,7 @@ import { actionTypeForLayerSettings } from '../libs/historyActionTypes';
 import { recordUserAction } from '../libs/history';
 import { asLayer, emptyUserFilter, isImageLayer, isOutOfPointerReach, isShapeLayer, isTextLayer, newLayerKey, type LayerObject } from '../libs/layerObjects';
 import { readAsDataUrl } from '../libs/layerSources';
+import { takeDecodedPicture } from '../libs/pictureDecoding';
 import { surfaceToBlob } from '../libs/pictureHelpers';
 import { ResizeTextbox } from '../libs/ResizeTextbox';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
@@ -61,6 +62,19 @@ export function attachTextHooks(ctx: LayerCommandContext, box: ResizeTextbox): v
 }
 
 /** Watch on `addedLayer`: a picture revived, fitted and centred on the artboard, on top of the layers. */
+/**
+ * The image object of a layer setting: drawn from the picture decoded for it when one is held (a
+ * picture just imported), otherwise loaded from its address as the kit's own revival does.
+ */
+function reviveImage(setting: Parameters<typeof FabricImage.fromObject>[0]): Promise<FabricImage> {
+  const decoded = typeof setting.src === 'string' ? takeDecodedPicture(setting.src) : undefined;
+  if (!decoded) return FabricImage.fromObject(setting);
+  const { filters, resizeFilter: _resizeFilter, type: _type, crossOrigin: _crossOrigin, ...options } = setting;
+  return Promise.all([util.enlivenObjects<ImageFilter>((filters as object[] | undefined) ?? []), util.enlivenObjectEnlivables(options)]).then(
+    ([enlivened, hydrated]) => new FabricImage(decoded as unknown as HTMLImageElement, { ...options, filters: enlivened, ...hydrated } as ConstructorParameters<typeof FabricImage>[1]),
+  );
+}
+
 export async function addLayerToCanvas(ctx: LayerCommandContext, addedLayer: LayersState['addedLayer']): Promise<void> {
   const canvas = requireEditorCanvas();
   if (!canvas) return;
@@ -68,7 +82,7 @@ export async function addLayerToCanvas(ctx: LayerCommandContext, addedLayer: Lay
   if (!addedLayer.toggled || !addedLayer.layer) return;
 
   const { type: _type, ...setting } = addedLayer.layer;
-  const revived = FabricImage.fromObject(setting as Parameters<typeof FabricImage.fromObject>[0]);
+  const revived = reviveImage(setting as Parameters<typeof FabricImage.fromObject>[0]);
   // The tool is re-entered alongside the revival, as it does not depend on the new layer.
   ctx.enterTool(editorGlobals.gClickedPanelItem);
   let image: FabricImage;

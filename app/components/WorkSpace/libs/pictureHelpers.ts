@@ -164,10 +164,10 @@ export async function trimImgData(source: PictureSource, width: number, height: 
  * The picture scaled to fit new width × new height (small pictures are enlarged too), with its
  * transparent border trimmed.
  */
-export async function resizeBase64Img(source: PictureSource | HTMLCanvasElement, newWidth: number, newHeight: number): Promise<string> {
-  // A drawn surface is used as it is: encoding it to a picture and decoding that again gives the same pixels, slowly.
+export async function resizeBase64Img(source: PictureSource | HTMLCanvasElement | ImageBitmap, newWidth: number, newHeight: number): Promise<string> {
+  // A drawn surface or a decoded picture is used as it is: encoding it and decoding it again gives the same pixels, slowly.
   const img = typeof source === 'string' ? await base64ToImgSource(source) : source;
-  const [naturalWidth, naturalHeight] = img instanceof HTMLCanvasElement ? [img.width, img.height] : [img.naturalWidth, img.naturalHeight];
+  const [naturalWidth, naturalHeight] = img instanceof HTMLImageElement ? [img.naturalWidth, img.naturalHeight] : [img.width, img.height];
   const s = Math.min(newWidth / naturalWidth, newHeight / naturalHeight);
   const { ctx } = surface(newWidth, newHeight);
   const scaledWidth = naturalWidth * s;
