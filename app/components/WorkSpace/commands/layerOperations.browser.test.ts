@@ -11,7 +11,7 @@ import { editorGlobals } from '../editorGlobals';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import { takeSnapshot } from '../libs/history';
 import { asLayer } from '../libs/layerObjects';
-import { BLUE, pixelAt, pixelsOf, RED, solidPicture } from '../../../../test-support/pictureFixtures';
+import { BLUE, paintedPicture, pixelAt, pixelsOf, RED, solidPicture } from '../../../../test-support/pictureFixtures';
 import { ResizeTextbox } from '../libs/ResizeTextbox';
 import { addLayers, canvasPixel, makeBench, rect, type Bench } from '../../../../test-support/commandTestBench';
 import {
@@ -171,6 +171,33 @@ describe('mergeLayers', () => {
     expect(bench.store.getState().layers.layers.map((item) => item.name)).toEqual(['Middle', 'Merged: A B', 'Top']);
     const pixels = await pixelsOf(merged.getSrc());
     expect([pixelAt(pixels, 5, 5), pixelAt(pixels, 25, 5), pixelAt(pixels, 55, 35)]).toEqual([RED, BLUE, BLUE]);
+  });
+
+  it('gives exactly the pixels of drawing the layers themselves at the editor\'s sampling', async () => {
+    bench = makeBench(100, 100);
+    const photo = await FabricImage.fromURL(paintedPicture(30, 20, (x, y) => [x * 8, y * 12, (x * y) % 256, 255]), {}, { ...LAYER_ORIGIN, left: 10, top: 10 });
+    const veil = await FabricImage.fromURL(paintedPicture(16, 16, (x, y) => [250, x * 15, y * 15, 90 + x * 10]), {}, { ...LAYER_ORIGIN, left: 25, top: 18, opacity: 0.6 });
+    const [a, b] = addLayers(bench, [photo, 'Photo'], [veil, 'Veil']);
+    // The merge takes the layers into a group of its own, which changes their places.
+    const places = [photo, veil].map((picture) => ({ element: picture.getElement(), left: picture.left, top: picture.top, width: picture.width, height: picture.height, opacity: picture.opacity }));
+    await mergeLayers(bench.ctx, { toggled: true, layers: [a, b].map((o) => asLayer(o).cacheKey!) });
+    const merged = bench.layers()[0] as FabricImage;
+    expect([merged.left, merged.top, merged.width, merged.height]).toEqual([10, 10, 62, 48]);
+
+    // Each picture drawn straight onto one surface at the sampling, the upper one at its opacity.
+    const s = editorGlobals.sampling;
+    const expected = document.createElement('canvas');
+    Object.assign(expected, { width: merged.width, height: merged.height });
+    const draw = expected.getContext('2d')!;
+    for (const picture of places) {
+      draw.globalAlpha = picture.opacity;
+      draw.drawImage(picture.element, (picture.left - 10) * s, (picture.top - 10) * s, picture.width * s, picture.height * s);
+    }
+    const want = await pixelsOf(expected.toDataURL('image/png'));
+    const got = await pixelsOf(merged.getSrc());
+    let differing = 0;
+    for (let i = 0; i < want.data.length; i++) if (Math.abs(want.data[i] - got.data[i]) > 1) differing++;
+    expect(differing).toBe(0);
   });
 
   it('keeps only the visible layer\'s pixels and names unnamed layers "Merged:"', async () => {

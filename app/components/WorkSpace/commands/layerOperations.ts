@@ -306,7 +306,9 @@ async function mergeShownLayers(ctx: LayerCommandContext, canvas: NonNullable<Re
     const names = merged.map((object) => asLayer(object).name).filter((name): name is string => !!name);
     const name = ['Merged:', ...names].join(' ');
     // The group takes the layers as they are shown: filters, blends, opacity, rotation and skew.
-    const group = new Group(merged);
+    // Without a cache of its own: the kit would draw the layers into one first and then copy that,
+    // at a fractional offset, onto the result, which costs a second full-size draw and blurs it.
+    const group = new Group(merged, { objectCaching: false });
     const { left, top } = group.getBoundingRect();
     const sampling = editorGlobals.sampling;
     // Drawn on the page, where the layers are; encoded and read back off the page's thread.

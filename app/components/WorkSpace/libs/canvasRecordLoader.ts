@@ -1,4 +1,4 @@
-import { classRegistry, FabricImage, type FabricObject, type StaticCanvas } from 'fabric';
+import { classRegistry, FabricImage, util, type FabricObject, type StaticCanvas } from 'fabric';
 import type { CanvasObjectRecord, CanvasRecord } from '../../../store/layerRecords';
 import { transparentPicture } from './pictureHelpers';
 
@@ -47,6 +47,67 @@ async function missingPicture(record: CanvasObjectRecord): Promise<FabricImage |
 }
 
 /**
+ * Decoded picture elements of the canvas, by their address: an image element whose address is the
+ * record's holds exactly what loading that address again would give, so a reload takes it
+ * instead of decoding the picture once more. Each element serves one new object, as before.
+ */
+function heldPictures(canvas: StaticCanvas): Map<string, HTMLImageElement[]> {
+  const held = new Map<string, HTMLImageElement[]>();
+  for (const object of canvas.getObjects()) {
+    const element = object instanceof FabricImage ? object.getElement() : null;
+    if (!(element instanceof HTMLImageElement) || !element.complete || element.naturalWidth === 0) continue;
+    // The address the kit writes into the record for this element.
+    const src = element.src;
+    if (!src) continue;
+    // The kit swaps in a filtered canvas as the shown element; the loaded picture is the original.
+    if (object instanceof FabricImage && object._originalElement !== element) continue;
+    held.set(src, [...(held.get(src) ?? []), element]);
+  }
+  return held;
+}
+
+type PictureReader = typeof FabricImage.fromObject;
+
+/** The held pictures of every load under way; the kit's reader is swapped while there is one. */
+const loadsUnderWay: Map<string, HTMLImageElement[]>[] = [];
+let kitReader: PictureReader | null = null;
+
+const takeHeld = (src: unknown): HTMLImageElement | undefined =>
+  typeof src === 'string' ? loadsUnderWay.map((held) => held.get(src)?.shift()).find((element) => element !== undefined) : undefined;
+
+/** The kit's picture reader, with a held element in place of decoding; the other steps are the kit's own. */
+const readerTakingHeld = async function (this: typeof FabricImage, record: Record<string, unknown>, options?: { signal?: AbortSignal }) {
+  const element = takeHeld(record.src);
+  if (!element) return kitReader!.call(this, record as never, options as never);
+  const { filters, resizeFilter, src, crossOrigin: _crossOrigin, type: _type, ...rest } = record;
+  const [enlivened, [resize], hydrated] = await Promise.all([
+    Array.isArray(filters) ? util.enlivenObjects(filters, options) : Promise.resolve([]),
+    resizeFilter ? util.enlivenObjects([resizeFilter], options) : Promise.resolve([]),
+    util.enlivenObjectEnlivables(rest, options),
+  ]);
+  return new this(element, { ...rest, src, filters: enlivened, resizeFilter: resize, ...hydrated } as never);
+} as unknown as PictureReader;
+
+/** Runs `load` with the kit's picture reader taking the held elements for the addresses they show. */
+async function withHeldPictures<T>(held: Map<string, HTMLImageElement[]>, load: () => Promise<T>): Promise<T> {
+  if (held.size === 0) return load();
+  if (loadsUnderWay.length === 0) {
+    kitReader = FabricImage.fromObject;
+    FabricImage.fromObject = readerTakingHeld;
+  }
+  loadsUnderWay.push(held);
+  try {
+    return await load();
+  } finally {
+    loadsUnderWay.splice(loadsUnderWay.indexOf(held), 1);
+    if (loadsUnderWay.length === 0 && kitReader) {
+      FabricImage.fromObject = kitReader;
+      kitReader = null;
+    }
+  }
+}
+
+/**
  * Replaces the canvas's objects, clip and settings with the record's. Unlike the kit's own load,
  * one object that cannot be re-created does not sink the others: a picture that fails to load
  * stays as an empty stand-in, an object of an unknown type or one that fails otherwise is left
@@ -78,7 +139,7 @@ export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecor
     if (!stand) dropped.add(index);
     return stand;
   };
-  await canvas.loadFromJSON({ ...record, objects: loadable }, reviver as unknown as Reviver);
+  await withHeldPictures(heldPictures(canvas), () => canvas.loadFromJSON({ ...record, objects: loadable }, reviver as unknown as Reviver));
 
   failures.sort((a, b) => a.index - b.index);
   const sourceIndices = objects.map((_object, index) => index).filter((index) => !dropped.has(index));

@@ -1,11 +1,11 @@
-import { ActiveSelection, Canvas, classRegistry, FabricImage, Rect, type FabricObject } from 'fabric';
+import { ActiveSelection, Canvas, classRegistry, FabricImage, filters, Rect, type FabricObject } from 'fabric';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DrawingMode } from '../../../constants/drawingMode';
 import { ToolItems } from '../../../constants/toolItems';
 import { openSettingsStore } from '../../../settingsStore';
-import type { HistoryCacheEntry, HistorySnapshot } from '../../../store/historyRecords';
+import type { HistoryCacheEntry, HistoryEntry, HistorySnapshot } from '../../../store/historyRecords';
 import { UserActionType } from '../../../store/userActionTypes';
-import type { UserStackState } from '../../../store/userStackSlice';
+import { pushUserAction, redoUserAction, undoUserAction, userStackInitialState, userStackReducer, type UserStackState } from '../../../store/userStackSlice';
 import { createEditorGlobals, editorGlobals, type SelectionOutlineTool, type StrokeTool } from '../editorGlobals';
 import { ensureBackgroundGrid } from '../editorBackgroundGrid';
 import { BackgroundGrid } from './BackgroundGrid';
@@ -19,7 +19,7 @@ import {
   type HistoryEditorPorts,
 } from './history';
 import { asLayer, type LayerObject } from './layerObjects';
-import { BROKEN_PICTURE, CLEAR, pixelAt, RED, solidPicture } from '../../../../test-support/pictureFixtures';
+import { BLUE, BROKEN_PICTURE, CLEAR, paintedPicture, pixelAt, RED, solidPicture } from '../../../../test-support/pictureFixtures';
 import { ResizeTextbox } from './ResizeTextbox';
 
 // Modules the history imports open the settings store as they load, before this file's own
@@ -330,6 +330,92 @@ describe('restoreCurrentEntry', () => {
     await restoreCurrentEntry(read, ports);
     await running;
     expect(layersOf(canvas).map((o) => o.name)).toEqual(['Photo', undefined, 'Caption', undefined]);
+  });
+});
+
+describe('undo and redo', () => {
+  /** Each layer drawn on its own, with its record: what the canvas shows of it and what it saves. */
+  const layerPrints = (objects: FabricObject[]) =>
+    objects.map((object) => ({
+      record: JSON.stringify(object.toObject()),
+      pixels: Array.from(object.toCanvasElement({ enableRetinaScaling: false }).getContext('2d')!.getImageData(0, 0, object.getScaledWidth() | 0 || 1, object.getScaledHeight() | 0 || 1).data).join(','),
+    }));
+
+  /** The layers that restoring the entry onto a canvas of its own gives: a reload of every layer. */
+  async function fullReload(entry: HistoryEntry) {
+    const own = editorGlobals.gCanvas;
+    const fresh = new Canvas(document.createElement('canvas'), { width: 400, height: 300, enableRetinaScaling: false, renderOnAddRemove: false });
+    editorGlobals.gCanvas = fresh;
+    try {
+      await restoreSnapshot(entry, fakePorts());
+      return layerPrints(layersOf(fresh));
+    } finally {
+      editorGlobals.gCanvas = own;
+      await fresh.dispose();
+    }
+  }
+
+  it('leave the layers a full reload of the entry gives, after a filter, a move and a brush stroke', async () => {
+    const canvas = editorCanvas();
+    ensureBackgroundGrid();
+    const photo = await FabricImage.fromURL(paintedPicture(40, 30, (x, y) => [x * 6, y * 8, 120, 255]), {}, { left: 10, top: 10, originX: 'left', originY: 'top' });
+    const second = await FabricImage.fromURL(paintedPicture(24, 24, (x, y) => [200, x * 10, y * 10, 160]), {}, { left: 60, top: 20, originX: 'left', originY: 'top' });
+    layer(photo, { name: 'Photo' });
+    layer(second, { name: 'Second' });
+    canvas.add(photo, second, layer(new Rect({ width: 30, height: 20, fill: 'blue' }), { cacheKey: 'id1', name: 'Box' }));
+    let stack = userStackInitialState;
+    const ports = fakePorts({ pushUserAction: (snapshot) => void (stack = userStackReducer(stack, pushUserAction(snapshot))) });
+    const record = (kind: UserActionType) => recordUserAction(ports.pushUserAction, kind);
+    const live = () => layersOf(canvas).filter((object) => !(object instanceof CropperRect));
+    const pictureLayer = (name: string) => live().find((object) => object.name === name) as FabricImage;
+    record(UserActionType.Opened);
+
+    // A filter of the kit on the photo.
+    const filtered = pictureLayer('Photo');
+    filtered.filters = [new filters.Brightness({ brightness: 0.3 })];
+    filtered.applyFilters();
+    record(UserActionType.FilterBrightness);
+    // A move of the second picture.
+    pictureLayer('Second').set({ left: 90, top: 40 }).setCoords();
+    record(UserActionType.Move);
+    // A brush stroke baked into the photo: its picture becomes a canvas painted over.
+    const stroked = pictureLayer('Photo');
+    const baked = document.createElement('canvas');
+    baked.width = stroked.width;
+    baked.height = stroked.height;
+    const paint = baked.getContext('2d')!;
+    paint.drawImage(stroked._originalElement, 0, 0);
+    paint.strokeStyle = 'rgba(0, 255, 0, 0.8)';
+    paint.lineWidth = 5;
+    paint.beginPath();
+    paint.moveTo(2, 2);
+    paint.lineTo(38, 28);
+    paint.stroke();
+    stroked.setElement(baked);
+    record(UserActionType.Drawing);
+    expect(stack.histories).toHaveLength(4);
+
+    const step = async (action: typeof undoUserAction | typeof redoUserAction) => {
+      const before = live();
+      stack = userStackReducer(stack, action());
+      await restoreCurrentEntry(() => stack, ports);
+      // A late result of work begun on a layer before the step (a filter's new picture) meets only
+      // that old layer, never what the step restored.
+      const shown = layerPrints(live());
+      await (before.find((object) => object instanceof FabricImage) as FabricImage).setSrc(solidPicture(5, 5, BLUE));
+      expect(layerPrints(live())).toEqual(shown);
+      expect(shown).toEqual(await fullReload(stack.histories[stack.pos - 1]));
+      return shown;
+    };
+    const atEnd = layerPrints(live());
+    const undone = [await step(undoUserAction), await step(undoUserAction), await step(undoUserAction)];
+    expect(stack.pos).toBe(1);
+    // Each undo showed a different document, back to the unfiltered photo where it started.
+    expect(new Set(undone.map((prints) => JSON.stringify(prints))).size).toBe(3);
+    const redone = [await step(redoUserAction), await step(redoUserAction), await step(redoUserAction)];
+    expect(redone[0]).toEqual(undone[1]);
+    expect(redone[1]).toEqual(undone[0]);
+    expect(redone[2].map((print) => print.pixels)).toEqual(atEnd.map((print) => print.pixels));
   });
 });
 
