@@ -4,7 +4,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
 import { answerDialogs, newPhotoProject, openPictures, solidPng } from './helpers/editor';
-import { offThemeColours, saveShot } from './helpers/theme';
+import { offScaleText, offThemeColours, saveShot } from './helpers/theme';
 
 // Each screen as a user first meets it: a picture for the review, and no control in a colour
 // that is not one of the theme's.
@@ -18,6 +18,7 @@ test.afterAll(() => backend.stop());
 async function look(page: Page, name: string) {
   await saveShot(page, name);
   expect(await offThemeColours(page), name).toEqual([]);
+  expect(await offScaleText(page), name).toEqual([]);
 }
 
 async function signedIn(email: string): Promise<RunningApp> {
@@ -327,6 +328,7 @@ for (const [size, bound] of [
         if (seen < row * 5 - 1) faults.push(`${name}: ${Math.round(seen)} px of the layer list in view, rows of ${row} px`);
         for (const fault of await unreachable(page, '[data-testid="tool-area"]')) faults.push(`${name}: ${fault}`);
         for (const fault of await offThemeColours(page)) faults.push(`${name}: ${fault}`);
+        for (const fault of await offScaleText(page)) faults.push(`${name}: ${fault}`);
       }
       expect(faults).toEqual([]);
     } finally {
