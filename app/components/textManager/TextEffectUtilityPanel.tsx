@@ -241,7 +241,10 @@ export default function TextEffectUtilityPanel({ effectData, onCreated, onUpdate
       onConfirm: () => {
         showProgress(true);
         void deactivateTextEffect(id)
-          .then(() => onDeleted(record))
+          .then(() => {
+            onDeleted(record);
+            showNotice('Text effect deleted');
+          })
           .catch((error: unknown) => {
             const refusal = error instanceof ApiError && error.response?.status === 403 ? (error.response.data as { error?: unknown } | undefined)?.error : undefined;
             if (typeof refusal === 'string' && refusal) {
@@ -269,6 +272,7 @@ export default function TextEffectUtilityPanel({ effectData, onCreated, onUpdate
       form.append('thumbnail_file', new File([thumbnail], name, { type: thumbnail.type || type }));
       await uploadImage(form);
       await loadPatternImages();
+      showNotice('Picture uploaded');
     } catch (error) {
       reportFailure('The pattern picture could not be uploaded', error);
     } finally {
