@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
-import { answerDialogs, newPhotoProject, openPictures } from './helpers/editor';
-import { offThemeColours, saveShot } from './helpers/theme';
+import { answerDialogs, newPhotoProject, openPictures, solidPng } from './helpers/editor';
+import { offScaleText, offThemeColours, saveShot } from './helpers/theme';
 
 // Each screen as a user first meets it: a picture for the review, and no control in a colour
 // that is not one of the theme's.
@@ -18,6 +18,7 @@ test.afterAll(() => backend.stop());
 async function look(page: Page, name: string) {
   await saveShot(page, name);
   expect(await offThemeColours(page), name).toEqual([]);
+  expect(await offScaleText(page), name).toEqual([]);
 }
 
 async function signedIn(email: string): Promise<RunningApp> {
@@ -236,7 +237,9 @@ function unreachable(page: Page, scope: string): Promise<string[]> {
       const probes = [[box.left + box.width / 2, box.top + box.height / 2], [box.left + 2, box.top + 2], [box.right - 2, box.bottom - 2]];
       for (const [x, y] of probes) {
         const top = document.elementFromPoint(x, y);
-        if (!top || !(control === top || control.contains(top) || top.contains(control))) {
+        // A drop-down's typed field lies under its shown value; a press on either opens it.
+        const widget = control.getAttribute('role') === 'combobox' ? (control.closest('[class$="-control"], [class*="-control "]') ?? control) : control;
+        if (!top || !(widget === top || widget.contains(top) || top.contains(widget))) {
           faults.push(`${name} is covered by ${top?.getAttribute('aria-label') || top?.className || top?.tagName}`);
           break;
         }
@@ -281,3 +284,55 @@ test('at the window minimum size every control of the tools, the move panel and 
     await app.stop();
   }
 });
+
+/**
+ * How much of the layer list shows: its box cut by the window and by the side panel's column,
+ * and the height of one row, so that a list pushed out of the column counts as unseen.
+ */
+function layerListInView(page: Page): Promise<{ seen: number; row: number }> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[role="listbox"][aria-label="Layers"]')!.getBoundingClientRect();
+    const column = document.querySelector('[data-testid="right-aside-panel"]')!.getBoundingClientRect();
+    const row = document.querySelector('[data-testid="layer-row"]')!.getBoundingClientRect();
+    const top = Math.max(list.top, column.top, 0);
+    const bottom = Math.min(list.bottom, column.bottom, innerHeight);
+    return { seen: Math.max(0, bottom - top), row: row.height };
+  });
+}
+
+for (const [size, bound] of [
+  ['minimum', { x: 0, y: 0, width: 1044, height: 566 }],
+  ['default', { x: 0, y: 0, width: 1600, height: 768 }],
+] as const) {
+  test(`at the ${size} window size every tool's panel leaves five layer rows in view and its own controls in reach`, async () => {
+    test.setTimeout(180_000);
+    const app = await launchApp({ env: { KALVO_API_HOST: backend.url }, settings: { maximized: false, fullscreen: false, windowBound: bound } });
+    try {
+      await waitForShown(app, 'normal');
+      const page = app.page;
+      await newPhotoProject(page);
+      const file = path.join(tempDir('look-tools'), 'tone.png');
+      fs.writeFileSync(file, solidPng(64, 64, [40, 120, 200, 255]));
+      await openPictures(page, file);
+      const tools = page.getByRole('toolbar', { name: 'Tools' }).getByRole('button');
+      const names = await tools.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')!));
+      expect(names.length).toBeGreaterThan(10);
+      const faults: string[] = [];
+      for (const name of names) {
+        await page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name, exact: true }).click();
+        await expect(page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name, exact: true })).toHaveAttribute('aria-pressed', 'true');
+        // The column slides back in with a new tool; measure once it rests.
+        await expect.poll(() => page.getByTestId('right-aside-panel').evaluate((aside) => getComputedStyle(aside).transform)).toBe('none');
+        await saveShot(page, `tool-${size}-${name.replace(/\W+/g, '-').toLowerCase()}`);
+        const { seen, row } = await layerListInView(page);
+        if (seen < row * 5 - 1) faults.push(`${name}: ${Math.round(seen)} px of the layer list in view, rows of ${row} px`);
+        for (const fault of await unreachable(page, '[data-testid="tool-area"]')) faults.push(`${name}: ${fault}`);
+        for (const fault of await offThemeColours(page)) faults.push(`${name}: ${fault}`);
+        for (const fault of await offScaleText(page)) faults.push(`${name}: ${fault}`);
+      }
+      expect(faults).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+}

@@ -135,6 +135,7 @@ test('a model manager makes a model from a GLB file, saves it twice as one model
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByRole('heading', { name: '3D Models (3)' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('status').filter({ hasText: 'Model deleted' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toBeVisible();
   } finally {
     await app.stop();

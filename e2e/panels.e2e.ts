@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
 import { buildPixelFont } from '../local-backend/assets/fontFile';
 import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
-import { offThemeColours, saveShot, SHOTS } from './helpers/theme';
+import { offScaleText, offThemeColours, saveShot, SHOTS } from './helpers/theme';
 
 let backend: RunningBackend;
 test.beforeAll(async () => {
@@ -18,6 +18,7 @@ async function shot(page: Page, name: string) {
   await saveShot(page, name);
   await expect(layoutFaults(page), name).resolves.toEqual([]);
   await expect(offThemeColours(page), name).resolves.toEqual([]);
+  await expect(offScaleText(page), name).resolves.toEqual([]);
 }
 
 /** Controls that reach past the side panel's edges, and a tool column that scrolls sideways. */

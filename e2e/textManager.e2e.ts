@@ -82,6 +82,7 @@ test('an effect made in the text-effect manager is offered to users, applied, sa
     await answerDialogs(page, [picture]);
     await images.getByRole('button', { name: /Upload custom image/ }).click();
     await expect(images.getByRole('listitem')).toHaveCount(1);
+    await expect(page.getByRole('status').filter({ hasText: 'Picture uploaded' })).toBeVisible();
     await shot(page, 'custom-images');
     await images.getByRole('button', { name: 'Close' }).click();
     // A 400-pixel-high pattern at size 64 fits at 16 %.

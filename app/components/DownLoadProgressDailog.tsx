@@ -24,7 +24,7 @@ const panelStyle: CSSProperties = {
   border: '1px solid var(--theme-control-bg)',
   borderRadius: 6,
   boxShadow: '0 10px 32px rgba(0, 0, 0, 0.5)',
-  font: '13px var(--theme-font)',
+  font: 'var(--theme-text-body) var(--theme-font)',
 };
 
 /** The download panel of an update: sizes in MB and a bar; its close icon cancels the download. */

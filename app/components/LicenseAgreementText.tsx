@@ -1,15 +1,16 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { FAMILY_SUPPORT_EMAIL } from '../../apps-shared/apps';
 import { packageRecord } from '../constants/packageRecord';
+import { textSize } from './panel/panelTheme';
 
 const MAKER = 'Brennix Software Ltd.';
 const SITE = 'https://brennix.example';
 const LEGAL_EMAIL = 'legal@brennix.example';
 const CC0_URL = 'https://creativecommons.org/publicdomain/zero/1.0/';
 
-const titleStyle: CSSProperties = { fontSize: 17, fontWeight: 700, margin: '0 0 12px' };
-const sectionStyle: CSSProperties = { fontSize: 14, fontWeight: 700, margin: '18px 0 6px' };
-const subSectionStyle: CSSProperties = { fontSize: 13, fontWeight: 600, margin: '10px 0 4px 12px' };
+const titleStyle: CSSProperties = { fontSize: textSize.title, fontWeight: 700, margin: '0 0 12px' };
+const sectionStyle: CSSProperties = { fontSize: textSize.body, fontWeight: 700, margin: '18px 0 6px' };
+const subSectionStyle: CSSProperties = { fontSize: textSize.body, fontWeight: 600, margin: '10px 0 4px 12px' };
 const paragraphStyle: CSSProperties = { margin: '0 0 8px', lineHeight: 1.5 };
 const linkStyle: CSSProperties = { color: 'var(--theme-link)' };
 

@@ -19,6 +19,7 @@ import { alert, confirmAsync } from './common/dialogs';
 import { loadingGif } from './common/loadingGif';
 import { reportFailure } from './common/reportFailure';
 import { AuthPanel, authStyles, FormActions, MessageLine, useTimedMessage } from './authForm';
+import { textSize } from './panel/panelTheme';
 
 const settings = openSettingsStore();
 /** The credential store entry of a remembered password: one per e-mail address. */
@@ -203,7 +204,7 @@ export default function LoginPanel() {
             onKeyDown={(e) => e.key === 'Enter' && void signInWithEmail()}
           />
           <div style={{ ...authStyles.row, justifyContent: 'space-between' }}>
-            <label style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: 13 }}>
+            <label style={{ display: 'flex', gap: 6, alignItems: 'center', fontSize: textSize.body }}>
               <input type="checkbox" checked={remember} onChange={(e) => setRemember(e.target.checked)} />
               Remember me
             </label>

@@ -15,6 +15,7 @@ import { authStyles } from './authForm';
 import { alert, confirmToSave } from './common/dialogs';
 import { editorGlobals } from './WorkSpace/editorGlobals';
 import { getWindowTitle } from './WorkSpace/windowTitle';
+import { textSize } from './panel/panelTheme';
 
 const settings = openSettingsStore();
 
@@ -175,7 +176,7 @@ export default function NewPage({ closeEvent, showEcoverEvent }: NewPageProps) {
   return (
     // A surface of its own, as the other dialogs have: the modal around it is clear and a project may lie under it.
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 18, padding: 24, color: 'var(--theme-text)', background: authStyles.panel.background, borderRadius: authStyles.panel.borderRadius, boxShadow: authStyles.panel.boxShadow }}>
-      <h2 style={{ margin: 0, fontSize: 18, fontWeight: 500 }}>Select which you would like to create</h2>
+      <h2 style={{ margin: 0, fontSize: textSize.heading, fontWeight: 500 }}>Select which you would like to create</h2>
       <div style={{ display: 'flex', gap: 16 }}>
         <ChoiceButton choice="eCover" selected={choice === 'eCover'} picture={ecoverPicture} onSelect={() => setChoice('eCover')} />
         <ChoiceButton choice="Custom Image" selected={custom} picture={customPicture} onSelect={() => setChoice('Custom Image')} />

@@ -12,7 +12,7 @@ import { addLayerAction, createNewWorkspaceAction } from '../store/layersSlice';
 import { importProjectAction, openProjectAction, saveProjectAction } from '../store/userStackSlice';
 import { alert } from './common/dialogs';
 import { SearchInput } from './common/SearchInput';
-import { theme } from './panel/panelTheme';
+import { theme, textSize } from './panel/panelTheme';
 import { ellipsizeMiddle, getFilenameFromPath } from './WorkSpace/libs/fileNames';
 import { loadLayerFromFile, type LayerFile } from './WorkSpace/libs/layerSources';
 import { readRecentProjects, type RecentProject } from './WorkSpace/recentProjects';
@@ -81,7 +81,7 @@ const boxStyle: CSSProperties = {
   color: theme.text,
 };
 
-const cellStyle: CSSProperties = { padding: '6px 8px', textAlign: 'left', fontSize: 12, borderBottom: `1px solid ${theme.border}` };
+const cellStyle: CSSProperties = { padding: '6px 8px', textAlign: 'left', fontSize: textSize.small, borderBottom: `1px solid ${theme.border}` };
 
 /** The start screen: recent files as cards or as a table, and a drop area for pictures and projects. */
 export default function OpenPanel() {
@@ -152,7 +152,7 @@ export default function OpenPanel() {
       {boxShown && (
         <section aria-label="Recent Projects" style={boxStyle}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 14 }}>
-            <h2 style={{ flex: 1, margin: 0, fontSize: 16, fontWeight: 600 }}>Recent Projects</h2>
+            <h2 style={{ flex: 1, margin: 0, fontSize: textSize.heading, fontWeight: 600 }}>Recent Projects</h2>
             <button type="button" className="icon-button" aria-label="Table view" aria-pressed={!cards} onClick={() => setCards(false)}>
               <List size={18} color={!cards ? 'var(--theme-accent)' : 'var(--theme-text-muted)'} />
             </button>
@@ -170,7 +170,7 @@ export default function OpenPanel() {
                   <div style={{ width: 142, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center', background: theme.sunken, borderRadius: 4 }}>
                     <img alt="" src={entry.thumbnail} style={{ maxWidth: 142, maxHeight: 120 }} />
                   </div>
-                  <div style={{ marginTop: 6, fontSize: 12, color: theme.text }}>{ellipsizeMiddle(getFilenameFromPath(entry.path), 18)}</div>
+                  <div style={{ marginTop: 6, fontSize: textSize.small, color: theme.text }}>{ellipsizeMiddle(getFilenameFromPath(entry.path), 18)}</div>
                 </button>
               ))}
             </div>

@@ -118,7 +118,8 @@ export default function RightAsidPanel() {
         </svg>
       </button>
       {!layersOnly && (
-        <div data-testid="tool-area" style={{ flex: 'none', overflow: 'hidden' }}>
+        // The tool's panel gives way first when the window is short: the layer list keeps its rows.
+        <div data-testid="tool-area" style={{ flex: '0 1 auto', minHeight: 0, overflowX: 'hidden', overflowY: 'auto' }}>
           {/* Keyed by the tool: each choice of a tool starts its panel afresh. */}
           {ToolPanel && <ToolPanel key={tool} />}
         </div>

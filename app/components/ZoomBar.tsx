@@ -6,6 +6,7 @@ import type { AppDispatch, RootState } from '../store';
 import { selectZoom } from '../store/layersSelectors';
 import { setChangedZoom, zoomFitAction, zoomInButtonAction, zoomOutButtonAction } from '../store/layersSlice';
 import { editorGlobals } from './WorkSpace/editorGlobals';
+import { textSize } from './panel/panelTheme';
 
 const MENU_STEP_PERCENT = 3;
 /** Ticks a held button waits before it repeats, so that a short click gives exactly one step. */
@@ -49,7 +50,7 @@ const barStyle: CSSProperties = {
   borderRadius: 4,
   background: 'var(--theme-surface)',
   color: 'var(--theme-text)',
-  fontSize: 12,
+  fontSize: textSize.small,
   userSelect: 'none',
 };
 const buttonStyle: CSSProperties = { width: 22, height: 22, padding: 0, borderRadius: 3, lineHeight: 0, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' };

@@ -1,18 +1,19 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppLogo } from './common/AppLogo';
+import { textSize } from './panel/panelTheme';
 
 // The look shared by the sign-in, password-reset and change-password forms.
 export const authStyles = {
   panel: { width: 380, padding: '28px 32px', background: 'var(--theme-bg)', borderRadius: 8, boxShadow: '0 12px 40px rgba(0,0,0,0.45)', color: 'var(--theme-text)', display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'stretch' },
-  title: { margin: '4px 0', fontSize: 18, fontWeight: 600, textAlign: 'center' },
+  title: { margin: '4px 0', fontSize: textSize.heading, fontWeight: 600, textAlign: 'center' },
   // Colours and states of the controls come from the theme.
-  input: { padding: '9px 10px', fontSize: 14, width: '100%' },
+  input: { padding: '9px 10px', fontSize: textSize.body, width: '100%' },
   row: { display: 'flex', gap: 8, alignItems: 'center' },
   buttons: { display: 'flex', gap: 10, justifyContent: 'flex-end', marginTop: 6 },
-  button: { padding: '8px 18px', fontSize: 14 },
-  link: { fontSize: 13 },
-  message: { fontSize: 13, textAlign: 'center', minHeight: 18 },
-  footer: { color: 'var(--theme-text-muted)', fontSize: 12, textAlign: 'center', whiteSpace: 'pre-line', marginTop: 8 },
+  button: { padding: '8px 18px', fontSize: textSize.body },
+  link: { fontSize: textSize.body },
+  message: { fontSize: textSize.body, textAlign: 'center', minHeight: 18 },
+  footer: { color: 'var(--theme-text-muted)', fontSize: textSize.small, textAlign: 'center', whiteSpace: 'pre-line', marginTop: 8 },
 } satisfies Record<string, CSSProperties>;
 
 export function AuthPanel({ children, label }: { children: ReactNode; label: string }) {

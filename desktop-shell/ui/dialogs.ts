@@ -13,7 +13,7 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial
 }
 
 export function overlay(kind: string): { root: HTMLDivElement; box: HTMLDivElement; close(): void } {
-  const root = el('div', { position: 'fixed', inset: '0', background: 'rgba(0,0,0,0.45)', zIndex: String(Z), display: 'flex', alignItems: 'center', justifyContent: 'center', font: '13px var(--theme-font, system-ui, sans-serif)' });
+  const root = el('div', { position: 'fixed', inset: '0', background: 'rgba(0,0,0,0.45)', zIndex: String(Z), display: 'flex', alignItems: 'center', justifyContent: 'center', font: 'var(--theme-text-body, 13px) var(--theme-font, system-ui, sans-serif)' });
   root.dataset.shellDialog = kind;
   const box = el('div', { background: 'var(--theme-surface, #2d3147)', color: 'var(--theme-text, #e8e9f0)', borderRadius: '6px', boxShadow: '0 8px 30px rgba(0,0,0,0.5)', padding: '18px', minWidth: '360px', maxWidth: '80vw' });
   box.setAttribute('role', 'dialog');
@@ -42,8 +42,8 @@ export async function showMessageBoxInPage(options: MessageBoxOptions): Promise<
   if (typeof queued === 'number') return { response: queued };
   return new Promise((resolve) => {
     const { box, close } = overlay('messageBox');
-    if (options.title) box.appendChild(el('div', { fontWeight: '600', fontSize: '14px', marginBottom: '8px' }, options.title));
-    box.appendChild(el('div', { fontSize: '14px', marginBottom: '6px', whiteSpace: 'pre-wrap' }, options.message));
+    if (options.title) box.appendChild(el('div', { fontWeight: '600', fontSize: 'var(--theme-text-title, 15px)', marginBottom: '8px' }, options.title));
+    box.appendChild(el('div', { marginBottom: '6px', whiteSpace: 'pre-wrap' }, options.message));
     if (options.detail) box.appendChild(el('div', { color: 'var(--theme-text-muted, #b8bbd0)', whiteSpace: 'pre-wrap', marginBottom: '6px' }, options.detail));
     const row = el('div', { display: 'flex', justifyContent: 'flex-end', marginTop: '14px' });
     const labels = options.buttons?.length ? options.buttons : ['OK'];

@@ -101,7 +101,7 @@ export async function showFileDialog(kind: Kind, options: OpenDialogOptions | Sa
   return new Promise((resolve) => {
     const { box, close } = overlay(kind === 'open' ? 'openFile' : 'saveFile');
     box.style.width = '680px';
-    box.appendChild(el('div', { fontWeight: '600', fontSize: '14px', marginBottom: '10px' }, options.title ?? (kind === 'open' ? 'Open' : 'Save')));
+    box.appendChild(el('div', { fontWeight: '600', fontSize: 'var(--theme-text-title, 15px)', marginBottom: '10px' }, options.title ?? (kind === 'open' ? 'Open' : 'Save')));
 
     const toolbar = el('div', { display: 'flex', gap: '6px', alignItems: 'center', marginBottom: '8px' });
     const up = iconButton(ICONS.chevronUp, '');
@@ -118,7 +118,7 @@ export async function showFileDialog(kind: Kind, options: OpenDialogOptions | Sa
     const newFolder = iconButton(ICONS.folderPlus, 'New Folder');
     toolbar.append(up, location, search, newFolder);
 
-    const head = el('div', { display: 'grid', gridTemplateColumns: '1fr 90px 170px', gap: '8px', padding: '4px 8px', color: 'var(--theme-text-muted, #9da1bb)', fontSize: '12px' });
+    const head = el('div', { display: 'grid', gridTemplateColumns: '1fr 90px 170px', gap: '8px', padding: '4px 8px', color: 'var(--theme-text-muted, #9da1bb)', fontSize: 'var(--theme-text-small, 12px)' });
     head.append(el('span', {}, 'Name'), el('span', { textAlign: 'right' }, 'Size'), el('span', {}, 'Modified'));
     const list = el('div', { height: '300px', overflow: 'auto', background: 'var(--theme-field-bg, #1f2233)', border: '1px solid var(--theme-border, #596083)', borderRadius: 'var(--theme-radius, 4px)', marginBottom: '8px' });
     list.setAttribute('role', 'listbox');

@@ -63,7 +63,7 @@ function buildDropdown(items: MenuItemTemplate[], left: number, top: number): HT
   menu.setAttribute('role', 'menu');
   // A click in the menu must leave the focus where it was, for the edit commands.
   menu.addEventListener('mousedown', (e) => e.preventDefault());
-  Object.assign(menu.style, { position: 'fixed', left: `${left}px`, top: `${top}px`, minWidth: '220px', background: 'var(--theme-surface, #2d3147)', color: 'var(--theme-text, #e8e9f0)', border: '1px solid var(--theme-border, #484d6b)', boxShadow: 'var(--theme-menu-shadow, 0 6px 20px rgba(0,0,0,.45))', padding: '4px 0', zIndex: '2147482000', font: '13px var(--theme-font, system-ui, sans-serif)' });
+  Object.assign(menu.style, { position: 'fixed', left: `${left}px`, top: `${top}px`, minWidth: '220px', background: 'var(--theme-surface, #2d3147)', color: 'var(--theme-text, #e8e9f0)', border: '1px solid var(--theme-border, #484d6b)', boxShadow: 'var(--theme-menu-shadow, 0 6px 20px rgba(0,0,0,.45))', padding: '4px 0', zIndex: '2147482000', font: 'var(--theme-text-body, 13px) var(--theme-font, system-ui, sans-serif)' });
   for (const item of shownMenuItems(items, isMac())) {
     if (item.type === 'separator') {
       const sep = document.createElement('div');
@@ -116,7 +116,7 @@ function render(): void {
     bar = document.createElement('div');
     bar.id = 'desktop-shell-menubar';
     bar.setAttribute('role', 'menubar');
-    Object.assign(bar.style, { position: 'fixed', top: '0', left: '0', right: '0', height: `${BAR_HEIGHT}px`, display: 'flex', alignItems: 'stretch', background: 'var(--theme-field-bg, #1d2032)', color: 'var(--theme-text, #e8e9f0)', font: '13px var(--theme-font, system-ui, sans-serif)', zIndex: '2147481000', userSelect: 'none', borderBottom: '1px solid var(--theme-surface, #30344a)', boxSizing: 'border-box' });
+    Object.assign(bar.style, { position: 'fixed', top: '0', left: '0', right: '0', height: `${BAR_HEIGHT}px`, display: 'flex', alignItems: 'stretch', background: 'var(--theme-field-bg, #1d2032)', color: 'var(--theme-text, #e8e9f0)', font: 'var(--theme-text-body, 13px) var(--theme-font, system-ui, sans-serif)', zIndex: '2147481000', userSelect: 'none', borderBottom: '1px solid var(--theme-surface, #30344a)', boxSizing: 'border-box' });
     bar.addEventListener('mousedown', (e) => e.preventDefault());
     document.body.prepend(bar);
   }

@@ -73,3 +73,48 @@ export function offThemeColours(page: Page): Promise<string[]> {
     return [...faults];
   });
 }
+
+/**
+ * Every visible text of the page whose size is not a step of the theme's type scale
+ * (`--theme-text-*`). Text inside a picture (role "img", such as the logo's lettering) is not type.
+ */
+export function offScaleText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = getComputedStyle(document.documentElement);
+    const probe = document.createElement('div');
+    document.body.append(probe);
+    const steps = new Set<string>();
+    for (const sheet of Array.from(document.styleSheets)) {
+      let rules: CSSRuleList;
+      try {
+        rules = sheet.cssRules;
+      } catch {
+        continue;
+      }
+      for (const rule of Array.from(rules)) {
+        if (!(rule instanceof CSSStyleRule) || rule.selectorText !== ':root') continue;
+        for (const name of Array.from(rule.style)) {
+          if (!name.startsWith('--theme-text-') || !root.getPropertyValue(name).trim()) continue;
+          probe.style.fontSize = `var(${name})`;
+          steps.add(getComputedStyle(probe).fontSize);
+        }
+      }
+    }
+    probe.remove();
+    const faults = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const element = node.parentElement;
+      if (!text || !element || element.closest('[role="img"], svg, script, style, option')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      const look = getComputedStyle(element);
+      if (box.width < 1 || box.height < 1 || look.visibility === 'hidden') continue;
+      if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) continue;
+      if (!steps.has(look.fontSize)) faults.add(`"${text.slice(0, 30)}": ${look.fontSize}`);
+    }
+    return [...faults];
+  });
+}

@@ -1,7 +1,7 @@
 /** The product's logo and lettering. */
 export function AppLogo({ size = 40 }: { size?: number }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }} aria-label="Kalvo">
+    <div role="img" aria-label="Kalvo" style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
       <svg width={size} height={size} viewBox="0 0 96 96" aria-hidden="true">
         <defs>
           <linearGradient id="kalvo-logo-gradient" x1="0" y1="0" x2="1" y2="1">

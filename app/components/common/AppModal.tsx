@@ -30,7 +30,7 @@ const contentStyle: CSSProperties = {
   background: 'var(--theme-surface)',
   color: 'var(--theme-text)',
   boxShadow: '0 10px 32px rgba(0, 0, 0, 0.5)',
-  font: '13px var(--theme-font)',
+  font: 'var(--theme-text-body) var(--theme-font)',
   outline: 'none',
   overflow: 'hidden',
 };
@@ -60,7 +60,7 @@ export function AppModal({ isOpen, label, title, width, onRequestClose, footer, 
       ariaHideApp={appElement !== null}
       style={{ overlay: overlayStyle, content: { ...contentStyle, width } }}
     >
-      <div style={{ padding: '14px 18px 6px', fontSize: 15, fontWeight: 600 }}>{title}</div>
+      <div style={{ padding: '14px 18px 6px', fontSize: 'var(--theme-text-title)', fontWeight: 600 }}>{title}</div>
       <div style={{ padding: '6px 18px 12px', overflowY: 'auto', lineHeight: 1.45 }}>{children}</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '10px 18px 16px', borderTop: '1px solid var(--theme-control-bg)' }}>{footer}</div>
     </Modal>

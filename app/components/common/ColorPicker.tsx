@@ -47,7 +47,7 @@ export function typedColor(text: string): string | null {
 const POPUP_WIDTH = 440;
 const EDGE = 20;
 
-const swatchRow: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: 6, padding: 0, border: 'none', background: 'transparent', color: 'var(--theme-text)', fontSize: 12 };
+const swatchRow: CSSProperties = { display: 'inline-flex', alignItems: 'center', gap: 6, padding: 0, border: 'none', background: 'transparent', color: 'var(--theme-text)', fontSize: 'var(--theme-text-small)' };
 
 const popupStyle = (x: number, y: number): CSSProperties => ({
   position: 'fixed',

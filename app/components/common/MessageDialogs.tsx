@@ -75,12 +75,12 @@ const contentBase: CSSProperties = {
   background: 'var(--theme-surface)',
   color: 'var(--theme-text)',
   boxShadow: '0 10px 32px rgba(0, 0, 0, 0.5)',
-  font: '13px var(--theme-font)',
+  font: 'var(--theme-text-body) var(--theme-font)',
   outline: 'none',
   overflow: 'hidden',
 };
 
-const titleStyle: CSSProperties = { padding: '14px 18px 6px', fontSize: 15, fontWeight: 600 };
+const titleStyle: CSSProperties = { padding: '14px 18px 6px', fontSize: 'var(--theme-text-title)', fontWeight: 600 };
 const messageStyle: CSSProperties = { padding: '6px 18px 16px', lineHeight: 1.45, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
 const footerBase: CSSProperties = { display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '10px 18px 16px' };
 

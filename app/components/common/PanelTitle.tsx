@@ -16,7 +16,7 @@ const barStyle: CSSProperties = {
   padding: '0 12px',
   borderBottom: '1px solid var(--theme-control-bg)',
   color: 'var(--theme-text)',
-  font: '600 12px system-ui, sans-serif',
+  font: '600 var(--theme-text-small) var(--theme-font)',
   letterSpacing: '0.04em',
 };
 
@@ -24,7 +24,7 @@ const buttonStyle: CSSProperties = {
   display: 'inline-flex',
   alignItems: 'center',
   padding: '3px 8px',
-  font: '12px var(--theme-font)',
+  font: 'var(--theme-text-small) var(--theme-font)',
   whiteSpace: 'pre',
 };
 

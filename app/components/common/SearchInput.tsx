@@ -28,7 +28,7 @@ const fieldStyle: CSSProperties = {
   outline: 'none',
   background: 'transparent',
   color: 'var(--theme-text)',
-  font: '13px var(--theme-font)',
+  font: 'var(--theme-text-body) var(--theme-font)',
 };
 
 const iconProps = { width: 14, height: 14, viewBox: '0 0 16 16', fill: 'none', stroke: 'currentColor', strokeWidth: 1.8, strokeLinecap: 'round' } as const;

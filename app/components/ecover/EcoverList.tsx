@@ -5,6 +5,7 @@ import type { CategoryRecord, EcoverModelRecord, TemplateRecord } from '../../..
 import { deactivateTemplate, fetchTemplates } from '../../services/templateApi';
 import { openSettingsStore } from '../../settingsStore';
 import { alert, confirm } from '../common/dialogs';
+import { showNotice } from '../common/notice';
 import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';
 import { BinIcon, PlusSign } from './ChooserIcons';
@@ -108,6 +109,7 @@ export default function EcoverList({ modelCategory, templateCategory, currentMod
           await deactivateTemplate(template.id);
           generation.current += 1;
           await load(1);
+          showNotice('Template removed');
         } catch (error) {
           const message = error instanceof ApiError && error.response?.status === 403 ? error.backendError : undefined;
           if (message !== undefined) {

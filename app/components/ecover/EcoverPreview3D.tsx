@@ -181,6 +181,7 @@ export default function EcoverPreview3D() {
   useEffect(() => {
     if (!doExport || activeArtboard !== 'PREVIEW_3D') return;
     const { exportPath, exportOptions } = store.getState().userStack;
+    showProgress(true, 'Exporting...');
     void (async () => {
       try {
         const shown = current.current;
@@ -191,6 +192,8 @@ export default function EcoverPreview3D() {
       } catch (error) {
         reportFailure('The 3D view could not be exported', error);
       } finally {
+        // A card of the scene's own loading stays until that ends.
+        if (!loading.current && !snapshotPending.current) hideProgress();
         dispatch(exportImageAction('', false));
       }
     })();

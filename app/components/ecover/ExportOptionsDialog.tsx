@@ -7,6 +7,7 @@ import { openSettingsStore } from '../../settingsStore';
 import type { ExportOptions } from '../../store/userStackSlice';
 import { alert } from '../common/dialogs';
 import { changeSize, defaultDestination, exportOptionsOf, initialSize, sizeProblem, SIZE_MESSAGE, type SizeState } from './exportOptions';
+import { textSize } from '../panel/panelTheme';
 
 const settings = openSettingsStore();
 
@@ -21,7 +22,7 @@ const modalStyle = {
   content: { inset: '50% auto auto 50%', transform: 'translate(-50%, -50%)', padding: 0, border: 'none', background: 'transparent' },
 };
 // Colours from the page's theme values, as the other dialogs take them.
-const panelStyle: CSSProperties = { width: 420, padding: 20, color: 'var(--theme-text)', background: 'var(--theme-surface)', borderRadius: 8, boxShadow: 'var(--theme-menu-shadow)', font: '13px var(--theme-font)', display: 'flex', flexDirection: 'column', gap: 16 };
+const panelStyle: CSSProperties = { width: 420, padding: 20, color: 'var(--theme-text)', background: 'var(--theme-surface)', borderRadius: 8, boxShadow: 'var(--theme-menu-shadow)', font: 'var(--theme-text-body) var(--theme-font)', display: 'flex', flexDirection: 'column', gap: 16 };
 const fieldStyle: CSSProperties = { padding: '6px 8px', border: '1px solid var(--theme-border)', borderRadius: 4, background: 'var(--theme-field-bg)', color: 'var(--theme-text)', font: 'inherit' };
 const buttonStyle: CSSProperties = { minWidth: 90, padding: '7px 14px', font: 'inherit', cursor: 'pointer' };
 
@@ -93,7 +94,7 @@ export default function ExportOptionsDialog({ isShow, onExport, onCancel }: Expo
   return (
     <Modal isOpen={isShow} contentLabel="Export Image" appElement={appElement ?? undefined} ariaHideApp={appElement !== null} style={modalStyle}>
       <div style={panelStyle}>
-        <h2 style={{ margin: 0, fontSize: 17, fontWeight: 500 }}>Export Image</h2>
+        <h2 style={{ margin: 0, fontSize: textSize.title, fontWeight: 500 }}>Export Image</h2>
         <Section title="DESTINATION">
           <div style={{ display: 'flex', gap: 6 }}>
             <input readOnly value={destination} aria-label="Destination" style={{ ...fieldStyle, flex: 1 }} />

@@ -10,6 +10,7 @@ import { SearchInput } from '../common/SearchInput';
 import { BackArrow, CategoryGlyph } from './ChooserIcons';
 import { chooseTemplate, pendingBlankTemplate, type ChooserContext } from './ecoverChooser';
 import EcoverList from './EcoverList';
+import { textSize } from '../panel/panelTheme';
 
 const settings = openSettingsStore();
 const ACTIVE_GLYPH = 'var(--theme-accent)';
@@ -123,7 +124,7 @@ export default function OpenEcoverPanel({ closeEvent, backEvent }: OpenEcoverPan
             </button>
           )}
         </div>
-        <h2 style={{ margin: 0, fontSize: 18, fontWeight: 500 }}>{step2 ? 'Select a template' : 'Select an eCover type'}</h2>
+        <h2 style={{ margin: 0, fontSize: textSize.heading, fontWeight: 500 }}>{step2 ? 'Select a template' : 'Select an eCover type'}</h2>
         <div style={{ justifySelf: 'end', width: 240 }}>
           {step2 ? (
             <SearchInput key="templates" criteria={templateCriteria} updateCriteria={setTemplateCriteria} />

@@ -487,6 +487,7 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
             clearScene();
             settings.set('need_save', false);
             onDeleted?.();
+            showNotice('Model deleted');
           })
           .catch((error: unknown) => {
             const refusal = refusalText(error);

@@ -6,11 +6,11 @@ import type { AppDispatch } from '../../store';
 import { selectCameraSetting, selectHdrSetting, selectLightSetting, selectModelSetting, selectTextureSetting, updateDefaultSize, updateTextureName, type EcoverTexture } from '../../store/modelManagerSlice';
 import { SliderExLight } from '../common/SliderExLight';
 import { PanelSelect, type Choice } from '../panel/panelControls';
-import { labelStyle, theme } from '../panel/panelTheme';
+import { labelStyle, theme, textSize } from '../panel/panelTheme';
 import { markModelChanged } from './modelChanges';
 
 const block: CSSProperties = { marginBottom: 12 };
-const heading: CSSProperties = { fontSize: 13, fontWeight: 600, margin: '4px 0 6px' };
+const heading: CSSProperties = { fontSize: textSize.body, fontWeight: 600, margin: '4px 0 6px' };
 const entryBox: CSSProperties = { border: `1px solid ${theme.border}`, borderRadius: 4, padding: 8, marginBottom: 8 };
 const small: CSSProperties = { width: 64, boxSizing: 'border-box' };
 

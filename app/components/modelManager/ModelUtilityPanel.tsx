@@ -4,9 +4,10 @@ import { ipcRenderer } from '../../../desktop-shell/ui';
 import { categoriesOf } from '../../services/ecoverModelData';
 import type { AppDispatch } from '../../store';
 import { selectCategorySetting, selectModelSetting, updateModelCategories, updateModelTitle } from '../../store/modelManagerSlice';
+import { StatusBadge } from '../common/StatusBadge';
 import { CategoryGlyph } from '../ecover/ChooserIcons';
 import { PanelMultiSelect, type Choice } from '../panel/panelControls';
-import { labelStyle, theme } from '../panel/panelTheme';
+import { labelStyle, theme, textSize } from '../panel/panelTheme';
 import type { EcoverCamera, EcoverLight, StoredHdr } from '../../services/ecoverModelData';
 import type { EcoverTexture } from '../../store/modelManagerSlice';
 import { markModelChanged } from './modelChanges';
@@ -19,9 +20,9 @@ const fieldStyle: CSSProperties = { width: '100%', boxSizing: 'border-box' };
 const ModelStatusPanel = memo(function ModelStatusPanel({ status }: { status: string }) {
   return (
     <div style={{ ...block, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-      <span style={{ fontSize: 15, fontWeight: 600 }}>Details</span>
-      <span data-testid="model-status" style={{ padding: '2px 8px', borderRadius: 10, fontSize: 11, color: '#FFFFFF', background: status === 'published' ? '#65ce69' : '#9497aa' }}>
-        {status}
+      <span style={{ fontSize: textSize.title, fontWeight: 600 }}>Details</span>
+      <span data-testid="model-status">
+        <StatusBadge status={status} />
       </span>
     </div>
   );

@@ -2,7 +2,7 @@ import { Plus, Trash2 } from 'lucide-react';
 import Modal from 'react-modal';
 import type { FontRecord } from '../../../records/productRecords';
 import { confirm } from '../common/dialogs';
-import { theme } from './panelTheme';
+import { theme, textSize } from './panelTheme';
 
 export interface CustomFontsDialogProps {
   customFonts: readonly FontRecord[];
@@ -30,12 +30,12 @@ export function CustomFontsDialog({ customFonts, isShow, doUploadFont, doDelete,
         content: { position: 'relative', inset: 'auto', width: 420, maxHeight: '70vh', padding: 18, background: 'var(--theme-surface)', color: 'var(--theme-text)', border: '1px solid var(--theme-control-bg)', borderRadius: 6, display: 'flex', flexDirection: 'column', gap: 12 },
       }}
     >
-      <div style={{ fontSize: 15, fontWeight: 600 }}>My Fonts</div>
+      <div style={{ fontSize: textSize.title, fontWeight: 600 }}>My Fonts</div>
       <div role="list" style={{ overflowY: 'auto', minHeight: 60, border: `1px solid ${theme.border}`, borderRadius: 4 }}>
-        {customFonts.length === 0 && <div style={{ padding: 12, color: theme.muted, fontSize: 12 }}>No fonts of your own yet.</div>}
+        {customFonts.length === 0 && <div style={{ padding: 12, color: theme.muted, fontSize: textSize.small }}>No fonts of your own yet.</div>}
         {customFonts.map((font) => (
           <div key={font.id} role="listitem" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 10px', borderBottom: `1px solid ${theme.border}` }}>
-            <span style={{ flex: 1, fontSize: 13 }}>{font.title}</span>
+            <span style={{ flex: 1, fontSize: textSize.body }}>{font.title}</span>
             <button
               type="button"
               className="icon-button"

@@ -49,8 +49,11 @@ export function FontSelect({ inputId, options, value, onChange }: FontSelectProp
       onChange={(option) => option && onChange(option)}
       menuPortalTarget={document.body}
       styles={{
-        control: (base) => ({ ...base, background: 'var(--theme-field-bg)', borderColor: 'var(--theme-border)', minHeight: 32 }),
-        singleValue: (base) => ({ ...base, color: 'var(--theme-text)' }),
+        // The panels' other drop-downs' look, a little taller for the fonts' pictures.
+        control: (base, state) => ({ ...base, background: 'var(--theme-field-bg)', borderColor: state.isFocused ? 'var(--theme-accent)' : 'var(--theme-border)', boxShadow: 'none', minHeight: 32, ':hover': { borderColor: 'var(--theme-accent)' } }),
+        indicatorSeparator: () => ({ display: 'none' }),
+        dropdownIndicator: (base) => ({ ...base, padding: 4, color: 'var(--theme-text-muted)' }),
+        singleValue: (base) => ({ ...base, color: 'var(--theme-text)', fontSize: 'var(--theme-text-body)' }),
         input: (base) => ({ ...base, color: 'var(--theme-text)' }),
         menu: (base) => ({ ...base, background: 'var(--theme-surface)' }),
         menuPortal: (base) => ({ ...base, zIndex: 3500 }),

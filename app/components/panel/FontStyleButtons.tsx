@@ -27,7 +27,7 @@ export function FontStyleButtons({ lit, tooltipId, onToggle, style }: FontStyleB
           data-tooltip-id={tooltipId}
           data-tooltip-content={label}
           className={lit[text] ? 'primary' : undefined}
-          style={{ width: 32, padding: 0, fontWeight: text === 'B' ? 700 : 400, fontStyle: text === 'I' ? 'italic' : 'normal', textDecoration: text === 'U' ? 'underline' : text === 'S' ? 'line-through' : 'none' }}
+          style={{ width: 32, height: 26, padding: 0, fontWeight: text === 'B' ? 700 : 400, fontStyle: text === 'I' ? 'italic' : 'normal', textDecoration: text === 'U' ? 'underline' : text === 'S' ? 'line-through' : 'none' }}
           onClick={() => onToggle(text)}
         >
           {text}

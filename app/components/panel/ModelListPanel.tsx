@@ -5,6 +5,7 @@ import type { CategoryRecord, EcoverModelRecord } from '../../../records/product
 import { SearchInput } from '../common/SearchInput';
 import { StatusBadge } from '../common/StatusBadge';
 import { scrolledToEnd } from '../ecover/EcoverList';
+import { textSize } from './panelTheme';
 
 export interface ModelListPanelProps {
   selectModel: (id: number) => void;
@@ -27,7 +28,7 @@ const PAGE_SIZE = 100;
 const STATUS_ROWS: Array<[string, string]> = [['All', ''], ['Published', 'published'], ['Unpublished', 'unpublished']];
 const MEMBERSHIP_ROWS: Array<[string, string]> = [['All', ''], ['Standard', 'standard'], ['Enterprise', 'enterprise']];
 
-const panelStyle: CSSProperties = { width: 440, height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--theme-bg)', color: 'var(--theme-text)', font: '13px system-ui, sans-serif', boxSizing: 'border-box' };
+const panelStyle: CSSProperties = { width: 440, height: '100%', display: 'flex', flexDirection: 'column', background: 'var(--theme-bg)', color: 'var(--theme-text)', font: 'var(--theme-text-body) var(--theme-font)', boxSizing: 'border-box' };
 const rowStyle = (active: boolean): CSSProperties => ({ display: 'block', width: '100%', padding: '5px 14px', border: 'none', background: active ? 'var(--theme-control-bg)' : 'transparent', color: 'var(--theme-text)', textAlign: 'left', font: 'inherit', cursor: 'pointer' });
 const headingStyle: CSSProperties = { padding: '8px 10px 2px', fontSize: 'var(--theme-text-small)', letterSpacing: 1, color: 'var(--theme-text-muted)' };
 
@@ -117,7 +118,7 @@ export default function ModelListPanel({ selectModel, addNewModel, saveTrigger, 
   return (
     <aside style={panelStyle} aria-label="3D Models" data-testid="model-list-panel">
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '12px 14px 6px' }}>
-        <h2 style={{ margin: 0, fontSize: 15, fontWeight: 500 }}>{`3D Models (${total})`}</h2>
+        <h2 style={{ margin: 0, fontSize: textSize.title, fontWeight: 500 }}>{`3D Models (${total})`}</h2>
         <button type="button" className="flat-button" onClick={addNewModel} style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
           <svg width={12} height={12} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.4} strokeLinecap="round" aria-hidden="true">
             <path d="M12 5v14M5 12h14" />

@@ -16,7 +16,7 @@ import { FontSelect } from './FontSelect';
 import { buildFontOptions, deleteCustomFont, uploadCustomFont, type FontOption } from './fontOptions';
 import { canvasLayer } from './panelCanvas';
 import { PanelTooltip, TipButton } from './panelControls';
-import { labelStyle, panelBody, panelTabStyle, rowStyle, sectionCaption, theme } from './panelTheme';
+import { labelStyle, panelBody, panelTabStyle, rowStyle, sectionCaption, theme, textSize } from './panelTheme';
 import { useWindowHeight } from './useWindowHeight';
 
 const EFFECTS_PAGE_SIZE = 100;
@@ -190,7 +190,7 @@ export default function TypePanel() {
       </div>
       {tab === 'text' ? (
         <div style={panelBody(Math.min(470, windowHeight - 420))}>
-          <button type="button" className="link-button" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 12 }} onClick={() => setDialogOpen(true)}>
+          <button type="button" className="link-button" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: textSize.small }} onClick={() => setDialogOpen(true)}>
             <Settings2 size={13} /> Manage fonts list
           </button>
           <div style={sectionCaption}>Font</div>

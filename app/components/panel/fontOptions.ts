@@ -2,6 +2,7 @@ import { dialog, files } from '../../../desktop-shell/ui';
 import { deleteFont, uploadFont } from '../../services/fontApi';
 import type { FontRecord } from '../../../records/productRecords';
 import { fontRegistry } from '../WorkSpace/editorFonts';
+import { showNotice } from '../common/notice';
 import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';
 import { editorGlobals } from '../WorkSpace/editorGlobals';
@@ -67,6 +68,7 @@ export async function uploadCustomFont(): Promise<boolean> {
   try {
     const reply = await uploadFont(form);
     await fontRegistry.addUserFont(reply.data);
+    showNotice('Font uploaded');
     return true;
   } catch (error) {
     reportFailure('The font upload failed', error);

@@ -2,14 +2,14 @@ import { Lock, LockOpen } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import Select, { type StylesConfig } from 'react-select';
 import { Tooltip } from 'react-tooltip';
-import { theme } from './panelTheme';
+import { theme, textSize } from './panelTheme';
 
 /** Pieces that every side panel shares: the tooltip host, dark drop-downs and small icons. */
 
 /** One tooltip host per panel; buttons point at it with `data-tooltip-id`. The 300 ms delay is the panels' own. */
 export function PanelTooltip({ id, place = 'top' }: { id: string; place?: 'top' | 'bottom' | 'right' }) {
   // Fixed, so that a scrolling panel around the anchor does not clip the tip or grow a scroll bar for it.
-  return <Tooltip id={id} place={place} delayShow={300} positionStrategy="fixed" style={{ zIndex: 4000, padding: '4px 8px', fontSize: 12 }} />;
+  return <Tooltip id={id} place={place} delayShow={300} positionStrategy="fixed" style={{ zIndex: 4000, padding: '4px 8px', fontSize: textSize.small }} />;
 }
 
 export interface Choice {

@@ -12,8 +12,16 @@ export const theme = {
   accentText: 'var(--theme-accent-text)',
   selection: 'var(--theme-selection)',
   menuShadow: 'var(--theme-menu-shadow)',
-  fontSize: 13,
+  fontSize: 'var(--theme-text-body)',
   gap: 8,
+} as const;
+
+/** The page's one type scale (app/theme.css); no text takes a size of its own. */
+export const textSize = {
+  small: 'var(--theme-text-small)',
+  body: 'var(--theme-text-body)',
+  title: 'var(--theme-text-title)',
+  heading: 'var(--theme-text-heading)',
 } as const;
 
 export const panelBody = (height: number): CSSProperties => ({
@@ -33,7 +41,7 @@ export const labelStyle: CSSProperties = { color: theme.muted, fontSize: theme.f
 export const sectionCaption: CSSProperties = {
   margin: '10px 0 4px',
   color: theme.muted,
-  fontSize: 12,
+  fontSize: textSize.small,
   fontWeight: 600,
   letterSpacing: '0.04em',
   textTransform: 'uppercase',

@@ -1,7 +1,7 @@
 import { Plus, Trash2 } from 'lucide-react';
 import type { ImageRecord } from '../../../records/productRecords';
 import { AppModal, ModalButton } from '../common/AppModal';
-import { theme } from '../panel/panelTheme';
+import { theme, textSize } from '../panel/panelTheme';
 
 export interface CustomImagesDialogProps {
   customImages: readonly ImageRecord[];
@@ -22,7 +22,7 @@ export function CustomImagesDialog({ customImages, isShow, doClose, doUploadImag
       title={
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <span>Custom Images</span>
-          <button type="button" className="link-button" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 12 }} onClick={doUploadImage}>
+          <button type="button" className="link-button" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: textSize.small }} onClick={doUploadImage}>
             <Plus size={13} /> Upload custom image
           </button>
         </div>
@@ -30,7 +30,7 @@ export function CustomImagesDialog({ customImages, isShow, doClose, doUploadImag
       footer={<ModalButton onClick={doClose}>Close</ModalButton>}
     >
       <div role="list" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, minHeight: 80 }}>
-        {customImages.length === 0 && <div style={{ color: theme.muted, fontSize: 12 }}>No pictures of your own yet.</div>}
+        {customImages.length === 0 && <div style={{ color: theme.muted, fontSize: textSize.small }}>No pictures of your own yet.</div>}
         {customImages.map((image) => (
           <div key={image.id} role="listitem" style={{ position: 'relative', border: `1px solid ${theme.border}`, borderRadius: 4 }}>
             <img alt={`Pattern ${image.id}`} src={image.thumbnail_path} style={{ display: 'block', width: 96, height: 96, objectFit: 'cover', borderRadius: 4 }} />

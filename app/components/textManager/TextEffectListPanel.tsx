@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type CSSProperties, type UIEvent } from 'r
 import type { TextEffectRecord } from '../../../records/productRecords';
 import { fetchTextEffects } from '../../services/textEffectApi';
 import { SearchInput } from '../common/SearchInput';
-import { theme } from '../panel/panelTheme';
+import { theme, textSize } from '../panel/panelTheme';
 import type { EffectDraft } from './textEffectForm';
 import { StatusBadge } from '../common/StatusBadge';
 
@@ -163,13 +163,13 @@ export default function TextEffectListPanel({ effectData, selectEffect, addNewEf
     <div data-testid="text-effect-list" style={{ display: 'flex', flexDirection: 'column', height: '100%', padding: '10px 12px', boxSizing: 'border-box', color: theme.text }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 }}>
         {typeof count === 'number' ? (
-          <span style={{ fontSize: 14, fontWeight: 600 }}>Text effects ({count})</span>
+          <span style={{ fontSize: textSize.title, fontWeight: 600 }}>Text effects ({count})</span>
         ) : (
-          <span style={{ fontSize: 14, fontWeight: 600 }} aria-busy={count === 'loading'}>
-            Text effects <span style={{ fontWeight: 400, fontSize: 12, color: count === 'loading' ? theme.muted : 'var(--theme-error)' }}>{count === 'loading' ? 'loading…' : 'could not be loaded'}</span>
+          <span style={{ fontSize: textSize.title, fontWeight: 600 }} aria-busy={count === 'loading'}>
+            Text effects <span style={{ fontWeight: 400, fontSize: textSize.small, color: count === 'loading' ? theme.muted : 'var(--theme-error)' }}>{count === 'loading' ? 'loading…' : 'could not be loaded'}</span>
           </span>
         )}
-        <button type="button" className="link-button" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 12 }} onClick={addNewEffect}>
+        <button type="button" className="link-button" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: textSize.small }} onClick={addNewEffect}>
           <Plus size={13} /> Add new
         </button>
       </div>
@@ -195,7 +195,7 @@ export default function TextEffectListPanel({ effectData, selectEffect, addNewEf
                         role="menuitemradio"
                         aria-checked={active}
                         onClick={() => setFilter(group.key, entry.value)}
-                        style={{ display: 'flex', alignItems: 'center', gap: 6, width: '100%', padding: '4px 12px', border: 'none', borderRadius: 0, background: 'transparent', color: theme.text, fontSize: 12, textAlign: 'left' }}
+                        style={{ display: 'flex', alignItems: 'center', gap: 6, width: '100%', padding: '4px 12px', border: 'none', borderRadius: 0, background: 'transparent', color: theme.text, fontSize: textSize.small, textAlign: 'left' }}
                       >
                         <span style={{ width: 14, display: 'inline-flex' }}>{active && <Check size={13} />}</span>
                         {entry.label}

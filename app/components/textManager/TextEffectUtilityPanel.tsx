@@ -23,7 +23,7 @@ import { FontSelect } from '../panel/FontSelect';
 import { buildFontOptions, deleteCustomFont, uploadCustomFont, type FontOption } from '../panel/fontOptions';
 import { canvasLayer } from '../panel/panelCanvas';
 import { PanelSelect, PanelTooltip, type Choice } from '../panel/panelControls';
-import { labelStyle, rowStyle, sectionCaption, theme } from '../panel/panelTheme';
+import { labelStyle, rowStyle, sectionCaption, theme, textSize } from '../panel/panelTheme';
 import { editorGlobals } from '../WorkSpace/editorGlobals';
 import { isTextLayer } from '../WorkSpace/libs/layerObjects';
 import { renderArtboardPNG } from '../WorkSpace/libs/pictureHelpers';
@@ -241,7 +241,10 @@ export default function TextEffectUtilityPanel({ effectData, onCreated, onUpdate
       onConfirm: () => {
         showProgress(true);
         void deactivateTextEffect(id)
-          .then(() => onDeleted(record))
+          .then(() => {
+            onDeleted(record);
+            showNotice('Text effect deleted');
+          })
           .catch((error: unknown) => {
             const refusal = error instanceof ApiError && error.response?.status === 403 ? (error.response.data as { error?: unknown } | undefined)?.error : undefined;
             if (typeof refusal === 'string' && refusal) {
@@ -269,6 +272,7 @@ export default function TextEffectUtilityPanel({ effectData, onCreated, onUpdate
       form.append('thumbnail_file', new File([thumbnail], name, { type: thumbnail.type || type }));
       await uploadImage(form);
       await loadPatternImages();
+      showNotice('Picture uploaded');
     } catch (error) {
       reportFailure('The pattern picture could not be uploaded', error);
     } finally {
@@ -418,7 +422,7 @@ export default function TextEffectUtilityPanel({ effectData, onCreated, onUpdate
         </div>
       </Row>
       <div style={{ borderTop: `1px solid ${theme.border}`, margin: '10px 0 6px' }} />
-      <button type="button" className="link-button" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 12 }} onClick={() => setFontsOpen(true)}>
+      <button type="button" className="link-button" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: textSize.small }} onClick={() => setFontsOpen(true)}>
         <Settings2 size={13} /> Manage fonts
       </button>
       <div style={sectionCaption}>Font</div>
@@ -468,7 +472,7 @@ export default function TextEffectUtilityPanel({ effectData, onCreated, onUpdate
             />
           </div>
         </Row>
-        <button type="button" className="link-button" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 12, margin: '6px 0' }} onClick={() => setImagesOpen(true)}>
+        <button type="button" className="link-button" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: textSize.small, margin: '6px 0' }} onClick={() => setImagesOpen(true)}>
           <Plus size={13} /> Manage patterns
         </button>
         <div style={{ ...labelStyle, marginBottom: 4 }}>Pattern</div>

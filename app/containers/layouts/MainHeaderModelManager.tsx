@@ -12,6 +12,7 @@ import { openSettingsStore } from '../../settingsStore';
 import { setEndFlag } from '../../store/layersSlice';
 import AutoUpdateDialogs from './AutoUpdateDialogs';
 import { barStyle, HeaderModal, type ModeHeaderProps } from './headerParts';
+import { textSize } from '../../components/panel/panelTheme';
 
 const settings = openSettingsStore();
 
@@ -61,7 +62,7 @@ export default function MainHeaderModelManager({ showPageHeader }: ModeHeaderPro
   return (
     <div style={barStyle} data-testid="main-header">
       <AppLogo size={30} />
-      <span style={{ marginLeft: 8, fontSize: 15 }}>eCover Model Manager</span>
+      <span style={{ marginLeft: 8, fontSize: textSize.title }}>eCover Model Manager</span>
       <div style={{ flex: 1 }} />
       <HeaderMenu
         label="profile"

@@ -11,6 +11,7 @@ import { endAction } from '../../store/layersSlice';
 import { resetUserAction } from '../../store/userStackSlice';
 import AutoUpdateDialogs from './AutoUpdateDialogs';
 import { barStyle, HeaderModal, type ModeHeaderProps } from './headerParts';
+import { textSize } from '../../components/panel/panelTheme';
 
 /** The text-effect manager's header: the mode's title and the profile menu; its File menu belongs to the page. */
 export default function MainHeaderTextManager({ showPageHeader }: ModeHeaderProps) {
@@ -45,7 +46,7 @@ export default function MainHeaderTextManager({ showPageHeader }: ModeHeaderProp
   return (
     <div style={barStyle} data-testid="text-manager-header">
       <AppLogo size={30} />
-      <span style={{ fontSize: 15, fontWeight: 600 }}>Text Effect Manager</span>
+      <span style={{ fontSize: textSize.title, fontWeight: 600 }}>Text Effect Manager</span>
       <div style={{ flex: 1 }} />
       <HeaderMenu
         label="profile"
