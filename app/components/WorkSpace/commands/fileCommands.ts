@@ -31,7 +31,7 @@ import { hideProgress, setProgress, showProgress } from '../../common/ProgressBa
 import { reportFailure, reportWriteFailure } from '../../common/reportFailure';
 import { editorGlobals } from '../editorGlobals';
 import { reportProjectFailure } from '../files/reportProjectFailure';
-import { ecoverArtboardsOf, photoArtboardsOf, projectKindOf, readProjectFile, readProjectFromUrl, writeEcoverProject, writePhotoProject, ProjectFileError, type ProjectFile } from '../files/projectFile';
+import { ecoverArtboardsOf, photoArtboardsOf, projectKindOf, readProjectFile, readProjectFromUrl, takeCheckedProject, writeEcoverProject, writePhotoProject, ProjectFileError, type ProjectFile } from '../files/projectFile';
 import { ensureBackgroundGrid } from '../editorBackgroundGrid';
 import { getFilenameFromPath } from '../libs/fileNames';
 import { restoreSnapshot } from '../libs/history';
@@ -150,7 +150,8 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
   try {
     const kind = projectKindOf(path);
     if (!kind) throw new ProjectFileError('The file is neither a photo nor an eCover project.');
-    const record = await readProjectFile(path);
+    // The file was read and checked just before when the open came through the headers or panels.
+    const record = takeCheckedProject(path) ?? (await readProjectFile(path));
     setProgress(40);
     const { artboards, model } = await artboardsOfRecord(record, kind);
     setProgress(55);
