@@ -91,13 +91,19 @@ const savedStackOf = (ctx: LayerCommandContext): SavedUserStack => {
  * Empties the history and loads `data` onto the canvas; when the load does not happen the
  * history is put back, so a failure leaves the document as it was.
  */
-async function replaceDocument(ctx: LayerCommandContext, data: ArtboardData | null, opened: boolean, path: string | null): Promise<void> {
+async function replaceDocument(
+  ctx: LayerCommandContext,
+  data: ArtboardData | null,
+  opened: boolean,
+  path: string | null,
+  onLoadProgress?: (share: number) => void,
+): Promise<void> {
   if (!data?.canvas) throw new ProjectFileError('The first artboard has no content.');
   const before = savedStackOf(ctx);
   ctx.dispatch(resetUserAction());
   let loaded = false;
   try {
-    loaded = await restoreSnapshot(data, ctx.history, opened, path);
+    loaded = await restoreSnapshot(data, ctx.history, opened, path, onLoadProgress);
   } finally {
     if (!loaded) ctx.dispatch(restoreUserAction(before));
   }
@@ -158,7 +164,7 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
     await fontRegistry.loadProjectFonts(record.fonts);
     setProgress(65);
     loading = true;
-    await replaceDocument(ctx, artboards[0].data, true, path);
+    await replaceDocument(ctx, artboards[0].data, true, path, (share) => setProgress(65 + Math.floor(share * 25)));
     setProgress(90);
     await showOpenedArtboards(ctx, kind, artboards, model, guidelines);
     setProgress(100);
