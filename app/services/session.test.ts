@@ -16,7 +16,11 @@ vi.mock('../../desktop-shell/ui', () => ({
 vi.mock('../settingsStore', () => ({ openSettingsStore: () => settings }));
 let checkFile: (path: string) => Promise<unknown> = async () => ({});
 const alerts: unknown[] = [];
-vi.mock('../components/WorkSpace/files/projectFile', () => ({ readProjectFile: (path: string) => checkFile(path) }));
+const kept: unknown[][] = [];
+vi.mock('../components/WorkSpace/files/projectFile', () => ({
+  readProjectFile: (path: string) => checkFile(path),
+  keepCheckedProject: (path: string, record: unknown) => void kept.push([path, record]),
+}));
 vi.mock('../components/common/reportFailure', () => ({ reportFailure: (...args: unknown[]) => void alerts.push(args) }));
 
 const { logout, openProjectFile, openTemplateFromUrl, startNewWorkspace } = await import('./session');
@@ -25,6 +29,7 @@ const MENU_KEYS = ['isSaveMenu', 'isSaveAsMenu', 'isUploadMenu', 'isExportMenu',
 
 beforeEach(() => {
   events.length = 0;
+  kept.length = 0;
   readText = async () => 'cipher';
   for (const key of [...MENU_KEYS, 'token', 'save_project_path', 'isSavedProject', 'need_save']) settings.delete(key);
 });
@@ -54,10 +59,12 @@ describe('project starts', () => {
     expect(events).toEqual([]);
   });
 
-  it('requests the open of a file that passed its check', async () => {
-    checkFile = async () => ({});
+  it('requests the open of a file that passed its check, keeping the checked record for the editor', async () => {
+    const record = { type: 'photo' };
+    checkFile = async () => record;
     expect(await openProjectFile('/p/a.klv', 'a.klv', () => events.push(['opened']), (...args) => events.push(['request', ...args]))).toBe(true);
     expect(events).toEqual([['title', getWindowTitle('a.klv')], ['opened'], ['request', '/p/a.klv', true]]);
+    expect(kept).toEqual([['/p/a.klv', record]]);
     expect(settings.get('isSavedProject')).toBe(true);
   });
 
@@ -67,6 +74,7 @@ describe('project starts', () => {
     settings.set('save_project_path', '/other.klv');
     expect(await openProjectFile('/p/bad.klv', 'bad.klv', () => events.push(['opened']), (...args) => events.push(['request', ...args]))).toBe(false);
     expect(events).toEqual([]);
+    expect(kept).toEqual([]);
     expect(alerts).toHaveLength(1);
     expect(settings.get('save_project_path')).toBe('/other.klv');
     expect(settings.get('isSavedProject', false)).toBe(false);

@@ -4,7 +4,7 @@ import { getWindowTitle } from '../components/WorkSpace/windowTitle';
 import routes from '../constants/routes';
 import { openSettingsStore, type SettingsHandle } from '../settingsStore';
 import { isAllowedRemoteAddress } from './remoteAddresses';
-import { readProjectFile } from '../components/WorkSpace/files/projectFile';
+import { keepCheckedProject, readProjectFile } from '../components/WorkSpace/files/projectFile';
 import { reportProjectFailure } from '../components/WorkSpace/files/reportProjectFailure';
 import { reportFailure } from '../components/common/reportFailure';
 import { resetSessionFlags, setMenuFlags } from './sessionFlags';
@@ -51,8 +51,8 @@ export function openTemplateFromUrl(
 }
 
 /**
- * Asks the editor to open a project file once the file has been read through; the editor reads
- * it again itself and reports any failure, so a failed read here stops nothing.
+ * Asks the editor to open a project file once the file has been read and checked; the editor
+ * loads the checked record kept here. A file that fails is reported and opens nothing.
  */
 export async function openProjectFile(
   path: string,
@@ -60,9 +60,9 @@ export async function openProjectFile(
   onOpened: (() => void) | undefined,
   openProjectAction: (path: string, open: boolean) => unknown,
 ): Promise<boolean> {
-  // The file is read and checked before anything of the open project changes; the editor reads it again to load it.
+  // The file is read and checked before anything of the open project changes.
   try {
-    await readProjectFile(path);
+    keepCheckedProject(path, await readProjectFile(path));
   } catch (error) {
     reportProjectFailure(`Opening ${name}`, error);
     return false;

@@ -79,4 +79,28 @@ describe('captureArtboardThumbnail', () => {
     expect([picture.width, picture.height]).toEqual([80, 60]);
     expect([pixelAt(picture, 10, 30), pixelAt(picture, 70, 30)]).toEqual([BLUE, RED]);
   });
+
+  /** The same artboard as above, drawn by the canvas at half size with the view's offset. */
+  function drawnCanvas(offsetX: number, offsetY: number): StaticCanvas {
+    const canvas = new StaticCanvas(document.createElement('canvas'), { width: 500, height: 400, enableRetinaScaling: false, backgroundColor: 'rgb(0, 0, 255)' });
+    canvas.clipPath = new Rect({ left: 0, top: 0, width: 80, height: 60, originX: 'left', originY: 'top' });
+    canvas.add(new Rect({ left: 40, top: 0, width: 40, height: 60, fill: 'red', strokeWidth: 0, originX: 'left', originY: 'top' }));
+    canvas.setViewportTransform([2, 0, 0, 2, offsetX, offsetY]);
+    canvas.renderAll();
+    editorGlobals.gCanvas = canvas as never;
+    return canvas;
+  }
+
+  it.each([
+    ['copied from what the canvas shows when the artboard is wholly in sight', 100, 70],
+    ['drawn anew when part of the artboard is outside the canvas', -60, 70],
+  ])('is %s, at the artboard size', async (_case, offsetX, offsetY) => {
+    const canvas = drawnCanvas(offsetX, offsetY);
+    const render = vi.spyOn(canvas, 'toCanvasElement');
+    const surface = captureArtboardThumbnail({ fromView: true });
+    expect(render).toHaveBeenCalledTimes(offsetX < 0 ? 1 : 0);
+    const picture = await pixelsOf(typeof surface === 'string' ? surface : surface.toDataURL('image/png'));
+    expect([picture.width, picture.height]).toEqual([80, 60]);
+    expect([pixelAt(picture, 10, 30), pixelAt(picture, 70, 30)]).toEqual([BLUE, RED]);
+  });
 });

@@ -3,6 +3,7 @@ import { ipcRenderer } from '../../../desktop-shell/ui';
 import { editorGlobals } from './editorGlobals';
 import { isUsableRecentEntry } from '../../windowSettings';
 import { openSettingsStore, type SettingsHandle } from '../../settingsStore';
+import { yieldToPage } from '../../lib/yieldToPage';
 import { getFilesizeInBytes, renderArtboardSurface, resizeBase64Img } from './libs/pictureHelpers';
 
 /** One entry of the recent-projects list kept in the settings key `recent`. */
@@ -52,6 +53,8 @@ export async function addRecentProject(path: string, picture: string | HTMLCanva
   let thumbnail: string;
   let size: number;
   try {
+    // Reading a drawn surface back waits for the drawing to finish; the page paints first.
+    if (typeof picture !== 'string') await yieldToPage();
     thumbnail = await resizeBase64Img(picture, THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT);
     size = await getFilesizeInBytes(path);
   } catch {
@@ -65,14 +68,46 @@ export function removeRecentProject(path: string): void {
   writeRecentProjects(dropRecentPath(readRecentProjects(), path));
 }
 
+/** Where the artboard lies on the canvas element, in its pixels, when it is upright and wholly in sight. */
+function artboardInView(): { element: HTMLCanvasElement; x: number; y: number; width: number; height: number } | null {
+  const canvas = editorGlobals.gCanvas;
+  const clip = canvas?.clipPath;
+  if (!canvas || !clip) return null;
+  const v = canvas.viewportTransform;
+  const m = clip.calcTransformMatrix();
+  if (v[1] !== 0 || v[2] !== 0 || m[1] !== 0 || m[2] !== 0) return null;
+  const element = canvas.getElement();
+  const ratio = element.width / canvas.width;
+  const x = (v[0] * (m[4] - (m[0] * clip.width) / 2) + v[4]) * ratio;
+  const y = (v[3] * (m[5] - (m[3] * clip.height) / 2) + v[5]) * ratio;
+  const width = v[0] * m[0] * clip.width * ratio;
+  const height = v[3] * m[3] * clip.height * ratio;
+  if (!(width > 0 && height > 0) || x < 0 || y < 0 || x + width > element.width || y + height > element.height) return null;
+  return { element, x, y, width, height };
+}
+
 /**
  * The artboard as the canvas draws it at the current pan, the grid included: a drawn surface,
  * which the recent list fits into its thumbnail without a round trip through a PNG picture. An
  * artboard larger than the thumbnail is drawn straight at the thumbnail's scale: drawing a large
- * artboard at its own size, only to shrink it, held the page for most of a second.
+ * artboard at its own size, only to shrink it, held the page for most of a second. Right after a
+ * full render, `fromView` copies the artboard from what the canvas shows when all of it is in
+ * sight: a render of its own would draw every layer again at another scale.
  */
-export function captureArtboardThumbnail(): HTMLCanvasElement | string {
+export function captureArtboardThumbnail({ fromView = false }: { fromView?: boolean } = {}): HTMLCanvasElement | string {
   const clip = editorGlobals.gCanvas?.clipPath;
   const scale = clip ? Math.min(1, THUMBNAIL_WIDTH / (clip.width * clip.scaleX), THUMBNAIL_HEIGHT / (clip.height * clip.scaleY)) : 1;
+  const shown = fromView && clip ? artboardInView() : null;
+  if (shown && clip) {
+    const copy = document.createElement('canvas');
+    copy.width = Math.max(1, Math.round(clip.width * clip.scaleX * scale));
+    copy.height = Math.max(1, Math.round(clip.height * clip.scaleY * scale));
+    const ctx = copy.getContext('2d');
+    if (ctx) {
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(shown.element, shown.x, shown.y, shown.width, shown.height, 0, 0, copy.width, copy.height);
+      return copy;
+    }
+  }
   return renderArtboardSurface({ withBackground: true, scale }) ?? '';
 }

@@ -1,7 +1,9 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LayerListItem } from '../../store/layerRecords';
+import { moveLayerAction, selectLayerAction } from '../../store/layersSlice';
 import LayerPanel from './LayerPanel';
+import { LAYER_ROW_HEIGHT } from './LayerPanelItem';
 import { imageLayer, installCanvas, mountWithStore } from '../../../test-support/panelHarness';
 
 afterEach(() => {
@@ -70,5 +72,92 @@ describe('dragging a row', () => {
     expect(held.bottom).toBeLessThanOrEqual(listBox.bottom + 1);
     fire('pointerup', document);
     await nextFrame();
+  });
+});
+
+describe('a long list', () => {
+  const names = (count: number) => Array.from({ length: count }, (_, i) => `Layer ${i + 1}`);
+  const madeRows = () => Array.from(document.querySelectorAll<HTMLElement>('[data-testid="layer-row"]'));
+  /** The panel mounted into a box of its size from the start, as the right column holds it. */
+  const mountSized = (count: number, width: number, height: number) => {
+    installCanvas(names(count).map((name) => imageLayer(name, { name })));
+    const layers: LayerListItem[] = names(count).map((name) => ({ cacheKey: name, name }));
+    return mountWithStore(
+      <div style={{ width, height, position: 'absolute', left: 0, top: 0 }}>
+        <LayerPanel />
+      </div>,
+      { layers },
+    );
+  };
+
+  it('makes only the rows in sight, each knowing its place, and scrolling shows the bottom-most layer', async () => {
+    mountSized(1000, 300, 460);
+    await nextFrame();
+    const list = document.querySelector<HTMLElement>('[role="listbox"]')!;
+    expect(madeRows().length).toBeGreaterThanOrEqual(Math.floor(460 / LAYER_ROW_HEIGHT));
+    expect(madeRows().length).toBeLessThan(40);
+    expect(madeRows()[0].getAttribute('aria-label')).toBe('Layer 1000');
+    expect(madeRows().every((row) => row.getAttribute('aria-setsize') === '1000')).toBe(true);
+    expect(list.scrollHeight).toBeGreaterThanOrEqual(1000 * 40);
+
+    list.scrollTop = list.scrollHeight;
+    await nextFrame();
+    await nextFrame();
+    const last = madeRows().at(-1)!;
+    expect(last.getAttribute('aria-label')).toBe('Layer 1');
+    expect(last.getAttribute('aria-posinset')).toBe('1000');
+    const box = list.getBoundingClientRect();
+    expect(last.getBoundingClientRect().bottom).toBeLessThanOrEqual(box.bottom + 1);
+    expect(last.getBoundingClientRect().top).toBeGreaterThanOrEqual(box.top);
+  });
+
+  it('scrolls a layer selected on the canvas into view, though its row was not made', async () => {
+    const { store } = mountSized(500, 300, 460);
+    await nextFrame();
+    store.dispatch(selectLayerAction(['Layer 300']));
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await nextFrame();
+    const row = madeRows().find((element) => element.getAttribute('aria-label') === 'Layer 300')!;
+    expect(row).toBeDefined();
+    const box = document.querySelector<HTMLElement>('[role="listbox"]')!.getBoundingClientRect();
+    expect(Math.abs(row.getBoundingClientRect().top - box.top)).toBeLessThanOrEqual(1);
+  });
+
+  it('keeps the dragged row while the list scrolls far away from it, and drops it higher up', async () => {
+    const { sent } = mountSized(60, 300, 260);
+    await nextFrame();
+    const list = document.querySelector<HTMLElement>('[role="listbox"]')!;
+    list.scrollTop = list.scrollHeight;
+    await nextFrame();
+    await nextFrame();
+    const dragged = madeRows().at(-1)!;
+    expect(dragged.getAttribute('aria-label')).toBe('Layer 1');
+    const start = dragged.getBoundingClientRect();
+    const x = start.left + 20;
+    let y = start.top + start.height / 2;
+    const fire = (type: string, target: EventTarget) =>
+      target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerId: 1, isPrimary: true, button: 0, buttons: type === 'pointerup' ? 0 : 1 }));
+    fire('pointerdown', dragged);
+    // Held at the list's top edge, where the list scrolls under it towards the top, until the
+    // dragged row is far outside the rows that would be made for the view.
+    const top = list.getBoundingClientRect().top;
+    const away = list.scrollTop - 20 * LAYER_ROW_HEIGHT;
+    for (let step = 0; step < 10; step++) {
+      y = Math.max(top + 1, y - 40);
+      fire('pointermove', document);
+      await nextFrame();
+    }
+    for (let wait = 0; wait < 400 && list.scrollTop > away; wait++) {
+      fire('pointermove', document);
+      await nextFrame();
+    }
+    expect(list.scrollTop).toBeLessThanOrEqual(away);
+    expect(dragged.isConnected).toBe(true);
+    fire('pointerup', document);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const moves = sent(moveLayerAction.type) as Array<{ oldIndex: number; newIndex: number }>;
+    expect(moves).toHaveLength(1);
+    expect(moves[0].oldIndex).toBe(59);
+    expect(moves[0].newIndex).toBeLessThan(59 - 15);
   });
 });

@@ -1,10 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { FabricObject } from 'fabric';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LayerListItem } from '../../store/layerRecords';
 import LayerPanel, { needsScroll } from './LayerPanel';
 import { imageLayer, installCanvas, mountWithStore, shapeLayer, textLayer } from '../../../test-support/panelHarness';
+
+// jsdom lays nothing out; the list gets the height of a right column, so that its rows are made.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function height(this: HTMLElement) {
+    return this.getAttribute('role') === 'listbox' ? 600 : 0;
+  });
+});
 
 afterEach(() => {
   cleanup();

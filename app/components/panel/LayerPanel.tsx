@@ -1,21 +1,26 @@
-import { DndContext, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent, type Modifier } from '@dnd-kit/core';
+import { DndContext, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent, type DragStartEvent, type Modifier } from '@dnd-kit/core';
 import { restrictToFirstScrollableAncestor } from '@dnd-kit/modifiers';
 import { SortableContext, arrayMove, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { useEffect, useRef, useState } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../../store';
 import type { LayerListItem } from '../../store/layerRecords';
 import { addNewEmptyLayerAction, moveLayerAction } from '../../store/layersSlice';
 import { PanelTitle } from '../common/PanelTitle';
 import { LayerContextMenu } from './LayerContextMenu';
-import { LayerPanelItem } from './LayerPanelItem';
+import { LAYER_ROW_HEIGHT, LayerPanelItem } from './LayerPanelItem';
 import { PanelTooltip } from './panelControls';
 import { ProjectType } from '../../constants/projectType';
+import { canvasLayer } from './panelCanvas';
 
 /** Rows move along the list only. */
 const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
 const reversed = (layers: readonly LayerListItem[]) => [...layers].reverse();
+
+/** Rows drawn beyond each edge of the visible part, so that a short scroll shows no empty gap. */
+const OVERSCAN = 6;
 
 /** The row scrolls to the list's top when its top edge lies outside the visible part. */
 export function needsScroll(rowTop: number, scrollTop: number, visibleHeight: number): boolean {
@@ -34,22 +39,47 @@ export default function LayerPanel({ height }: { height?: number }) {
   // swallow the click and lose the selection.
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }));
 
+  // Only the rows in sight are made: a project of a thousand layers would otherwise hold the
+  // page for seconds building rows nobody sees. The dragged row stays made while it is away.
+  const dragged = useRef<number | null>(null);
+  const rangeExtractor = useCallback((range: Range) => {
+    const shown = defaultRangeExtractor(range);
+    const index = dragged.current;
+    return index === null || shown.includes(index) ? shown : [...shown, index].sort((a, b) => a - b);
+  }, []);
+  const rows = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => LAYER_ROW_HEIGHT,
+    getItemKey: (index) => list[index]?.cacheKey ?? index,
+    overscan: OVERSCAN,
+    rangeExtractor,
+  });
+
   useEffect(() => setList(reversed(layers)), [layers]);
 
   useEffect(() => {
     const timer = setTimeout(() => {
       const body = listRef.current;
       if (!body || selectedLayers.length !== 1) return;
-      const row = Array.from(body.querySelectorAll<HTMLElement>('[data-layer-row]')).find((element) => element.dataset.layerRow === selectedLayers[0]);
-      if (!row) return;
-      // Rows are placed relative to the list itself.
-      const rowTop = row.offsetTop;
+      const index = list.findIndex((item) => item.cacheKey === selectedLayers[0]);
+      if (index < 0 || !canvasLayer(selectedLayers[0])) return;
+      // Rows are placed relative to the list itself, whether made yet or not.
+      const rowTop = rows.getOffsetForIndex(index, 'start')?.[0] ?? index * LAYER_ROW_HEIGHT;
       if (needsScroll(rowTop, body.scrollTop, body.clientHeight)) body.scrollTop = rowTop;
     }, 100);
     return () => clearTimeout(timer);
+    // The list and its measurements are read when the timer fires.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selectedLayers]);
 
+  const onDragStart = ({ active }: DragStartEvent) => {
+    const index = list.findIndex((item) => item.cacheKey === active.id);
+    dragged.current = index < 0 ? null : index;
+  };
+
   const onDragEnd = ({ active, over }: DragEndEvent) => {
+    dragged.current = null;
     if (!over) return;
     const oldIndex = list.findIndex((item) => item.cacheKey === active.id);
     const newIndex = list.findIndex((item) => item.cacheKey === over.id);
@@ -68,11 +98,27 @@ export default function LayerPanel({ height }: { height?: number }) {
       )}
       <div ref={listRef} role="listbox" aria-label="Layers" aria-multiselectable="true" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {/* A dragged row stays inside the list's box; near its edge the list scrolls under it. */}
-        <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[alongTheList, restrictToFirstScrollableAncestor]} onDragEnd={onDragEnd}>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          modifiers={[alongTheList, restrictToFirstScrollableAncestor]}
+          onDragStart={onDragStart}
+          onDragCancel={() => (dragged.current = null)}
+          onDragEnd={onDragEnd}
+        >
           <SortableContext items={list.map((item) => item.cacheKey)} strategy={verticalListSortingStrategy}>
-            {list.map((item) => (
-              <LayerPanelItem key={item.cacheKey} item={item} layers={layers} />
-            ))}
+            <div style={{ position: 'relative', height: rows.getTotalSize() }}>
+              {rows.getVirtualItems().map((row) => (
+                <div
+                  key={row.key}
+                  data-index={row.index}
+                  ref={rows.measureElement}
+                  style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
+                >
+                  <LayerPanelItem item={list[row.index]} layers={layers} position={row.index + 1} count={list.length} />
+                </div>
+              ))}
+            </div>
           </SortableContext>
         </DndContext>
       </div>

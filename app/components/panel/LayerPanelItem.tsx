@@ -41,11 +41,15 @@ export function clickedSelection(selected: readonly string[], cacheKey: string, 
   return selected.includes(cacheKey) ? selected.filter((key) => key !== cacheKey) : [...selected, cacheKey];
 }
 
+const ROW_BODY_HEIGHT = 44;
+/** A row's height in the list, its bottom border included. */
+export const LAYER_ROW_HEIGHT = ROW_BODY_HEIGHT + 1;
+
 const rowStyle = (selected: boolean): CSSProperties => ({
   display: 'flex',
   alignItems: 'center',
   gap: 8,
-  height: 44,
+  height: ROW_BODY_HEIGHT,
   padding: '0 8px',
   borderBottom: `1px solid ${theme.border}`,
   background: selected ? theme.selection : 'transparent',
@@ -60,6 +64,9 @@ export interface LayerPanelItemProps {
   item: LayerListItem;
   /** The store's list, so that a row reads its layer again when the editor refreshed it. */
   layers: readonly LayerListItem[];
+  /** The row's place in the list from 1, and the list's length: only the rows in sight are made. */
+  position?: number;
+  count?: number;
 }
 
 const TITLE_LIMIT = 20;
@@ -98,7 +105,7 @@ function RowTitle({ title, onDoubleClick }: { title: string; onDoubleClick(): vo
 }
 
 /** One row of the layer list. */
-export function LayerPanelItem({ item, layers }: LayerPanelItemProps) {
+export function LayerPanelItem({ item, layers, position, count }: LayerPanelItemProps) {
   const dispatch = useDispatch<AppDispatch>();
   const selectedLayers = useSelector((state: RootState) => state.layers.selectedLayers);
   const renameStatus = useSelector((state: RootState) => state.layers.renameStatus);
@@ -183,6 +190,8 @@ export function LayerPanelItem({ item, layers }: LayerPanelItemProps) {
         role="option"
         aria-selected={selected}
         aria-label={look.title}
+        aria-posinset={position}
+        aria-setsize={count}
         tabIndex={0}
         data-testid="layer-row"
         style={rowStyle(selected)}

@@ -31,7 +31,7 @@ import { hideProgress, setProgress, showProgress } from '../../common/ProgressBa
 import { reportFailure, reportWriteFailure } from '../../common/reportFailure';
 import { editorGlobals } from '../editorGlobals';
 import { reportProjectFailure } from '../files/reportProjectFailure';
-import { ecoverArtboardsOf, photoArtboardsOf, projectKindOf, readProjectFile, readProjectFromUrl, writeEcoverProject, writePhotoProject, ProjectFileError, type ProjectFile } from '../files/projectFile';
+import { ecoverArtboardsOf, photoArtboardsOf, projectKindOf, readProjectFile, readProjectFromUrl, takeCheckedProject, writeEcoverProject, writePhotoProject, ProjectFileError, type ProjectFile } from '../files/projectFile';
 import { ensureBackgroundGrid } from '../editorBackgroundGrid';
 import { getFilenameFromPath } from '../libs/fileNames';
 import { restoreSnapshot } from '../libs/history';
@@ -91,13 +91,19 @@ const savedStackOf = (ctx: LayerCommandContext): SavedUserStack => {
  * Empties the history and loads `data` onto the canvas; when the load does not happen the
  * history is put back, so a failure leaves the document as it was.
  */
-async function replaceDocument(ctx: LayerCommandContext, data: ArtboardData | null, opened: boolean, path: string | null): Promise<void> {
+async function replaceDocument(
+  ctx: LayerCommandContext,
+  data: ArtboardData | null,
+  opened: boolean,
+  path: string | null,
+  onLoadProgress?: (share: number) => void,
+): Promise<void> {
   if (!data?.canvas) throw new ProjectFileError('The first artboard has no content.');
   const before = savedStackOf(ctx);
   ctx.dispatch(resetUserAction());
   let loaded = false;
   try {
-    loaded = await restoreSnapshot(data, ctx.history, opened, path);
+    loaded = await restoreSnapshot(data, ctx.history, opened, path, onLoadProgress);
   } finally {
     if (!loaded) ctx.dispatch(restoreUserAction(before));
   }
@@ -150,14 +156,15 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
   try {
     const kind = projectKindOf(path);
     if (!kind) throw new ProjectFileError('The file is neither a photo nor an eCover project.');
-    const record = await readProjectFile(path);
+    // The file was read and checked just before when the open came through the headers or panels.
+    const record = takeCheckedProject(path) ?? (await readProjectFile(path));
     setProgress(40);
     const { artboards, model } = await artboardsOfRecord(record, kind);
     setProgress(55);
     await fontRegistry.loadProjectFonts(record.fonts);
     setProgress(65);
     loading = true;
-    await replaceDocument(ctx, artboards[0].data, true, path);
+    await replaceDocument(ctx, artboards[0].data, true, path, (share) => setProgress(65 + Math.floor(share * 25)));
     setProgress(90);
     await showOpenedArtboards(ctx, kind, artboards, model, guidelines);
     setProgress(100);

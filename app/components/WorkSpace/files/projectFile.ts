@@ -59,6 +59,23 @@ export async function readProjectFile(path: string): Promise<ProjectFile> {
   return reportRepairs('file', await decodeProjectFileOffPage(bytes, kind));
 }
 
+let checkedOpen: { path: string; record: ProjectFile } | null = null;
+
+/**
+ * Keeps the record of a file that was just read and checked for the editor's open of the same
+ * path that follows, so that an open reads and checks the file once; a later keep replaces it.
+ */
+export function keepCheckedProject(path: string, record: ProjectFile): void {
+  checkedOpen = { path, record };
+}
+
+/** The kept record of `path`, handed out once; null when none is kept for that path. */
+export function takeCheckedProject(path: string): ProjectFile | null {
+  const kept = checkedOpen;
+  checkedOpen = null;
+  return kept?.path === path ? kept.record : null;
+}
+
 /** A template's project from its address (a plain GET, no bearer); always an eCover record. */
 export async function readProjectFromUrl(address: string): Promise<ProjectFile> {
   if (!isAllowedRemoteAddress(address)) throw new ProjectFileError('The template address is not allowed.');

@@ -1,4 +1,5 @@
 import { classRegistry, FabricImage, util, type FabricObject, type StaticCanvas } from 'fabric';
+import { yieldToPage } from '../../../lib/yieldToPage';
 import type { CanvasObjectRecord, CanvasRecord } from '../../../store/layerRecords';
 import { transparentPicture } from './pictureHelpers';
 
@@ -18,7 +19,8 @@ export interface CanvasLoadResult {
   failures: LayerLoadFailure[];
 }
 
-type Reviver = Parameters<StaticCanvas['loadFromJSON']>[1];
+/** Objects re-created between two yields to the page; a larger record is loaded piece by piece. */
+export const LOAD_CHUNK = 100;
 
 const isPictureRecord = (record: CanvasObjectRecord): boolean => record.type.toLowerCase() === FabricImage.type.toLowerCase();
 
@@ -112,9 +114,11 @@ async function withHeldPictures<T>(held: Map<string, HTMLImageElement[]>, load: 
  * one object that cannot be re-created does not sink the others: a picture that fails to load
  * stays as an empty stand-in, an object of an unknown type or one that fails otherwise is left
  * out, and the result says which record entry each canvas object came from. A failure of the
- * clip or the canvas settings still rejects, with the canvas unchanged.
+ * clip or the canvas settings still rejects, with the canvas unchanged. The objects are made in
+ * pieces with the page let in between (`onProgress` hears the share made), and go onto the canvas
+ * all at once at the end.
  */
-export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecord): Promise<CanvasLoadResult> {
+export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecord, onProgress?: (share: number) => void): Promise<CanvasLoadResult> {
   const objects: CanvasObjectRecord[] = Array.isArray(record.objects) ? record.objects : [];
   const failures: LayerLoadFailure[] = [];
   const indexOf = new Map<object, number>();
@@ -139,7 +143,26 @@ export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecor
     if (!stand) dropped.add(index);
     return stand;
   };
-  await withHeldPictures(heldPictures(canvas), () => canvas.loadFromJSON({ ...record, objects: loadable }, reviver as unknown as Reviver));
+  const enlived: FabricObject[] = [];
+  try {
+    await withHeldPictures(heldPictures(canvas), async () => {
+      for (let at = 0; at < loadable.length; at += LOAD_CHUNK) {
+        if (at > 0) await yieldToPage();
+        const piece = await util.enlivenObjects<FabricObject>(loadable.slice(at, at + LOAD_CHUNK), { reviver: reviver as never });
+        enlived.push(...piece);
+        onProgress?.(Math.min(loadable.length, at + LOAD_CHUNK) / loadable.length);
+      }
+      // The clip and the canvas settings; the kit's load empties the canvas only once they are made.
+      await canvas.loadFromJSON({ ...record, objects: [] });
+    });
+  } catch (error) {
+    for (const object of enlived) object.dispose?.();
+    throw error;
+  }
+  const renderOnAddRemove = canvas.renderOnAddRemove;
+  canvas.renderOnAddRemove = false;
+  canvas.add(...enlived);
+  canvas.renderOnAddRemove = renderOnAddRemove;
 
   failures.sort((a, b) => a.index - b.index);
   const sourceIndices = objects.map((_object, index) => index).filter((index) => !dropped.has(index));

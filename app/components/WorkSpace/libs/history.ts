@@ -178,13 +178,14 @@ function reviveLayers(canvas: StaticCanvas, snapshot: HistoryEntry | ArtboardDat
  * Does not start while history suppression is raised (another restore or a compound edit is
  * running) and resolves to false then. A layer that cannot be re-created is reported through
  * `onLoadFailure` and the rest loads; a record that cannot be read at all rejects with the
- * document unchanged.
+ * document unchanged. `onLoadProgress` hears the share of the layers made so far.
  */
 export async function restoreSnapshot(
   snapshot: HistoryEntry | ArtboardData | null | undefined,
   ports: HistoryEditorPorts,
   opened = false,
   path: string | null = null,
+  onLoadProgress?: (share: number) => void,
 ): Promise<boolean> {
   const canvas = editorGlobals.gCanvas;
   if (!canvas || editorGlobals.stopTrackUserStack !== 0 || !snapshot?.canvas) return false;
@@ -196,7 +197,7 @@ export async function restoreSnapshot(
         object.removeTexture(`${object.cacheKey}_filtered`);
       }
     }
-    const { sourceIndices, failures } = await loadCanvasRecord(canvas, snapshot.canvas);
+    const { sourceIndices, failures } = await loadCanvasRecord(canvas, snapshot.canvas, onLoadProgress);
     if (failures.length > 0) (ports.onLoadFailure ?? reportLoadFailures)(failures);
     reviveLayers(canvas, snapshot, sourceIndices, ports);
 
@@ -236,12 +237,12 @@ export async function restoreSnapshot(
     recordUserAction(ports.pushUserAction, UserActionType.Opened);
     ports.setExportButtonStatus(false);
     ports.setClickedPanel(ToolItems.TOOLS_LAYERS_ITEM);
-    const thumbnail = captureArtboardThumbnail();
     openSettingsStore().set('need_save', false);
     if (path) {
       editorGlobals.openProject = true;
       ports.setSaveButtonStatus(true);
-      void addRecentProject(path, thumbnail);
+      // The canvas has just drawn the opened artboard: the thumbnail is a copy of those pixels.
+      void addRecentProject(path, captureArtboardThumbnail({ fromView: true }));
       setMenuFlags(false, true, true, true);
     } else {
       editorGlobals.openProject = false;
