@@ -2,6 +2,7 @@ import { FabricImage, getFilterBackend, Group, Rect, type FabricObject } from 'f
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import { ARTISTIC_MODES } from '../../../static/filters/createArtisticFilter';
 import { runArtisticFilterOnPicture } from '../../../static/filters/runArtisticFilter';
+import { endExclusiveWork } from '../../../store/exclusiveWork';
 import { UserActionType } from '../../../store/userActionTypes';
 import { reportFailure } from '../../common/reportFailure';
 import { selectLayerAction } from '../../../store/layersSlice';
@@ -143,9 +144,21 @@ export async function applyArtisticFilter(request: { filterType: string }, layer
   }
 }
 
-/** Watch on `userFilter`: the filter list's request, for the active picture layers, one history entry. */
+/**
+ * Watch on `userFilter`: the filter list's request, for the active picture layers, one history entry.
+ * The curtain stays until the filtered picture is on the layer and its entry is recorded; the
+ * requests held meanwhile go on after that.
+ */
 export async function runArtisticFilterCommand(ctx: LayerCommandContext, request: { cacheKey: string; filterType: string | null }): Promise<void> {
-  const filterType = request.filterType;
+  try {
+    await filterActiveLayers(ctx, request.filterType);
+  } finally {
+    setFilteringProgress(null);
+    ctx.dispatch(endExclusiveWork('filter'));
+  }
+}
+
+async function filterActiveLayers(ctx: LayerCommandContext, filterType: string | null): Promise<void> {
   if (!filterType) return;
   const actives = editorGlobals.gActivedObjects ?? [];
   const targets = (actives.length === 1 ? actives : actives.filter((object) => !isTextLayer(object))).filter(isImageLayer);
@@ -159,7 +172,6 @@ export async function runArtisticFilterCommand(ctx: LayerCommandContext, request
     return;
   }
   await reblendLayers(ctx, asLayer(targets[0]).cacheKey);
-  setFilteringProgress(null);
   ctx.refreshLayerList();
   recordUserAction(ctx.history.pushUserAction, UserActionType.UserFilter);
 }
