@@ -21,7 +21,7 @@ const tagAtPos = (store: ReturnType<typeof storeWith>) => {
   return snapshotTag(histories[pos - 1]);
 };
 
-describe('exclusive work in the store', () => {
+describe('an artistic filter run in the store', () => {
   it('holds an undo pressed while a filter runs until the filter has recorded its entry, then undoes that entry', () => {
     const store = storeWith(2);
     store.dispatch(updateUserFilterAction('k1', 'PencilSketch'));
@@ -32,54 +32,43 @@ describe('exclusive work in the store', () => {
     const filtered = entry();
     store.dispatch(pushUserAction(filtered));
     expect(tagAtPos(store)).toBe(snapshotTag(filtered));
-    store.dispatch(endExclusiveWork('filter'));
+    store.dispatch(endExclusiveWork());
     expect(tagAtPos(store)).toBe(before);
     expect(store.getState().userStack.histories).toHaveLength(3);
   });
 
-  it('holds a filter request, a second undo and an export behind a restore, and lets them go in order, one work at a time', () => {
+  it('holds a second filter, a redo and an export, and lets them go in order, one filter at a time', () => {
     const store = storeWith(3);
     store.dispatch(undoUserAction());
     const counted = store.getState().userStack.countedNumber;
+    store.dispatch(updateUserFilterAction('k1', 'PencilSketch'));
     store.dispatch(updateUserFilterAction('k1', 'Commit'));
-    store.dispatch(undoUserAction());
+    store.dispatch(redoUserAction());
     store.dispatch(exportImageAction('/tmp/out.png', true));
-    // Not held: what the restore itself and the panels send.
+    // Not held: what the filter itself and the panels send.
     store.dispatch(selectLayerAction(['k1']));
     expect(store.getState().layers.selectedLayers).toEqual(['k1']);
-    expect(store.getState().layers.userFilter.filterType).toBeNull();
-    expect(store.getState().userStack.countedNumber).toBe(counted);
+    expect(store.getState().layers.userFilter.filterType).toBe('PencilSketch');
 
-    // The restore ends: the filter request goes on and begins its own work, which holds the rest.
-    store.dispatch(endExclusiveWork('restore'));
+    // The first filter ends: the second goes on and begins its own run, which holds the rest.
+    store.dispatch(endExclusiveWork());
     expect(store.getState().layers.userFilter.filterType).toBe('Commit');
     expect(store.getState().userStack.countedNumber).toBe(counted);
     expect(store.getState().userStack.doExport).toBe(false);
 
-    store.dispatch(endExclusiveWork('filter'));
+    store.dispatch(endExclusiveWork());
     expect(store.getState().userStack.countedNumber).toBe(counted + 1);
-    expect(store.getState().userStack.doExport).toBe(false);
-    store.dispatch(endExclusiveWork('restore'));
     expect(store.getState().userStack.doExport).toBe(true);
   });
 
-  it.each([
-    ['an undo at the first entry', undoUserAction()],
-    ['a redo at the last entry', redoUserAction()],
-  ])('begins no work for %s, which restores nothing', (_name, action) => {
-    const store = storeWith(1);
-    store.dispatch(action);
-    store.dispatch(exportImageAction('/tmp/out.png', true));
-    expect(store.getState().userStack.doExport).toBe(true);
-  });
-
-  it('ignores the end of work that is not running', () => {
-    const store = storeWith(2);
-    store.dispatch(updateUserFilterAction('k1', 'Commit'));
-    store.dispatch(endExclusiveWork('restore'));
+  it('holds nothing once the filter has ended, nor after an end without a filter', () => {
+    const store = storeWith(3);
+    store.dispatch(endExclusiveWork());
     store.dispatch(undoUserAction());
     expect(store.getState().userStack.pos).toBe(2);
-    store.dispatch(endExclusiveWork('filter'));
+    store.dispatch(updateUserFilterAction('k1', 'Commit'));
+    store.dispatch(endExclusiveWork());
+    store.dispatch(undoUserAction());
     expect(store.getState().userStack.pos).toBe(1);
   });
 });

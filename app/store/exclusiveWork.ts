@@ -10,11 +10,8 @@ import {
   undoUserAction,
 } from './userStackSlice';
 
-/** Work on the picture that nothing may cross: an artistic filter's run, a history restore. */
-export type ExclusiveWork = 'filter' | 'restore';
-
-/** Ends the named work; the requests held while it ran then go on, in the order they came. */
-export const endExclusiveWork = createAction<ExclusiveWork>('END_EXCLUSIVE_WORK');
+/** Ends the running exclusive work (an artistic filter's run); the requests held meanwhile then go on, in the order they came. */
+export const endExclusiveWork = createAction('END_EXCLUSIVE_WORK');
 
 /**
  * The user's requests that change or read the whole picture. While exclusive work runs they wait
@@ -38,42 +35,27 @@ const HELD = new Set<string>(
   ].map((action) => action.type),
 );
 
-interface HistoryCounters {
-  userStack: { countedNumber: number };
-}
-
-/** The work an action begins once the reducers have taken it, if any. */
-function workBegun(action: UnknownAction, before: HistoryCounters, after: HistoryCounters): ExclusiveWork | null {
-  // The editor's watch on the request runs the filter and always ends it.
-  if (updateUserFilterAction.match(action)) return 'filter';
-  // Only an undo or redo that moved the position makes the editor restore an entry.
-  if ((undoUserAction.match(action) || redoUserAction.match(action)) && after.userStack.countedNumber !== before.userStack.countedNumber) return 'restore';
-  return null;
-}
-
 /**
- * Keeps exclusive work from being crossed: the work begins in the same dispatch as the request
- * that starts it (before any later input is handled), and the held requests are dispatched again
- * when `endExclusiveWork` names the last running work.
+ * Keeps an artistic filter's run from being crossed: its work begins in the same dispatch as its
+ * request (before any later input is handled; the editor's watch on the request runs the filter
+ * and always ends the work), and the requests held meanwhile are dispatched again at its end.
  */
 export function exclusiveWorkMiddleware(): Middleware {
-  const running = new Set<ExclusiveWork>();
+  let running = false;
   const held: UnknownAction[] = [];
   return (api) => (next) => (value) => {
     const action = value as UnknownAction;
     if (endExclusiveWork.match(action)) {
-      running.delete(action.payload);
-      while (running.size === 0 && held.length > 0) api.dispatch(held.shift()!);
+      running = false;
+      while (!running && held.length > 0) api.dispatch(held.shift()!);
       return action;
     }
-    if (running.size > 0 && HELD.has(action.type)) {
+    if (running && HELD.has(action.type)) {
       held.push(action);
       return action;
     }
-    const before = api.getState() as HistoryCounters;
     const result = next(action);
-    const begun = workBegun(action, before, api.getState() as HistoryCounters);
-    if (begun) running.add(begun);
+    if (updateUserFilterAction.match(action)) running = true;
     return result;
   };
 }

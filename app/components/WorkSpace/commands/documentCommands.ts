@@ -18,7 +18,6 @@ import {
 } from '../../../store/layersSlice';
 import { setClickedPanel } from '../../../store/toolsPanelSlice';
 import { openProjectAction, openURLProjectAction, resetUserAction, saveProjectAction } from '../../../store/userStackSlice';
-import { endExclusiveWork } from '../../../store/exclusiveWork';
 import type { EcoverModel } from '../../../store/backendRecords';
 import { reportFailure, reportWriteFailure } from '../../common/reportFailure';
 import { hideProgress, showProgress } from '../../common/ProgressBar';
@@ -154,13 +153,9 @@ export function trackNeedSave(ctx: EditorContext): void {
   setMenuFlags(true, true, true, true);
 }
 
-/** Restores the current history entry; the undo or redo that asked for it held every later request until now. */
-export async function replayHistory(ctx: EditorContext): Promise<void> {
-  try {
-    if (ctx.getState().userStack.histories.length > 0) await restoreCurrentEntry(() => ctx.getState().userStack, ctx.history);
-  } finally {
-    ctx.dispatch(endExclusiveWork('restore'));
-  }
+export function replayHistory(ctx: EditorContext): Promise<void> {
+  if (ctx.getState().userStack.histories.length === 0) return Promise.resolve();
+  return restoreCurrentEntry(() => ctx.getState().userStack, ctx.history);
 }
 
 function clearFollowUpFlags(): void {

@@ -10,7 +10,7 @@ import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from 
 import { reportFilteringProgress, setFilteringProgress } from '../filteringCurtain';
 import { blendTransformOf } from '../libs/filters/blendTransform';
 import { CustomBlend } from '../libs/filters/CustomBlend';
-import { recordUserAction } from '../libs/history';
+import { historyRestored, recordUserAction } from '../libs/history';
 import { asLayer, isImageLayer, isLayerObject, isTextLayer } from '../libs/layerObjects';
 import { artboardRect, reblendLayers } from './layerCommands';
 import type { LayerCommandContext } from './layerToolPorts';
@@ -154,12 +154,16 @@ export async function runArtisticFilterCommand(ctx: LayerCommandContext, request
     await filterActiveLayers(ctx, request.filterType);
   } finally {
     setFilteringProgress(null);
-    ctx.dispatch(endExclusiveWork('filter'));
+    ctx.dispatch(endExclusiveWork());
   }
 }
 
 async function filterActiveLayers(ctx: LayerCommandContext, filterType: string | null): Promise<void> {
   if (!filterType) return;
+  // An undo or redo asked for before the filter restores its entry first (its restore starts in
+  // the same pass of the watches as this command); the filter then runs on what it restored.
+  await Promise.resolve();
+  await historyRestored();
   const actives = editorGlobals.gActivedObjects ?? [];
   const targets = (actives.length === 1 ? actives : actives.filter((object) => !isTextLayer(object))).filter(isImageLayer);
   if (targets.length === 0) return;
