@@ -107,9 +107,7 @@ async function inNewProject(steps: (app: Awaited<ReturnType<typeof launchApp>>, 
   }
 }
 
-// Both runs pass alone and fail beside three other workers: a filter's curtain closes before its result
-// is in, so the next action meets the previous filter. Marked until that race is found.
-test.fixme('artistic filters from the list change the picture as their modes must, undo restores it, favourites persist', async () => {
+test('artistic filters from the list change the picture as their modes must, undo restores it, favourites persist', async () => {
   test.setTimeout(90_000);
   await inNewProject(async (app, page, watch) => {
     const dir = tempDir('artistic');
@@ -210,6 +208,27 @@ test.fixme('artistic filters from the list change the picture as their modes mus
   });
 });
 
+test('an undo pressed while a filter runs waits for the filter, then takes it back, and a redo brings it again', async () => {
+  test.setTimeout(90_000);
+  await inNewProject(async (_app, page) => {
+    const dir = tempDir('artistic-undo');
+    const file = path.join(dir, 'picture.png');
+    fs.writeFileSync(file, PNG.sync.write(testPicture()));
+    await openPictures(page, file);
+    const original = await exportPicture(page, path.join(dir, 'original.png'));
+    await page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name: 'Artistic Filters', exact: true }).click();
+    // The undo comes at once, while the sketch still runs in its worker.
+    await page.getByTestId('filters-list').getByRole('button', { name: 'Pencil Sketch', exact: true }).click();
+    await page.keyboard.press('Control+z');
+    await expect(page.getByText('Apply Filtering...')).toHaveCount(0, { timeout: 60_000 });
+    const exported = async () => exportPicture(page, path.join(dir, `export-${Date.now()}.png`));
+    await expect.poll(async () => (await exported()).data.equals(original.data)).toBe(true);
+    // The flat colour's middle is the sketch's uniform grey.
+    await page.keyboard.press('Control+y');
+    await expect.poll(async () => pixel(await exported(), LEFT + 200, TOP + 300)).toEqual([246, 246, 246, 255]);
+  });
+});
+
 /** The sixteen filters' labels in the list, in catalogue order. */
 const FILTER_LABELS = [
   'Pencil Sketch',
@@ -244,7 +263,7 @@ function largePicture(): PNG {
   return png;
 }
 
-test.fixme('every artistic filter moves its bar through its own steps on a 2048×2048 picture', async () => {
+test('every artistic filter moves its bar through its own steps on a 2048×2048 picture', async () => {
   test.setTimeout(300_000);
   await inNewProject(async (_app, page, watch) => {
     const file = path.join(tempDir('artistic-large'), 'large.png');

@@ -1,6 +1,7 @@
 import { combineReducers, configureStore as configureToolkitStore } from '@reduxjs/toolkit';
 import type { SettingsHandle } from '../../desktop-shell/common/settings';
 import { authReducer } from './authSlice';
+import { exclusiveWorkMiddleware } from './exclusiveWork';
 import { imagingReducer, imagingSettingsMiddleware } from './imagingSlice';
 import { layersReducer } from './layersSlice';
 import { asidePanelWidthsMiddleware, type AsidePanelWidths } from './layersZoom';
@@ -65,7 +66,7 @@ export function configureStore(initial: Partial<RootState> | undefined, options:
           ignoredActionPaths: ['meta.arg', 'meta.baseQueryMeta', ...snapshotActionPaths],
         },
         immutableCheck: { ignoredPaths: [...liveValuePaths, ...snapshotPaths] },
-      }).concat(routerMiddleware(history), imagingSettingsMiddleware(options.settings), asidePanelWidthsMiddleware(options.readAsidePanelWidths)),
+      }).concat(exclusiveWorkMiddleware(), routerMiddleware(history), imagingSettingsMiddleware(options.settings), asidePanelWidthsMiddleware(options.readAsidePanelWidths)),
   });
 }
 

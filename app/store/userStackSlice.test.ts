@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DrawingMode } from '../constants/drawingMode';
-import { ToolItems } from '../constants/toolItems';
-import type { RecordedSnapshot } from './historyRecords';
+import { taggedSnapshot } from '../../test-support/historySnapshots';
 import { UserActionType as T } from './userActionTypes';
 import {
   currentHistoryEntry,
@@ -25,28 +23,8 @@ type Action = Parameters<typeof userStackReducer>[1];
 const run = (state: UserStackState, ...actions: Action[]) => actions.reduce(userStackReducer, state);
 const times = (n: number, action: Action): Action[] => Array.from({ length: n }, () => action);
 
-let serial = 0;
 /** A snapshot whose canvas is tagged, so that tests can tell entries apart. */
-function snap(action: T, activeKeys: string[] | undefined = ['k1'], extra: Partial<RecordedSnapshot> = {}): RecordedSnapshot {
-  serial += 1;
-  return {
-    canvas: { objects: [], tag: serial },
-    cacheKeys: ['k1'],
-    names: ['Layer 1'],
-    userFilters: [{ filterType: '', orgImgSrc: '' }],
-    visibles: [true],
-    locks: [false],
-    isNewLayers: [false],
-    activeKeys,
-    drawingMode: DrawingMode.NORMAL,
-    freeDrawingCacheKey: '',
-    currentActionForAction: false,
-    clickedPanelId: ToolItems.TOOLS_LAYERS_ITEM,
-    fonts: [],
-    action,
-    ...extra,
-  };
-}
+const snap = taggedSnapshot;
 
 const push = (action: T, keys?: string[]) => pushUserAction(snap(action, keys));
 const tagOf = (state: UserStackState) => currentHistoryEntry(state)?.canvas.tag;

@@ -8,6 +8,7 @@ import type { LayerObject } from '../WorkSpace/libs/layerObjects';
 import { Icon } from './panelControls';
 import { singleImageLayer } from './panelCanvas';
 import { FilterThumbnail } from './FilterThumbnail';
+import { reportFilteringProgress } from '../WorkSpace/filteringCurtain';
 import { panelTabStyle, smallField, theme } from './panelTheme';
 import { useWindowHeight } from './useWindowHeight';
 
@@ -40,6 +41,10 @@ export default function FiltersList() {
 
   const run = (mode: string) => {
     if (!target) return;
+    // The curtain is up before the click's handling ends, so no later input slips under it; the
+    // focus leaves the list, so no key can start another filter behind it.
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    reportFilteringProgress(0);
     setSelectedMode(mode);
     // Sent also for the mode already shown: the editor runs it again from the unfiltered picture.
     dispatch(updateUserFilterAction(target.cacheKey ?? '', mode));

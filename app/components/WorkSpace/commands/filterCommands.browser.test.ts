@@ -125,7 +125,14 @@ describe('the artistic-filter command', () => {
 
   it('filters from the picture before the first filter of the visit, with progress, and records one entry', async () => {
     const { layer, progress, original } = await filteredBench();
+    // What the curtain covered when it came down: the filtered picture on the layer and its entry.
+    let atClose: { src: string; entries: number } | null = null;
+    bindFilteringCurtain((percent) => {
+      progress.push(percent);
+      if (percent === null) atClose = { src: layer.getSrc(), entries: bench.entries().length };
+    });
     await runArtisticFilterCommand(bench.ctx, { cacheKey: layer.cacheKey!, filterType: 'Commit' });
+    expect(atClose).toEqual({ src: layer.getSrc(), entries: 1 });
     expect(layer.getSrc()).not.toBe(original);
     expect(layer.userFilter).toEqual({ filterType: 'Commit', orgImgSrc: original });
     expect(progress[0]).toBe(0);

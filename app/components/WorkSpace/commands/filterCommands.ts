@@ -2,6 +2,7 @@ import { FabricImage, getFilterBackend, Group, Rect, type FabricObject } from 'f
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import { ARTISTIC_MODES } from '../../../static/filters/createArtisticFilter';
 import { runArtisticFilterOnPicture } from '../../../static/filters/runArtisticFilter';
+import { endExclusiveWork } from '../../../store/exclusiveWork';
 import { UserActionType } from '../../../store/userActionTypes';
 import { reportFailure } from '../../common/reportFailure';
 import { selectLayerAction } from '../../../store/layersSlice';
@@ -9,7 +10,7 @@ import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from 
 import { reportFilteringProgress, setFilteringProgress } from '../filteringCurtain';
 import { blendTransformOf } from '../libs/filters/blendTransform';
 import { CustomBlend } from '../libs/filters/CustomBlend';
-import { recordUserAction } from '../libs/history';
+import { historyRestored, recordUserAction } from '../libs/history';
 import { asLayer, isImageLayer, isLayerObject, isTextLayer } from '../libs/layerObjects';
 import { encodePng } from '../libs/pngEncoding';
 import { artboardRect, reblendLayers } from './layerCommands';
@@ -144,10 +145,26 @@ export async function applyArtisticFilter(request: { filterType: string }, layer
   }
 }
 
-/** Watch on `userFilter`: the filter list's request, for the active picture layers, one history entry. */
+/**
+ * Watch on `userFilter`: the filter list's request, for the active picture layers, one history entry.
+ * The curtain stays until the filtered picture is on the layer and its entry is recorded; the
+ * requests held meanwhile go on after that.
+ */
 export async function runArtisticFilterCommand(ctx: LayerCommandContext, request: { cacheKey: string; filterType: string | null }): Promise<void> {
-  const filterType = request.filterType;
+  try {
+    await filterActiveLayers(ctx, request.filterType);
+  } finally {
+    setFilteringProgress(null);
+    ctx.dispatch(endExclusiveWork());
+  }
+}
+
+async function filterActiveLayers(ctx: LayerCommandContext, filterType: string | null): Promise<void> {
   if (!filterType) return;
+  // An undo or redo asked for before the filter restores its entry first (its restore starts in
+  // the same pass of the watches as this command); the filter then runs on what it restored.
+  await Promise.resolve();
+  await historyRestored();
   const actives = editorGlobals.gActivedObjects ?? [];
   const targets = (actives.length === 1 ? actives : actives.filter((object) => !isTextLayer(object))).filter(isImageLayer);
   if (targets.length === 0) return;
@@ -160,7 +177,6 @@ export async function runArtisticFilterCommand(ctx: LayerCommandContext, request
     return;
   }
   await reblendLayers(ctx, asLayer(targets[0]).cacheKey);
-  setFilteringProgress(null);
   ctx.refreshLayerList();
   recordUserAction(ctx.history.pushUserAction, UserActionType.UserFilter);
 }

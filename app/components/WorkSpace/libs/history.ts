@@ -253,8 +253,13 @@ export async function restoreSnapshot(
   return true;
 }
 
-let restoring = false;
+let restoring: Promise<void> | null = null;
 let restoreAgain = false;
+
+/** Resolves once no restore of a history entry runs. */
+export async function historyRestored(): Promise<void> {
+  while (restoring) await restoring.catch(() => undefined);
+}
 
 /**
  * Restores the current entry of the history, `histories[pos - 1]`. An undo or redo that arrives
@@ -266,17 +271,18 @@ export async function restoreCurrentEntry(readUserStack: () => UserStackState, p
     restoreAgain = true;
     return;
   }
-  restoring = true;
-  try {
+  const run = (async () => {
     do {
       restoreAgain = false;
       const { histories, pos } = readUserStack();
       if (histories.length === 0 || pos < 1) break;
       await restoreSnapshot(histories[pos - 1], ports);
     } while (restoreAgain);
-  } finally {
-    restoring = false;
-  }
+  })();
+  restoring = run.finally(() => {
+    restoring = null;
+  });
+  await restoring;
 }
 
 /** Shows an open stroke or selection series up to its current step on the tool objects. */

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { createMemorySettings } from '../../desktop-shell/common/settings';
+import { snapshotTag, taggedSnapshot } from '../../test-support/historySnapshots';
+import { endExclusiveWork } from './exclusiveWork';
+import { configureStore } from './index';
+import { selectLayerAction, updateUserFilterAction } from './layersSlice';
+import { UserActionType } from './userActionTypes';
+import { exportImageAction, pushUserAction, redoUserAction, undoUserAction } from './userStackSlice';
+
+const entry = () => taggedSnapshot(UserActionType.AddLayer);
+
+/** The real store with `entries` history entries, positioned at the last. */
+function storeWith(entries: number) {
+  const store = configureStore(undefined, { settings: createMemorySettings(), readAsidePanelWidths: () => ({ leftAsidePanelWidth: 65, rightAsidePanelWidth: 305 }) });
+  for (let i = 0; i < entries; i++) store.dispatch(pushUserAction(entry()));
+  return store;
+}
+
+const tagAtPos = (store: ReturnType<typeof storeWith>) => {
+  const { histories, pos } = store.getState().userStack;
+  return snapshotTag(histories[pos - 1]);
+};
+
+describe('an artistic filter run in the store', () => {
+  it('holds an undo pressed while a filter runs until the filter has recorded its entry, then undoes that entry', () => {
+    const store = storeWith(2);
+    store.dispatch(updateUserFilterAction('k1', 'PencilSketch'));
+    store.dispatch(undoUserAction());
+    expect(store.getState().userStack.pos).toBe(2);
+    // The filter ends as the editor's command does: its entry first, then the end of its work.
+    const before = tagAtPos(store);
+    const filtered = entry();
+    store.dispatch(pushUserAction(filtered));
+    expect(tagAtPos(store)).toBe(snapshotTag(filtered));
+    store.dispatch(endExclusiveWork());
+    expect(tagAtPos(store)).toBe(before);
+    expect(store.getState().userStack.histories).toHaveLength(3);
+  });
+
+  it('holds a second filter, a redo and an export, and lets them go in order, one filter at a time', () => {
+    const store = storeWith(3);
+    store.dispatch(undoUserAction());
+    const counted = store.getState().userStack.countedNumber;
+    store.dispatch(updateUserFilterAction('k1', 'PencilSketch'));
+    store.dispatch(updateUserFilterAction('k1', 'Commit'));
+    store.dispatch(redoUserAction());
+    store.dispatch(exportImageAction('/tmp/out.png', true));
+    // Not held: what the filter itself and the panels send.
+    store.dispatch(selectLayerAction(['k1']));
+    expect(store.getState().layers.selectedLayers).toEqual(['k1']);
+    expect(store.getState().layers.userFilter.filterType).toBe('PencilSketch');
+
+    // The first filter ends: the second goes on and begins its own run, which holds the rest.
+    store.dispatch(endExclusiveWork());
+    expect(store.getState().layers.userFilter.filterType).toBe('Commit');
+    expect(store.getState().userStack.countedNumber).toBe(counted);
+    expect(store.getState().userStack.doExport).toBe(false);
+
+    store.dispatch(endExclusiveWork());
+    expect(store.getState().userStack.countedNumber).toBe(counted + 1);
+    expect(store.getState().userStack.doExport).toBe(true);
+  });
+
+  it('holds nothing once the filter has ended, nor after an end without a filter', () => {
+    const store = storeWith(3);
+    store.dispatch(endExclusiveWork());
+    store.dispatch(undoUserAction());
+    expect(store.getState().userStack.pos).toBe(2);
+    store.dispatch(updateUserFilterAction('k1', 'Commit'));
+    store.dispatch(endExclusiveWork());
+    store.dispatch(undoUserAction());
+    expect(store.getState().userStack.pos).toBe(1);
+  });
+});
