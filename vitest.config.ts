@@ -10,7 +10,7 @@ const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 const inChromium = () => ({
   setupFiles: ['test-support/waitBounds.ts'],
   // Bundled up front: found mid-run, they would reload the page under a running test.
-  deps: { optimizer: { client: { include: ['@tensorflow/tfjs', '@tensorflow/tfjs-backend-wasm', '@techstark/opencv-js', 'crypto-js'] } } },
+  deps: { optimizer: { client: { include: ['@tensorflow/tfjs', '@tensorflow/tfjs-backend-wasm', '@techstark/opencv-js', 'crypto-js', '@tanstack/react-virtual'] } } },
   browser: {
     enabled: true,
     headless: true,
