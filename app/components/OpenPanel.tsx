@@ -168,7 +168,7 @@ export default function OpenPanel() {
               {entries.map((entry) => (
                 <button key={entry.path} type="button" role="listitem" aria-label={getFilenameFromPath(entry.path)} title={entry.path} className="icon-button" style={{ display: 'block', padding: 4, lineHeight: 1.3 }} onClick={() => open(entry)}>
                   <div style={{ width: 142, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center', background: theme.sunken, borderRadius: 4 }}>
-                    <img alt="" src={entry.thumbnail} style={{ maxWidth: 142, maxHeight: 120 }} />
+                    <img alt="" src={entry.thumbnail || undefined} style={{ maxWidth: 142, maxHeight: 120 }} />
                   </div>
                   <div style={{ marginTop: 6, fontSize: textSize.small, color: theme.text }}>{ellipsizeMiddle(getFilenameFromPath(entry.path), 18)}</div>
                 </button>
@@ -197,7 +197,7 @@ export default function OpenPanel() {
                   <tr key={entry.path} data-testid="recent-row" tabIndex={0} style={{ cursor: 'pointer' }} onClick={() => open(entry)} onKeyDown={(event) => event.key === 'Enter' && open(entry)}>
                     <td style={cellStyle}>
                       <div style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                        <img alt="" src={entry.thumbnail} style={{ maxWidth: 40, maxHeight: 40 }} />
+                        <img alt="" src={entry.thumbnail || undefined} style={{ maxWidth: 40, maxHeight: 40 }} />
                       </div>
                     </td>
                     <td style={cellStyle}>{ellipsizeMiddle(getFilenameFromPath(entry.path), 18)}</td>

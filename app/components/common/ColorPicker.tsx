@@ -294,7 +294,7 @@ export function ColorPicker({
                         changeTexture?.(record.src_path);
                       }}
                     >
-                      <img alt="texture" src={record.thumbnail_path} width={70} height={70} style={{ objectFit: 'cover', display: 'block' }} />
+                      <img alt="texture" src={record.thumbnail_path || undefined} width={70} height={70} style={{ objectFit: 'cover', display: 'block' }} />
                     </button>
                   ))}
                   {loading && <img alt="loading" src={loadingGif} width={40} height={40} />}

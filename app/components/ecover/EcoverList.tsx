@@ -139,7 +139,7 @@ export default function EcoverList({ modelCategory, templateCategory, currentMod
             title={tile.title}
             onClick={() => (templates ? clickTemplate(tile as TemplateRecord) : clickModel(tile as EcoverModelRecord))}
           >
-            <img src={tile.thumbnail_path} alt="eCover model thumbnail" style={{ width: 148, height: 148, objectFit: 'contain', background: 'var(--theme-field-bg)' }} />
+            <img src={tile.thumbnail_path || undefined} alt="eCover model thumbnail" style={{ width: 148, height: 148, objectFit: 'contain', background: 'var(--theme-field-bg)' }} />
             <span style={captionStyle}>{tile.title}</span>
           </button>
           {templates && managing && (

@@ -114,7 +114,7 @@ export default function ImageLibraryPanel() {
         </a>
         {(library.list as StockImageHit[]).map((hit, index) => (
           <button key={`${hit.id}-${index}`} type="button" className="icon-button" aria-label={hit.tags} data-tooltip-id="library-tips" data-tooltip-content={hit.tags} style={{ padding: 0, overflow: 'hidden', borderRadius: 4, lineHeight: 'normal', display: 'flex', flexDirection: 'column' }} onClick={() => addPicture(hit)}>
-            <img alt={hit.tags} src={hit.previewURL} style={{ width: '100%', height: 72, objectFit: 'cover', display: 'block' }} draggable={false} />
+            <img alt={hit.tags} src={hit.previewURL || undefined} style={{ width: '100%', height: 72, objectFit: 'cover', display: 'block' }} draggable={false} />
             {/* The picture's title, cut once at its end; the tip shows all of it. */}
             <span data-testid="image-title" style={{ width: '100%', padding: '3px 2px 0', boxSizing: 'border-box', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', textAlign: 'left', color: theme.muted, fontSize: 'var(--theme-text-small)' }}>
               {hit.tags}

@@ -150,7 +150,7 @@ export default function ModelListPanel({ selectModel, addNewModel, saveTrigger, 
               <StatusBadge status={model.status} />
             </div>
             <button type="button" onClick={() => selectModel(model.id)} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: 113.5, padding: '22px 0 0', border: 'none', background: 'transparent', cursor: 'pointer' }}>
-              <img src={model.thumbnail_path} alt="eCover Model" style={{ maxWidth: '90%', maxHeight: 88 }} />
+              <img src={model.thumbnail_path || undefined} alt="eCover Model" style={{ maxWidth: '90%', maxHeight: 88 }} />
             </button>
             <div style={{ padding: '6px 8px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'center' }}>{model.title}</div>
           </div>

@@ -249,7 +249,7 @@ export default function TypePanel() {
               style={{ width: 80, padding: 2, display: 'flex', flexDirection: 'column', gap: 2, lineHeight: 'normal', background: 'var(--theme-surface)', outline: selectedEffect === record.id ? `2px solid ${theme.accent}` : `1px solid ${theme.border}`, borderRadius: 4 }}
               onClick={() => chooseEffect(record)}
             >
-              <img alt={record.title || 'text effect'} src={record.thumbnail_path} width={76} height={44} style={{ display: 'block', objectFit: 'contain', borderRadius: 3 }} />
+              <img alt={record.title || 'text effect'} src={record.thumbnail_path || undefined} width={76} height={44} style={{ display: 'block', objectFit: 'contain', borderRadius: 3 }} />
               <span style={{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', color: theme.muted, fontSize: 'var(--theme-text-small)', textAlign: 'left' }}>{record.title}</span>
             </button>
           ))}

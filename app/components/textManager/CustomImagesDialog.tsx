@@ -33,7 +33,7 @@ export function CustomImagesDialog({ customImages, isShow, doClose, doUploadImag
         {customImages.length === 0 && <div style={{ color: theme.muted, fontSize: textSize.small }}>No pictures of your own yet.</div>}
         {customImages.map((image) => (
           <div key={image.id} role="listitem" style={{ position: 'relative', border: `1px solid ${theme.border}`, borderRadius: 4 }}>
-            <img alt={`Pattern ${image.id}`} src={image.thumbnail_path} style={{ display: 'block', width: 96, height: 96, objectFit: 'cover', borderRadius: 4 }} />
+            <img alt={`Pattern ${image.id}`} src={image.thumbnail_path || undefined} style={{ display: 'block', width: 96, height: 96, objectFit: 'cover', borderRadius: 4 }} />
             <button
               type="button"
               className="icon-button"

@@ -222,7 +222,7 @@ export default function TextEffectListPanel({ effectData, selectEffect, addNewEf
               style={{ width: 132, padding: 6, display: 'flex', flexDirection: 'column', gap: 5, background: 'var(--theme-surface)', border: `2px solid ${marked ? theme.accent : 'var(--theme-border)'}`, borderRadius: 4 }}
             >
               <StatusBadge status={record.status} />
-              <img alt="" src={record.thumbnail_path} style={{ display: 'block', width: '100%', height: 56, objectFit: 'contain', borderRadius: 3 }} />
+              <img alt="" src={record.thumbnail_path || undefined} style={{ display: 'block', width: '100%', height: 56, objectFit: 'contain', borderRadius: 3 }} />
               <span style={{ width: '100%', fontSize: 'var(--theme-text-small)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>{record.title}</span>
             </button>
           );
