@@ -1,5 +1,5 @@
 import { createPictureData, type PictureData } from './pictureData';
-import { columnsOf, convolveLines, rowsOf, type StepProgress } from './lineConvolution';
+import { convolveLines, type StepProgress } from './lineConvolution';
 import { runTensorStep, usesTensorEdgeMap, type TensorLibrary } from './tensorBackend';
 
 /** [sigmaOne, sigmaTwo, sharpen, epsilon, phi] */
@@ -133,13 +133,14 @@ interface EdgeRatios {
 
 /**
  * factor × the zero-padded Gaussian blur of the luma, column by column as the luma: a pass down
- * each column, then one across each row, each reading its lines where they lie.
+ * each column into `down`, then one across each row, both in the luma's own order.
  */
-function blurLuma(luma: Float32Array, width: number, height: number, sigma: number, factor: number, rows: Float32Array, out: Float32Array): void {
+function blurLuma(luma: Float32Array, width: number, height: number, sigma: number, factor: number, down: Float32Array, out: Float32Array): void {
   const line = guassianKernel(sigma);
   const columns = { lines: width, length: height, lineStep: height, sampleStep: 1 };
-  convolveLines(luma, columns, rows, columnsOf(width, height), line);
-  convolveLines(rows, rowsOf(width, height), out, { lines: height, length: width, lineStep: 1, sampleStep: height }, line, factor);
+  const rows = { lines: height, length: width, lineStep: 1, sampleStep: height };
+  convolveLines(luma, columns, down, columns, line);
+  convolveLines(down, rows, out, rows, line, factor);
 }
 
 function edgeRatios(luma: Float32Array, options: EdgeOptions, width: number, height: number, progress?: StepProgress): EdgeRatios {

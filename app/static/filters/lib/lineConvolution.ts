@@ -22,40 +22,95 @@ export interface LineLayout {
   offset?: number;
 }
 
-/** Lines gathered and scattered together: a row-major picture's columns then move whole cache lines. */
-const GROUP = 16;
-
 /**
  * One pass of a separable convolution: every line of `src` convolved with the centred kernel,
  * times `factor`, taps beyond a line's ends counting as 0. The taps are summed in kernel order in
  * double precision, as a plain loop over the kernel would, so a result only rounds where it is
- * stored. Reads and writes follow their own layouts, so a pass can read columns and write rows:
- * each axis takes one pass and no transposed copy. Lines are copied in and out sixteen at a time,
- * neighbour beside neighbour, so that columns cost no more than rows.
+ * stored. Reads and writes follow their own layouts. Memory is walked in its own order either
+ * way: lines whose samples lie closer together than the lines themselves are convolved one by
+ * one; otherwise each output sample of all lines at once is a weighted sum of whole input
+ * sample rows (the lines side by side), which runs over memory without gathering.
  */
 export function convolveLines(src: Samples, from: LineLayout, out: Samples, to: LineLayout, kernel: ArrayLike<number>, factor = 1): void {
-  const k = kernel.length;
-  const half = (k - 1) >> 1;
+  const weights = new Float64Array(kernel.length);
+  for (let t = 0; t < kernel.length; t++) weights[t] = factor === 1 ? kernel[t] : kernel[t] * factor;
+  if (from.sampleStep < from.lineStep) alongLines(src, from, out, to, weights);
+  else acrossLines(src, from, out, to, weights);
+}
+
+/** Line by line: each line copied into a zero-padded buffer, convolved there, and written out. */
+function alongLines(src: Samples, from: LineLayout, out: Samples, to: LineLayout, weights: Float64Array): void {
+  const half = (weights.length - 1) >> 1;
   const { lines, length } = from;
-  const weights = new Float64Array(k);
-  for (let t = 0; t < k; t++) weights[t] = factor === 1 ? kernel[t] : kernel[t] * factor;
-  // Each line padded with zeros on both sides, plus room for the last block's reads.
-  const stride = length + 2 * half + 4;
-  const padded = new Float64Array(stride * GROUP);
-  const sums = new Float64Array(length * GROUP);
+  // Room for the zeros on both sides, plus the last block's reads.
+  const padded = new Float64Array(length + 2 * half + 4);
+  const sums = new Float64Array(length);
   const readOffset = from.offset ?? 0;
   const writeOffset = to.offset ?? 0;
-  for (let first = 0; first < lines; first += GROUP) {
-    const count = Math.min(GROUP, lines - first);
-    for (let j = 0; j < length; j++) {
-      const r = readOffset + first * from.lineStep + j * from.sampleStep;
-      for (let g = 0; g < count; g++) padded[g * stride + half + j] = src[r + g * from.lineStep];
+  for (let i = 0; i < lines; i++) {
+    const r = readOffset + i * from.lineStep;
+    for (let j = 0, at = r; j < length; j++, at += from.sampleStep) padded[half + j] = src[at];
+    blockedDot(padded, 0, weights, sums, 0, length);
+    const w = writeOffset + i * to.lineStep;
+    for (let j = 0, at = w; j < length; j++, at += to.sampleStep) out[at] = sums[j];
+  }
+}
+
+/**
+ * All lines together: output sample j of every line is Σ weights[t] · (sample j + t − half of
+ * every line), one running total per line, added to in kernel order (four taps per walk over the
+ * totals, one after another); taps beyond the ends add nothing, as the zeros they stand for would.
+ */
+function acrossLines(src: Samples, from: LineLayout, out: Samples, to: LineLayout, weights: Float64Array): void {
+  const k = weights.length;
+  const half = (k - 1) >> 1;
+  const { lines, length } = from;
+  const sums = new Float64Array(lines);
+  const readOffset = from.offset ?? 0;
+  const writeOffset = to.offset ?? 0;
+  const step = from.lineStep;
+  const taps: number[] = [];
+  const starts: number[] = [];
+  for (let j = 0; j < length; j++) {
+    taps.length = 0;
+    starts.length = 0;
+    for (let t = 0; t < k; t++) {
+      const s = j + t - half;
+      if (s < 0 || s >= length) continue;
+      taps.push(weights[t]);
+      starts.push(readOffset + s * from.sampleStep);
     }
-    for (let g = 0; g < count; g++) blockedDot(padded, g * stride, weights, sums, g * length, length);
-    for (let j = 0; j < length; j++) {
-      const w = writeOffset + first * to.lineStep + j * to.sampleStep;
-      for (let g = 0; g < count; g++) out[w + g * to.lineStep] = sums[g * length + j];
-    }
+    sums.fill(0);
+    let t = 0;
+    for (; t + 4 <= taps.length; t += 4) addFourScaled(sums, src, starts, taps, t, step, lines);
+    for (; t < taps.length; t++) addFourScaled(sums, src, starts, taps, t, step, lines, 1);
+    const w = writeOffset + j * to.sampleStep;
+    for (let i = 0, at = w; i < lines; i++, at += to.lineStep) out[at] = sums[i];
+  }
+}
+
+/**
+ * sums[i] += taps[t] · src[starts[t] + i · step], then the same for t + 1 up to t + 3 (or only
+ * for t with `count` 1), in that order, for every line i.
+ */
+function addFourScaled(sums: Float64Array, src: Samples, starts: number[], taps: number[], t: number, step: number, lines: number, count = 4): void {
+  if (count === 1) {
+    const w0 = taps[t];
+    for (let i = 0, a0 = starts[t]; i < lines; i++, a0 += step) sums[i] += w0 * src[a0];
+    return;
+  }
+  const [w0, w1, w2, w3] = [taps[t], taps[t + 1], taps[t + 2], taps[t + 3]];
+  let a0 = starts[t];
+  let a1 = starts[t + 1];
+  let a2 = starts[t + 2];
+  let a3 = starts[t + 3];
+  for (let i = 0; i < lines; i++, a0 += step, a1 += step, a2 += step, a3 += step) {
+    let sum = sums[i];
+    sum += w0 * src[a0];
+    sum += w1 * src[a1];
+    sum += w2 * src[a2];
+    sum += w3 * src[a3];
+    sums[i] = sum;
   }
 }
 

@@ -1,4 +1,4 @@
-import { columnsOf, convolveLines, rowsOf, type StepProgress } from './lineConvolution';
+import { convolveLines, rowsOf, type StepProgress } from './lineConvolution';
 import { createPictureData, type PictureData } from './pictureData';
 
 export interface HSV {
@@ -107,17 +107,23 @@ function separableConvolution(picture: PictureData, line: number[], progress?: S
   const { width, height, data } = picture;
   // The horizontal pass keeps full precision so that only the final store rounds.
   const across = new Float64Array(width * height * 3);
-  const out = createPictureData(width, height);
-  const o = out.data;
   for (let c = 0; c < 3; c++) {
     convolveLines(data, rowsOf(width, height, 4, c), across, rowsOf(width, height, 3, c), line);
-    progress?.((c + 1) / 6);
+    progress?.((c + 1) / 4);
   }
-  for (let c = 0; c < 3; c++) {
-    convolveLines(across, columnsOf(width, height, 3, c), o, columnsOf(width, height, 4, c), line);
-    progress?.((c + 4) / 6);
+  // Down the columns, all three channels at once: each colour sample of a row is a line of its own.
+  const samples = { lines: width * 3, length: height, lineStep: 1, sampleStep: width * 3 };
+  const down = new Float64Array(width * height * 3);
+  convolveLines(across, samples, down, samples, line);
+  progress?.(1);
+  const out = createPictureData(width, height);
+  const o = out.data;
+  for (let i = 0, j = 0; i < o.length; i += 4, j += 3) {
+    o[i] = down[j];
+    o[i + 1] = down[j + 1];
+    o[i + 2] = down[j + 2];
+    o[i + 3] = data[i + 3];
   }
-  for (let i = 3; i < o.length; i += 4) o[i] = data[i];
   return out;
 }
 
