@@ -115,7 +115,7 @@ test('the template manager, its upload dialog and the 3D preview take the theme'
       await rows.first().getByRole('button', { name: 'Delete' }).click();
       await expect(rows).toHaveCount(before - 1);
     }
-    await expect(page.getByText('This face is empty: drop a picture on it, or use open to add one.')).toBeVisible();
+    await expect(page.getByText('This face is empty: drop a picture on it, or use File > Import to add one.')).toBeVisible();
     await look(page, 'empty-face');
     await page.getByRole('tab', { name: /3D Preview/ }).click();
     await expect(page.getByTestId('preview-3d-canvas')).toBeVisible();
