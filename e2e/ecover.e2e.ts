@@ -54,6 +54,8 @@ async function exportView(page: Page, target: string): Promise<void> {
   await dialog.getByRole('button', { name: 'Export', exact: true }).click();
   await expect(dialog).toBeHidden();
   await expect.poll(() => fs.existsSync(target) && fs.statSync(target).size > 0, { timeout: 30_000 }).toBe(true);
+  // The view answers the pointer again once the export's card has gone.
+  await expect(page.locator('#progress-bar')).toHaveCount(0);
 }
 
 async function signIn(app: RunningApp): Promise<Page> {

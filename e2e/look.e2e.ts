@@ -115,12 +115,18 @@ test('the template manager, its upload dialog and the 3D preview take the theme'
       await rows.first().getByRole('button', { name: 'Delete' }).click();
       await expect(rows).toHaveCount(before - 1);
     }
-    await expect(page.getByText('This face is empty: drop a picture on it, or use open to add one.')).toBeVisible();
+    await expect(page.getByText('This face is empty: drop a picture on it, or use File > Import to add one.')).toBeVisible();
     await look(page, 'empty-face');
     await page.getByRole('tab', { name: /3D Preview/ }).click();
     await expect(page.getByTestId('preview-3d-canvas')).toBeVisible();
     await expect(page.locator('#progress-bar')).toHaveCount(0, { timeout: 20_000 });
     await look(page, 'preview-3d');
+    await page.getByRole('button', { name: 'export', exact: true }).click();
+    const options = page.getByRole('dialog', { name: 'Export Image' });
+    await expect(options).toBeVisible();
+    await look(page, 'export-options');
+    await options.getByRole('button', { name: 'Cancel' }).click();
+    await expect(options).toHaveCount(0);
     await page.getByRole('button', { name: 'upload', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Upload Confirm Modal' });
     await expect(dialog.getByTestId('template-size')).toContainText(/Template file size: \d+/, { timeout: 20_000 });
@@ -336,3 +342,61 @@ for (const [size, bound] of [
     }
   });
 }
+
+test('at the window minimum size the dialogs take the theme and the type scale, and every control of theirs can be reached', async () => {
+  test.setTimeout(150_000);
+  // On a bus where no desktop chooser answers, the page's own file browser shows.
+  const app = await launchApp({
+    env: { KALVO_API_HOST: backend.url, KALVO_FILE_CHOOSER: 'auto', DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/kalvo-bus' },
+    settings: { maximized: false, fullscreen: false, windowBound: { x: 0, y: 0, width: 1044, height: 566 } },
+  });
+  try {
+    await waitForShown(app, 'normal');
+    const page = app.page;
+    const inDialog = async (name: string, scope: string) => {
+      await look(page, `dialog-${name}`);
+      expect(await unreachable(page, scope), name).toEqual([]);
+    };
+    await signInWithEmail(page, 'user@kalvo.test');
+    await page.getByRole('button', { name: 'new', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'New Modal' })).toBeVisible();
+    await inDialog('new', '[role="dialog"][aria-label="New Modal"]');
+    await page.getByRole('button', { name: /Custom Image/ }).click();
+    await page.getByRole('button', { name: 'Create' }).click();
+    await expect(page.getByRole('toolbar', { name: 'Tools' })).toBeVisible();
+
+    for (const [item, dialog] of [
+      ['Account', 'Billing Details'],
+      ['Change Password', 'Change Password Modal'],
+    ] as const) {
+      await page.getByRole('button', { name: 'profile' }).click();
+      await page.getByRole('menuitem', { name: item }).click();
+      await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
+      await inDialog(item.toLowerCase().replace(' ', '-'), `[role="dialog"][aria-label="${dialog}"]`);
+      await page.getByRole('dialog', { name: dialog }).getByRole('button', { name: 'Close' }).click();
+      await expect(page.getByRole('dialog', { name: dialog })).toHaveCount(0);
+    }
+
+    // A changed project asks before a new one replaces it.
+    const file = path.join(tempDir('look-dialogs'), 'tone.png');
+    fs.writeFileSync(file, solidPng(64, 64, [40, 120, 200, 255]));
+    await openPictures(page, file);
+    await page.getByRole('button', { name: 'new', exact: true }).click();
+    await page.getByRole('button', { name: /Custom Image/ }).click();
+    await page.getByRole('button', { name: 'Create' }).click();
+    const prompt = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Discard' }) });
+    await expect(prompt).toBeVisible();
+    await inDialog('save-prompt', '[data-shell-dialog] [role="dialog"]');
+    await prompt.getByRole('button', { name: 'Cancel' }).click();
+    await expect(prompt).toHaveCount(0);
+
+    await page.keyboard.press('Control+Shift+S');
+    const browser = page.locator('[data-shell-dialog="saveFile"]');
+    await expect(browser.getByLabel('File name')).toBeVisible();
+    await inDialog('file-browser', '[data-shell-dialog="saveFile"]');
+    await browser.getByRole('button', { name: 'Cancel' }).click();
+    await expect(browser).toHaveCount(0);
+  } finally {
+    await app.stop();
+  }
+});

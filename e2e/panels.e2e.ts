@@ -269,6 +269,8 @@ test('the panels drive the editor: tools, selection both ways, the move panel an
 });
 
 test('an adjustment changes the picture; a favourite filter is still marked after a restart', async () => {
+  // Two or three launches of the application, each with its checks of the look.
+  test.setTimeout(120_000);
   let app: RunningApp = await launchApp({ env: { KALVO_API_HOST: backend.url } });
   const profile = app.userDataDir;
   try {
@@ -337,6 +339,8 @@ test('an adjustment changes the picture; a favourite filter is still marked afte
 });
 
 test('the start screen opens recent files from its cards and from its table', async () => {
+  // Two or three launches of the application, each with its checks of the look.
+  test.setTimeout(120_000);
   let app: RunningApp = await launchApp({ env: { KALVO_API_HOST: backend.url } });
   const profile = app.userDataDir;
   try {

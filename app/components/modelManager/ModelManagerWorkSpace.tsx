@@ -525,12 +525,17 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
     const current = shown.current;
     if (!engine || !current) return;
     try {
+      showProgress(true, 'Exporting...');
       const png = await cleanShot(engine, current, store.getState().modelManager.textures, DEFAULT_EXPORT_SIZE);
+      hideProgress();
       const result = await dialog.showSaveDialog({ title: 'Export image file', buttonLabel: 'Export', filters: [{ name: 'PNG file', extensions: ['png'] }] });
       if (result.canceled || !result.filePath) return;
+      showProgress(true, 'Exporting...');
       await writePNGFile(result.filePath, png);
     } catch (error) {
-      console.error('The model view could not be exported:', error);
+      reportFailure('The model view could not be exported', error);
+    } finally {
+      hideProgress();
     }
   };
 

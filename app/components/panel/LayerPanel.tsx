@@ -13,6 +13,7 @@ import { LAYER_ROW_HEIGHT, LayerPanelItem } from './LayerPanelItem';
 import { PanelTooltip } from './panelControls';
 import { ProjectType } from '../../constants/projectType';
 import { canvasLayer } from './panelCanvas';
+import { openSettingsStore } from '../../settingsStore';
 
 /** Rows move along the list only. */
 const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
@@ -21,6 +22,14 @@ const reversed = (layers: readonly LayerListItem[]) => [...layers].reverse();
 
 /** Rows drawn beyond each edge of the visible part, so that a short scroll shows no empty gap. */
 const OVERSCAN = 6;
+
+const settings = openSettingsStore();
+
+/** What to do with an empty list: the template manager has no "open", its pictures come by File > Import. */
+function emptyListHint(ecover: boolean): string {
+  const add = settings.get('current_mode', 'user') === 'template-manager' ? 'use File > Import' : 'use open';
+  return ecover ? `This face is empty: drop a picture on it, or ${add} to add one.` : `No layers yet: drop a picture on the canvas, or ${add} to add one.`;
+}
 
 /** The row scrolls to the list's top when its top edge lies outside the visible part. */
 export function needsScroll(rowTop: number, scrollTop: number, visibleHeight: number): boolean {
@@ -93,7 +102,7 @@ export default function LayerPanel({ height }: { height?: number }) {
       <PanelTitle title="LAYERS" buttonTitle="NEW LAYER" buttonClick={() => dispatch(addNewEmptyLayerAction(true))} />
       {list.length === 0 && (
         <p className="empty-hint" data-testid="empty-layers-hint">
-          {ecover ? 'This face is empty: drop a picture on it, or use open to add one.' : 'No layers yet: drop a picture on the canvas, or use open to add one.'}
+          {emptyListHint(ecover)}
         </p>
       )}
       <div ref={listRef} role="listbox" aria-label="Layers" aria-multiselectable="true" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}>
