@@ -120,7 +120,8 @@ export class FileTransfers {
           return;
         }
         res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': stat.size, 'Cache-Control': 'no-store' });
-        fs.createReadStream(grant.path).on('error', () => res.destroy()).pipe(res);
+        // Pictures of tens of megabytes cross here: chunks of a megabyte rather than 64 KiB keep the writes few.
+        fs.createReadStream(grant.path, { highWaterMark: 1 << 20 }).on('error', () => res.destroy()).pipe(res);
       });
       return;
     }

@@ -102,9 +102,16 @@ const SLOW_WORK_MS = 200;
  */
 export async function withProgressWhenSlow<T>(work: (report: (percent: number | null) => void) => Promise<T>, label?: string): Promise<T> {
   let shown = false;
-  const timer = setTimeout(() => (shown = showProgress(false, label)), SLOW_WORK_MS);
+  let done: number | null = null;
+  const timer = setTimeout(() => {
+    shown = showProgress(false, label);
+    if (shown) setProgress(done);
+  }, SLOW_WORK_MS);
   try {
-    return await work((percent) => shown && setProgress(percent));
+    return await work((percent) => {
+      done = percent;
+      if (shown) setProgress(percent);
+    });
   } finally {
     clearTimeout(timer);
     if (shown) hideProgress();

@@ -8,6 +8,7 @@ import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from 
 import { recordUserAction } from '../libs/history';
 import { applyLayerLock, applyLayerVisibility, asLayer, isImageLayer, isLayerObject, isOutOfPointerReach, isTextLayer, listLayerItems } from '../libs/layerObjects';
 import { createEmptyLayer, type AddLayerFunction } from '../libs/layerSources';
+import { decodePicture, type DecodedPicture } from '../libs/pictureDecoding';
 import { blendImageColor, blendImages } from '../libs/pictureHelpers';
 import { bakePendingToolWork } from '../tools/pendingToolWork';
 import type { LayerCommandContext } from './layerToolPorts';
@@ -222,22 +223,19 @@ export function triggerReplaceColor(ctx: LayerCommandContext): void {
   if (key && findLayer(key)) ctx.tools?.bakeReplaceColor?.(key);
 }
 
-/** Gives the picture layer a new source; false when it cannot be made or loaded (the layer is unchanged). */
+/**
+ * Gives the picture layer a new source, decoded once off the page and drawn from the decoded
+ * bitmap as an imported picture is; false when it cannot be made or decoded (the layer is unchanged).
+ */
 async function replacePicture(layer: FabricImage, makeSource: () => Promise<string>): Promise<boolean> {
-  let source: string;
+  let picture: DecodedPicture;
   try {
-    source = await makeSource();
+    picture = await decodePicture(await makeSource());
   } catch {
     return false;
   }
-  const before = layer.getElement();
-  try {
-    await layer.setSrc(source);
-    return true;
-  } catch {
-    layer.setElement(before);
-    return false;
-  }
+  layer.setElement(picture as unknown as HTMLImageElement);
+  return true;
 }
 
 /** Watch on `fillColor`: paints a picture layer over, or gives a text box a background. */

@@ -61,7 +61,6 @@ export function attachTextHooks(ctx: LayerCommandContext, box: ResizeTextbox): v
   box.on('changed', () => ctx.refreshLayerList());
 }
 
-/** Watch on `addedLayer`: a picture revived, fitted and centred on the artboard, on top of the layers. */
 /**
  * The image object of a layer setting: drawn from the picture decoded for it when one is held (a
  * picture just imported), otherwise loaded from its address as the kit's own revival does.
@@ -75,6 +74,7 @@ function reviveImage(setting: Parameters<typeof FabricImage.fromObject>[0]): Pro
   );
 }
 
+/** Watch on `addedLayer`: a picture revived, fitted and centred on the artboard, on top of the layers. */
 export async function addLayerToCanvas(ctx: LayerCommandContext, addedLayer: LayersState['addedLayer']): Promise<void> {
   const canvas = requireEditorCanvas();
   if (!canvas) return;
