@@ -34,12 +34,32 @@ function signedIn(name: keyof SignedInPages): ComponentType<object> {
   return Routed;
 }
 
-/** A page shown before sign-in, which starts loading the signed-in pages once it stands. */
+/**
+ * Loads the signed-in pages once the window is shown and the page is idle: loaded while the window is
+ * still hidden, they would hold the page thread as the window shows.
+ */
+function loadWhenShownAndIdle(): () => void {
+  let idle = 0;
+  const load = () => {
+    idle = requestIdleCallback(() => void loadSignedInPages().catch(() => undefined), { timeout: 2000 });
+  };
+  const onVisible = () => {
+    if (document.visibilityState !== 'visible') return;
+    document.removeEventListener('visibilitychange', onVisible);
+    load();
+  };
+  if (document.visibilityState === 'visible') load();
+  else document.addEventListener('visibilitychange', onVisible);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisible);
+    cancelIdleCallback(idle);
+  };
+}
+
+/** A page shown before sign-in, which starts loading the signed-in pages once it is seen. */
 function beforeSignIn<P extends object>(Page: ComponentType<P>): ComponentType<P> {
   const Routed = (props: P) => {
-    useEffect(() => {
-      loadSignedInPages().catch(() => undefined);
-    }, []);
+    useEffect(loadWhenShownAndIdle, []);
     return <Page {...props} />;
   };
   Routed.displayName = `beforeSignIn(${Page.displayName ?? Page.name})`;
