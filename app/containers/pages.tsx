@@ -35,31 +35,23 @@ function signedIn(name: keyof SignedInPages): ComponentType<object> {
 }
 
 /**
- * Loads the signed-in pages once the window is shown and the page is idle: loaded while the window is
- * still hidden, they would hold the page thread as the window shows.
+ * Loads the signed-in pages at once while the window is still hidden (the splash shows for a second
+ * after the page has loaded), else when the page is idle, so that the page answers as it is shown.
  */
-function loadWhenShownAndIdle(): () => void {
-  let idle = 0;
-  const load = () => {
-    idle = requestIdleCallback(() => void loadSignedInPages().catch(() => undefined), { timeout: 2000 });
-  };
-  const onVisible = () => {
-    if (document.visibilityState !== 'visible') return;
-    document.removeEventListener('visibilitychange', onVisible);
+function loadSoon(): () => void {
+  const load = () => void loadSignedInPages().catch(() => undefined);
+  if (document.visibilityState === 'hidden') {
     load();
-  };
-  if (document.visibilityState === 'visible') load();
-  else document.addEventListener('visibilitychange', onVisible);
-  return () => {
-    document.removeEventListener('visibilitychange', onVisible);
-    cancelIdleCallback(idle);
-  };
+    return () => undefined;
+  }
+  const idle = requestIdleCallback(load, { timeout: 2000 });
+  return () => cancelIdleCallback(idle);
 }
 
-/** A page shown before sign-in, which starts loading the signed-in pages once it is seen. */
+/** A page shown before sign-in, which starts loading the signed-in pages. */
 function beforeSignIn<P extends object>(Page: ComponentType<P>): ComponentType<P> {
   const Routed = (props: P) => {
-    useEffect(loadWhenShownAndIdle, []);
+    useEffect(loadSoon, []);
     return <Page {...props} />;
   };
   Routed.displayName = `beforeSignIn(${Page.displayName ?? Page.name})`;
