@@ -70,6 +70,8 @@ let mainWindowOpening: Promise<void> | null = null;
 let startUpDone: () => void = () => undefined;
 const startedUp = new Promise<void>((resolve) => (startUpDone = resolve));
 let splashWindow: AppWindow | null = null;
+/** The splash being made; the main window is made beside it. */
+let splashMade: Promise<void> = Promise.resolve();
 let menuBuilder: MenuBuilder | null = null;
 
 // 3. The updater and the update adapter.
@@ -102,7 +104,7 @@ async function createSplashWindow(): Promise<void> {
   const splash = await app.createWindow({ width: 640, height: 360, title: 'Kalvo Splash', center: true, resizable: false, popup: true });
   splashWindow = splash;
   splash.on('closed', () => (splashWindow = null));
-  // Its page loads while the main window is made: the main page's load is what the start waits for.
+  // Its page loads while the main window loads its own: the main page's load is what the start waits for.
   void splash.loadURL(app.pageUrl('splash'));
 }
 
@@ -124,6 +126,7 @@ async function createMainWindow(): Promise<void> {
   const onReadyToShow = () => {
     setTimeout(async () => {
       if (win.isDestroyed()) return;
+      await splashMade;
       await splashWindow?.destroy();
       await win.show();
       if (settings.get('maximized', true) === true) await win.maximize();
@@ -203,8 +206,10 @@ function openMainWindow(withSplash: boolean): Promise<void> {
   if (!mainWindowOpening) {
     mainWindowOpening = (async () => {
       try {
-        if (withSplash) await createSplashWindow();
+        // The splash is made first; the main window is made and loads its page while the splash makes itself.
+        if (withSplash) splashMade = createSplashWindow().catch((err) => app.logger.error('The splash could not be shown', err));
         await createMainWindow();
+        await splashMade;
       } finally {
         mainWindowOpening = null;
       }

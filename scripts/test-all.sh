@@ -38,11 +38,11 @@ collect() {
 beside typecheck npx tsc --noEmit -p tsconfig.json
 # Imports point down and form no circle.
 beside imports npm run --silent check:imports
-unit=0
-timed unit npx vitest run --project unit || unit=$?
-collect typecheck
-collect imports
-[ "$unit" -eq 0 ] || exit "$unit"
+status=0
+timed unit npx vitest run --project unit || status=$?
+collect typecheck || status=1
+collect imports || status=1
+[ "$status" -eq 0 ] || exit "$status"
 
 if ls app desktop-shell zentora-interapp-lib 2>/dev/null | grep -q . && find app desktop-shell zentora-interapp-lib -name '*.browser.test.ts*' | grep -q .; then
   timed browser npx vitest run --project browser

@@ -34,12 +34,24 @@ function signedIn(name: keyof SignedInPages): ComponentType<object> {
   return Routed;
 }
 
-/** A page shown before sign-in, which starts loading the signed-in pages once it stands. */
+/**
+ * Loads the signed-in pages at once while the window is still hidden (the splash shows for a second
+ * after the page has loaded), else when the page is idle, so that the page answers as it is shown.
+ */
+function loadSoon(): () => void {
+  const load = () => void loadSignedInPages().catch(() => undefined);
+  if (document.visibilityState === 'hidden') {
+    load();
+    return () => undefined;
+  }
+  const idle = requestIdleCallback(load, { timeout: 2000 });
+  return () => cancelIdleCallback(idle);
+}
+
+/** A page shown before sign-in, which starts loading the signed-in pages. */
 function beforeSignIn<P extends object>(Page: ComponentType<P>): ComponentType<P> {
   const Routed = (props: P) => {
-    useEffect(() => {
-      loadSignedInPages().catch(() => undefined);
-    }, []);
+    useEffect(loadSoon, []);
     return <Page {...props} />;
   };
   Routed.displayName = `beforeSignIn(${Page.displayName ?? Page.name})`;

@@ -29,6 +29,8 @@ export interface CloseEvent {
 const POLL_MS = 250;
 let nextId = 1;
 const windows = new Map<number, AppWindow>();
+/** Popups being opened from the host's first app window, which must keep its page until they stand. */
+let popupsOpening: Promise<unknown> = Promise.resolve();
 
 /**
  * One Chromium app window. Bounds and states go through the DevTools protocol;
@@ -69,10 +71,17 @@ export class AppWindow extends EventEmitter {
 
   /** Makes a window on the host's first app window, or a popup of an existing one. */
   static async create(host: ChromiumHost, options: AppWindowOptions, appOrigin: string, log: (m: string) => void): Promise<AppWindow> {
-    let page = options.popup ? null : host.takePrimaryPage();
+    let page: Page | null = null;
+    if (!options.popup) {
+      // A popup opened from the first window may go on making itself while this one loads its page.
+      await popupsOpening;
+      page = host.takePrimaryPage();
+    }
     if (!page) {
       const opener = host.peekPrimaryPage() ?? AppWindow.getAllWindows().find((w) => !w.destroyed)?.page;
-      page = opener ? await host.openPopup(opener, 'about:blank', `w${nextId}`) : await host.newPage();
+      const opening = opener ? host.openPopup(opener, 'about:blank', `w${nextId}`) : host.newPage();
+      if (opener && opener === host.peekPrimaryPage()) popupsOpening = Promise.all([popupsOpening, opening.catch(() => undefined)]);
+      page = await opening;
     }
     const win = new AppWindow(page, options);
     win.appOrigin = appOrigin;
