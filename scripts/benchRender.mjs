@@ -20,6 +20,7 @@ const { page, close } = await openBenchPage('benchRender.html', 'renderBench', {
 try {
   const ratios = [];
   let history = null;
+  let longest = 0;
   for (const size of SIZES) {
     const { layers, pictures } = await page.evaluate((n) => window.renderBench.setup(n), size);
     // The first renders warm the kit's object caches; they are not counted.
@@ -38,6 +39,7 @@ try {
     }
     const ratio = median(renders) / median(bare);
     ratios.push(ratio);
+    longest = Math.max(longest, blockedMs);
     console.log(
       `${layers} layers (${pictures} pictures): renderCanvas median ${ms(median(renders))} ms, the kit's bare render ${ms(median(bare))} ms, ratio ${ratio.toFixed(2)}; longest block ${ms(blockedMs)} ms`,
     );
@@ -45,6 +47,7 @@ try {
       const moves = await page.evaluate((n) => window.renderBench.moves(n), MOVES);
       const steps = await page.evaluate((n) => window.renderBench.undoRedo(n), STEPS);
       history = { move: median(moves.times), undo: median(steps.undo), redo: median(steps.redo), blockedMs: Math.max(moves.blockedMs, steps.blockedMs) };
+      longest = Math.max(longest, history.blockedMs);
       console.log(
         `${layers} layers: move with its history entry median ${ms(history.move)} ms; undo ${ms(history.undo)} ms, redo ${ms(history.redo)} ms of ${STEPS} each; longest block ${ms(history.blockedMs)} ms`,
       );
@@ -53,7 +56,7 @@ try {
   const undoRatio = history.undo / STEP_LIMIT_MS;
   const redoRatio = history.redo / STEP_LIMIT_MS;
   console.log(
-    `render / bare kit at ${SIZES.join(', ')} layers: ${ratios.map((r) => r.toFixed(2)).join(', ')} (limit ${RENDER_LIMIT}); undo, redo / ${STEP_LIMIT_MS} ms: ${undoRatio.toFixed(2)}, ${redoRatio.toFixed(2)}; worst ratio to its limit: ${Math.max(...ratios.map((r) => r / RENDER_LIMIT), undoRatio, redoRatio).toFixed(2)}`,
+    `render / bare kit at ${SIZES.join(', ')} layers: ${ratios.map((r) => r.toFixed(2)).join(', ')} (limit ${RENDER_LIMIT}); undo, redo / ${STEP_LIMIT_MS} ms: ${undoRatio.toFixed(2)}, ${redoRatio.toFixed(2)}; worst ratio to its limit: ${Math.max(...ratios.map((r) => r / RENDER_LIMIT), undoRatio, redoRatio).toFixed(2)}; longest block ${ms(longest)} ms`,
   );
 } finally {
   await close();

@@ -46,4 +46,37 @@ describe('the editor render pass', () => {
     const at = (x: number, y: number) => Array.from(editor.slice((y * canvas!.width + x) * 4, (y * canvas!.width + x) * 4 + 4));
     expect(at(canvas.width - 1, canvas.height - 1)[3]).toBe(zoom > 2 ? 255 : 0);
   });
+
+  it('draws the controls of a rotated layer in full, inside and outside the artboard, where the kit draws them', async () => {
+    canvas = await scene(0.7315, [33.4, 17.9]);
+    const layer = canvas.getObjects()[1];
+    canvas.setActiveObject(layer);
+    layer.setCoords();
+    renderCanvas();
+    const editor = surfacePixels(canvas);
+    canvas.renderAll();
+    const kit = surfacePixels(canvas);
+    const at = (pixels: Uint8ClampedArray, x: number, y: number) => Array.from(pixels.slice((y * canvas!.width + x) * 4, (y * canvas!.width + x) * 4 + 4));
+    const board = { x1: 33.4 + 301 * 0.7315, y0: 17.9 };
+    const handles = Object.entries(layer.oCoords).filter(([key]) => key !== 'mtr').map(([key, point]) => ({ key, x: Math.round(point.x), y: Math.round(point.y) }));
+    // The picture crosses the artboard's right edge: some handles lie outside it.
+    expect(handles.some(({ x, y }) => x > board.x1 || y < board.y0)).toBe(true);
+    for (const { key, x, y } of handles) {
+      expect(at(kit, x, y), key).toEqual([255, 255, 255, 255]);
+      expect(at(editor, x, y), key).toEqual(at(kit, x, y));
+    }
+    // Away from the controls every pixel is the kit's.
+    const near = (x: number, y: number) => Object.values(layer.oCoords).some((point) => Math.abs(point.x - x) < 14 && Math.abs(point.y - y) < 14);
+    const corners = ['tl', 'tr', 'br', 'bl'].map((key) => layer.oCoords[key]);
+    const onFrame = (x: number, y: number) =>
+      corners.some((a, i) => {
+        const b = corners[(i + 1) % 4];
+        const length = Math.hypot(b.x - a.x, b.y - a.y);
+        return Math.abs((b.x - a.x) * (a.y - y) - (a.x - x) * (b.y - a.y)) / length < 3;
+      });
+    let differing = 0;
+    for (let y = 0; y < canvas.height; y++)
+      for (let x = 0; x < canvas.width; x++) if (!near(x, y) && !onFrame(x, y) && at(kit, x, y).some((v, c) => v !== at(editor, x, y)[c])) differing++;
+    expect(differing).toBe(0);
+  });
 });

@@ -3,7 +3,7 @@ import { DrawingMode } from '../../constants/drawingMode';
 import { ToolItems } from '../../constants/toolItems';
 import { editorGlobals } from './editorGlobals';
 import { asLayer, CROPPER_TYPE, typeOf } from './libs/layerObjects';
-import { pixelsOf, type ViewPicture } from './libs/viewPicture';
+import { pixelsOf, viewPicture, type ViewPicture } from './libs/viewPicture';
 
 /** A tool that can draw its pending strokes or outline onto the main surface in scene units. */
 interface SurfaceDrawer {
@@ -163,6 +163,55 @@ function ringStrips({ outer, inner }: ClipBounds): Box[] {
 
 const rectPath = (ctx: CanvasRenderingContext2D, [x0, y0, x1, y1]: Box) => ctx.rect(x0, y0, x1 - x0, y1 - y0);
 
+let controlsPicture: ViewPicture | null = null;
+
+/** How far the controls' drawing may reach past the points their handles are placed at. */
+function controlsMargin(object: FabricObject): number {
+  const sizes = Object.values(object.controls).map((control) => Math.max(control.sizeX ?? 0, control.sizeY ?? 0));
+  return Math.max(object.cornerSize, object.touchCornerSize ?? 0, ...sizes) + object.borderScaleFactor + 8;
+}
+
+/**
+ * The selection controls, drawn in a picture in memory around the active object and copied onto the
+ * surface. The browser keeps the surface on the graphics card, where the smoothed outline of a
+ * rotated frame costs as much as drawing dozens of layers; in memory it costs next to nothing.
+ */
+function drawSelectionControls(canvas: EditorSurface, ctx: CanvasRenderingContext2D): void {
+  const active = (canvas as unknown as Canvas).getActiveObject();
+  if (!active) return;
+  const base = ctx.getTransform();
+  const points = Object.values(active.calcOCoords());
+  const { width, height } = ctx.canvas;
+  if (points.length === 0 || base.b !== 0 || base.c !== 0) {
+    ctx.save();
+    ctx.strokeStyle = '#C0CADE';
+    ctx.globalCompositeOperation = 'source-over';
+    canvas.drawControls(ctx);
+    ctx.restore();
+    return;
+  }
+  const margin = controlsMargin(active);
+  const xs = points.map((point) => base.a * point.x + base.e);
+  const ys = points.map((point) => base.d * point.y + base.f);
+  const x0 = Math.max(0, Math.floor(Math.min(...xs) - margin * Math.abs(base.a)));
+  const y0 = Math.max(0, Math.floor(Math.min(...ys) - margin * Math.abs(base.d)));
+  const x1 = Math.min(width, Math.ceil(Math.max(...xs) + margin * Math.abs(base.a)));
+  const y1 = Math.min(height, Math.ceil(Math.max(...ys) + margin * Math.abs(base.d)));
+  if (x1 <= x0 || y1 <= y0) return;
+  // As large as the surface: the kit places the handles at absolute positions on the context.
+  const picture = (controlsPicture = viewPicture(width, height, controlsPicture));
+  const own = picture.ctx;
+  own.setTransform(base);
+  own.strokeStyle = '#C0CADE';
+  own.globalCompositeOperation = 'source-over';
+  canvas.drawControls(own);
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.drawImage(picture.canvas, x0, y0, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
+  ctx.restore();
+}
+
 /** The editor's full render: background, layers with the raster tools' pending work, clip, overlay, controls. */
 export function renderCanvas(): StaticCanvas | undefined {
   return renderFrame((canvas, ctx, objects) => {
@@ -239,13 +288,7 @@ export function renderFrame(drawLayers: (canvas: EditorSurface, ctx: CanvasRende
   }
   canvas._renderOverlay(ctx);
   // The kit has no `interactive` flag: an interactive canvas draws its controls unless told to skip them.
-  if (interactive && canvas.controlsAboveOverlay && !canvas.skipControlsDrawing) {
-    ctx.save();
-    ctx.strokeStyle = '#C0CADE';
-    ctx.globalCompositeOperation = 'source-over';
-    canvas.drawControls(ctx);
-    ctx.restore();
-  }
+  if (interactive && canvas.controlsAboveOverlay && !canvas.skipControlsDrawing) drawSelectionControls(canvas, ctx);
   canvas.fire('after:render', { ctx });
   if (editorGlobals.gClickedPanelItem === ToolItems.TOOLS_RESIZE_ITEM) {
     const frame = canvas.getObjects().find((object) => typeOf(object) === CROPPER_TYPE);

@@ -362,7 +362,10 @@ describe('undo and redo', () => {
     const second = await FabricImage.fromURL(paintedPicture(24, 24, (x, y) => [200, x * 10, y * 10, 160]), {}, { left: 60, top: 20, originX: 'left', originY: 'top' });
     layer(photo, { name: 'Photo' });
     layer(second, { name: 'Second' });
-    canvas.add(photo, second, layer(new Rect({ width: 30, height: 20, fill: 'blue' }), { cacheKey: 'id1', name: 'Box' }));
+    const caption = layer(new ResizeTextbox('Caption', { fontFamily: 'Roboto', left: 20, top: 50, width: 80, fill: '#222' }), { cacheKey: 'id2', name: 'Caption' });
+    canvas.add(photo, second, layer(new Rect({ width: 30, height: 20, fill: 'blue' }), { cacheKey: 'id1', name: 'Box' }), caption);
+    // Shown once, as the editor shows them: text boxes and shapes hold their drawn caches.
+    canvas.renderAll();
     let stack = userStackInitialState;
     const ports = fakePorts({ pushUserAction: (snapshot) => void (stack = userStackReducer(stack, pushUserAction(snapshot))) });
     const record = (kind: UserActionType) => recordUserAction(ports.pushUserAction, kind);
@@ -377,6 +380,7 @@ describe('undo and redo', () => {
     record(UserActionType.FilterBrightness);
     // A move of the second picture.
     pictureLayer('Second').set({ left: 90, top: 40 }).setCoords();
+    canvas.renderAll();
     record(UserActionType.Move);
     // A brush stroke baked into the photo: its picture becomes a canvas painted over.
     const stroked = pictureLayer('Photo');
@@ -399,6 +403,7 @@ describe('undo and redo', () => {
       const before = live();
       stack = userStackReducer(stack, action());
       await restoreCurrentEntry(() => stack, ports);
+      canvas.renderAll();
       // A late result of work begun on a layer before the step (a filter's new picture) meets only
       // that old layer, never what the step restored.
       const shown = layerPrints(live());
