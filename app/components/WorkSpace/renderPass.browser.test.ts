@@ -1,4 +1,4 @@
-import { Canvas, Circle, FabricImage, Rect } from 'fabric';
+import { Canvas, Circle, config, FabricImage, Rect } from 'fabric';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createEditorGlobals, editorGlobals } from './editorGlobals';
 import { ensureBackgroundGrid } from './editorBackgroundGrid';
@@ -10,15 +10,18 @@ let canvas: Canvas | null = null;
 afterEach(async () => {
   await canvas?.dispose();
   canvas = null;
+  config.configure({ devicePixelRatio: 1 });
 });
 
-const surfacePixels = (c: Canvas) => c.getContext().getImageData(0, 0, c.width, c.height).data;
+const surfacePixels = (c: Canvas) => c.getContext().getImageData(0, 0, c.getContext().canvas.width, c.getContext().canvas.height).data;
 
 /** An artboard with the grid, a rotated half-transparent picture crossing its edge and two shapes, at a view. */
-async function scene(zoom: number, pan: [number, number], artboard = { width: 301, height: 203 }): Promise<Canvas> {
+async function scene(zoom: number, pan: [number, number], artboard = { width: 301, height: 203 }, pixelRatio = 1): Promise<Canvas> {
   configureCanvasKit('linux');
   Object.assign(editorGlobals, createEditorGlobals());
-  const c = new Canvas(document.createElement('canvas'), { ...editorCanvasOptions(), width: 420, height: 330, enableRetinaScaling: false, renderOnAddRemove: false });
+  // A screen of higher density: the kit draws the surface at that many device pixels per pixel.
+  config.configure({ devicePixelRatio: pixelRatio });
+  const c = new Canvas(document.createElement('canvas'), { ...editorCanvasOptions(), width: 420, height: 330, enableRetinaScaling: pixelRatio > 1, renderOnAddRemove: false });
   c.clipPath = new Rect({ ...LAYER_ORIGIN, left: 0, top: 0, ...artboard, fill: '#FFF', strokeWidth: 0 });
   editorGlobals.gCanvas = c;
   ensureBackgroundGrid();
@@ -33,8 +36,9 @@ describe('the editor render pass', () => {
     ['at 100 %', 1, [20, 30]],
     ['at a fractional zoom and pan', 0.7315, [33.4, 17.9]],
     ['zoomed in past the edge', 2.37, [-150.25, -60.5]],
-  ] as [string, number, [number, number]][])('draws the same pixels as the canvas kit itself %s', async (_name, zoom, pan) => {
-    canvas = await scene(zoom, pan);
+    ['on a screen of twice the density', 0.7315, [33.4, 17.9], 2],
+  ] as [string, number, [number, number], number?][])('draws the same pixels as the canvas kit itself %s', async (_name, zoom, pan, pixelRatio) => {
+    canvas = await scene(zoom, pan, undefined, pixelRatio);
     renderCanvas();
     const editor = surfacePixels(canvas);
     canvas.renderAll();
@@ -43,8 +47,9 @@ describe('the editor render pass', () => {
     for (let i = 0; i < kit.length; i++) if (kit[i] !== editor[i]) differing++;
     expect(differing).toBe(0);
     // Outside the artboard nothing is drawn, inside the grid or a layer covers every pixel.
-    const at = (x: number, y: number) => Array.from(editor.slice((y * canvas!.width + x) * 4, (y * canvas!.width + x) * 4 + 4));
-    expect(at(canvas.width - 1, canvas.height - 1)[3]).toBe(zoom > 2 ? 255 : 0);
+    const { width, height } = canvas.getContext().canvas;
+    const at = (x: number, y: number) => Array.from(editor.slice((y * width + x) * 4, (y * width + x) * 4 + 4));
+    expect(at(width - 1, height - 1)[3]).toBe(zoom > 2 ? 255 : 0);
   });
 
   it('draws the controls of a rotated layer in full, inside and outside the artboard, where the kit draws them', async () => {

@@ -97,8 +97,10 @@ function artboardOnSurface(canvas: StaticCanvas): { x0: number; y0: number; x1: 
   if (!(clip instanceof Rect) || clip.inverted || clip.absolutePositioned || clip.clipPath || v[1] !== 0 || v[2] !== 0) return null;
   const m = clip.calcTransformMatrix();
   if (m[1] !== 0 || m[2] !== 0) return null;
-  const xs = [m[4] - (m[0] * clip.width) / 2, m[4] + (m[0] * clip.width) / 2].map((x) => v[0] * x + v[4]);
-  const ys = [m[5] - (m[3] * clip.height) / 2, m[5] + (m[3] * clip.height) / 2].map((y) => v[3] * y + v[5]);
+  // The surface holds the screen's pixel ratio of device pixels per pixel of the view.
+  const r = canvas.getRetinaScaling();
+  const xs = [m[4] - (m[0] * clip.width) / 2, m[4] + (m[0] * clip.width) / 2].map((x) => r * (v[0] * x + v[4]));
+  const ys = [m[5] - (m[3] * clip.height) / 2, m[5] + (m[3] * clip.height) / 2].map((y) => r * (v[3] * y + v[5]));
   return { x0: Math.min(...xs), x1: Math.max(...xs), y0: Math.min(...ys), y1: Math.max(...ys) };
 }
 
@@ -264,6 +266,8 @@ export function renderFrame(drawLayers: (canvas: EditorSurface, ctx: CanvasRende
     const bounds = clipBounds(canvas);
     ctx.save();
     if (bounds) {
+      // The mask is drawn on the surface's own transform, which holds the screen's pixel ratio.
+      const base = ctx.getTransform();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       const [x0, y0, x1, y1] = bounds.outer;
       const { width, height } = ctx.canvas;
@@ -277,7 +281,9 @@ export function renderFrame(drawLayers: (canvas: EditorSurface, ctx: CanvasRende
         ctx.beginPath();
         rectPath(ctx, strip);
         ctx.clip();
+        ctx.setTransform(base);
         canvas.drawClipPathOnCanvas(ctx, clip);
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
         ctx.restore();
       }
     } else {
