@@ -156,7 +156,10 @@ describe('reading a project text', () => {
     const seen = { unchanged: 0, unreadable: 0, refused: 0, mended: 0 };
     for (let round = 0; round < 400; round += 1) {
       let text: string;
-      if (round % 2 === 0) {
+      if (round % 50 === 0) {
+        // The cipher's salt is new each time, so the mutations below need not meet an unchanged file.
+        text = cipherOf(plain);
+      } else if (round % 2 === 0) {
         const at = next(plain.length);
         const mutated = `${plain.slice(0, at)}${alphabet[next(alphabet.length)]}${plain.slice(at + next(3))}`;
         text = cipherOf(mutated);
