@@ -102,7 +102,8 @@ try {
       await page.getByRole('dialog').filter({ hasText: 'layers per artboard' }).getByRole('button').first().click();
       return { time, longest: await page.evaluate(() => window.__longestTask) };
     }
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="layer-row"]').length === n && document.title.endsWith(`layers-${n}.klv`), count, { timeout: 600_000, polling: 100 });
+    // Only the rows in sight are made; each names the length of the whole list.
+    await page.waitForFunction((n) => document.querySelector('[data-testid="layer-row"]')?.getAttribute('aria-setsize') === String(n) && document.title.endsWith(`layers-${n}.klv`), count, { timeout: 600_000, polling: 100 });
     const time = performance.now() - start;
     // Tasks still running when the list is complete (the thumbnail of the recent list) count too.
     await page.waitForTimeout(1000);

@@ -16,6 +16,7 @@ import { ensureBackgroundGrid } from '../editorBackgroundGrid';
 import { loadCanvasRecord, type LayerLoadFailure } from './canvasRecordLoader';
 import {
   applyLayerLock, applyLayerVisibility,
+  applyShapeDrawing,
   asLayer,
   emptyUserFilter,
   isImageLayer,
@@ -165,7 +166,7 @@ function reviveLayers(canvas: StaticCanvas, snapshot: HistoryEntry | ArtboardDat
       object.lockScalingY = !object.effect;
     } else if (isShapeLayer(object)) {
       layer.cacheKey = newLayerKey(i);
-      object.strokeUniform = true;
+      applyShapeDrawing(object);
     }
     // Pictures keep the new keys the kit gave them.
     if (oldKey !== undefined && activeKeys.has(oldKey)) actives.push(object);
