@@ -39,6 +39,7 @@ import { renderArtboardSurface, surfaceToBlob } from '../libs/pictureHelpers';
 import { bakePendingToolWork } from '../tools/pendingToolWork';
 import { leaveToolMode } from '../tools/enterTool';
 import { getWindowTitle } from '../windowTitle';
+import { clearOpenStages, measureOpenStage } from '../../../lib/openStages';
 import { createArtboardClip, removeBackgroundGrid } from './viewCommands';
 import type { LayerCommandContext } from './layerToolPorts';
 
@@ -157,11 +158,19 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
     const kind = projectKindOf(path);
     if (!kind) throw new ProjectFileError('The file is neither a photo nor an eCover project.');
     // The file was read and checked just before when the open came through the headers or panels.
-    const record = takeCheckedProject(path) ?? (await readProjectFile(path));
+    let record = takeCheckedProject(path);
+    if (!record) {
+      clearOpenStages();
+      const start = performance.now();
+      record = await readProjectFile(path);
+      measureOpenStage('read and check', start);
+    }
     setProgress(40);
+    const start = performance.now();
     const { artboards, model } = await artboardsOfRecord(record, kind);
     setProgress(55);
     await fontRegistry.loadProjectFonts(record.fonts);
+    measureOpenStage('model and fonts', start);
     setProgress(65);
     loading = true;
     await replaceDocument(ctx, artboards[0].data, true, path, (share) => setProgress(65 + Math.floor(share * 25)));

@@ -27,6 +27,7 @@ import {
   type LayerObject,
 } from './layerObjects';
 import { withSharedPictureSources } from './pictureStore';
+import { measureOpenStage } from '../../../lib/openStages';
 
 /** What the history needs of the rest of the editor: bound store creators and editor operations. */
 export interface HistoryEditorPorts {
@@ -202,9 +203,11 @@ export async function restoreSnapshot(
     if (failures.length > 0) (ports.onLoadFailure ?? reportLoadFailures)(failures);
     reviveLayers(canvas, snapshot, sourceIndices, ports);
 
+    const drawn = performance.now();
     ensureBackgroundGrid();
     ports.refreshLayerList();
     ports.renderCanvas();
+    if (opened) measureOpenStage('first draw', drawn);
 
     const tool = snapshot.clickedPanelId;
     if (tool === ToolItems.TOOLS_PEN_ITEM || tool === ToolItems.TOOLS_ERASER_ITEM) {
