@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import CryptoJS from 'crypto-js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
-import { solidPng } from './helpers/editor';
+import { answerDialogs, solidPng, writeBoxesProject } from './helpers/editor';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -26,25 +25,8 @@ test.afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const passphrase = /^VITE_KALVO_PROJECT_PASSPHRASE=(.*)$/m.exec(fs.readFileSync(new URL('../.env', import.meta.url), 'utf8'))![1].trim();
-
-/** A photo project as the editor writes it: one blue rectangle per name. */
-function projectFile(file: string, names: string[]): string {
-  const objects = names.map((_name, i) => ({ type: 'Rect', originX: 'left', originY: 'top', left: 20 + i * 30, top: 20, width: 100, height: 80, fill: '#2040FF' }));
-  const data = {
-    canvas: { version: '7.0.0', objects, clipPath: { type: 'Rect', originX: 'left', originY: 'top', left: 0, top: 0, width: 600, height: 400, fill: '#FFF', strokeWidth: 0 } },
-    cacheKeys: names.map((_n, i) => `k${i}`),
-    names,
-    userFilters: names.map(() => null),
-    visibles: names.map(() => true),
-    locks: names.map(() => false),
-    isNewLayers: names.map(() => false),
-  };
-  const record = { version: '1.2.37-main.prod', type: 'photo', fonts: [], width: 600, height: 400, artboards: [{ id: null, title: null, width: 600, height: 400, data }] };
-  const target = path.join(dir, file);
-  fs.writeFileSync(target, CryptoJS.Rabbit.encrypt(JSON.stringify(record), passphrase).toString());
-  return target;
-}
+/** A photo project in the test's folder: one blue rectangle per name. */
+const projectFile = (file: string, names: string[]): string => writeBoxesProject(path.join(dir, file), names);
 
 /** A drag from the desktop's file manager: the browser makes the dropped File from the path itself. */
 async function dropFile(file: string, target: { x: number; y: number }): Promise<void> {
@@ -141,4 +123,37 @@ test('Escape closes the menu bar menu, the header menu and the layer menu; a cli
   await expect(layerMenu).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(barMenu).toHaveCount(0);
+});
+
+test('a project of 2,000 layers opens over the open one while the window answers the pointer, with every layer in the list', async () => {
+  test.setTimeout(180_000);
+  const names = Array.from({ length: 2000 }, (_, i) => `Box ${i + 1}`);
+  const thousands = projectFile('thousands.klv', names);
+  await answerDialogs(page, [thousands]);
+  await page.keyboard.press('Control+o');
+  const progress = page.getByRole('progressbar', { name: 'Loading' });
+  await expect(progress).toBeVisible({ timeout: 30_000 });
+  // While the project loads, the menu bar opens its menu and the pointer over an item shows its highlight.
+  await page.locator('#desktop-shell-menubar').getByRole('menuitem', { name: 'File', exact: true }).click();
+  const menu = page.locator('body > [role="menu"]');
+  const item = menu.getByRole('menuitem').first();
+  const resting = await item.evaluate((row) => getComputedStyle(row).backgroundColor);
+  await item.hover();
+  await expect(item).not.toHaveCSS('background-color', resting);
+  await expect(progress).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+
+  await expect(page).toHaveTitle(/ - thousands\.klv$/, { timeout: 120_000 });
+  await expect(progress).toBeHidden({ timeout: 120_000 });
+  const list = page.getByRole('listbox', { name: 'Layers' });
+  const rows = list.getByRole('option');
+  await expect(rows.first()).toHaveAttribute('aria-setsize', '2000');
+  await expect(rows.first()).toHaveAccessibleName('Box 2000');
+  // The list scrolls as a user scrolls it, and its end holds the bottom-most layer.
+  await list.hover();
+  for (let turn = 0; turn < 400 && (await rows.last().getAttribute('aria-posinset')) !== '2000'; turn++) await page.mouse.wheel(0, 4000);
+  await expect(rows.last()).toHaveAttribute('aria-posinset', '2000');
+  await expect(rows.last()).toHaveAccessibleName('Box 1');
+  await expect(rows.last()).toBeInViewport();
 });

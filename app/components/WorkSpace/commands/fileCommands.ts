@@ -40,6 +40,7 @@ import { bakePendingToolWork } from '../tools/pendingToolWork';
 import { leaveToolMode } from '../tools/enterTool';
 import { getWindowTitle } from '../windowTitle';
 import { clearOpenStages, measureOpenStage } from '../../../lib/openStages';
+import { yieldToPage } from '../../../lib/yieldToPage';
 import { createArtboardClip, removeBackgroundGrid } from './viewCommands';
 import type { LayerCommandContext } from './layerToolPorts';
 
@@ -114,6 +115,8 @@ async function replaceDocument(
 async function showOpenedArtboards(ctx: LayerCommandContext, kind: ProjectType, artboards: Artboard[], model: EcoverModel | null, guidelines?: GuidelinePorts) {
   const first = artboards[0];
   ctx.dispatch(changeDimensionsAction(first.width, first.height));
+  // The new size and the new view each draw the canvas; apart, neither adds to the other's hold on the page.
+  await yieldToPage();
   ctx.dispatch(zoomResetAction());
   ctx.dispatch(setProjectType(kind));
   ctx.dispatch(setProjectData(artboards));
@@ -176,6 +179,8 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
     await replaceDocument(ctx, artboards[0].data, true, path, (share) => setProgress(65 + Math.floor(share * 25)));
     setProgress(90);
     await showOpenedArtboards(ctx, kind, artboards, model, guidelines);
+    // The card stays until the editor has drawn the new view.
+    await yieldToPage();
     setProgress(100);
     settings.set('save_project_path', path);
     currentWindow.setTitle(getWindowTitle(getFilenameFromPath(path)));
