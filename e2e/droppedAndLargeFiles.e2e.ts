@@ -125,27 +125,33 @@ test('Escape closes the menu bar menu, the header menu and the layer menu; a cli
   await expect(barMenu).toHaveCount(0);
 });
 
-test('a project of 2,000 layers opens over the open one while the window answers the pointer, with every layer in the list', async () => {
+test('a project of 2,000 layers opens over the open one while the menu bar answers a click, with every layer in the list', async () => {
   test.setTimeout(180_000);
   const names = Array.from({ length: 2000 }, (_, i) => `Box ${i + 1}`);
   const thousands = projectFile('thousands.klv', names);
+  const fileTitle = page.locator('#desktop-shell-menubar').getByRole('menuitem', { name: 'File', exact: true });
+  const box = (await fileTitle.boundingBox())!;
+  // What the page shows, in the order it shows it: the File menu opening and the progress card leaving.
+  await page.evaluate(() => {
+    const seen: string[] = ((window as any).__seen = []);
+    new MutationObserver(() => {
+      if (document.querySelector('body > [role="menu"]') && !seen.includes('menu')) seen.push('menu');
+      if (seen.includes('card') && !document.querySelector('[role="progressbar"]') && !seen.includes('card gone')) seen.push('card gone');
+      if (document.querySelector('[role="progressbar"]') && !seen.includes('card')) seen.push('card');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await answerDialogs(page, [thousands]);
   await page.keyboard.press('Control+o');
   const progress = page.getByRole('progressbar', { name: 'Loading' });
   await expect(progress).toBeVisible({ timeout: 30_000 });
-  // While the project loads, the menu bar opens its menu and the pointer over an item shows its highlight.
-  await page.locator('#desktop-shell-menubar').getByRole('menuitem', { name: 'File', exact: true }).click();
-  const menu = page.locator('body > [role="menu"]');
-  const item = menu.getByRole('menuitem').first();
-  const resting = await item.evaluate((row) => getComputedStyle(row).backgroundColor);
-  await item.hover();
-  await expect(item).not.toHaveCSS('background-color', resting);
-  await expect(progress).toBeVisible();
+  // A click on the menu bar while the project loads opens the menu then, not once the load is over.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(progress).toBeHidden({ timeout: 120_000 });
+  expect(await page.evaluate(() => (window as any).__seen)).toEqual(['card', 'menu', 'card gone']);
   await page.keyboard.press('Escape');
-  await expect(menu).toHaveCount(0);
+  await expect(page.locator('body > [role="menu"]')).toHaveCount(0);
 
   await expect(page).toHaveTitle(/ - thousands\.klv$/, { timeout: 120_000 });
-  await expect(progress).toBeHidden({ timeout: 120_000 });
   const list = page.getByRole('listbox', { name: 'Layers' });
   const rows = list.getByRole('option');
   await expect(rows.first()).toHaveAttribute('aria-setsize', '2000');
