@@ -27,7 +27,7 @@ import {
   restoreUserAction,
   type SavedUserStack,
 } from '../../../store/userStackSlice';
-import { hideProgress, setProgress, showProgress } from '../../common/ProgressBar';
+import { afterPaint, hideProgress, setProgress, showProgress } from '../../common/ProgressBar';
 import { reportFailure, reportWriteFailure } from '../../common/reportFailure';
 import { editorGlobals } from '../editorGlobals';
 import { reportProjectFailure } from '../files/reportProjectFailure';
@@ -169,6 +169,8 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
       measureOpenStage('read and check', start);
     }
     setProgress(40);
+    // The read is done before the card shows when the check kept its record; the card says so first.
+    await afterPaint();
     const start = performance.now();
     const { artboards, model } = await artboardsOfRecord(record, kind);
     setProgress(55);
