@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import CryptoJS from 'crypto-js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
-import { solidPng } from './helpers/editor';
+import { answerDialogs, solidPng, writeBoxesProject } from './helpers/editor';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -26,25 +25,8 @@ test.afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const passphrase = /^VITE_KALVO_PROJECT_PASSPHRASE=(.*)$/m.exec(fs.readFileSync(new URL('../.env', import.meta.url), 'utf8'))![1].trim();
-
-/** A photo project as the editor writes it: one blue rectangle per name. */
-function projectFile(file: string, names: string[]): string {
-  const objects = names.map((_name, i) => ({ type: 'Rect', originX: 'left', originY: 'top', left: 20 + i * 30, top: 20, width: 100, height: 80, fill: '#2040FF' }));
-  const data = {
-    canvas: { version: '7.0.0', objects, clipPath: { type: 'Rect', originX: 'left', originY: 'top', left: 0, top: 0, width: 600, height: 400, fill: '#FFF', strokeWidth: 0 } },
-    cacheKeys: names.map((_n, i) => `k${i}`),
-    names,
-    userFilters: names.map(() => null),
-    visibles: names.map(() => true),
-    locks: names.map(() => false),
-    isNewLayers: names.map(() => false),
-  };
-  const record = { version: '1.2.37-main.prod', type: 'photo', fonts: [], width: 600, height: 400, artboards: [{ id: null, title: null, width: 600, height: 400, data }] };
-  const target = path.join(dir, file);
-  fs.writeFileSync(target, CryptoJS.Rabbit.encrypt(JSON.stringify(record), passphrase).toString());
-  return target;
-}
+/** A photo project in the test's folder: one blue rectangle per name. */
+const projectFile = (file: string, names: string[]): string => writeBoxesProject(path.join(dir, file), names);
 
 /** A drag from the desktop's file manager: the browser makes the dropped File from the path itself. */
 async function dropFile(file: string, target: { x: number; y: number }): Promise<void> {
@@ -141,4 +123,43 @@ test('Escape closes the menu bar menu, the header menu and the layer menu; a cli
   await expect(layerMenu).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(barMenu).toHaveCount(0);
+});
+
+test('a project of 2,000 layers opens over the open one while the menu bar answers a click, with every layer in the list', async () => {
+  test.setTimeout(180_000);
+  const names = Array.from({ length: 2000 }, (_, i) => `Box ${i + 1}`);
+  const thousands = projectFile('thousands.klv', names);
+  const fileTitle = page.locator('#desktop-shell-menubar').getByRole('menuitem', { name: 'File', exact: true });
+  const box = (await fileTitle.boundingBox())!;
+  // What the page shows, in the order it shows it: the File menu opening and the progress card leaving.
+  await page.evaluate(() => {
+    const seen: string[] = ((window as any).__seen = []);
+    new MutationObserver(() => {
+      if (document.querySelector('body > [role="menu"]') && !seen.includes('menu')) seen.push('menu');
+      if (seen.includes('card') && !document.querySelector('[role="progressbar"]') && !seen.includes('card gone')) seen.push('card gone');
+      if (document.querySelector('[role="progressbar"]') && !seen.includes('card')) seen.push('card');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await answerDialogs(page, [thousands]);
+  await page.keyboard.press('Control+o');
+  const progress = page.getByRole('progressbar', { name: 'Loading' });
+  await expect(progress).toBeVisible({ timeout: 30_000 });
+  // A click on the menu bar while the project loads opens the menu then, not once the load is over.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(progress).toBeHidden({ timeout: 120_000 });
+  expect(await page.evaluate(() => (window as any).__seen)).toEqual(['card', 'menu', 'card gone']);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('body > [role="menu"]')).toHaveCount(0);
+
+  await expect(page).toHaveTitle(/ - thousands\.klv$/, { timeout: 120_000 });
+  const list = page.getByRole('listbox', { name: 'Layers' });
+  const rows = list.getByRole('option');
+  await expect(rows.first()).toHaveAttribute('aria-setsize', '2000');
+  await expect(rows.first()).toHaveAccessibleName('Box 2000');
+  // The list scrolls as a user scrolls it, and its end holds the bottom-most layer.
+  await list.hover();
+  for (let turn = 0; turn < 400 && (await rows.last().getAttribute('aria-posinset')) !== '2000'; turn++) await page.mouse.wheel(0, 4000);
+  await expect(rows.last()).toHaveAttribute('aria-posinset', '2000');
+  await expect(rows.last()).toHaveAccessibleName('Box 1');
+  await expect(rows.last()).toBeInViewport();
 });

@@ -1,7 +1,9 @@
 // npm run bench:large-open — File > Open of photo projects with many layers in the real application
 // (main process, shell, page, local backend), over an open project: the time until the layer list
-// holds every layer, and the page's longest block (a long-task observer) meanwhile. The last size is
-// beyond the editor's layer limit and must be refused with its message.
+// holds every layer, and the page's longest block (a long-task observer) meanwhile. The limit of the
+// same run is the sum of the open's own stages as the page measures them (read and check, model and
+// fonts, making the layers, their first draw): the ratio is what the open costs beyond them. The last
+// size is beyond the editor's layer limit and must be refused with its message.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -92,7 +94,10 @@ try {
   const open = async (count) => {
     const file = path.join(dir, `layers-${count}.klv`);
     writeProject(file, count);
-    await page.evaluate(() => (window.__longestTask = 0));
+    await page.evaluate(() => {
+      window.__longestTask = 0;
+      performance.clearMeasures('project open stage');
+    });
     await page.evaluate((answers) => window.__desktopShellTest.queueDialogAnswers(answers), [file]);
     const start = performance.now();
     await page.keyboard.press('Control+o');
@@ -102,20 +107,28 @@ try {
       await page.getByRole('dialog').filter({ hasText: 'layers per artboard' }).getByRole('button').first().click();
       return { time, longest: await page.evaluate(() => window.__longestTask) };
     }
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="layer-row"]').length === n && document.title.endsWith(`layers-${n}.klv`), count, { timeout: 600_000, polling: 100 });
+    // Only the rows in sight are made; each names the length of the whole list.
+    await page.waitForFunction((n) => document.querySelector('[data-testid="layer-row"]')?.getAttribute('aria-setsize') === String(n) && document.title.endsWith(`layers-${n}.klv`), count, { timeout: 600_000, polling: 100 });
     const time = performance.now() - start;
     // Tasks still running when the list is complete (the thumbnail of the recent list) count too.
     await page.waitForTimeout(1000);
-    return { time, longest: await page.evaluate(() => window.__longestTask) };
+    const stages = await page.evaluate(() => performance.getEntriesByName('project open stage').reduce((sum, entry) => sum + entry.duration, 0));
+    return { time, stages, longest: await page.evaluate(() => window.__longestTask) };
   };
 
   const results = [];
   for (const count of SIZES) results.push({ count, ...(await open(count)) });
   const refused = await open(REFUSED);
-  for (const { count, time, longest } of results) console.log(`open of ${count} layers: ${Math.round(time)} ms until every row shows, longest block of the page ${Math.round(longest)} ms`);
+  const ratio = ({ time, stages }) => (stages > 0 ? (time / stages).toFixed(2) : 'n/a');
+  for (const result of results) {
+    const { count, time, stages, longest } = result;
+    console.log(`open of ${count} layers: ${Math.round(time)} ms until every row shows, its stages ${Math.round(stages)} ms (ratio ${ratio(result)}), longest block of the page ${Math.round(longest)} ms`);
+  }
   console.log(`refusal of ${REFUSED} layers: ${Math.round(refused.time)} ms until the message shows, longest block of the page ${Math.round(refused.longest)} ms`);
-  const worst = results.reduce((a, b) => (b.longest > a.longest ? b : a));
-  console.log(`longest block ms: ${Math.round(worst.longest)} (open of ${worst.count} layers), refusal of ${REFUSED} layers: ${Math.round(refused.longest)}`);
+  const measured = results.find((result) => result.count === 1000) ?? results.at(-1);
+  console.log(
+    `longest block ms: ${Math.round(measured.longest)} (open of ${measured.count} layers), ratio ${ratio(measured)} to the sum of its stages (${Math.round(measured.stages)} ms), refusal of ${REFUSED} layers: ${Math.round(refused.longest)} ms block`,
+  );
 } finally {
   await browser?.close().catch(() => undefined);
   main.kill('SIGTERM');

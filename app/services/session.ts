@@ -8,6 +8,7 @@ import { keepCheckedProject, readProjectFile } from '../components/WorkSpace/fil
 import { reportProjectFailure } from '../components/WorkSpace/files/reportProjectFailure';
 import { reportFailure } from '../components/common/reportFailure';
 import { resetSessionFlags, setMenuFlags } from './sessionFlags';
+import { clearOpenStages, measureOpenStage } from '../lib/openStages';
 
 let settings: SettingsHandle | null = null;
 const store = (): SettingsHandle => (settings ??= openSettingsStore());
@@ -61,8 +62,11 @@ export async function openProjectFile(
   openProjectAction: (path: string, open: boolean) => unknown,
 ): Promise<boolean> {
   // The file is read and checked before anything of the open project changes.
+  clearOpenStages();
+  const start = performance.now();
   try {
     keepCheckedProject(path, await readProjectFile(path));
+    measureOpenStage('read and check', start);
   } catch (error) {
     reportProjectFailure(`Opening ${name}`, error);
     return false;

@@ -48,6 +48,20 @@ describe('addRecentProject', () => {
     expect(sent).toEqual([['refresh-menu'], ['refresh-menu'], ['refresh-menu']]);
   });
 
+  it('fits and trims a drawn surface as it does a picture: a 200 × 200 square inside a 100-pixel transparent border', async () => {
+    const drawn = document.createElement('canvas');
+    drawn.width = 400;
+    drawn.height = 400;
+    const ctx = drawn.getContext('2d')!;
+    ctx.fillStyle = 'rgb(255, 0, 0)';
+    ctx.fillRect(100, 100, 200, 200);
+    sizes.set('/p/drawn.klv', 1);
+    await addRecentProject('/p/drawn.klv', drawn);
+    const thumbnail = await pixelsOf(readRecentProjects()[0].thumbnail);
+    expect([thumbnail.width, thumbnail.height]).toEqual([60, 60]);
+    expect([pixelAt(thumbnail, 1, 1), pixelAt(thumbnail, 58, 58)]).toEqual([RED, RED]);
+  });
+
   it('gives a wholly transparent picture a 1 × 1 thumbnail', async () => {
     sizes.set('/p/empty.klv', 1);
     await addRecentProject('/p/empty.klv', solidPicture(300, 200, [0, 0, 0, 0]));

@@ -3,7 +3,8 @@ import { ipcRenderer } from '../../../desktop-shell/ui';
 import { editorGlobals } from './editorGlobals';
 import { isUsableRecentEntry } from '../../windowSettings';
 import { openSettingsStore, type SettingsHandle } from '../../settingsStore';
-import { yieldToPage } from '../../lib/yieldToPage';
+import { workerRequests } from '../../services/workerRequests';
+import type { ThumbnailReply, ThumbnailRequest } from './thumbnailMessages';
 import { getFilesizeInBytes, renderArtboardSurface, resizeBase64Img } from './libs/pictureHelpers';
 
 /** One entry of the recent-projects list kept in the settings key `recent`. */
@@ -45,6 +46,21 @@ function writeRecentProjects(list: RecentProject[]): void {
   ipcRenderer.send('refresh-menu');
 }
 
+const askThumbnailWorker = workerRequests<ThumbnailRequest, ThumbnailReply>(
+  () => new Worker(new URL('./thumbnail.worker.ts', import.meta.url), { type: 'module', name: 'thumbnails' }),
+);
+
+/** A drawn surface is fitted, trimmed and encoded off the page, where a worker runs. */
+async function thumbnailOf(picture: string | HTMLCanvasElement | ImageBitmap): Promise<string> {
+  if (typeof picture !== 'string' && typeof createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(picture);
+    const reply = await askThumbnailWorker({ picture: bitmap, width: THUMBNAIL_WIDTH, height: THUMBNAIL_HEIGHT }, [bitmap]);
+    if (reply?.ok) return reply.thumbnail;
+    if (reply) throw new Error(reply.error);
+  }
+  return resizeBase64Img(picture, THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT);
+}
+
 /**
  * Puts the file first in the list with a thumbnail of the picture. Never rejects: a picture that
  * does not decode or a file whose size cannot be read adds nothing.
@@ -53,9 +69,7 @@ export async function addRecentProject(path: string, picture: string | HTMLCanva
   let thumbnail: string;
   let size: number;
   try {
-    // Reading a drawn surface back waits for the drawing to finish; the page paints first.
-    if (typeof picture !== 'string') await yieldToPage();
-    thumbnail = await resizeBase64Img(picture, THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT);
+    thumbnail = await thumbnailOf(picture);
     size = await getFilesizeInBytes(path);
   } catch {
     return;

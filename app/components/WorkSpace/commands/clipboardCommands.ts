@@ -4,7 +4,7 @@ import { addLayerAction, deleteLayersAction } from '../../../store/layersSlice';
 import { UserActionType } from '../../../store/userActionTypes';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack, type EditorClipboard } from '../editorGlobals';
 import { recordUserAction } from '../libs/history';
-import { isShapeLayer, isTextLayer, asLayer, newLayerKey } from '../libs/layerObjects';
+import { applyShapeDrawing, isShapeLayer, isTextLayer, asLayer, newLayerKey } from '../libs/layerObjects';
 import { loadLayerFromURL } from '../libs/layerSources';
 import { artboardRect, nextLayerName, reblendLayers } from './layerCommands';
 import { attachTextHooks } from './layerOperations';
@@ -90,7 +90,7 @@ export async function pasteObjects(ctx: LayerCommandContext, copied: FabricObjec
         attachTextHooks(ctx, member);
       } else if (isShapeLayer(member)) {
         asLayer(member).cacheKey = newLayerKey(i);
-        member.strokeUniform = true;
+        applyShapeDrawing(member);
       }
     });
     clone.setCoords();

@@ -14,7 +14,7 @@ import { UserActionType } from '../../../store/userActionTypes';
 import { alert } from '../../common/dialogs';
 import { SUPPORT_MESSAGE } from '../../common/reportFailure';
 import { editorGlobals, type StrokeTool } from '../editorGlobals';
-import { writeEcoverProject, writePhotoProject } from '../files/projectFile';
+import { buildPhotoRecord, keepCheckedProject, writeEcoverProject, writePhotoProject } from '../files/projectFile';
 import { BACKGROUND_GRID_TYPE } from '../libs/BackgroundGrid';
 import { recordUserAction, takeSnapshot } from '../libs/history';
 import { typeOf } from '../libs/layerObjects';
@@ -210,6 +210,23 @@ describe('open', () => {
     expect(alert).toHaveBeenCalledWith(SUPPORT_MESSAGE);
     expect(document.getElementById('progress-bar')).toBeNull();
     expect(bench.store.getState().userStack.doOpenProject).toBe(false);
+  });
+
+  it('loads the record its check kept without reading the file again; one kept for another path is not used', async () => {
+    await draw(bench);
+    const record = buildPhotoRecord('1.0.0', takeSnapshot(), 100, 100);
+    const names = () => bench.store.getState().layers.layers.map((layer) => layer.name);
+    await bench.canvas.dispose();
+    bench = makeBench(100, 100);
+    // No file is on the disk: only the kept record can open.
+    keepCheckedProject('/p/kept.klv', record);
+    expect(await loadProjectFile(bench.ctx, '/p/kept.klv')).toBe(true);
+    expect(names()).toEqual(['Picture', 'Rectangle']);
+    expect(settings.get('save_project_path', '')).toBe('/p/kept.klv');
+
+    keepCheckedProject('/p/other.klv', record);
+    expect(await loadProjectFile(bench.ctx, '/p/kept.klv')).toBe(false);
+    expect(alert).toHaveBeenCalledWith(SUPPORT_MESSAGE);
   });
 
   it('refuses a template address that is neither https nor the backend, changing nothing', async () => {

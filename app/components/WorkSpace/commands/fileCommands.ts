@@ -27,7 +27,7 @@ import {
   restoreUserAction,
   type SavedUserStack,
 } from '../../../store/userStackSlice';
-import { hideProgress, setProgress, showProgress } from '../../common/ProgressBar';
+import { afterPaint, hideProgress, setProgress, showProgress } from '../../common/ProgressBar';
 import { reportFailure, reportWriteFailure } from '../../common/reportFailure';
 import { editorGlobals } from '../editorGlobals';
 import { reportProjectFailure } from '../files/reportProjectFailure';
@@ -39,6 +39,8 @@ import { renderArtboardSurface, surfaceToBlob } from '../libs/pictureHelpers';
 import { bakePendingToolWork } from '../tools/pendingToolWork';
 import { leaveToolMode } from '../tools/enterTool';
 import { getWindowTitle } from '../windowTitle';
+import { clearOpenStages, measureOpenStage } from '../../../lib/openStages';
+import { yieldToPage } from '../../../lib/yieldToPage';
 import { createArtboardClip, removeBackgroundGrid } from './viewCommands';
 import type { LayerCommandContext } from './layerToolPorts';
 
@@ -113,6 +115,8 @@ async function replaceDocument(
 async function showOpenedArtboards(ctx: LayerCommandContext, kind: ProjectType, artboards: Artboard[], model: EcoverModel | null, guidelines?: GuidelinePorts) {
   const first = artboards[0];
   ctx.dispatch(changeDimensionsAction(first.width, first.height));
+  // The new size and the new view each draw the canvas; apart, neither adds to the other's hold on the page.
+  await yieldToPage();
   ctx.dispatch(zoomResetAction());
   ctx.dispatch(setProjectType(kind));
   ctx.dispatch(setProjectData(artboards));
@@ -157,16 +161,28 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
     const kind = projectKindOf(path);
     if (!kind) throw new ProjectFileError('The file is neither a photo nor an eCover project.');
     // The file was read and checked just before when the open came through the headers or panels.
-    const record = takeCheckedProject(path) ?? (await readProjectFile(path));
+    let record = takeCheckedProject(path);
+    if (!record) {
+      clearOpenStages();
+      const start = performance.now();
+      record = await readProjectFile(path);
+      measureOpenStage('read and check', start);
+    }
     setProgress(40);
+    // The read is done before the card shows when the check kept its record; the card says so first.
+    await afterPaint();
+    const start = performance.now();
     const { artboards, model } = await artboardsOfRecord(record, kind);
     setProgress(55);
     await fontRegistry.loadProjectFonts(record.fonts);
+    measureOpenStage('model and fonts', start);
     setProgress(65);
     loading = true;
     await replaceDocument(ctx, artboards[0].data, true, path, (share) => setProgress(65 + Math.floor(share * 25)));
     setProgress(90);
     await showOpenedArtboards(ctx, kind, artboards, model, guidelines);
+    // The card stays until the editor has drawn the new view.
+    await yieldToPage();
     setProgress(100);
     settings.set('save_project_path', path);
     currentWindow.setTitle(getWindowTitle(getFilenameFromPath(path)));

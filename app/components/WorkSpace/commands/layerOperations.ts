@@ -23,7 +23,7 @@ import { UserActionType } from '../../../store/userActionTypes';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
 import { actionTypeForLayerSettings } from '../libs/historyActionTypes';
 import { recordUserAction } from '../libs/history';
-import { asLayer, emptyUserFilter, isImageLayer, isOutOfPointerReach, isShapeLayer, isTextLayer, newLayerKey, type LayerObject } from '../libs/layerObjects';
+import { applyShapeDrawing, asLayer, emptyUserFilter, isImageLayer, isOutOfPointerReach, isShapeLayer, isTextLayer, newLayerKey, type LayerObject } from '../libs/layerObjects';
 import { readAsDataUrl } from '../libs/layerSources';
 import { takeDecodedPicture } from '../libs/pictureDecoding';
 import { surfaceToBlob } from '../libs/pictureHelpers';
@@ -231,7 +231,7 @@ function adoptRevivedLayer(ctx: LayerCommandContext, object: FabricObject, index
     attachTextHooks(ctx, object);
   } else if (isShapeLayer(object)) {
     asLayer(object).cacheKey = newLayerKey(index);
-    object.strokeUniform = true;
+    applyShapeDrawing(object);
   }
 }
 
@@ -535,6 +535,7 @@ export function startShape(ctx: LayerCommandContext, pointer: { x: number; y: nu
     shape = new Rect({ ...common, ...LAYER_ORIGIN, width: 0, height: 0, left: pointer.x, top: pointer.y });
     name = 'Rectangle';
   }
+  applyShapeDrawing(shape);
   Object.assign(asLayer(shape), { cacheKey: newLayerKey(), name });
   style.drawing = { obj: shape, x1: pointer.x, y1: pointer.y };
   canvas.add(shape);

@@ -1,4 +1,5 @@
 import { classRegistry, FabricImage, util, type FabricObject, type StaticCanvas } from 'fabric';
+import { measureOpenStage } from '../../../lib/openStages';
 import { yieldToPage } from '../../../lib/yieldToPage';
 import type { CanvasObjectRecord, CanvasRecord } from '../../../store/layerRecords';
 import { transparentPicture } from './pictureHelpers';
@@ -148,9 +149,13 @@ export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecor
     await withHeldPictures(heldPictures(canvas), async () => {
       for (let at = 0; at < loadable.length; at += LOAD_CHUNK) {
         if (at > 0) await yieldToPage();
+        const start = performance.now();
         const piece = await util.enlivenObjects<FabricObject>(loadable.slice(at, at + LOAD_CHUNK), { reviver: reviver as never });
         enlived.push(...piece);
-        onProgress?.(Math.min(loadable.length, at + LOAD_CHUNK) / loadable.length);
+        if (onProgress) {
+          measureOpenStage('layers made', start);
+          onProgress(Math.min(loadable.length, at + LOAD_CHUNK) / loadable.length);
+        }
       }
       // The clip and the canvas settings; the kit's load empties the canvas only once they are made.
       await canvas.loadFromJSON({ ...record, objects: [] });

@@ -260,7 +260,8 @@ describe('restoreSnapshot', () => {
     expect(['isSaveMenu', 'isSaveAsMenu', 'isExportMenu', 'isUploadMenu', 'isImportMenu'].map((key) => settings.get(key))).toEqual([false, true, true, true, true]);
     expect(settings.get('need_save')).toBe(false);
     expect(editorGlobals.openProject).toBe(true);
-    await vi.waitFor(() => expect(settings.get('recent')).toEqual([expect.objectContaining({ path: '/work/cover.klv', size: 321 })]));
+    // The thumbnail is made in a worker, whose first start on a busy machine takes more than a second.
+    await vi.waitFor(() => expect(settings.get('recent')).toEqual([expect.objectContaining({ path: '/work/cover.klv', size: 321 })]), { timeout: 10_000 });
   });
 });
 

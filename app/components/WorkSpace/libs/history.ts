@@ -13,9 +13,11 @@ import { reportFailure } from '../../common/reportFailure';
 import { editorGlobals, lowerStopTrackUserStack } from '../editorGlobals';
 import { addRecentProject, captureArtboardThumbnail } from '../recentProjects';
 import { ensureBackgroundGrid } from '../editorBackgroundGrid';
-import { loadCanvasRecord, type LayerLoadFailure } from './canvasRecordLoader';
+import { LOAD_CHUNK, loadCanvasRecord, type LayerLoadFailure } from './canvasRecordLoader';
+import { yieldToPage } from '../../../lib/yieldToPage';
 import {
   applyLayerLock, applyLayerVisibility,
+  applyShapeDrawing,
   asLayer,
   emptyUserFilter,
   isImageLayer,
@@ -26,6 +28,7 @@ import {
   type LayerObject,
 } from './layerObjects';
 import { withSharedPictureSources } from './pictureStore';
+import { measureOpenStage } from '../../../lib/openStages';
 
 /** What the history needs of the rest of the editor: bound store creators and editor operations. */
 export interface HistoryEditorPorts {
@@ -165,7 +168,7 @@ function reviveLayers(canvas: StaticCanvas, snapshot: HistoryEntry | ArtboardDat
       object.lockScalingY = !object.effect;
     } else if (isShapeLayer(object)) {
       layer.cacheKey = newLayerKey(i);
-      object.strokeUniform = true;
+      applyShapeDrawing(object);
     }
     // Pictures keep the new keys the kit gave them.
     if (oldKey !== undefined && activeKeys.has(oldKey)) actives.push(object);
@@ -189,6 +192,10 @@ export async function restoreSnapshot(
 ): Promise<boolean> {
   const canvas = editorGlobals.gCanvas;
   if (!canvas || editorGlobals.stopTrackUserStack !== 0 || !snapshot?.canvas) return false;
+  // An opened project of many layers lets the page in between the steps that each go over all of
+  // them (drawing, listing, recording), so that no step adds to another's hold on the page.
+  const large = opened && Array.isArray(snapshot.canvas.objects) && snapshot.canvas.objects.length > LOAD_CHUNK;
+  const betweenSteps = large ? yieldToPage : async () => undefined;
   editorGlobals.stopTrackUserStack = 1;
   try {
     for (const object of canvas.getObjects()) {
@@ -200,10 +207,13 @@ export async function restoreSnapshot(
     const { sourceIndices, failures } = await loadCanvasRecord(canvas, snapshot.canvas, onLoadProgress);
     if (failures.length > 0) (ports.onLoadFailure ?? reportLoadFailures)(failures);
     reviveLayers(canvas, snapshot, sourceIndices, ports);
-
     ensureBackgroundGrid();
     ports.refreshLayerList();
+    await betweenSteps();
+
+    const drawn = performance.now();
     ports.renderCanvas();
+    if (opened) measureOpenStage('first draw', drawn);
 
     const tool = snapshot.clickedPanelId;
     if (tool === ToolItems.TOOLS_PEN_ITEM || tool === ToolItems.TOOLS_ERASER_ITEM) {
@@ -234,6 +244,7 @@ export async function restoreSnapshot(
   }
 
   if (opened) {
+    await betweenSteps();
     recordUserAction(ports.pushUserAction, UserActionType.Opened);
     ports.setExportButtonStatus(false);
     ports.setClickedPanel(ToolItems.TOOLS_LAYERS_ITEM);
@@ -241,7 +252,7 @@ export async function restoreSnapshot(
     if (path) {
       editorGlobals.openProject = true;
       ports.setSaveButtonStatus(true);
-      // The canvas has just drawn the opened artboard: the thumbnail is a copy of those pixels.
+      // The canvas shows the opened artboard by now: the thumbnail is a copy of those pixels.
       void addRecentProject(path, captureArtboardThumbnail({ fromView: true }));
       setMenuFlags(false, true, true, true);
     } else {

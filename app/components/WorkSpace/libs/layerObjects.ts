@@ -63,6 +63,16 @@ export const isTextLayer = (object: FabricObject): object is ResizeTextbox & Lay
 export const isShapeLayer = (object: FabricObject): boolean =>
   [RECT_TYPE, CIRCLE_TYPE, LINE_TYPE].includes(typeOf(object));
 
+/**
+ * How a shape layer draws: its stroke keeps its width when scaled, and it is drawn straight onto
+ * the canvas. A surface of its own per shape made each full render of a thousand-shape project
+ * upload a thousand pictures, for a fill that draws as fast as its copy.
+ */
+export function applyShapeDrawing(object: FabricObject): void {
+  object.strokeUniform = true;
+  object.objectCaching = false;
+}
+
 /** A locked layer takes no pointer events, cannot be selected and shows no controls or borders. */
 export function applyLayerLock(object: FabricObject, lock: boolean): void {
   object.set({ lock, evented: !lock, selectable: !lock, hasControls: !lock, hasBorders: !lock });

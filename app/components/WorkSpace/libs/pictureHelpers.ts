@@ -1,6 +1,7 @@
 import { files } from '../../../../desktop-shell/ui';
 import { arrayBufferToBase64, base64ToImgSource } from '../../../static/filters/lib/pictureSurface';
 import { editorGlobals } from '../editorGlobals';
+import { visibleBound, type TrimBound } from './visibleBound';
 
 // The editor loads and writes pictures with the artistic filters' own pixel helpers.
 export { arrayBufferToBase64, base64ToImgSource };
@@ -15,13 +16,7 @@ export interface PixelRecord {
   data: Uint8ClampedArray | ArrayLike<number>;
 }
 
-/** Inclusive rows and columns of the first and last visible pixels; all null when none is visible. */
-export interface TrimBound {
-  top: number | null;
-  left: number | null;
-  right: number | null;
-  bottom: number | null;
-}
+export type { TrimBound } from './visibleBound';
 
 export interface TrimResult {
   canvas: HTMLCanvasElement;
@@ -126,21 +121,8 @@ export async function cropImgData(source: PictureSource, left: number, top: numb
 export function trimCanvas(ctx: CanvasRenderingContext2D, width: number, height: number): TrimResult {
   const w = Math.max(1, Math.round(width));
   const h = Math.max(1, Math.round(height));
-  const { data } = ctx.getImageData(0, 0, w, h);
-  let top: number | null = null;
-  let left: number | null = null;
-  let right: number | null = null;
-  let bottom: number | null = null;
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      if (data[(y * w + x) * 4 + 3] === 0) continue;
-      if (top === null) top = y;
-      if (left === null || x < left) left = x;
-      if (right === null || x > right) right = x;
-      bottom = y;
-    }
-  }
-  const bound: TrimBound = { top, left, right, bottom };
+  const bound = visibleBound(ctx.getImageData(0, 0, w, h).data, w, h);
+  const { top, left, right, bottom } = bound;
   if (top === null || left === null || right === null || bottom === null) {
     // Nothing visible: the single pixel at the corner.
     const { canvas, ctx: out } = surface(1, 1);
