@@ -1,5 +1,6 @@
 import type { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
 import type { Engine } from '@babylonjs/core/Engines/engine';
+import { Color4 } from '@babylonjs/core/Maths/math.color';
 import type { Scene } from '@babylonjs/core/scene';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
@@ -15,6 +16,7 @@ import { writePNGFile } from '../WorkSpace/libs/pictureHelpers';
 import { applyPreviewHdr, applySnapshotTextures, buildPreviewLights, exportViewPNG, loadPreviewModel, renderViewPNG, sceneReady, setupPreviewScene } from './previewScene';
 import type { TemplateUploadData } from './templateUpload';
 import { facePictureDataUrl } from './facePictures';
+import { exposeForCamera } from './productLook';
 import UploadConfirmDialog from './UploadConfirmDialog';
 import { disposeRetiredScene, previewView, retireScene } from './previewView';
 import { runUploadFollowUp } from './uploadFollowUp';
@@ -79,6 +81,8 @@ export default function EcoverPreview3D() {
       snapshotPending.current = false;
       disposeScene();
       engine.stopRenderLoop(renderShown);
+      // The kept canvas keeps its last frame: cleared, a later visit shows nothing of this one's.
+      engine.clear(new Color4(0, 0, 0, 0), true, true, true);
       canvas.remove();
       engineRef.current = null;
       canvasRef.current = null;
@@ -147,6 +151,9 @@ export default function EcoverPreview3D() {
         applyPreviewHdr(scene, data);
         await applySnapshotTextures(scene, meshes, list);
         if (generation.current !== mine) return;
+        if (!(await sceneReady(scene)) || generation.current !== mine) return;
+        // Exposed once the environment is in; an exposure of 1 or not is another shader, so ready again.
+        exposeForCamera(scene, camera, camera.target, meshes);
         if (!(await sceneReady(scene)) || generation.current !== mine) return;
         disposeRetiredScene();
         shown.complete = true;
