@@ -44,12 +44,12 @@ async function countView(view: Locator, save?: string): Promise<ViewCount> {
   return count;
 }
 
-async function newSoftwareBox(page: Page): Promise<void> {
+async function newEcover(page: Page, model = 'Software Box'): Promise<void> {
   await page.getByRole('button', { name: 'new', exact: true }).click();
   await page.getByRole('button', { name: /eCover/ }).click();
   await page.getByRole('button', { name: 'Create' }).click();
   const chooser = page.getByTestId('open-ecover-panel');
-  await chooser.getByRole('button', { name: 'Software Box' }).click();
+  await chooser.getByRole('button', { name: model }).click();
   await chooser.getByRole('button', { name: 'Create Blank' }).click();
   await expect(page.getByRole('tab', { name: 'Front' })).toHaveAttribute('aria-selected', 'true');
 }
@@ -63,7 +63,7 @@ test('the first 3D preview of a new eCover faces the front picture, shows no bla
     await waitForShown(app);
     const page = app.page;
     await signInWithEmail(page, 'user@kalvo.test');
-    await newSoftwareBox(page);
+    await newEcover(page);
     await openPictures(page, green);
 
     await page.getByRole('tab', { name: /3D Preview/ }).click();
@@ -85,3 +85,81 @@ test('the first 3D preview of a new eCover faces the front picture, shows no bla
     await app.stop();
   }
 });
+
+const FRAME: Rgb = [235, 110, 20];
+const isFrame = (r: number, g: number, b: number) => r > g + 50 && g > b + 25;
+
+/** A flat picture of one colour inside an orange frame, which shows where the face lies in the view. */
+function framedPng(file: string, width: number, height: number, inside: Rgb): string {
+  const png = new PNG({ width, height });
+  const border = 40;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const edge = x < border || y < border || x >= width - border || y >= height - border;
+      png.data.set([...(edge ? FRAME : inside), 255], (y * width + x) * 4);
+    }
+  fs.writeFileSync(file, PNG.sync.write(png));
+  return file;
+}
+
+/** The view's colour at the middle of the frame's pixels (the median of a 7 × 7 patch), or null while no frame shows. */
+async function faceCentreColour(view: Locator): Promise<Rgb | null> {
+  const png = PNG.sync.read(await view.screenshot());
+  let sx = 0;
+  let sy = 0;
+  let n = 0;
+  for (let y = 0; y < png.height; y++)
+    for (let x = 0; x < png.width; x++) {
+      const i = (y * png.width + x) * 4;
+      if (isFrame(png.data[i], png.data[i + 1], png.data[i + 2])) {
+        sx += x;
+        sy += y;
+        n += 1;
+      }
+    }
+  if (n < 500) return null;
+  const cx = Math.round(sx / n);
+  const cy = Math.round(sy / n);
+  const channels: number[][] = [[], [], []];
+  for (let y = cy - 3; y <= cy + 3; y++)
+    for (let x = cx - 3; x <= cx + 3; x++) for (let c = 0; c < 3; c++) channels[c].push(png.data[(y * png.width + x) * 4 + c]);
+  return channels.map((values) => values.sort((a, b) => a - b)[values.length >> 1]) as Rgb;
+}
+
+// Each channel of a flat picture on the face that looks at the camera renders within this many levels of its own value.
+const TRUE_COLOUR_TOLERANCE = 16;
+
+for (const [model, width, height] of [
+  ['Software Box', 600, 800],
+  ['Hardcover Book', 600, 900],
+] as const) {
+  test(`the ${model}'s front face shows a flat picture at its own colours in the 3D preview`, async () => {
+    test.setTimeout(150_000);
+    const dir = tempDir('preview3d-colour');
+    const app = await launchApp({ env: { KALVO_API_HOST: backend.url }, settings: { version: buildVersion() } });
+    try {
+      await waitForShown(app);
+      const page = app.page;
+      await signInWithEmail(page, 'user@kalvo.test');
+      await newEcover(page, model);
+      const view = page.getByTestId('preview-3d-canvas');
+      for (const [name, colour] of [
+        ['mid grey', [128, 128, 128]],
+        ['light grey', [215, 215, 215]],
+        ['blue', [60, 130, 200]],
+      ] as Array<[string, Rgb]>) {
+        await page.getByRole('tab', { name: 'Front' }).click();
+        await expect(page.getByRole('tab', { name: 'Front' })).toHaveAttribute('aria-selected', 'true');
+        await openPictures(page, framedPng(path.join(dir, `${name}.png`), width, height, colour));
+        await page.getByRole('tab', { name: /3D Preview/ }).click();
+        await expect(view).toBeVisible();
+        await expect.poll(() => faceCentreColour(view), { timeout: 30_000 }).not.toBeNull();
+        const shown = (await faceCentreColour(view))!;
+        await view.screenshot({ path: path.join(dir, `${name}-view.png`) });
+        for (let c = 0; c < 3; c++) expect(Math.abs(shown[c] - colour[c]), `${name}: ${shown} for ${colour}`).toBeLessThanOrEqual(TRUE_COLOUR_TOLERANCE);
+      }
+    } finally {
+      await app.stop();
+    }
+  });
+}

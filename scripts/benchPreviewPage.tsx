@@ -12,6 +12,7 @@ import EcoverPreview3D from '../app/components/ecover/EcoverPreview3D';
 import { createPreviewLight, exportViewPNG } from '../app/components/ecover/previewScene';
 import { forgetFacePictures } from '../app/components/ecover/facePictures';
 import { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
+import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
 import { Engine } from '@babylonjs/core/Engines/engine';
 import { ImportMeshAsync } from '@babylonjs/core/Loading/sceneLoader';
 import type { PBRMaterial } from '@babylonjs/core/Materials/PBR/pbrMaterial';
@@ -124,6 +125,15 @@ let modelUrl = '';
 let modelData: { cameras: object[]; lights: EcoverLight[] } | null = null;
 
 /**
+ * Waits until the graphics process has drawn the frame (a one-pixel read): the frame is then really
+ * there, and no work of one measurement runs on into the next one's time.
+ */
+function frameDrawn(engine: AbstractEngine): void {
+  const gl = (engine as unknown as { _gl: WebGL2RenderingContext })._gl;
+  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+}
+
+/**
  * The limit: the bare scene of the same library with the same GLB, lights and pictures (already
  * decoded), from a new engine to its first frame with every face's picture ready.
  */
@@ -151,6 +161,7 @@ async function bareScene(): Promise<{ ms: number; blockedMs: number }> {
   await scene.whenReadyAsync(true);
   scene.render();
   await new Promise((resolve) => requestAnimationFrame(resolve));
+  frameDrawn(engine);
   const ms = performance.now() - start;
   await wait(100);
   scene.dispose();
@@ -166,17 +177,20 @@ async function firstFrame(changed: 'every' | 'left' | 'none'): Promise<{ ms: num
   if (changed === 'left') forgetFacePictures(store.getState().layers.activeArtboard ?? undefined);
   longest = 0;
   const start = performance.now();
+  // The scene of the last visit may be kept out of view; the frame wanted is a new scene's.
+  const before = EngineStore.LastCreatedScene;
   store.dispatch(setUpdateActiveArtboard(PREVIEW_3D));
   let scene: Scene | null = null;
   await until(() => {
     const candidate = EngineStore.LastCreatedScene;
-    if (!candidate || candidate.isDisposed) return false;
+    if (!candidate || candidate === before || candidate.isDisposed) return false;
     const shown = candidate.textures.filter((texture) => faceIds.includes(texture.name));
     if (shown.length < faceIds.length || !shown.every((texture) => texture.isReady())) return false;
     scene = candidate;
     return true;
   }, 'the faces in the 3D view');
   await new Promise<void>((resolve) => (scene as unknown as Scene).onAfterRenderObservable.addOnce(() => resolve()));
+  frameDrawn((scene as unknown as Scene).getEngine());
   const ms = performance.now() - start;
   // Tasks end after the frame; the observer reports them a little later.
   await wait(100);

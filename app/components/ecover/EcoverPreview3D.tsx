@@ -1,5 +1,6 @@
 import type { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
 import type { Engine } from '@babylonjs/core/Engines/engine';
+import { Color4 } from '@babylonjs/core/Maths/math.color';
 import type { Scene } from '@babylonjs/core/scene';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
@@ -12,10 +13,12 @@ import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';
 import { editorGlobals } from '../WorkSpace/editorGlobals';
 import { writePNGFile } from '../WorkSpace/libs/pictureHelpers';
-import { applyPreviewHdr, applySnapshotTextures, buildPreviewLights, createViewEngine, exportViewPNG, loadPreviewModel, renderViewPNG, sceneReady, setupPreviewScene } from './previewScene';
+import { applyPreviewHdr, applySnapshotTextures, buildPreviewLights, exportViewPNG, loadPreviewModel, renderViewPNG, sceneReady, setupPreviewScene } from './previewScene';
 import type { TemplateUploadData } from './templateUpload';
 import { facePictureDataUrl } from './facePictures';
+import { exposeForCamera } from './productLook';
 import UploadConfirmDialog from './UploadConfirmDialog';
+import { disposeRetiredScene, previewView, retireScene } from './previewView';
 import { runUploadFollowUp } from './uploadFollowUp';
 
 export const TEMPLATE_SNAPSHOT_DELAY_MS = 1000;
@@ -38,7 +41,8 @@ export default function EcoverPreview3D() {
   const activeArtboard = useSelector((state: RootState) => state.layers.activeArtboard);
   const doExport = useSelector((state: RootState) => state.userStack.doExport);
   const doUploadProject = useSelector((state: RootState) => state.userStack.doUploadProject);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const holderRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const engineRef = useRef<Engine | null>(null);
   const current = useRef<CurrentScene | null>(null);
   const generation = useRef(0);
@@ -50,29 +54,38 @@ export default function EcoverPreview3D() {
 
   const disposeScene = useCallback(() => {
     generation.current += 1;
-    current.current?.scene.dispose();
+    // A finished scene stays until the next one is ready, so that the next finds its shaders compiled.
+    if (current.current?.complete) retireScene(current.current.scene);
+    else current.current?.scene.dispose();
     current.current = null;
   }, []);
 
   useEffect(() => {
-    const canvas = canvasRef.current!;
-    const engine = createViewEngine(canvas);
+    const { canvas, engine } = previewView();
+    canvasRef.current = canvas;
+    holderRef.current!.prepend(canvas);
     engineRef.current = engine;
-    engine.runRenderLoop(() => {
+    const renderShown = () => {
       const shown = current.current;
       if (shown?.complete && shown.scene.activeCamera) shown.scene.render();
-    });
-    // The canvas's own size, not the window's: the tab can be laid out after the engine is made.
+    };
+    engine.runRenderLoop(renderShown);
+    // The canvas's own size, not the window's: the tab can be laid out after the canvas is placed.
     const sizes = new ResizeObserver(() => engine.resize());
     sizes.observe(canvas);
+    engine.resize();
     return () => {
       sizes.disconnect();
       if (loading.current || snapshotPending.current) hideProgress();
       loading.current = false;
       snapshotPending.current = false;
       disposeScene();
-      engine.dispose();
+      engine.stopRenderLoop(renderShown);
+      // The kept canvas keeps its last frame: cleared, a later visit shows nothing of this one's.
+      engine.clear(new Color4(0, 0, 0, 0), true, true, true);
+      canvas.remove();
       engineRef.current = null;
+      canvasRef.current = null;
     };
   }, [disposeScene]);
 
@@ -139,6 +152,10 @@ export default function EcoverPreview3D() {
         await applySnapshotTextures(scene, meshes, list);
         if (generation.current !== mine) return;
         if (!(await sceneReady(scene)) || generation.current !== mine) return;
+        // Exposed once the environment is in; an exposure of 1 or not is another shader, so ready again.
+        exposeForCamera(scene, camera, camera.target, meshes);
+        if (!(await sceneReady(scene)) || generation.current !== mine) return;
+        disposeRetiredScene();
         shown.complete = true;
         if (editorGlobals.doUploadProject && !leftOver) captureTemplateSnapshot(mine, list);
       } catch (error) {
@@ -205,8 +222,7 @@ export default function EcoverPreview3D() {
   };
 
   return (
-    <div style={{ position: 'absolute', inset: 0 }} data-testid="preview-3d">
-      <canvas ref={canvasRef} style={{ width: '100%', height: '100%', display: 'block', outline: 'none', touchAction: 'none' }} data-testid="preview-3d-canvas" />
+    <div ref={holderRef} style={{ position: 'absolute', inset: 0 }} data-testid="preview-3d">
       <UploadConfirmDialog modelData={upload} isShow={upload !== null} doClose={closeUpload} />
     </div>
   );

@@ -17,6 +17,7 @@ import '@babylonjs/core/Materials/Textures/Loaders/envTextureLoader';
 import { DynamicTexture } from '@babylonjs/core/Materials/Textures/dynamicTexture';
 import { Texture } from '@babylonjs/core/Materials/Textures/texture';
 import type { BaseTexture } from '@babylonjs/core/Materials/Textures/baseTexture';
+import type { InternalTexture } from '@babylonjs/core/Materials/Textures/internalTexture';
 import { Color3, Color4 } from '@babylonjs/core/Maths/math.color';
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
@@ -28,6 +29,7 @@ import { ShadowOnlyMaterial } from '@babylonjs/materials/shadowOnly/shadowOnlyMa
 import { decimal, decimalOr, environmentUrl, pointOf, type EcoverCamera, type EcoverLight, type EcoverModelData } from '../../services/ecoverModelData';
 import type { ArtboardSnapshot } from '../../store/artboards';
 import { facePictureSurface, onWhite } from './facePictures';
+import { keepUploadedFace, uploadedFace } from './faceUploads';
 
 export const DEFAULT_EXPORT_SIZE = 2048;
 export const SCREENSHOT_SAMPLES = 16;
@@ -162,9 +164,28 @@ export function faceTexture(scene: Scene, id: string, surface: HTMLCanvasElement
   // Uploaded without the flip rather than flipped twice (on upload and by a scale of −1): the same
   // picture, and the materials keep the shader without a texture matrix.
   texture.update(false);
+  return finishFaceTexture(texture, id);
+}
+
+function finishFaceTexture<T extends BaseTexture>(texture: T, id: string): T {
   texture.anisotropicFilteringLevel = 8;
   // The face keeps its name, so a later rebuild of the same material still finds it.
   texture.name = id;
+  return texture;
+}
+
+/** The face's texture: its upload of an earlier visit when the picture is the same, else a new upload that later visits can take. */
+function keptFaceTexture(scene: Scene, id: string, address: string, surface: HTMLCanvasElement): BaseTexture {
+  const engine = scene.getEngine() as Engine;
+  const known = uploadedFace(engine, id, address);
+  if (known) {
+    const texture = new Texture(null, scene, false, false, Texture.TRILINEAR_SAMPLINGMODE);
+    (texture as unknown as { _texture: InternalTexture })._texture = known;
+    return finishFaceTexture(texture, id);
+  }
+  const texture = faceTexture(scene, id, surface);
+  const internal = texture.getInternalTexture();
+  if (internal) keepUploadedFace(id, address, internal);
   return texture;
 }
 
@@ -183,7 +204,8 @@ export async function applySnapshotTextures(scene: Scene, meshes: readonly Abstr
   wanted.forEach((snapshot, index) => {
     const picture = pictures[index];
     if (!picture) return;
-    const texture = faceTexture(scene, snapshot.id, picture);
+    // Only the kept pictures of this run have an address that names one picture for good.
+    const texture = facePictureSurface(snapshot.snapshot) ? keptFaceTexture(scene, snapshot.id, snapshot.snapshot, picture) : faceTexture(scene, snapshot.id, picture);
     for (const mesh of meshes) {
       const slot = slotOf(mesh, snapshot.id);
       if (slot) (mesh.material as unknown as SlotMaterial)[slot] = texture;

@@ -41,6 +41,7 @@ import { markModelChanged } from './modelChanges';
 import ModelUtilityPanel from './ModelUtilityPanel';
 import { setEndFlag } from '../../store/layersSlice';
 import { blendTextureImage } from '../WorkSpace/libs/pictureHelpers';
+import { exposeForCamera } from '../ecover/productLook';
 import { applyPreviewHdr, createPreviewLight, createViewEngine, DEFAULT_EXPORT_SIZE, loadPreviewModel, renderViewPNG, setupPreviewScene } from '../ecover/previewScene';
 import { writePNGFile } from '../WorkSpace/libs/pictureHelpers';
 import { buildTextureEntries, cameraDistance, defaultLights, loadedTexturesOf, modelBounds, storedCamera, TEXTURE_SLOTS, type TextureSlot } from './modelScene';
@@ -155,6 +156,19 @@ export interface ModelManagerWorkSpaceProps {
 }
 
 /** The model manager's 3D view: the edited model's GLB lit, framed and with its faces marked; a GLB can be dropped on it. */
+/**
+ * The view exposed as the 3D preview exposes it, when a model is shown and when its environment
+ * changes: at once by the lights, again once the environment is in. Light edits are shown as they
+ * are made, without a new exposure, so that every change of a light can be seen.
+ */
+function exposeShown(current: { scene: Scene; camera: ArcRotateCamera; meshes: AbstractMesh[]; target: { x: number; y: number; z: number } }): void {
+  const expose = () => exposeForCamera(current.scene, current.camera, new Vector3(current.target.x, current.target.y, current.target.z), current.meshes);
+  expose();
+  void current.scene.whenReadyAsync().then(() => {
+    if (!current.scene.isDisposed) expose();
+  });
+}
+
 export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }: ModelManagerWorkSpaceProps) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
@@ -249,6 +263,7 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
         dispatch(updateTextureAction(entries));
         applyPreviewHdr(scene, saved ?? null);
         shown.current = { scene, camera, root: meshes[0], meshes: below, loaded: loadedTexturesOf(below), target };
+        exposeShown(shown.current);
         setEmpty(false);
         await applyTestTextures(shown.current, entries);
       } catch (error) {
@@ -472,7 +487,9 @@ export default function ModelManagerWorkSpace({ modelData, onSaved, onDeleted }:
 
   const changeEnvirenment = (hdr: StoredHdr) => {
     dispatch(updateModelHdr(hdr));
-    if (shown.current) applyPreviewHdr(shown.current.scene, { textures: { applies: [] }, hdr });
+    if (!shown.current) return;
+    applyPreviewHdr(shown.current.scene, { textures: { applies: [] }, hdr });
+    exposeShown(shown.current);
   };
 
   const deleteModel = () => {
