@@ -105,15 +105,14 @@ function applyConvolution(tf: TensorLibrary, columns: Tensor2D, rows: Tensor2D, 
  */
 export async function getBWImageData(luma: Float32Array, options: EdgeOptions, shape: PictureShape, progress?: StepProgress): Promise<PictureData> {
   const { width, height } = shape;
-  const { values, top } = usesTensorEdgeMap() ? await edgeRatiosOnTensors(luma, options, width, height) : edgeRatios(luma, options, width, height, progress);
-  const scale = top > 0 ? 255 / top : 0;
+  const bytes = usesTensorEdgeMap() ? await edgeBytesOnTensors(luma, options, width, height) : edgeBytes(luma, options, width, height, progress);
   const out = createPictureData(width, height);
   const o = out.data;
   for (let x0 = 0; x0 < width; x0 += STRIP) {
     const x1 = Math.min(width, x0 + STRIP);
     for (let y = 0; y < height; y++) {
       for (let x = x0, i = (y * width + x0) * 4; x < x1; x++, i += 4) {
-        const v = values[x * height + y] * scale;
+        const v = bytes[x * height + y];
         o[i] = v;
         o[i + 1] = v;
         o[i + 2] = v;
@@ -123,12 +122,6 @@ export async function getBWImageData(luma: Float32Array, options: EdgeOptions, s
   }
   progress?.(1);
   return out;
-}
-
-interface EdgeRatios {
-  /** r / 255 per pixel, column by column as the luma. */
-  values: Float32Array;
-  top: number;
 }
 
 /**
@@ -143,7 +136,7 @@ function blurLuma(luma: Float32Array, width: number, height: number, sigma: numb
   convolveLines(down, rows, out, rows, line, factor);
 }
 
-function edgeRatios(luma: Float32Array, options: EdgeOptions, width: number, height: number, progress?: StepProgress): EdgeRatios {
+function edgeBytes(luma: Float32Array, options: EdgeOptions, width: number, height: number, progress?: StepProgress): Uint8ClampedArray {
   const [sigmaOne, sigmaTwo, sharpen, epsilon, phi] = options;
   const n = width * height;
   const rows = new Float32Array(n);
@@ -157,23 +150,87 @@ function edgeRatios(luma: Float32Array, options: EdgeOptions, width: number, hei
   progress?.(sides[0] / total);
   blurLuma(luma, width, height, sigmaTwo, sharpen / 255, rows, g2);
   progress?.((sides[0] + sides[1]) / total);
-  const values = g1;
+  return softThresholdBytes(luma, g1, g2, epsilon, phi);
+}
+
+/** Buckets of the soft threshold's input range; each needs two exponentials. */
+const BUCKETS = 4096;
+
+/**
+ * The edge map's bytes from the luma and its two weighted blurs: r = 1 where luma·(g1 − g2) > 255ε,
+ * else 1 + tanh(φ·luma·(g1 − g2) − φε); then 255 · r / (the largest r), stored as bytes are.
+ * A byte depends only on q = φ·luma·(g1 − g2) and rises with it, so the range of q is cut into
+ * buckets: a bucket whose smallest and largest q give the same byte gives it to all its pixels,
+ * and only the pixels of the few buckets that hold a step between bytes take their exponential.
+ */
+export function softThresholdBytes(luma: Float32Array, g1: Float32Array, g2: Float32Array, epsilon: number, phi: number): Uint8ClampedArray {
+  const n = luma.length;
   const threshold = f32(255 * epsilon);
   const steep = f32(phi);
   const offset = f32(phi * epsilon);
-  let top = 0;
+  // 1 + tanh(z) written as 2 / (1 + e^(−2z)): one exponential, several times faster than tanh.
+  const soft = (q: number) => f32(2 / (1 + Math.exp(-2 * f32(q - offset))));
+  // q per pixel, NaN under the mask (r = 1 there).
+  const qs = g2;
+  let low = Infinity;
+  let high = -Infinity;
+  let masked = false;
   for (let i = 0; i < n; i++) {
     const scaledU = f32(luma[i] * f32(g1[i] - g2[i]));
-    // r / 255: 1 under the mask, else the soft value; the 255 cancels in the normalisation.
-    // 1 + tanh(z) written as 2 / (1 + e^(−2z)): one exponential, several times faster than tanh.
-    const r = scaledU > threshold ? 1 : f32(2 / (1 + Math.exp(-2 * f32(f32(scaledU * steep) - offset))));
-    values[i] = r;
-    if (r > top) top = r;
+    if (scaledU > threshold) {
+      qs[i] = NaN;
+      masked = true;
+      continue;
+    }
+    const q = f32(scaledU * steep);
+    qs[i] = q;
+    if (q < low) low = q;
+    if (q > high) high = q;
   }
-  return { values, top };
+  const top = Math.max(masked ? 1 : 0, high >= low ? soft(high) : 0);
+  const scale = top > 0 ? 255 / top : 0;
+  const byteOf = new Uint8ClampedArray(1);
+  const exact = (q: number) => {
+    byteOf[0] = soft(q) * scale;
+    return byteOf[0];
+  };
+  const perWidth = high > low ? BUCKETS / (high - low) : 0;
+  const bucketOf = (q: number) => Math.min(BUCKETS - 1, Math.floor((q - low) * perWidth));
+  // Each bucket's smallest and largest q: the bucket of q never falls as q rises.
+  const least = new Float64Array(BUCKETS).fill(Infinity);
+  const most = new Float64Array(BUCKETS).fill(-Infinity);
+  const bucket = new Uint16Array(n);
+  for (let i = 0; i < n; i++) {
+    const q = qs[i];
+    if (q !== q) continue;
+    const k = bucketOf(q);
+    bucket[i] = k;
+    if (q < least[k]) least[k] = q;
+    if (q > most[k]) most[k] = q;
+  }
+  // The byte of a bucket whose pixels all share it, else −1.
+  const shared = new Int16Array(BUCKETS).fill(-1);
+  for (let k = 0; k < BUCKETS; k++) {
+    if (least[k] > most[k]) continue;
+    const b = exact(least[k]);
+    if (exact(most[k]) === b) shared[k] = b;
+  }
+  byteOf[0] = scale;
+  const maskedByte = byteOf[0];
+  const out = new Uint8ClampedArray(n);
+  for (let i = 0; i < n; i++) {
+    const q = qs[i];
+    if (q !== q) {
+      out[i] = maskedByte;
+      continue;
+    }
+    const b = shared[bucket[i]];
+    out[i] = b >= 0 ? b : exact(q);
+  }
+  return out;
 }
 
-async function edgeRatiosOnTensors(luma: Float32Array, options: EdgeOptions, width: number, height: number): Promise<EdgeRatios> {
+async function edgeBytesOnTensors(luma: Float32Array, options: EdgeOptions, width: number, height: number): Promise<Uint8ClampedArray> {
   const [sigmaOne, sigmaTwo, sharpen, epsilon, phi] = options;
   return runTensorStep(async (tf) => {
     const [ratio, peak] = tf.tidy(() => {
@@ -188,7 +245,12 @@ async function edgeRatiosOnTensors(luma: Float32Array, options: EdgeOptions, wid
       return [r, tf.max(r)];
     });
     try {
-      return { values: (await ratio.data()) as Float32Array, top: (await peak.data())[0] };
+      const values = (await ratio.data()) as Float32Array;
+      const top = (await peak.data())[0];
+      const scale = top > 0 ? 255 / top : 0;
+      const bytes = new Uint8ClampedArray(values.length);
+      for (let i = 0; i < values.length; i++) bytes[i] = values[i] * scale;
+      return bytes;
     } finally {
       ratio.dispose();
       peak.dispose();
