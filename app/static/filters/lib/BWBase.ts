@@ -153,22 +153,35 @@ function edgeBytes(luma: Float32Array, options: EdgeOptions, width: number, heig
   return softThresholdBytes(luma, g1, g2, epsilon, phi);
 }
 
-/** Buckets of the soft threshold's input range; each needs two exponentials. */
+/** Buckets of the soft threshold's input range, for the search of a pixel's byte. */
 const BUCKETS = 4096;
+
+const bitsView = new Int32Array(1);
+const floatView = new Float32Array(bitsView.buffer);
+/** Single-precision values as whole numbers in the same order (−0 and +0 alike). */
+function orderKey(value: number): number {
+  floatView[0] = value;
+  const bits = bitsView[0];
+  return bits < 0 ? -(bits & 0x7fffffff) : bits;
+}
+function fromOrderKey(key: number): number {
+  bitsView[0] = key < 0 ? -key | 0x80000000 : key;
+  return floatView[0];
+}
 
 /**
  * The edge map's bytes from the luma and its two weighted blurs: r = 1 where luma·(g1 − g2) > 255ε,
  * else 1 + tanh(φ·luma·(g1 − g2) − φε); then 255 · r / (the largest r), stored as bytes are.
- * A byte depends only on q = φ·luma·(g1 − g2) and rises with it, so the range of q is cut into
- * buckets: a bucket whose smallest and largest q give the same byte gives it to all its pixels,
- * and only the pixels of the few buckets that hold a step between bytes take their exponential.
+ * A byte depends only on q = φ·luma·(g1 − g2) and never falls as q rises, so the smallest q of
+ * each byte is searched once and a pixel's byte is the number of those at or below its q: no
+ * exponential per pixel.
  */
 export function softThresholdBytes(luma: Float32Array, g1: Float32Array, g2: Float32Array, epsilon: number, phi: number): Uint8ClampedArray {
   const n = luma.length;
   const threshold = f32(255 * epsilon);
   const steep = f32(phi);
   const offset = f32(phi * epsilon);
-  // 1 + tanh(z) written as 2 / (1 + e^(−2z)): one exponential, several times faster than tanh.
+  // 1 + tanh(z) written as 2 / (1 + e^(−2z)).
   const soft = (q: number) => f32(2 / (1 + Math.exp(-2 * f32(q - offset))));
   // q per pixel, NaN under the mask (r = 1 there).
   const qs = g2;
@@ -187,45 +200,47 @@ export function softThresholdBytes(luma: Float32Array, g1: Float32Array, g2: Flo
     if (q < low) low = q;
     if (q > high) high = q;
   }
+  const out = new Uint8ClampedArray(n);
   const top = Math.max(masked ? 1 : 0, high >= low ? soft(high) : 0);
   const scale = top > 0 ? 255 / top : 0;
-  const byteOf = new Uint8ClampedArray(1);
-  const exact = (q: number) => {
-    byteOf[0] = soft(q) * scale;
-    return byteOf[0];
+  const store = new Uint8ClampedArray(1);
+  const byteAt = (q: number) => {
+    store[0] = soft(q) * scale;
+    return store[0];
   };
+  store[0] = scale;
+  const maskedByte = store[0];
+  if (!(high >= low)) return out.fill(maskedByte);
+  // starts[b]: the smallest q of byte lowByte + b, for b = 1 … the byte of the largest q.
+  const lowByte = byteAt(low);
+  const lowKey = orderKey(low);
+  const highKey = orderKey(high);
+  const starts: number[] = [];
+  for (let b = lowByte + 1, from = lowKey; b <= byteAt(high); b++) {
+    let to = highKey;
+    while (from < to) {
+      const mid = Math.floor((from + to) / 2);
+      if (byteAt(fromOrderKey(mid)) >= b) to = mid;
+      else from = mid + 1;
+    }
+    starts.push(fromOrderKey(from));
+  }
+  // The bucket of q never falls as q rises, so each start in a lower bucket than q's lies below q.
   const perWidth = high > low ? BUCKETS / (high - low) : 0;
   const bucketOf = (q: number) => Math.min(BUCKETS - 1, Math.floor((q - low) * perWidth));
-  // Each bucket's smallest and largest q: the bucket of q never falls as q rises.
-  const least = new Float64Array(BUCKETS).fill(Infinity);
-  const most = new Float64Array(BUCKETS).fill(-Infinity);
-  const bucket = new Uint16Array(n);
-  for (let i = 0; i < n; i++) {
-    const q = qs[i];
-    if (q !== q) continue;
-    const k = bucketOf(q);
-    bucket[i] = k;
-    if (q < least[k]) least[k] = q;
-    if (q > most[k]) most[k] = q;
-  }
-  // The byte of a bucket whose pixels all share it, else −1.
-  const shared = new Int16Array(BUCKETS).fill(-1);
-  for (let k = 0; k < BUCKETS; k++) {
-    if (least[k] > most[k]) continue;
-    const b = exact(least[k]);
-    if (exact(most[k]) === b) shared[k] = b;
-  }
-  byteOf[0] = scale;
-  const maskedByte = byteOf[0];
-  const out = new Uint8ClampedArray(n);
+  const below = new Uint16Array(BUCKETS + 1);
+  for (const start of starts) below[bucketOf(start) + 1]++;
+  for (let k = 1; k <= BUCKETS; k++) below[k] += below[k - 1];
+  const count = starts.length;
   for (let i = 0; i < n; i++) {
     const q = qs[i];
     if (q !== q) {
       out[i] = maskedByte;
       continue;
     }
-    const b = shared[bucket[i]];
-    out[i] = b >= 0 ? b : exact(q);
+    let c = below[bucketOf(q)];
+    while (c < count && q >= starts[c]) c++;
+    out[i] = lowByte + c;
   }
   return out;
 }
