@@ -36,7 +36,8 @@ export const BWHatchingFilter3 = bandedToneMap(
 );
 
 /**
- * The edge map mixed with the first pattern channel by channel, black below a tone of 0.043.
+ * The edge map mixed with the first pattern channel by channel, black below a tone of 0.043; the
+ * other patterns are not read.
  * With fewer than four patterns it returns the working picture: the edge map would be opaque and
  * lose the picture's alpha.
  */
@@ -77,6 +78,7 @@ export class BWHatching1 extends BWHatching {
 export class BWHatching2 extends BWHatching {
   protected readonly patternSet = 'Hatching2';
   protected readonly toneMap = BWHatchingFilter2;
+  protected override readonly patternsRead = [0];
 
   protected override writeLevels(params: number[], filterParams: FilterParams): void {
     params[0] = levelValue(BW_HATCHING2_SIGMA_TABLE, 2.2, filterParams.adj_level1);

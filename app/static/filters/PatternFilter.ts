@@ -2,7 +2,7 @@ import { BOUND_LARGE, betweenReports, decodePatternSet, workInFrame, type Artist
 import { convertToGrayscale, getBWImageData, type EdgeOptions } from './lib/BWBase';
 import { EPSILON_FALLBACK, EPSILON_TABLE, PHI_FALLBACK, PHI_TABLE, levelValue } from './lib/levelTables';
 import type { StepProgress } from './lib/lineConvolution';
-import type { PictureData } from './lib/pictureData';
+import { createPictureData, type PictureData } from './lib/pictureData';
 import type { ScalablePicture } from './lib/pictureSurface';
 import { loadPatternSet, type PatternSetName, type PatternSetSource } from './lib/patternSets';
 import type { stretchFull } from './lib/patternTiling';
@@ -32,13 +32,19 @@ export abstract class PatternFilter implements ArtisticFilter {
   protected readonly edge: readonly [number, number, number] = [0.5, 1, 15.1];
   /** A first report before the bound, in the modes that have one. */
   protected readonly firstReport: number | null = null;
+  /** The places in the set the tone map reads; null for all of them. */
+  protected readonly patternsRead: readonly number[] | null = null;
 
   async getPattern(_filterType: string, width: number, height: number): Promise<PictureData[]> {
     return this.fitted(decodePatternSet(this.patternSource, this.patternSet), width, height);
   }
 
-  private async fitted(decoding: Promise<ScalablePicture[]>, width: number, height: number): Promise<PictureData[]> {
-    return (await decoding).map((p) => this.fitting(p, width, height));
+  /**
+   * The set fitted to width × height. Only the places in `read` are fitted (a fitting is a full
+   * picture's work); the others hold a blank 1 × 1 picture, so that the list keeps the set's length.
+   */
+  private async fitted(decoding: Promise<ScalablePicture[]>, width: number, height: number, read: readonly number[] | null = null): Promise<PictureData[]> {
+    return (await decoding).map((p, i) => (!read || read.includes(i) ? this.fitting(p, width, height) : createPictureData(0, 0)));
   }
 
   protected writeLevels(params: number[], filterParams: FilterParams): void {
@@ -68,7 +74,7 @@ export abstract class PatternFilter implements ArtisticFilter {
       update(60);
       const map = await getBWImageData(luma, this.edgeOptions(params), working, betweenReports(update, 60, 100));
       update(100);
-      const patterns = await this.fitted(decoding, width, height);
+      const patterns = await this.fitted(decoding, width, height, this.patternsRead);
       return this.toneMap(working, map, patterns);
     });
   }

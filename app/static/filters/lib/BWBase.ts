@@ -105,15 +105,14 @@ function applyConvolution(tf: TensorLibrary, columns: Tensor2D, rows: Tensor2D, 
  */
 export async function getBWImageData(luma: Float32Array, options: EdgeOptions, shape: PictureShape, progress?: StepProgress): Promise<PictureData> {
   const { width, height } = shape;
-  const { values, top } = usesTensorEdgeMap() ? await edgeRatiosOnTensors(luma, options, width, height) : edgeRatios(luma, options, width, height, progress);
-  const scale = top > 0 ? 255 / top : 0;
+  const bytes = usesTensorEdgeMap() ? await edgeBytesOnTensors(luma, options, width, height) : edgeBytes(luma, options, width, height, progress);
   const out = createPictureData(width, height);
   const o = out.data;
   for (let x0 = 0; x0 < width; x0 += STRIP) {
     const x1 = Math.min(width, x0 + STRIP);
     for (let y = 0; y < height; y++) {
       for (let x = x0, i = (y * width + x0) * 4; x < x1; x++, i += 4) {
-        const v = values[x * height + y] * scale;
+        const v = bytes[x * height + y];
         o[i] = v;
         o[i + 1] = v;
         o[i + 2] = v;
@@ -123,12 +122,6 @@ export async function getBWImageData(luma: Float32Array, options: EdgeOptions, s
   }
   progress?.(1);
   return out;
-}
-
-interface EdgeRatios {
-  /** r / 255 per pixel, column by column as the luma. */
-  values: Float32Array;
-  top: number;
 }
 
 /**
@@ -143,7 +136,7 @@ function blurLuma(luma: Float32Array, width: number, height: number, sigma: numb
   convolveLines(down, rows, out, rows, line, factor);
 }
 
-function edgeRatios(luma: Float32Array, options: EdgeOptions, width: number, height: number, progress?: StepProgress): EdgeRatios {
+function edgeBytes(luma: Float32Array, options: EdgeOptions, width: number, height: number, progress?: StepProgress): Uint8ClampedArray {
   const [sigmaOne, sigmaTwo, sharpen, epsilon, phi] = options;
   const n = width * height;
   const rows = new Float32Array(n);
@@ -157,23 +150,102 @@ function edgeRatios(luma: Float32Array, options: EdgeOptions, width: number, hei
   progress?.(sides[0] / total);
   blurLuma(luma, width, height, sigmaTwo, sharpen / 255, rows, g2);
   progress?.((sides[0] + sides[1]) / total);
-  const values = g1;
+  return softThresholdBytes(luma, g1, g2, epsilon, phi);
+}
+
+/** Buckets of the soft threshold's input range, for the search of a pixel's byte. */
+const BUCKETS = 4096;
+
+const bitsView = new Int32Array(1);
+const floatView = new Float32Array(bitsView.buffer);
+/** Single-precision values as whole numbers in the same order (−0 and +0 alike). */
+function orderKey(value: number): number {
+  floatView[0] = value;
+  const bits = bitsView[0];
+  return bits < 0 ? -(bits & 0x7fffffff) : bits;
+}
+function fromOrderKey(key: number): number {
+  bitsView[0] = key < 0 ? -key | 0x80000000 : key;
+  return floatView[0];
+}
+
+/**
+ * The edge map's bytes from the luma and its two weighted blurs: r = 1 where luma·(g1 − g2) > 255ε,
+ * else 1 + tanh(φ·luma·(g1 − g2) − φε); then 255 · r / (the largest r), stored as bytes are.
+ * A byte depends only on q = φ·luma·(g1 − g2) and never falls as q rises, so the smallest q of
+ * each byte is searched once and a pixel's byte is the number of those at or below its q: no
+ * exponential per pixel.
+ */
+export function softThresholdBytes(luma: Float32Array, g1: Float32Array, g2: Float32Array, epsilon: number, phi: number): Uint8ClampedArray {
+  const n = luma.length;
   const threshold = f32(255 * epsilon);
   const steep = f32(phi);
   const offset = f32(phi * epsilon);
-  let top = 0;
+  // 1 + tanh(z) written as 2 / (1 + e^(−2z)).
+  const soft = (q: number) => f32(2 / (1 + Math.exp(-2 * f32(q - offset))));
+  // q per pixel, NaN under the mask (r = 1 there).
+  const qs = g2;
+  let low = Infinity;
+  let high = -Infinity;
+  let masked = false;
   for (let i = 0; i < n; i++) {
     const scaledU = f32(luma[i] * f32(g1[i] - g2[i]));
-    // r / 255: 1 under the mask, else the soft value; the 255 cancels in the normalisation.
-    // 1 + tanh(z) written as 2 / (1 + e^(−2z)): one exponential, several times faster than tanh.
-    const r = scaledU > threshold ? 1 : f32(2 / (1 + Math.exp(-2 * f32(f32(scaledU * steep) - offset))));
-    values[i] = r;
-    if (r > top) top = r;
+    if (scaledU > threshold) {
+      qs[i] = NaN;
+      masked = true;
+      continue;
+    }
+    const q = f32(scaledU * steep);
+    qs[i] = q;
+    if (q < low) low = q;
+    if (q > high) high = q;
   }
-  return { values, top };
+  const out = new Uint8ClampedArray(n);
+  const top = Math.max(masked ? 1 : 0, high >= low ? soft(high) : 0);
+  const scale = top > 0 ? 255 / top : 0;
+  const store = new Uint8ClampedArray(1);
+  const byteAt = (q: number) => {
+    store[0] = soft(q) * scale;
+    return store[0];
+  };
+  store[0] = scale;
+  const maskedByte = store[0];
+  if (!(high >= low)) return out.fill(maskedByte);
+  // starts[b]: the smallest q of byte lowByte + b, for b = 1 … the byte of the largest q.
+  const lowByte = byteAt(low);
+  const lowKey = orderKey(low);
+  const highKey = orderKey(high);
+  const starts: number[] = [];
+  for (let b = lowByte + 1, from = lowKey; b <= byteAt(high); b++) {
+    let to = highKey;
+    while (from < to) {
+      const mid = Math.floor((from + to) / 2);
+      if (byteAt(fromOrderKey(mid)) >= b) to = mid;
+      else from = mid + 1;
+    }
+    starts.push(fromOrderKey(from));
+  }
+  // The bucket of q never falls as q rises, so each start in a lower bucket than q's lies below q.
+  const perWidth = high > low ? BUCKETS / (high - low) : 0;
+  const bucketOf = (q: number) => Math.min(BUCKETS - 1, Math.floor((q - low) * perWidth));
+  const below = new Uint16Array(BUCKETS + 1);
+  for (const start of starts) below[bucketOf(start) + 1]++;
+  for (let k = 1; k <= BUCKETS; k++) below[k] += below[k - 1];
+  const count = starts.length;
+  for (let i = 0; i < n; i++) {
+    const q = qs[i];
+    if (q !== q) {
+      out[i] = maskedByte;
+      continue;
+    }
+    let c = below[bucketOf(q)];
+    while (c < count && q >= starts[c]) c++;
+    out[i] = lowByte + c;
+  }
+  return out;
 }
 
-async function edgeRatiosOnTensors(luma: Float32Array, options: EdgeOptions, width: number, height: number): Promise<EdgeRatios> {
+async function edgeBytesOnTensors(luma: Float32Array, options: EdgeOptions, width: number, height: number): Promise<Uint8ClampedArray> {
   const [sigmaOne, sigmaTwo, sharpen, epsilon, phi] = options;
   return runTensorStep(async (tf) => {
     const [ratio, peak] = tf.tidy(() => {
@@ -188,7 +260,12 @@ async function edgeRatiosOnTensors(luma: Float32Array, options: EdgeOptions, wid
       return [r, tf.max(r)];
     });
     try {
-      return { values: (await ratio.data()) as Float32Array, top: (await peak.data())[0] };
+      const values = (await ratio.data()) as Float32Array;
+      const top = (await peak.data())[0];
+      const scale = top > 0 ? 255 / top : 0;
+      const bytes = new Uint8ClampedArray(values.length);
+      for (let i = 0; i < values.length; i++) bytes[i] = values[i] * scale;
+      return bytes;
     } finally {
       ratio.dispose();
       peak.dispose();
