@@ -93,8 +93,31 @@ export class BackgroundGrid extends Rect {
     }
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(this.drawn.picture.canvas, 0, 0);
+    const box = this.boxOnSurface(t, surface.width, surface.height);
+    // The picture is empty outside the grid's own rectangle: copying only that part gives the same pixels.
+    if (box) ctx.drawImage(this.drawn.picture.canvas, box.x, box.y, box.w, box.h, box.x, box.y, box.w, box.h);
+    else if (box === undefined) ctx.drawImage(this.drawn.picture.canvas, 0, 0);
     ctx.restore();
+  }
+
+  /**
+   * The whole device pixels the grid's rectangle touches under the upright transform `t`, within the
+   * surface; null when it misses the surface, undefined when `t` turns it.
+   */
+  private boxOnSurface(t: DOMMatrix, width: number, height: number): { x: number; y: number; w: number; h: number } | null | undefined {
+    if (t.b !== 0 || t.c !== 0) return undefined;
+    // The rectangle is drawn at its own size and the squares at the scaled one: the larger of each holds both.
+    const W = Math.max(this.width, this.width * Math.abs(this.scaleX));
+    const H = Math.max(this.height, this.height * Math.abs(this.scaleY));
+    const xs = [t.e - (t.a * W) / 2, t.e + (t.a * W) / 2];
+    const ys = [t.f - (t.d * H) / 2, t.f + (t.d * H) / 2];
+    // One pixel more each way for the smoothing of a fractional edge.
+    const x0 = Math.max(0, Math.floor(Math.min(...xs)) - 1);
+    const y0 = Math.max(0, Math.floor(Math.min(...ys)) - 1);
+    const x1 = Math.min(width, Math.ceil(Math.max(...xs)) + 1);
+    const y1 = Math.min(height, Math.ceil(Math.max(...ys)) + 1);
+    if (!(x1 > x0 && y1 > y0)) return null;
+    return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
   }
 
   /**
