@@ -214,8 +214,32 @@ function drawSelectionControls(canvas: EditorSurface, ctx: CanvasRenderingContex
   ctx.restore();
 }
 
+let drawsHeld = 0;
+let drawHeld = false;
+
+/**
+ * Runs `work` with the editor's full renders held back and draws once afterwards when any was
+ * asked for: changes of the view that arrive together (size, artboard, zoom) cost one draw, not one each.
+ */
+export function withOneDraw<T>(work: () => T): T {
+  drawsHeld += 1;
+  try {
+    return work();
+  } finally {
+    drawsHeld -= 1;
+    if (drawsHeld === 0 && drawHeld) {
+      drawHeld = false;
+      renderCanvas();
+    }
+  }
+}
+
 /** The editor's full render: background, layers with the raster tools' pending work, clip, overlay, controls. */
 export function renderCanvas(): StaticCanvas | undefined {
+  if (drawsHeld > 0) {
+    drawHeld = true;
+    return editorGlobals.gCanvas ?? undefined;
+  }
   return renderFrame((canvas, ctx, objects) => {
     if (editorGlobals.freeDrawing.drawingMode === DrawingMode.ERASER) renderErasing(canvas, ctx, objects);
     else renderLayers(canvas, ctx, objects);

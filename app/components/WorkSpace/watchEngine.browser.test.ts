@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RootState } from '../../store';
-import { WatchEngine, type Watch, type WatchedState } from './watchEngine';
+import { changeDimensionsAction, zoomResetAction } from '../../store/layersSlice';
+import { makeBench, type Bench } from '../../../test-support/commandTestBench';
+import type { LayerCommandContext } from './commands/layerToolPorts';
+import { editorWatches, WatchEngine, type Watch, type WatchedState } from './watchEngine';
+
+vi.mock('../../settingsStore', () => import('../../../test-support/memorySettingsStore'));
 
 interface Fields {
   a: { n: number };
@@ -43,5 +48,36 @@ describe('WatchEngine', () => {
     const first: Fields = { a: { n: 1 }, b: 1 };
     engine.runChanged(null, stateOf(first));
     expect(engine.runChanged(null, stateOf(next(first)))).toEqual(expected);
+  });
+});
+
+describe('the editor watches of the view', () => {
+  let bench: Bench;
+  afterEach(() => bench?.canvas.dispose());
+
+  const editorWatch = (name: string) => editorWatches.find((watch) => watch.name === name)!;
+
+  it.each<[string, string[], number[], number]>([
+    // Drawn before the other watch runs, so it never sees the old view.
+    ['a new size and zoom arriving together draw once', ['dimension', 'zoom', 'other'], [1], 1],
+    ['a watch between them sees the size drawn, the zoom draws again', ['dimension', 'other', 'zoom'], [1], 2],
+  ])('%s', (_name, order, seenByOther, total) => {
+    bench = makeBench(300, 200);
+    let draws = 0;
+    bench.canvas.on('after:render', () => (draws += 1));
+    const seen: number[] = [];
+    const other: Watch<LayerCommandContext> = { name: 'other', deps: (s) => [s.store.layers.zoom], run: () => void seen.push(draws) };
+    const watches = order.map((name) => (name === 'other' ? other : editorWatch(name)));
+    const engine = new WatchEngine(watches);
+    const state = (): WatchedState => ({ store: bench.store.getState(), scrollTop: 0, scrollLeft: 0 });
+    engine.runChanged(bench.ctx, state());
+    bench.store.dispatch(changeDimensionsAction(400, 250));
+    bench.store.dispatch(zoomResetAction({ leftAsidePanelWidth: 0, rightAsidePanelWidth: 0 }));
+    draws = 0;
+    seen.length = 0;
+    engine.runChanged(bench.ctx, state());
+    expect({ seen, draws }).toEqual({ seen: seenByOther, draws: total });
+    const clip = bench.canvas.clipPath!;
+    expect([clip.width, clip.height]).toEqual([400, 250]);
   });
 });

@@ -21,6 +21,7 @@ import { setupTextEffectCanvas } from './commands/textEffectCanvas';
 import { applyFontStyle, applyShapeStyle, applyTextEffect } from './commands/styleCommands';
 import { applyArtboardSize, applyZoom, resizeWorkArea, showRightPanel } from './commands/viewCommands';
 import { editorGlobals } from './editorGlobals';
+import { withOneDraw } from './renderPass';
 import { replayHistoryCache } from './libs/history';
 import { applyBrushStyle, applyEraserStyle } from './tools/brushStrokes';
 import { applyCrop, applyCropSizeInput, resetCrop } from './tools/cropTool';
@@ -58,21 +59,41 @@ export class WatchEngine<C> {
 
   runChanged(ctx: C, state: WatchedState): string[] {
     const ran: string[] = [];
+    // The view's watches that run one after another share one draw; any other watch sees the view drawn.
+    let viewRun: (() => unknown)[] = [];
+    const flush = () => {
+      const runs = viewRun;
+      viewRun = [];
+      if (runs.length > 0) withOneDraw(() => runs.forEach((run) => run()));
+    };
     this.watches.forEach((watch, i) => {
       const now = watch.deps(state);
       if (!changed(this.previous[i], now)) return;
       this.previous[i] = now;
       ran.push(watch.name);
-      try {
-        const result = watch.run(ctx, state);
-        if (result instanceof Promise) result.catch((error: unknown) => reportFailure(`The editor command "${watch.name}" failed`, error));
-      } catch (error) {
-        reportFailure(`The editor command "${watch.name}" failed`, error);
+      if (VIEW_WATCHES.has(watch.name)) {
+        viewRun.push(() => this.runOne(watch, ctx, state));
+        return;
       }
+      flush();
+      this.runOne(watch, ctx, state);
     });
+    flush();
     return ran;
   }
+
+  private runOne(watch: Watch<C>, ctx: C, state: WatchedState): void {
+    try {
+      const result = watch.run(ctx, state);
+      if (result instanceof Promise) result.catch((error: unknown) => reportFailure(`The editor command "${watch.name}" failed`, error));
+    } catch (error) {
+      reportFailure(`The editor command "${watch.name}" failed`, error);
+    }
+  }
 }
+
+/** Watches that only change the view and draw it; none reads the surface back. */
+const VIEW_WATCHES = new Set(['maxDimension', 'showRightAsidePanel', 'dimension', 'zoom']);
 
 const watch = <C>(name: string, deps: (state: WatchedState) => readonly unknown[], run: (ctx: C, state: WatchedState) => unknown): Watch<C> => ({
   name,

@@ -114,9 +114,8 @@ async function replaceDocument(
 
 async function showOpenedArtboards(ctx: LayerCommandContext, kind: ProjectType, artboards: Artboard[], model: EcoverModel | null, guidelines?: GuidelinePorts) {
   const first = artboards[0];
+  // The new size and the new view reach the editor's watches together, which draw them once.
   ctx.dispatch(changeDimensionsAction(first.width, first.height));
-  // The new size and the new view each draw the canvas; apart, neither adds to the other's hold on the page.
-  await yieldToPage();
   ctx.dispatch(zoomResetAction());
   ctx.dispatch(setProjectType(kind));
   ctx.dispatch(setProjectData(artboards));
