@@ -537,6 +537,8 @@ test('a text box with a gradient effect and an uploaded font is saved and comes 
     await answerDialogs(page, [project]);
     await page.keyboard.press('Control+s');
     await expect.poll(() => app.settings().save_project_path).toBe(project);
+    // The recent list takes the project once its thumbnail is made, a moment after the save.
+    await expect.poll(() => ((app.settings().recent ?? []) as { path?: string }[]).map((entry) => entry.path)).toContain(project);
 
     await app.stop();
     app = await launchApp({ userDataDir: profile, env: { KALVO_API_HOST: backend.url } });
