@@ -6,8 +6,8 @@ import { buildVersion, exitedWithin, launchApp, spawnMain, waitForShown } from '
 test('a first start shows the splash, then the main window maximised with 0,0,1600,768 as its restored bounds', async () => {
   const app = await launchApp();
   try {
-    const pages = app.browser.contexts()[0].pages();
-    expect(pages.some((p) => p.url().endsWith('/splash.html'))).toBe(true);
+    // The splash is a window of its own whose page may still be loading when the app is up.
+    await expect.poll(() => app.browser.contexts()[0].pages().some((p) => p.url().endsWith('/splash.html'))).toBe(true);
     await waitForShown(app, 'maximized');
     expect(app.browser.contexts()[0].pages().some((p) => p.url().endsWith('/splash.html'))).toBe(false);
     await expect(app.page).toHaveTitle(`Kalvo v${buildVersion()}`);
@@ -53,13 +53,14 @@ for (const [name, windowBound] of [
     const app = await launchApp({ settings: { maximized: false, fullscreen: false, windowBound } });
     try {
       await waitForShown(app, 'normal');
-      const bounds = await app.windowBounds();
-      expect(bounds.left).toBeGreaterThanOrEqual(0);
-      expect(bounds.top).toBeGreaterThanOrEqual(0);
-      expect(bounds.left + bounds.width).toBeLessThanOrEqual(1920);
-      expect(bounds.top + bounds.height).toBeLessThanOrEqual(1080);
-      expect(bounds.width).toBeGreaterThanOrEqual(1044);
-      expect(bounds.height).toBeGreaterThanOrEqual(566);
+      // Leaving the minimised state, the window manager maps the window where it likes before the
+      // app puts it at its bounds: what counts is where it comes to rest.
+      await expect
+        .poll(async () => {
+          const b = await app.windowBounds();
+          return { onDisplay: b.left >= 0 && b.top >= 0 && b.left + b.width <= 1920 && b.top + b.height <= 1080, notBelowMinimum: b.width >= 1044 && b.height >= 566 };
+        })
+        .toEqual({ onDisplay: true, notBelowMinimum: true });
       await expect(app.page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();
     } finally {
       await app.stop();

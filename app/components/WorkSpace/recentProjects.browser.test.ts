@@ -68,14 +68,27 @@ describe('addRecentProject', () => {
     expect(await thumbnailSize(readRecentProjects()[0])).toEqual([1, 1]);
   });
 
-  it.each([
-    ['a picture that does not decode', '/p/a.klv', BROKEN_PICTURE],
-    ['a file that no longer exists', '/p/missing.klv', solidPicture(4, 4, RED)],
-  ])('adds nothing and reports nothing for %s', async (_case, path, picture) => {
-    sizes.set('/p/a.klv', 1);
-    await expect(addRecentProject(path, picture)).resolves.toBeUndefined();
+  it('adds nothing and reports nothing for a file that no longer exists', async () => {
+    await expect(addRecentProject('/p/missing.klv', solidPicture(4, 4, RED))).resolves.toBeUndefined();
     expect(readRecentProjects()).toEqual([]);
     expect(sent).toEqual([]);
+  });
+
+  it('lists the file before its thumbnail is made, and keeps the earlier thumbnail when the picture does not decode', async () => {
+    sizes.set('/p/a.klv', 1);
+    const writes = vi.spyOn(settings, 'set');
+    await addRecentProject('/p/a.klv', solidPicture(40, 40, RED));
+    const stored = writes.mock.calls.map(([key, value]) => [key, (value as unknown as RecentProject[]).map((e) => e.thumbnail === '')]);
+    expect(stored).toEqual([
+      ['recent', [true]],
+      ['recent', [false]],
+    ]);
+    writes.mockRestore();
+    const first = readRecentProjects()[0].thumbnail;
+    expect(await thumbnailSize(readRecentProjects()[0])).toEqual([120, 120]);
+
+    await expect(addRecentProject('/p/a.klv', BROKEN_PICTURE)).resolves.toBeUndefined();
+    expect(readRecentProjects().map((e) => [e.path, e.thumbnail])).toEqual([['/p/a.klv', first]]);
   });
 });
 

@@ -62,20 +62,32 @@ async function thumbnailOf(picture: string | HTMLCanvasElement | ImageBitmap): P
 }
 
 /**
- * Puts the file first in the list with a thumbnail of the picture. Never rejects: a picture that
- * does not decode or a file whose size cannot be read adds nothing.
+ * Puts the file first in the list; its thumbnail of the picture follows once it is made. The entry
+ * is stored before the thumbnail, so that a quit right after a save still finds the save listed.
+ * Never rejects: a file whose size cannot be read adds nothing, and a picture that does not decode
+ * leaves the entry with the thumbnail it had (none for a new path).
  */
 export async function addRecentProject(path: string, picture: string | HTMLCanvasElement | ImageBitmap): Promise<void> {
-  let thumbnail: string;
   let size: number;
   try {
-    thumbnail = await thumbnailOf(picture);
     size = await getFilesizeInBytes(path);
   } catch {
     return;
   }
-  // Read, change and store in one step, so that two adds in quick succession both land.
-  writeRecentProjects(putRecentEntry(readRecentProjects(), { thumbnail, path, date: new Date().toISOString(), size }));
+  const date = new Date().toISOString();
+  const listed = readRecentProjects();
+  const earlier = listed.find((item) => item.path === path)?.thumbnail ?? '';
+  writeRecentProjects(putRecentEntry(listed, { thumbnail: earlier, path, date, size }));
+  let thumbnail: string;
+  try {
+    thumbnail = await thumbnailOf(picture);
+  } catch {
+    return;
+  }
+  // Read, change and store in one step; an entry added again meanwhile keeps its own thumbnail.
+  const list = readRecentProjects();
+  if (!list.some((item) => item.path === path && item.date === date)) return;
+  store().set(RECENT_KEY, list.map((item) => (item.path === path ? { ...item, thumbnail } : item)) as unknown as JsonValue);
 }
 
 export function removeRecentProject(path: string): void {
