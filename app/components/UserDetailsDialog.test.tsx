@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test-support/testBackend';
@@ -45,8 +45,6 @@ async function mount(user: UserRecord) {
   return { store, onClose };
 }
 
-const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 150))));
-
 describe('UserDetailsDialog', () => {
   it('shows the account with billing rows, a refund on a line of its own, and no purchases', async () => {
     await mount(me);
@@ -81,13 +79,11 @@ describe('UserDetailsDialog', () => {
     // One request at a time: a second click before the answer is not taken.
     fireEvent.click(box);
     expect(box.checked).toBe(true);
-    await settle();
-    expect(store.getState().auth.user?.auto_save).toBe(true);
+    await waitFor(() => expect(store.getState().auth.user?.auto_save).toBe(true));
     expect(openSettingsStore().get<UserRecord>('user')?.auto_save).toBe(true);
     fireEvent.click(box);
-    await settle();
+    await waitFor(() => expect(store.getState().auth.user?.auto_save).toBe(false));
     expect(box.checked).toBe(false);
-    expect(store.getState().auth.user?.auto_save).toBe(false);
   });
 
   it('shows a refusal with the backend text and puts the box back', async () => {
@@ -95,7 +91,7 @@ describe('UserDetailsDialog', () => {
     const { store } = await mount({ ...me, id: adminId, auto_save: false });
     const box = screen.getByLabelText('Enable Auto Save') as HTMLInputElement;
     fireEvent.click(box);
-    await settle();
+    await waitFor(() => screen.getByRole('dialog', { name: 'Alert Modal' }));
     expect(screen.getByRole('dialog', { name: 'Alert Modal' }).textContent).toContain('You may only change your own account.');
     expect(box.checked).toBe(false);
     expect(store.getState().auth.user?.auto_save).toBe(false);
