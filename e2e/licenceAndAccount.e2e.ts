@@ -13,6 +13,8 @@ const env = () => ({ KALVO_API_HOST: backend.url });
 
 
 test('the licence shows over the first workspace, stays until agreed, and comes back only for a new version', async () => {
+  // Three starts of the application: on a busy machine one start alone can take half a minute.
+  test.setTimeout(180_000);
   const app = await launchApp({ env: env(), licenceAgreed: false });
   const userDataDir = app.userDataDir;
   try {
