@@ -8,7 +8,9 @@ const workers = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 3
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  timeout: 60_000,
+  // The bound only stops a run that hangs: on a busy machine one start of the application can take
+  // half a minute, and most runs start it once or more.
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers,
