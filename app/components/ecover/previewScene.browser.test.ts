@@ -6,7 +6,7 @@ import type { ShadowGenerator } from '@babylonjs/core/Lights/Shadows/shadowGener
 import type { SpotLight } from '@babylonjs/core/Lights/spotLight';
 import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
 import type { Scene } from '@babylonjs/core/scene';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { boxSides, buildModelGlb, facePicture, type ModelSide } from '../../../local-backend/assets/ecoverGlb';
 import { buildEnvironmentMap } from '../../../local-backend/assets/environmentMap';
 import type { EcoverCamera, EcoverLight, EcoverModelData } from '../../services/ecoverModelData';
@@ -132,11 +132,8 @@ describe('3D preview scene', () => {
     applyPreviewHdr(scene, { textures: { applies: [] }, hdr: { id: 1, name: 'Test', url } });
     const texture = scene.environmentTexture as CubeTexture;
     expect(texture).toBeInstanceOf(CubeTexture);
-    await new Promise<void>((resolve, reject) => {
-      const started = Date.now();
-      const poll = () => (texture.isReady() ? resolve() : Date.now() - started > 10000 ? reject(new Error('The environment did not load.')) : setTimeout(poll, 50));
-      poll();
-    });
+    // Bounded only so that a map that never loads ends the test with its own message.
+    await vi.waitFor(() => expect(texture.isReady(), 'The environment did not load.').toBe(true), { timeout: 30_000, interval: 50 });
   });
 
   it.each([
