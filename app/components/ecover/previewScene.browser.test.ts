@@ -86,7 +86,8 @@ async function bookScene(data: Partial<EcoverModelData> = {}, snapshot: string =
 const isBlue = ([r, g, b, a]: Rgba) => a > 0 && b > r + 40 && b > g + 40;
 const isYellow = ([r, g, b, a]: Rgba) => a > 0 && r > b + 60 && g > b + 60;
 
-describe('3D preview scene', () => {
+// Software WebGL renders each export on the cores the other test pages share; the bound only stops a hang.
+describe('3D preview scene', { timeout: 120_000 }, () => {
   it('exports 2048² by default, transparent around the model, with the face picture upright', async () => {
     const { view, engine: e } = await bookScene();
     const png = await exportViewPNG(e, view, null);

@@ -40,8 +40,8 @@ describe('project files off the page', () => {
     });
     expect(src.length).toBe(30 * 1024 * 1024 + 'data:image/png;base64,'.length);
     // The limit is the same work done on the page, in the same run, so a busy machine slows both
-    // alike: work done on the page would hold it about as long as the page's own run.
-    // The read's bytes went to the worker; the page's own write gives them again.
+    // alike: work done on the page would hold it about as long as the page's own run. The read's
+    // bytes went to the worker; the page's own write gives them again.
     let again: Uint8Array = new Uint8Array();
     const onPage = { writing: timed(() => (again = encodeProjectFile(json))), reading: timed(() => decodeProjectFile(again, ProjectType.PHOTO)) };
     const figures = `writing ${Math.round(writing)} of ${Math.round(onPage.writing)} ms, reading ${Math.round(reading)} of ${Math.round(onPage.reading)} ms`;
