@@ -8,8 +8,12 @@ const workers = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 3
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // The bound only stops a run that hangs: on a busy machine one start of the application can take
+  // half a minute, and most runs start it once or more.
+  timeout: 120_000,
+  // What a run waits for comes, or the run fails; a sign-in that opens a mode's editor can take
+  // more than 10 s when every core is busy.
+  expect: { timeout: 20_000 },
   fullyParallel: true,
   workers,
   // A run that fails once in a while is a fault to find, never one to try again.

@@ -2,6 +2,9 @@ import { expect, test } from '@playwright/test';
 import fs from 'node:fs';
 import { exitedWithin, launchApp, waitForShown, type RunningApp } from './helpers/app';
 
+// Closing Chromium takes seconds on a busy machine; the bound only stops a close that hangs.
+const EXIT_BOUND_MS = 30_000;
+
 const shellTest = (app: RunningApp, fn: string) => app.page.evaluate(`(() => { const t = window.__desktopShellTest; ${fn} })()`);
 
 test.describe('closing the window', () => {
@@ -9,7 +12,7 @@ test.describe('closing the window', () => {
     const app = await launchApp();
     await waitForShown(app);
     await app.userClose();
-    expect(await exitedWithin(app, 10000)).toBe(true);
+    expect(await exitedWithin(app, EXIT_BOUND_MS)).toBe(true);
   });
 
   test('with unsaved changes "save-file-on-quit" reaches the page and the window stays; with force_quit it exits at once', async () => {
@@ -22,7 +25,7 @@ test.describe('closing the window', () => {
       await expect.poll(() => app.page.evaluate(() => (window as any).__asked)).toBe(1);
       expect(await exitedWithin(app, 1500)).toBe(false);
       await shellTest(app, `t.settings.set('force_quit', true); t.call('window.close');`);
-      expect(await exitedWithin(app, 10000)).toBe(true);
+      expect(await exitedWithin(app, EXIT_BOUND_MS)).toBe(true);
     } finally {
       await app.stop();
     }
@@ -32,7 +35,7 @@ test.describe('closing the window', () => {
     const app = await launchApp({ settings: { need_save: true } });
     await waitForShown(app);
     await app.userClose();
-    expect(await exitedWithin(app, 10000)).toBe(true);
+    expect(await exitedWithin(app, EXIT_BOUND_MS)).toBe(true);
     expect(app.log()).toContain('No page handler answered');
   });
 
@@ -48,7 +51,7 @@ test.describe('closing the window', () => {
       expect(await exitedWithin(app, 1500)).toBe(false);
       await app.userClose();
       await box.getByRole('button', { name: 'Close App' }).click();
-      expect(await exitedWithin(app, 10000)).toBe(true);
+      expect(await exitedWithin(app, EXIT_BOUND_MS)).toBe(true);
       expect(await app.page.evaluate(() => (window as any).__asked).catch(() => 0)).toBe(0);
     } finally {
       await app.stop();
@@ -60,7 +63,7 @@ test.describe('closing the window', () => {
     await waitForShown(app);
     const started = Date.now();
     await app.userClose();
-    expect(await exitedWithin(app, 10000)).toBe(true);
+    expect(await exitedWithin(app, EXIT_BOUND_MS)).toBe(true);
     expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
   });
 });

@@ -27,6 +27,8 @@ test('crafted files with foreign picture sources are refused before any request 
   try {
     await waitForShown(app);
     const page = app.page;
+    const asked: string[] = [];
+    page.on('request', (request) => void asked.push(request.url()));
     const answer = (answers: unknown[]) => page.evaluate((a) => (window as any).__desktopShellTest.queueDialogAnswers(a), answers);
     await signInWithEmail(page, 'user@kalvo.test');
     await page.getByRole('button', { name: 'new', exact: true }).click();
@@ -36,6 +38,7 @@ test('crafted files with foreign picture sources are refused before any request 
     fs.writeFileSync(path.join(dir, 'two.png'), PNG);
     await answer([path.join(dir, 'two.png')]);
     await page.getByRole('button', { name: 'open', exact: true }).click();
+    await expect(page.getByRole('listbox', { name: 'Layers' }).getByRole('option', { name: 'two.png' })).toBeVisible();
     await expect.poll(() => app.settings().need_save).toBe(true);
     const projectA = path.join(dir, 'a.klv');
     await answer([projectA]);
@@ -46,6 +49,7 @@ test('crafted files with foreign picture sources are refused before any request 
 
     const record = JSON.parse(CryptoJS.Rabbit.decrypt(savedA.toString('utf8'), passphrase).toString(CryptoJS.enc.Utf8));
     const sources = [`https://127.0.0.2:${port}/files/images/p.png`, `http://127.0.0.2:${port}/files/images/p.png`, `${backend.url}/api/v1.0/me`];
+    asked.length = 0;
     for (const [i, source] of sources.entries()) {
       const crafted = structuredClone(record);
       const picture = crafted.artboards[0].data.canvas.objects.find((o: { type: string }) => o.type.toLowerCase() === 'image');
@@ -60,12 +64,23 @@ test('crafted files with foreign picture sources are refused before any request 
       await expect(page).toHaveTitle(/ - a\.klv$/);
       expect(app.settings()).toMatchObject({ save_project_path: projectA, need_save: false });
     }
-    await page.waitForTimeout(500);
+    // A crafted picture would be fetched during its open, which ends in the alert: no later request can come of it.
     expect(connections).toEqual([]);
-    // Nothing of the refused files reached the project: a save after them writes nothing new.
-    await page.keyboard.press('Control+s');
-    await page.waitForTimeout(300);
-    expect(fs.readFileSync(projectA).equals(savedA)).toBe(true);
+    expect(asked.filter((address) => /^https?:\/\/127\.0\.0\.2|\/api\/v1\.0\/me/.test(address))).toEqual([]);
+    // Nothing of the refused files reached the project: saved under a new name, it holds what a.klv holds.
+    const projectB = path.join(dir, 'b.klv');
+    await answer([projectB]);
+    await page.keyboard.press('Control+Shift+S');
+    await expect(page).toHaveTitle(/ - b\.klv$/);
+    await expect
+      .poll(() => {
+        try {
+          return JSON.parse(CryptoJS.Rabbit.decrypt(fs.readFileSync(projectB, 'utf8'), passphrase).toString(CryptoJS.enc.Utf8));
+        } catch {
+          return undefined;
+        }
+      })
+      .toEqual(record);
   } finally {
     await app.stop();
     outside.close();

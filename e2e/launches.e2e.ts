@@ -2,7 +2,7 @@ import { chromium, expect, test } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { freePort, launchApp, spawnMain, tempDir, waitForShown } from './helpers/app';
+import { freePort, launchApp, spawnMain, tempDir, throughMain, waitForShown } from './helpers/app';
 
 const exitOf = (proc: ChildProcess) => new Promise<number | null>((resolve) => (proc.exitCode !== null ? resolve(proc.exitCode) : proc.once('exit', (code) => resolve(code))));
 
@@ -15,13 +15,14 @@ async function launchPair(gapMs: number): Promise<void> {
   if (gapMs) await new Promise((r) => setTimeout(r, gapMs));
   const second = spawnMain(profile, env);
   const procs = [first, second];
+  const log = () => (fs.existsSync(path.join(profile, 'logs', 'main.log')) ? fs.readFileSync(path.join(profile, 'logs', 'main.log'), 'utf8') : '');
   try {
     const ended = await Promise.race(procs.map((p, i) => exitOf(p).then((code) => ({ i, code }))));
     expect(ended.code, 'the launch that hands over ends cleanly').toBe(0);
     const survivor = procs[1 - ended.i];
     let browser;
     for (let tries = 0; !browser; tries++) {
-      expect(survivor.exitCode, fs.existsSync(path.join(profile, 'logs', 'main.log')) ? fs.readFileSync(path.join(profile, 'logs', 'main.log'), 'utf8') : '').toBeNull();
+      expect(survivor.exitCode, log()).toBeNull();
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }).catch(() => undefined);
       if (!browser) await new Promise((r) => setTimeout(r, 100));
       expect(tries).toBeLessThan(150);
@@ -34,8 +35,12 @@ async function launchPair(gapMs: number): Promise<void> {
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
     await expect.poll(async () => ((await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds.windowState).toBe('maximized');
     await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(true);
-    // A moment later it is still the one instance with the one window.
-    await new Promise((r) => setTimeout(r, 500));
+    // The handed-over launch is answered with the one window: once the survivor has taken it and
+    // answered a later call, a second window would have begun and the log would say so.
+    await expect.poll(log).toContain('tried to launched secondly.');
+    await page.waitForFunction(() => Boolean((window as unknown as { __desktopShellTest?: unknown }).__desktopShellTest));
+    await throughMain(page);
+    expect(log()).not.toContain('A window recreated.');
     expect(survivor.exitCode).toBeNull();
     expect(context.pages()).toHaveLength(1);
     await browser.close();
@@ -45,11 +50,12 @@ async function launchPair(gapMs: number): Promise<void> {
   }
 }
 
+// Eight pairs for each gap, each pair a run of its own: the race is met often, and a slow start
+// on a busy machine uses up no other pair's time.
 for (const gapMs of [0, 300]) {
-  test(`eight pairs of launches ${gapMs} ms apart each leave one instance with one focused window`, async () => {
-    test.setTimeout(180_000);
-    for (let pair = 0; pair < 8; pair++) await launchPair(gapMs);
-  });
+  for (let pair = 1; pair <= 8; pair++) {
+    test(`two launches ${gapMs} ms apart (pair ${pair} of 8) leave one instance with one focused window`, () => launchPair(gapMs));
+  }
 }
 
 // Values a damaged or hand-edited settings file may hold; each start must succeed and mend them.

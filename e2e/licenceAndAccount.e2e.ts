@@ -13,6 +13,8 @@ const env = () => ({ KALVO_API_HOST: backend.url });
 
 
 test('the licence shows over the first workspace, stays until agreed, and comes back only for a new version', async () => {
+  // Three starts of the application: on a busy machine one start alone can take half a minute.
+  test.setTimeout(180_000);
   const app = await launchApp({ env: env(), licenceAgreed: false });
   const userDataDir = app.userDataDir;
   try {
@@ -41,7 +43,8 @@ test('the licence shows over the first workspace, stays until agreed, and comes 
   const again = await launchApp({ env: env(), userDataDir });
   try {
     await expect(again.page.getByTestId('workspace-page')).toBeVisible();
-    await again.page.waitForTimeout(300);
+    // The header decides at its first render whether the licence shows: once it stands, the dialog would too.
+    await expect(again.page.getByTestId('main-header')).toBeVisible();
     await expect(again.page.getByRole('dialog', { name: 'License Modal' })).toHaveCount(0);
   } finally {
     await again.stop();
@@ -62,7 +65,8 @@ test('a manager never sees the licence', async () => {
     await waitForShown(app);
     await signInWithEmail(app.page, 'text-manager@kalvo.test');
     await expect(app.page.getByRole('button', { name: 'Login with Email & Password' })).toHaveCount(0);
-    await app.page.waitForTimeout(500);
+    // Only the user mode's header holds the licence; the manager's header standing means the mode is decided.
+    await expect(app.page.getByTestId('text-manager-header')).toBeVisible();
     await expect(app.page.getByRole('dialog', { name: 'License Modal' })).toHaveCount(0);
   } finally {
     await app.stop();

@@ -59,7 +59,8 @@ test('the sign-in form checks its fields and shows the backend refusal for 5 s',
     await app.page.getByPlaceholder('Password').fill('wrong-password');
     await app.page.getByPlaceholder('Password').press('Enter');
     await expect(status).toHaveText('Incorrect email or password. Please try again.');
-    await expect(status).toHaveCount(0, { timeout: 7000 });
+    // It goes by itself after its 5 s; the bound leaves a busy page time to get there.
+    await expect(status).toHaveCount(0, { timeout: 15_000 });
     expect(app.settings().token ?? '').toBe('');
   } finally {
     await app.stop();

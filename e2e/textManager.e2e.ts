@@ -1,8 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningBackend } from './helpers/app';
+import { launchApp, signInWithEmail, startBackend, tempDir, throughMain, waitForShown, type RunningBackend } from './helpers/app';
 import { answerDialogs, exportPicture, newPhotoProject, solidPng } from './helpers/editor';
 
 let backend: RunningBackend;
@@ -120,11 +120,27 @@ test('an effect made in the text-effect manager is offered to users, applied, sa
     await expect(images.getByRole('listitem')).toHaveCount(0);
     await images.getByRole('button', { name: 'Close' }).click();
 
-    // Signing out shows the sign-in form and stays there.
+    // Signing out shows the sign-in form and stays there: the form asks for no silent sign-in as it mounts.
+    const asked: string[] = [];
+    const onRequest = (request: Request) => void asked.push(new URL(request.url()).pathname);
+    page.on('request', onRequest);
+    await page.evaluate(() => {
+      const ipc = (window as any).__desktopShellTest.ipc;
+      const send = ipc.send;
+      (window as any).__sent = [];
+      ipc.send = (channel: string, ...args: unknown[]) => {
+        (window as any).__sent.push(channel);
+        send(channel, ...args);
+      };
+    });
     await page.getByRole('button', { name: 'profile' }).click();
     await page.getByRole('menuitem', { name: 'Logout' }).click();
     await expect(page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();
-    await page.waitForTimeout(1000);
+    // The form's hub hook asks main for a launch token in the same mount as its silent sign-in would start.
+    await expect.poll(() => page.evaluate(() => (window as any).__sent as string[])).toContain('renderer-is-ready-to-get-ett');
+    await throughMain(page);
+    page.off('request', onRequest);
+    expect(asked.filter((address) => /\/(me|auth\/refresh)$/.test(address))).toEqual([]);
     await expect(page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();
     expect(manager.settings().token).toBe('');
 
@@ -159,7 +175,9 @@ test('an effect made in the text-effect manager is offered to users, applied, sa
     await answerDialogs(page, [path.join(dir, 'effect.klv')]);
     await page.getByRole('button', { name: 'open', exact: true }).click();
     await expect(page).toHaveTitle(/effect\.klv$/);
-    await page.waitForTimeout(500);
+    // The title comes before the load: the open is done when its card has gone with both layers listed.
+    await expect(page.getByRole('listbox', { name: 'Layers' }).getByRole('option')).toHaveCount(2);
+    await expect(page.locator('#progress-bar')).toHaveCount(0);
     await shot(page, 'reopened');
     const { left, right } = textEnds(await exportPicture(page, path.join(dir, 'effect.png')));
     // The first stop is pure red, the last purple (128, 0, 128).

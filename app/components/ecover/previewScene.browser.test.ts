@@ -5,7 +5,8 @@ import { CubeTexture } from '@babylonjs/core/Materials/Textures/cubeTexture';
 import type { ShadowGenerator } from '@babylonjs/core/Lights/Shadows/shadowGenerator';
 import type { SpotLight } from '@babylonjs/core/Lights/spotLight';
 import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Scene } from '@babylonjs/core/scene';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { boxSides, buildModelGlb, facePicture, type ModelSide } from '../../../local-backend/assets/ecoverGlb';
 import { buildEnvironmentMap } from '../../../local-backend/assets/environmentMap';
 import type { EcoverCamera, EcoverLight, EcoverModelData } from '../../services/ecoverModelData';
@@ -43,31 +44,50 @@ async function keptAddress(png: string): Promise<string> {
   return keepFacePicture('Front', null, await surfaceOf(png));
 }
 
+// One engine for the file: it keeps the shaders it compiled, which software WebGL takes seconds
+// to compile for each new engine. Each test's scene goes with the test.
+let shared: Engine | null = null;
+let scene: Scene | null = null;
 let engine: Engine | null = null;
 afterEach(() => {
+  shared?.stopRenderLoop();
+  scene?.dispose();
+  scene = null;
   engine?.dispose();
   engine = null;
 });
+afterAll(() => shared?.dispose());
+
+function sharedEngine(): Engine {
+  if (!shared) {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    document.body.appendChild(canvas);
+    shared = new Engine(canvas, true, { preserveDrawingBuffer: true });
+  }
+  return shared;
+}
 
 async function bookScene(data: Partial<EcoverModelData> = {}, snapshot: string = bands()) {
-  const canvas = document.createElement('canvas');
-  canvas.width = 320;
-  canvas.height = 240;
-  document.body.appendChild(canvas);
-  engine = new Engine(canvas, true, { preserveDrawingBuffer: true });
-  const { scene, camera: view } = setupPreviewScene(engine, canvas, camera);
-  const meshes = await loadPreviewModel(scene, await bookUrl());
-  buildPreviewLights(scene, { textures: { applies: [] }, lights, ...data }, meshes[0]);
-  await applySnapshotTextures(scene, meshes, [{ id: FRONT, snapshot, width: 60, height: 90 }]);
-  await scene.whenReadyAsync();
-  engine.runRenderLoop(() => scene.render());
-  return { scene, view, meshes, engine };
+  const gl = sharedEngine();
+  gl.stopRenderLoop();
+  scene?.dispose();
+  const made = setupPreviewScene(gl, gl.getRenderingCanvas(), camera);
+  scene = made.scene;
+  const meshes = await loadPreviewModel(made.scene, await bookUrl());
+  buildPreviewLights(made.scene, { textures: { applies: [] }, lights, ...data }, meshes[0]);
+  await applySnapshotTextures(made.scene, meshes, [{ id: FRONT, snapshot, width: 60, height: 90 }]);
+  await made.scene.whenReadyAsync();
+  gl.runRenderLoop(() => made.scene.render());
+  return { scene: made.scene, view: made.camera, meshes, engine: gl };
 }
 
 const isBlue = ([r, g, b, a]: Rgba) => a > 0 && b > r + 40 && b > g + 40;
 const isYellow = ([r, g, b, a]: Rgba) => a > 0 && r > b + 60 && g > b + 60;
 
-describe('3D preview scene', () => {
+// Software WebGL renders each export on the cores the other test pages share; the bound only stops a hang.
+describe('3D preview scene', { timeout: 120_000 }, () => {
   it('exports 2048² by default, transparent around the model, with the face picture upright', async () => {
     const { view, engine: e } = await bookScene();
     const png = await exportViewPNG(e, view, null);
@@ -113,11 +133,8 @@ describe('3D preview scene', () => {
     applyPreviewHdr(scene, { textures: { applies: [] }, hdr: { id: 1, name: 'Test', url } });
     const texture = scene.environmentTexture as CubeTexture;
     expect(texture).toBeInstanceOf(CubeTexture);
-    await new Promise<void>((resolve, reject) => {
-      const started = Date.now();
-      const poll = () => (texture.isReady() ? resolve() : Date.now() - started > 10000 ? reject(new Error('The environment did not load.')) : setTimeout(poll, 50));
-      poll();
-    });
+    // Bounded only so that a map that never loads ends the test with its own message.
+    await vi.waitFor(() => expect(texture.isReady(), 'The environment did not load.').toBe(true), { timeout: 30_000, interval: 50 });
   });
 
   it.each([
@@ -126,10 +143,7 @@ describe('3D preview scene', () => {
   ])('renders %s alike', async (_name, one, other) => {
     const shot = async (snapshot: string) => {
       const { view, engine: e } = await bookScene({}, await snapshot);
-      const png = await pixelsOf(await exportViewPNG(e, view, { width: 160, height: 120 }));
-      e.dispose();
-      engine = null;
-      return png;
+      return pixelsOf(await exportViewPNG(e, view, { width: 160, height: 120 }));
     };
     const a = await shot(await one());
     const b = await shot(await other());

@@ -1,5 +1,5 @@
 import { cleanup } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LayerListItem } from '../../store/layerRecords';
 import { moveLayerAction, selectLayerAction } from '../../store/layersSlice';
 import LayerPanel from './LayerPanel';
@@ -115,12 +115,13 @@ describe('a long list', () => {
     const { store } = mountSized(500, 300, 460);
     await nextFrame();
     store.dispatch(selectLayerAction(['Layer 300']));
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    await nextFrame();
-    const row = madeRows().find((element) => element.getAttribute('aria-label') === 'Layer 300')!;
-    expect(row).toBeDefined();
     const box = document.querySelector<HTMLElement>('[role="listbox"]')!.getBoundingClientRect();
-    expect(Math.abs(row.getBoundingClientRect().top - box.top)).toBeLessThanOrEqual(1);
+    // The list scrolls over the next frames; the row is made once it comes near.
+    await vi.waitFor(() => {
+      const row = madeRows().find((element) => element.getAttribute('aria-label') === 'Layer 300');
+      expect(row).toBeDefined();
+      expect(Math.abs(row!.getBoundingClientRect().top - box.top)).toBeLessThanOrEqual(1);
+    }, { timeout: 10_000 });
   });
 
   it('keeps the dragged row while the list scrolls far away from it, and drops it higher up', async () => {
@@ -154,9 +155,8 @@ describe('a long list', () => {
     expect(list.scrollTop).toBeLessThanOrEqual(away);
     expect(dragged.isConnected).toBe(true);
     fire('pointerup', document);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(sent(moveLayerAction.type)).toHaveLength(1), { timeout: 10_000 });
     const moves = sent(moveLayerAction.type) as Array<{ oldIndex: number; newIndex: number }>;
-    expect(moves).toHaveLength(1);
     expect(moves[0].oldIndex).toBe(59);
     expect(moves[0].newIndex).toBeLessThan(59 - 15);
   });

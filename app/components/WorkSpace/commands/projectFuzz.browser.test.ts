@@ -6,6 +6,10 @@ import { RED, solidPicture } from '../../../../test-support/pictureFixtures';
 import { addLayers, makeBench, rect } from '../../../../test-support/commandTestBench';
 import { saveProject, type SessionPorts } from './documentCommands';
 import { loadProjectFile } from './fileCommands';
+import { ProjectType } from '../../../constants/projectType';
+import { decodeProjectFile } from '../files/projectCodec';
+import { ProjectFileError } from '../files/projectValidation';
+import type { ProjectFile } from '../files/projectRecord';
 
 vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
 const disk = new Map<string, string>();
@@ -70,8 +74,20 @@ function mutate(record: Json, next: () => number): Json {
   return copy;
 }
 
+/** The file's text through the check every open runs, as the codec does it: the checked record, or the refusal. */
+function checked(text: string): ProjectFile | ProjectFileError {
+  try {
+    return decodeProjectFile(new TextEncoder().encode(text), ProjectType.PHOTO, 'base64').record;
+  } catch (error) {
+    if (error instanceof ProjectFileError) return error;
+    throw error;
+  }
+}
+
+const layerTypes = (objects: { type?: unknown }[]) => objects.map((object) => String(object.type).toLowerCase());
+
 describe('opening damaged project files', () => {
-  it('never fails other than through the common alert, and the editor keeps working', async () => {
+  it('refuses each through the common alert or opens it whole, and the editor keeps working', async () => {
     const bench = makeBench(100, 100);
     const picture = await FabricImage.fromURL(solidPicture(40, 30, RED), {}, { left: 10, top: 10, originX: 'left', originY: 'top' });
     addLayers(bench, [picture, 'Picture'], [rect(60, 60, 30, 30, '#0000FF'), 'Rectangle']);
@@ -80,26 +96,51 @@ describe('opening damaged project files', () => {
     const next = random(Number(import.meta.env.VITE_FUZZ_SEED) || 20261226);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Every file meets the check; only the files it lets through cost a full open, and one open
+    // per distinct checked record. A few refused files go the whole way too, for the alert.
+    const cases = 300;
+    const fullOpens = 40;
+    const refusedOpens = 5;
+    const seen = new Set<string>();
+    let refused = 0;
     let opened = 0;
-    const cases = 200;
     for (let i = 0; i < cases; i++) {
       const path = `/p/fuzz-${i}.klv`;
       const mutated = mutate(record, next);
-      disk.set(path, encryptProject(JSON.stringify(mutated)));
+      const text = encryptProject(JSON.stringify(mutated));
+      const outcome = checked(text);
+      const label = `case ${i}: ${JSON.stringify(mutated).slice(0, 400)}`;
+      if (outcome instanceof ProjectFileError) {
+        refused++;
+        if (refused > refusedOpens) continue;
+      } else {
+        const key = JSON.stringify(outcome);
+        if (seen.size >= fullOpens || seen.has(key)) continue;
+        seen.add(key);
+      }
+      disk.set(path, text);
       const before = alerts.count;
       const result = await loadProjectFile(bench.ctx, path);
-      expect(typeof result).toBe('boolean');
-      if (result) opened++;
-      else expect(alerts.count).toBe(before + 1);
+      if (outcome instanceof ProjectFileError) expect(result, label).toBe(false);
+      else if (result) {
+        opened++;
+        // A layer whose picture cannot be loaded is kept empty, and the user is told once.
+        expect(alerts.count - before, label).toBeLessThanOrEqual(1);
+        // Whole: every layer of the checked record, in its order.
+        expect(layerTypes(bench.layers()), label).toEqual(layerTypes(outcome.artboards[0].data.canvas?.objects ?? []));
+      }
+      if (!result) expect(alerts.count, label).toBe(before + 1);
       // The canvas still renders and lists its objects after every case.
-      expect(() => bench.canvas.renderAll(), `case ${i}: ${JSON.stringify(mutated).slice(0, 400)}`).not.toThrow();
+      expect(() => bench.canvas.renderAll(), label).not.toThrow();
       expect(Array.isArray(bench.canvas.getObjects())).toBe(true);
     }
     // The original still opens after all of them.
     expect(await loadProjectFile(bench.ctx, '/p/base.klv')).toBe(true);
     expect(bench.names()).toEqual(['Picture', 'Rectangle']);
-    expect(opened).toBeGreaterThan(0);
-    expect(opened).toBeLessThan(cases);
+    // The mutations reach both sides of the check, and the editor's load past it.
+    expect(refused).toBeGreaterThan(refusedOpens);
+    expect(seen.size).toBe(fullOpens);
+    expect(opened).toBeGreaterThan(fullOpens / 2);
     errors.mockRestore();
     await bench.canvas.dispose();
   }, 120_000);

@@ -107,12 +107,19 @@ describe('the progress card of an import', () => {
   it('shows "Importing the picture..." while a slow import runs and is gone before the layer is added', async () => {
     const bytes = await (await fetch(solidPicture(12, 8, RED))).blob();
     slowRead(700, () => bytes);
+    // Every look of the card while the import runs, taken as the page changes, so a busy page misses none.
+    const looks: string[] = [];
+    const watch = new MutationObserver(() => {
+      const shown = card();
+      if (shown?.querySelector('[role="progressbar"]')) looks.push(shown.textContent ?? '');
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
     const cardGoneAtAdd = new Promise<boolean>((resolve) => {
       void loadLayerFromPath('/pictures/slow.png', 'image/png', 'slow.png', () => resolve(card() === null));
     });
-    await vi.waitFor(() => expect(card()?.textContent).toContain('Importing the picture...'), { timeout: 2000 });
-    expect(card()!.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(await cardGoneAtAdd).toBe(true);
+    watch.disconnect();
+    expect(looks.some((text) => text.includes('Importing the picture...')), looks.join(' | ')).toBe(true);
   });
 
   it('closes when the file cannot be read, and shows nothing for a picture that is no picture', async () => {
