@@ -1,10 +1,12 @@
 // npm run bench:preview — the time from the 3D tab's click to the first frame showing five 2048×2048
 // faces, against the limit measured in the same run: the bare scene of the same library with the
 // same GLB, lights and (decoded) pictures, from a new engine to its first frame. Both end when the
-// graphics process has drawn that frame. The first visit of a run makes the view's engine and
-// shaders, which later visits keep; it is shown on its own line. Also the page's
-// longest block during each visit, and a 2048×2048 export of the view. Debian's Chromium (software
-// WebGL) driven by playwright-core against a Vite-served page.
+// graphics process has drawn that frame. The first visit of a run makes the view's shaders, which
+// later visits keep (its engine is made ahead while the page is idle, as the application does); it
+// is shown on its own line. Also the page's longest block
+// during each visit (without the bench's own one-pixel read that waits for the drawn frame), and a
+// 2048×2048 export of the view. Debian's Chromium (software WebGL) driven by playwright-core
+// against a Vite-served page.
 import { median, openBenchPage } from './benchPage.mjs';
 
 const ROUNDS = 2;
@@ -33,9 +35,9 @@ try {
   const times = (key) => runs[key].map((run) => run.ms);
   const blocked = (key) => Math.max(...runs[key].map((run) => run.blockedMs));
   const ratio = (key) => (median(times(key)) / median(times('bare'))).toFixed(2);
-  console.log('eCover of five 2048×2048 faces, each holding a 2048×2048 picture; the view 1600×900');
+  console.log('eCover of five 2048×2048 faces, each holding a 2048×2048 picture; the view 1600×900; longest blocks without the bench\'s own wait for the drawn frame');
   console.log(`limit, bare scene (same GLB, lights, decoded pictures) to its first frame: ${list(times('bare'))}; longest block ${ms(blocked('bare'))} ms`);
-  console.log(`first visit of the run (the view's engine and shaders made), the face just left edited: ${ms(firstVisit.ms)} ms against a bare scene of ${ms(firstBare.ms)} ms just before it (${(firstVisit.ms / firstBare.ms).toFixed(2)}×); longest block ${ms(firstVisit.blockedMs)} ms`);
+  console.log(`first visit of the run (the view's shaders made), the face just left edited: ${ms(firstVisit.ms)} ms against a bare scene of ${ms(firstBare.ms)} ms just before it (${(firstVisit.ms / firstBare.ms).toFixed(2)}×); longest block ${ms(firstVisit.blockedMs)} ms`);
   console.log(`3D tab click to the first frame, the face just left edited: ${list(times('left'))}; longest block ${ms(blocked('left'))} ms`);
   console.log(`3D tab click to the first frame, every face edited: ${list(times('every'))}; longest block ${ms(blocked('every'))} ms`);
   console.log(`3D tab click to the first frame, nothing edited: ${list(times('none'))}; longest block ${ms(blocked('none'))} ms`);

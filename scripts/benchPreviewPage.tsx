@@ -1,6 +1,7 @@
 // The page side of `npm run bench:preview`: the editor and the 3D preview with the application
 // store, an eCover of five 2048×2048 faces each holding a picture, timed through `window.previewBench`.
 import { EngineStore } from '@babylonjs/core/Engines/engineStore';
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, useSelector } from 'react-redux';
 import { createMemorySettings } from '../desktop-shell/common/settings';
@@ -11,6 +12,7 @@ import ImageEditor from '../app/components/WorkSpace/ImageEditor';
 import EcoverPreview3D from '../app/components/ecover/EcoverPreview3D';
 import { createPreviewLight, exportViewPNG } from '../app/components/ecover/previewScene';
 import { forgetFacePictures } from '../app/components/ecover/facePictures';
+import { preparePreviewViewWhenIdle } from '../app/components/ecover/previewView';
 import { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
 import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
 import { Engine } from '@babylonjs/core/Engines/engine';
@@ -47,11 +49,11 @@ function pictureSurface(seed: number): HTMLCanvasElement {
 
 const surfaces = FACES.map((_face, index) => pictureSurface(index + 1));
 
-// The page's longest task (a long-task observer) since the last reset.
-let longest = 0;
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-}).observe({ type: 'longtask', buffered: false });
+// The page's long tasks (a long-task observer) since the last reset.
+let longTasks: PerformanceEntry[] = [];
+new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: false });
+/** The longest of the tasks that began before the time given. */
+const longestBefore = (time: number): number => Math.max(0, ...longTasks.filter((entry) => entry.startTime < time).map((entry) => entry.duration));
 
 
 const store = configureStore(undefined, { settings: createMemorySettings(), readAsidePanelWidths: () => editorGlobals });
@@ -66,6 +68,8 @@ async function until(test: () => boolean, what: string, timeoutMs = 120_000): Pr
 
 function Workspace() {
   const preview = useSelector((state: RootState) => state.layers.activeArtboard === PREVIEW_3D);
+  // As the workspace page does for an eCover.
+  useEffect(() => preparePreviewViewWhenIdle(), []);
   return (
     <>
       <div style={{ position: 'absolute', inset: 0, visibility: preview ? 'hidden' : 'visible' }}>
@@ -125,12 +129,16 @@ let modelUrl = '';
 let modelData: { cameras: object[]; lights: EcoverLight[] } | null = null;
 
 /**
- * Waits until the graphics process has drawn the frame (a one-pixel read): the frame is then really
- * there, and no work of one measurement runs on into the next one's time.
+ * Waits until the graphics process has drawn the frame (a one-pixel read, in a task of its own):
+ * the frame is then really there, and no work of one measurement runs on into the next one's time.
+ * Gives the time the wait began: the read holds the page, and that hold is the bench's, not the view's.
  */
-function frameDrawn(engine: AbstractEngine): void {
+async function frameDrawn(engine: AbstractEngine): Promise<number> {
+  await wait(0);
+  const began = performance.now();
   const gl = (engine as unknown as { _gl: WebGL2RenderingContext })._gl;
   gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+  return began;
 }
 
 /**
@@ -141,7 +149,7 @@ async function bareScene(): Promise<{ ms: number; blockedMs: number }> {
   const canvas = document.createElement('canvas');
   canvas.style.cssText = 'position: absolute; inset: 0; width: 100%; height: 100%';
   document.getElementById('root')!.appendChild(canvas);
-  longest = 0;
+  longTasks = [];
   const start = performance.now();
   const engine = new Engine(canvas, true, { preserveDrawingBuffer: true, stencil: true });
   const scene = new Scene(engine);
@@ -161,13 +169,13 @@ async function bareScene(): Promise<{ ms: number; blockedMs: number }> {
   await scene.whenReadyAsync(true);
   scene.render();
   await new Promise((resolve) => requestAnimationFrame(resolve));
-  frameDrawn(engine);
+  const drawnFrom = await frameDrawn(engine);
   const ms = performance.now() - start;
   await wait(100);
   scene.dispose();
   engine.dispose();
   canvas.remove();
-  return { ms, blockedMs: longest };
+  return { ms, blockedMs: longestBefore(drawnFrom) };
 }
 
 /** From the 3D tab's click to the first frame that shows all five faces' pictures, with the longest block meanwhile. */
@@ -175,7 +183,7 @@ async function firstFrame(changed: 'every' | 'left' | 'none'): Promise<{ ms: num
   // As if every face, or the face just left, had been edited since the last visit.
   if (changed === 'every') forgetFacePictures();
   if (changed === 'left') forgetFacePictures(store.getState().layers.activeArtboard ?? undefined);
-  longest = 0;
+  longTasks = [];
   const start = performance.now();
   // The scene of the last visit may be kept out of view; the frame wanted is a new scene's.
   const before = EngineStore.LastCreatedScene;
@@ -190,11 +198,11 @@ async function firstFrame(changed: 'every' | 'left' | 'none'): Promise<{ ms: num
     return true;
   }, 'the faces in the 3D view');
   await new Promise<void>((resolve) => (scene as unknown as Scene).onAfterRenderObservable.addOnce(() => resolve()));
-  frameDrawn((scene as unknown as Scene).getEngine());
+  const drawnFrom = await frameDrawn((scene as unknown as Scene).getEngine());
   const ms = performance.now() - start;
   // Tasks end after the frame; the observer reports them a little later.
   await wait(100);
-  return { ms, blockedMs: longest };
+  return { ms, blockedMs: longestBefore(drawnFrom) };
 }
 
 async function exportView(): Promise<number> {

@@ -7,6 +7,8 @@ import RightAsidPanel from '../components/RightAsidPanel';
 import ToolsPanel from '../components/ToolsPanel';
 import EcoverPreview3D from '../components/ecover/EcoverPreview3D';
 import OpenEcoverPanel from '../components/ecover/OpenEcoverPanel';
+import { preparePreviewViewWhenIdle } from '../components/ecover/previewView';
+import { ProjectType } from '../constants/projectType';
 import ZoomBar from '../components/ZoomBar';
 import { history as routerHistory } from '../history';
 import { logout } from '../services/session';
@@ -38,6 +40,7 @@ export default function WorkSpacePage() {
   const started = useSelector((state: RootState) => state.layers.started);
   const activeArtboard = useSelector((state: RootState) => state.layers.activeArtboard);
   const endedStatus = useSelector((state: RootState) => state.layers.ended);
+  const ecover = useSelector((state: RootState) => state.layers.projectType === ProjectType.ECOVER);
   const [mode] = useState(preparePage);
   const page = useRef<HTMLDivElement>(null);
 
@@ -54,6 +57,9 @@ export default function WorkSpacePage() {
       () => dispatch(endAction()),
     );
   }, [endedStatus, started, dispatch]);
+
+  // An eCover's 3D view is made ahead of its first visit, while nothing else runs.
+  useEffect(() => (started && ecover ? preparePreviewViewWhenIdle() : undefined), [started, ecover]);
 
   const preview = activeArtboard === PREVIEW_3D;
   return (

@@ -151,8 +151,10 @@ export default function EcoverPreview3D() {
         applyPreviewHdr(scene, data);
         await applySnapshotTextures(scene, meshes, list);
         if (generation.current !== mine) return;
+        // An exposure of 1 or not is another shader: exposed by the lights before the shaders are
+        // made, so that the final exposure, once the environment is in, is mostly a value only.
+        exposeForCamera(scene, camera, camera.target, meshes);
         if (!(await sceneReady(scene)) || generation.current !== mine) return;
-        // Exposed once the environment is in; an exposure of 1 or not is another shader, so ready again.
         exposeForCamera(scene, camera, camera.target, meshes);
         if (!(await sceneReady(scene)) || generation.current !== mine) return;
         disposeRetiredScene();

@@ -169,6 +169,9 @@ export function faceTexture(scene: Scene, id: string, surface: HTMLCanvasElement
 
 function finishFaceTexture<T extends BaseTexture>(texture: T, id: string): T {
   texture.anisotropicFilteringLevel = 8;
+  // A picture ends at the face's edges: a repeated one would filter its opposite edge into them.
+  texture.wrapU = Texture.CLAMP_ADDRESSMODE;
+  texture.wrapV = Texture.CLAMP_ADDRESSMODE;
   // The face keeps its name, so a later rebuild of the same material still finds it.
   texture.name = id;
   return texture;

@@ -1,8 +1,9 @@
 /**
- * The 3D preview's canvas and engine, made on the first visit of the 3D tab and kept for the later
- * ones. A new WebGL context and the shaders compiled for it cost every visit seconds that block the
- * page, and each context an engine leaves behind makes the next one slower to make. Between visits
- * the canvas is out of the page and nothing is rendered: the scene goes with each visit.
+ * The 3D preview's canvas and engine, made while the page is idle once an eCover is open (or at the
+ * first visit of the 3D tab) and kept for the visits. A new WebGL context and the shaders compiled
+ * for it cost every visit seconds that block the page, and each context an engine leaves behind
+ * makes the next one slower to make. Between visits the canvas is out of the page and nothing is
+ * rendered: the scene goes with each visit.
  */
 import type { Engine } from '@babylonjs/core/Engines/engine';
 import type { Scene } from '@babylonjs/core/scene';
@@ -27,6 +28,29 @@ export function previewView(): PreviewView {
   engine.onContextLostObservable.add(() => forgetUploadedFaces());
   kept = { canvas, engine };
   return kept;
+}
+
+// A page that is never idle still gets its view made before long.
+const IDLE_WAIT_MS = 5000;
+
+/**
+ * Makes the kept canvas and engine while the page is idle, so that the first visit of the 3D tab
+ * does not wait for its context; gives the cancel of a making not yet begun.
+ */
+export function preparePreviewViewWhenIdle(): () => void {
+  if ((kept && !kept.engine.isDisposed) || typeof requestIdleCallback !== 'function') return () => undefined;
+  const request = requestIdleCallback(
+    () => {
+      try {
+        previewView();
+      } catch (error) {
+        // The 3D tab tries again when it is visited and shows its own failure then.
+        console.error('The 3D view could not be made ahead of its visit:', error);
+      }
+    },
+    { timeout: IDLE_WAIT_MS },
+  );
+  return () => cancelIdleCallback(request);
 }
 
 let retired: Scene | null = null;

@@ -5,11 +5,11 @@ import { openSettingsStore } from '../../../settingsStore';
 import { configureStore, type AppStore } from '../../../store';
 import { PREVIEW_3D } from '../../../store/artboards';
 import type { EcoverModel } from '../../../store/backendRecords';
-import { addLayerAction, changeMaxDimensionsAction, createNewEcoverProject, setChangedZoom, setUpdateActiveArtboard } from '../../../store/layersSlice';
+import { addLayerAction, changeMaxDimensionsAction, createNewEcoverProject, setChangedZoom, setUpdateActiveArtboard, toggleLayerAction } from '../../../store/layersSlice';
 import { undoUserAction } from '../../../store/userStackSlice';
 import { createEditorGlobals, editorGlobals } from '../editorGlobals';
 import ImageEditor from '../ImageEditor';
-import { isLayerObject } from '../libs/layerObjects';
+import { asLayer, isLayerObject } from '../libs/layerObjects';
 import { BLUE, GREEN, pixelAt, pixelsOf, solidPicture, type Rgba } from '../../../../test-support/pictureFixtures';
 import { artboardSwitchDone, BLANK_FACE_SIZE } from './artboardCommands';
 import { drawnFacePictures, facePictureDataUrl } from '../../ecover/facePictures';
@@ -184,6 +184,26 @@ describe('eCover artboards', () => {
     expect(pixelAt(changed.get(FRONT)!.pixels, 10, 45)).toEqual(GREEN);
     expect(pixelAt(changed.get(BACK)!.pixels, 10, 45)).toEqual(YELLOW);
     expect(changed.get(BACK)!.entry.snapshot).toBe(first.get(BACK)!.entry.snapshot);
+  });
+
+  it('draws a face off the canvas from its record as the editor shows it, to its very edges', async () => {
+    await addPicture(BLUE, 'Blue');
+    await addPicture(YELLOW, 'Yellow');
+    const yellow = canvas().getObjects().filter(isLayerObject).at(-1)!;
+    store.dispatch(toggleLayerAction(asLayer(yellow).cacheKey!));
+    await waitFor(() => expect(yellow.visible).toBe(false));
+    await switchTo(BACK);
+    await addPicture(GREEN, 'Green');
+    // Back is drawn from the canvas it was just left on, Front from its record alone.
+    const shots = await previewSnapshots();
+    const every = (id: string) => {
+      const { pixels } = shots.get(id)!;
+      const seen = new Set<string>();
+      for (let y = 0; y < pixels.height; y++) for (let x = 0; x < pixels.width; x++) seen.add(pixelAt(pixels, x, y).join());
+      return { size: [pixels.width, pixels.height], colours: [...seen] };
+    };
+    expect(every(FRONT)).toEqual({ size: [60, 90], colours: [BLUE.join()] });
+    expect(every(BACK)).toEqual({ size: [60, 90], colours: [GREEN.join()] });
   });
 
   it('shows no guideline with hideGuideline set', async () => {

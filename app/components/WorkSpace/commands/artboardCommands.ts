@@ -19,6 +19,7 @@ import { resetUserAction, restoreUserAction, type UserStackState } from '../../.
 import { editorGlobals } from '../editorGlobals';
 import { replayHistoryCache, restoreSnapshot, takeSnapshot } from '../libs/history';
 import { renderArtboardSurface } from '../libs/pictureHelpers';
+import { drawFaceContent, type FaceContent } from '../../ecover/faceDrawing';
 import { keepFacePicture, unchangedFacePicture } from '../../ecover/facePictures';
 import { renderCanvas } from '../renderPass';
 import { bakePendingToolWork } from '../tools/pendingToolWork';
@@ -161,34 +162,42 @@ async function leaveArtboard(ctx: LayerCommandContext, oldId: string): Promise<A
 
 /**
  * The snapshot list of the 3D tab: each face's picture as a drawn surface, kept between visits.
- * Only faces whose content changed since they were last drawn are restored and drawn again, and
- * the artboard just left is drawn first, straight from the canvas that still shows it.
+ * Only faces whose content changed since they were last drawn are drawn again: the artboard just
+ * left straight from the canvas that still shows it, the others each from its record on a canvas
+ * of its own, all at once.
  */
 async function enterPreview(ctx: LayerCommandContext, left: Artboard | null): Promise<void> {
   const artboards = ctx.getState().layers.projectData.filter((artboard): artboard is Artboard & { id: string } => artboard.id !== null);
   const contentOf = (artboard: Artboard) => (left && artboard.id === left.id ? left.data : artboard.data) ?? null;
   const pictures = new Map<string, string>();
-  const order = [...artboards].sort((a, b) => Number(b.id === left?.id) - Number(a.id === left?.id));
-  let restored = false;
-  for (const artboard of order) {
+  const drawing: Promise<void>[] = [];
+  for (const artboard of artboards) {
     const content = contentOf(artboard);
     const known = unchangedFacePicture(artboard.id, content?.canvas ? content : null);
     if (known) {
       pictures.set(artboard.id, known);
-      continue;
-    }
-    if (!content?.canvas) {
+    } else if (!content?.canvas) {
       pictures.set(artboard.id, keepFacePicture(artboard.id, null, blankFaceSurface()));
-      continue;
+    } else if (left !== null && artboard.id === left.id) {
+      removeBackgroundGrid();
+      clearGuideline();
+      const surface = renderArtboardSurface({ withBackground: true });
+      pictures.set(artboard.id, keepFacePicture(artboard.id, content, surface ?? blankFaceSurface()));
+    } else {
+      const face = content as FaceContent;
+      drawing.push(
+        drawFaceContent(face, artboard).then(
+          (surface) => void pictures.set(artboard.id, keepFacePicture(artboard.id, face, surface)),
+          (error: unknown) => {
+            // Shown blank for this visit and not kept, so the next visit tries again.
+            console.error('A face could not be drawn for the 3D view:', error);
+            pictures.set(artboard.id, keepFacePicture(artboard.id, null, blankFaceSurface()));
+          },
+        ),
+      );
     }
-    const onCanvas = !restored && left !== null && artboard.id === left.id;
-    if (!onCanvas) await restoreContent(ctx, content);
-    restored = true;
-    removeBackgroundGrid();
-    clearGuideline();
-    const surface = renderArtboardSurface({ withBackground: true });
-    pictures.set(artboard.id, keepFacePicture(artboard.id, content, surface ?? blankFaceSurface()));
   }
+  await Promise.all(drawing);
   const list: ArtboardSnapshot[] = artboards.map((artboard) => ({ id: artboard.id, snapshot: pictures.get(artboard.id)!, width: artboard.width, height: artboard.height }));
   ctx.dispatch(setSnapshotsAction(list));
 }

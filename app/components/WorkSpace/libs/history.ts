@@ -148,10 +148,24 @@ function centreArtboard(canvas: StaticCanvas, z: number): void {
   canvas.setViewportTransform([z, 0, 0, z, x, y]);
 }
 
+/**
+ * What of the snapshot's lists shows in the picture: each re-created object's lock and visibility,
+ * and the shapes' own way of drawing. `sourceIndices[i]` is object i's place in the lists.
+ */
+export function reviveLayerLooks(objects: readonly FabricObject[], snapshot: HistoryEntry | ArtboardData, sourceIndices: readonly number[]): void {
+  objects.forEach((object, i) => {
+    const j = sourceIndices[i];
+    applyLayerLock(object, snapshot.locks?.[j] === true);
+    applyLayerVisibility(object, snapshot.visibles?.[j] ?? asLayer(object).visible);
+    if (isShapeLayer(object)) applyShapeDrawing(object);
+  });
+}
+
 /** Gives the re-created objects their own properties back from the snapshot's lists. */
 function reviveLayers(canvas: StaticCanvas, snapshot: HistoryEntry | ArtboardData, sourceIndices: number[], ports: HistoryEditorPorts): void {
   const actives: FabricObject[] = [];
   const activeKeys = new Set(snapshot.activeKeys ?? []);
+  reviveLayerLooks(canvas.getObjects(), snapshot, sourceIndices);
   canvas.getObjects().forEach((object, i) => {
     const j = sourceIndices[i];
     const layer: LayerObject = asLayer(object);
@@ -159,8 +173,6 @@ function reviveLayers(canvas: StaticCanvas, snapshot: HistoryEntry | ArtboardDat
     // Copies: entries in the store are frozen, and the layer's record is written later on.
     layer.userFilter = copyUserFilter(snapshot.userFilters?.[j]) ?? (isImageLayer(object) ? emptyUserFilter() : undefined);
     layer.isNewLayer = snapshot.isNewLayers?.[j] === true;
-    applyLayerLock(object, snapshot.locks?.[j] === true);
-    applyLayerVisibility(object, snapshot.visibles?.[j] ?? layer.visible);
     const oldKey = snapshot.cacheKeys?.[j];
     if (isTextLayer(object)) {
       layer.cacheKey = newLayerKey(i);
@@ -168,7 +180,6 @@ function reviveLayers(canvas: StaticCanvas, snapshot: HistoryEntry | ArtboardDat
       object.lockScalingY = !object.effect;
     } else if (isShapeLayer(object)) {
       layer.cacheKey = newLayerKey(i);
-      applyShapeDrawing(object);
     }
     // Pictures keep the new keys the kit gave them.
     if (oldKey !== undefined && activeKeys.has(oldKey)) actives.push(object);

@@ -182,6 +182,26 @@ describe('editor canvas pictures', () => {
     expect(canvas.backgroundColor).toBe('blue');
   });
 
+  // The artboard is 100 × 50, all covered by a red layer; each clip's own shape decides the pixels
+  // at its top-right corner and its centre.
+  it.each([
+    { clip: 'the plain artboard rectangle', options: {}, corner: RED, centre: RED },
+    { clip: 'one with round corners', options: { rx: 20, ry: 20 }, corner: CLEAR, centre: RED },
+    { clip: 'one turned a little about its corner', options: { angle: 10 }, corner: CLEAR, centre: RED },
+  ])('draws the artboard through $clip as the clip shapes it', async ({ options, corner, centre }) => {
+    const canvas = new StaticCanvas(document.createElement('canvas'), { width: 300, height: 200, enableRetinaScaling: false });
+    const clip = new Rect({ left: 0, top: 0, width: 100, height: 50, originX: 'left', originY: 'top', fill: '#FFF', strokeWidth: 0, ...options });
+    canvas.clipPath = clip;
+    canvas.add(new Rect({ left: -50, top: -50, width: 300, height: 200, fill: 'red', strokeWidth: 0, originX: 'left', originY: 'top' }));
+    canvas.setViewportTransform([1.5, 0, 0, 1.5, 10, 10]);
+    editorGlobals.gCanvas = canvas as never;
+
+    const artboard = await pixelsOf(renderArtboardPNG());
+    expect([artboard.width, artboard.height]).toEqual([100, 50]);
+    expect([pixelAt(artboard, 99, 0), pixelAt(artboard, 50, 25)]).toEqual([corner, centre]);
+    expect(canvas.clipPath).toBe(clip);
+  });
+
   it('writes exactly the decoded picture bytes', async () => {
     const png = solidPicture(5, 5, RED);
     await writePNGFile('/tmp/out.png', png);

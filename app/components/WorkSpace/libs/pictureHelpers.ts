@@ -1,3 +1,4 @@
+import { Rect, type FabricObject, type StaticCanvas } from 'fabric';
 import { files } from '../../../../desktop-shell/ui';
 import { arrayBufferToBase64, base64ToImgSource } from '../../../static/filters/lib/pictureSurface';
 import { editorGlobals } from '../editorGlobals';
@@ -175,23 +176,50 @@ export function renderArtboardRegion({ withBackground }: { withBackground: boole
  */
 export function renderArtboardSurface({ withBackground, scale = 1 }: { withBackground: boolean; scale?: number }): HTMLCanvasElement | null {
   const canvas = editorGlobals.gCanvas;
-  if (!canvas) return null;
+  return canvas ? drawArtboard(canvas, { withBackground, scale }) : null;
+}
+
+/**
+ * The artboard of a canvas (the region of its clip, which starts at the scene's origin) at `scale`
+ * picture pixels per artboard pixel, whatever the canvas's zoom. Without a clip the region is
+ * `size`, else what the canvas shows at its zoom.
+ */
+export function drawArtboard(canvas: StaticCanvas, { withBackground, scale = 1, size }: { withBackground: boolean; scale?: number; size?: { width: number; height: number } }): HTMLCanvasElement {
   const clip = canvas.clipPath;
-  const width = Math.floor(clip ? clip.width * clip.scaleX : canvas.width / canvas.getZoom());
-  const height = Math.floor(clip ? clip.height * clip.scaleY : canvas.height / canvas.getZoom());
+  const width = Math.floor(clip ? clip.width * clip.scaleX : (size?.width ?? canvas.width / canvas.getZoom()));
+  const height = Math.floor(clip ? clip.height * clip.scaleY : (size?.height ?? canvas.height / canvas.getZoom()));
   const vpt = canvas.viewportTransform;
   const background = canvas.backgroundColor;
+  // The kit's clip mask is a composite of the whole surface; a clip that keeps every pixel of the
+  // region as drawn is left out of the draw.
+  const idleClip = clip && clipCoversRegion(clip, width, height) ? clip : undefined;
   // Drawing at scale 1 instead of with a multiplier of 1 / zoom keeps the size exact: a product such
   // as 100 × 2.5 × 0.4 lands a hair above or below 100 and the surface would lose a pixel.
   canvas.viewportTransform = [1, 0, 0, 1, vpt[4], vpt[5]];
   if (!withBackground) canvas.backgroundColor = '';
+  if (idleClip) canvas.clipPath = undefined;
   try {
     return canvas.toCanvasElement(scale, { left: vpt[4], top: vpt[5], width, height });
   } finally {
+    if (idleClip) canvas.clipPath = idleClip;
     canvas.viewportTransform = vpt;
     canvas.calcViewportBoundaries();
     canvas.backgroundColor = background;
   }
+}
+
+/**
+ * Whether the clip keeps every pixel of the region from the scene's origin to (width, height)
+ * as drawn: an upright, square-cornered rectangle that covers it whole (the kit masks with a
+ * clip's shape, whatever its fill).
+ */
+export function clipCoversRegion(clip: FabricObject, width: number, height: number): boolean {
+  if (!(clip instanceof Rect) || clip.inverted || clip.absolutePositioned || clip.clipPath || !clip.visible || clip.rx || clip.ry || clip.opacity !== 1) return false;
+  const m = clip.calcTransformMatrix();
+  if (m[1] !== 0 || m[2] !== 0) return false;
+  const halfWidth = Math.abs((m[0] * clip.width) / 2);
+  const halfHeight = Math.abs((m[3] * clip.height) / 2);
+  return m[4] - halfWidth <= 0 && m[5] - halfHeight <= 0 && m[4] + halfWidth >= width && m[5] + halfHeight >= height;
 }
 
 /** The artboard at 100 % without the canvas's background colour. */
