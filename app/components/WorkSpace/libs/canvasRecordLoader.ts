@@ -2,7 +2,6 @@ import { classRegistry, FabricImage, util, type FabricObject, type StaticCanvas 
 import { measureOpenStage } from '../../../lib/openStages';
 import { yieldToPage } from '../../../lib/yieldToPage';
 import type { CanvasObjectRecord, CanvasRecord } from '../../../store/layerRecords';
-import type { DecodedPicture } from './pictureDecoding';
 import { transparentPicture } from './pictureHelpers';
 
 /** An object of a canvas record that could not be re-created as it was. */
@@ -50,16 +49,13 @@ async function missingPicture(record: CanvasObjectRecord): Promise<FabricImage |
   }
 }
 
-/** A decoded picture that loading its address again would give: an image element or a decoded bitmap. */
-export type HeldPicture = HTMLImageElement | DecodedPicture;
-
 /**
  * Decoded picture elements of the canvas, by their address: an image element whose address is the
  * record's holds exactly what loading that address again would give, so a reload takes it
  * instead of decoding the picture once more. Each element serves one new object, as before.
  */
-function heldPictures(canvas: StaticCanvas): Map<string, HeldPicture[]> {
-  const held = new Map<string, HeldPicture[]>();
+function heldPictures(canvas: StaticCanvas): Map<string, HTMLImageElement[]> {
+  const held = new Map<string, HTMLImageElement[]>();
   for (const object of canvas.getObjects()) {
     const element = object instanceof FabricImage ? object.getElement() : null;
     if (!(element instanceof HTMLImageElement) || !element.complete || element.naturalWidth === 0) continue;
@@ -76,10 +72,10 @@ function heldPictures(canvas: StaticCanvas): Map<string, HeldPicture[]> {
 type PictureReader = typeof FabricImage.fromObject;
 
 /** The held pictures of every load under way; the kit's reader is swapped while there is one. */
-const loadsUnderWay: Map<string, HeldPicture[]>[] = [];
+const loadsUnderWay: Map<string, HTMLImageElement[]>[] = [];
 let kitReader: PictureReader | null = null;
 
-const takeHeld = (src: unknown): HeldPicture | undefined =>
+const takeHeld = (src: unknown): HTMLImageElement | undefined =>
   typeof src === 'string' ? loadsUnderWay.map((held) => held.get(src)?.shift()).find((element) => element !== undefined) : undefined;
 
 /** The kit's picture reader, with a held element in place of decoding; the other steps are the kit's own. */
@@ -92,12 +88,11 @@ const readerTakingHeld = async function (this: typeof FabricImage, record: Recor
     resizeFilter ? util.enlivenObjects([resizeFilter], options) : Promise.resolve([]),
     util.enlivenObjectEnlivables(rest, options),
   ]);
-  // A decoded bitmap draws as an image element does; it carries its address as `src`.
-  return new this(element as HTMLImageElement, { ...rest, src, filters: enlivened, resizeFilter: resize, ...hydrated } as never);
+  return new this(element, { ...rest, src, filters: enlivened, resizeFilter: resize, ...hydrated } as never);
 } as unknown as PictureReader;
 
 /** Runs `load` with the kit's picture reader taking the held elements for the addresses they show. */
-async function withHeldPictures<T>(held: Map<string, HeldPicture[]>, load: () => Promise<T>): Promise<T> {
+async function withHeldPictures<T>(held: Map<string, HTMLImageElement[]>, load: () => Promise<T>): Promise<T> {
   if (held.size === 0) return load();
   if (loadsUnderWay.length === 0) {
     kitReader = FabricImage.fromObject;
@@ -122,15 +117,9 @@ async function withHeldPictures<T>(held: Map<string, HeldPicture[]>, load: () =>
  * out, and the result says which record entry each canvas object came from. A failure of the
  * clip or the canvas settings still rejects, with the canvas unchanged. The objects are made in
  * pieces with the page let in between (`onProgress` hears the share made), and go onto the canvas
- * all at once at the end. `decoded` gives pictures already decoded by address, one per object
- * that shows it, besides those the canvas holds.
+ * all at once at the end.
  */
-export async function loadCanvasRecord(
-  canvas: StaticCanvas,
-  record: CanvasRecord,
-  onProgress?: (share: number) => void,
-  decoded?: ReadonlyMap<string, HeldPicture[]>,
-): Promise<CanvasLoadResult> {
+export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecord, onProgress?: (share: number) => void): Promise<CanvasLoadResult> {
   const objects: CanvasObjectRecord[] = Array.isArray(record.objects) ? record.objects : [];
   const failures: LayerLoadFailure[] = [];
   const indexOf = new Map<object, number>();
@@ -157,9 +146,7 @@ export async function loadCanvasRecord(
   };
   const enlived: FabricObject[] = [];
   try {
-    const held = heldPictures(canvas);
-    for (const [src, pictures] of decoded ?? []) held.set(src, [...(held.get(src) ?? []), ...pictures]);
-    await withHeldPictures(held, async () => {
+    await withHeldPictures(heldPictures(canvas), async () => {
       for (let at = 0; at < loadable.length; at += LOAD_CHUNK) {
         if (at > 0) await yieldToPage();
         const start = performance.now();
