@@ -110,7 +110,9 @@ async function createSplashWindow(): Promise<void> {
 
 async function createMainWindow(): Promise<void> {
   const bounds = normaliseBounds(settings.get('windowBound', { ...DEFAULT_BOUNDS }));
-  const win = await app.createWindow({ ...bounds, minWidth: MIN_WINDOW_WIDTH, minHeight: MIN_WINDOW_HEIGHT, title: windowTitle(), show: false });
+  // Maximised while still hidden, so that the hand-over only shows it.
+  const showState = settings.get('maximized', true) === true ? 'maximized' : 'normal';
+  const win = await app.createWindow({ ...bounds, minWidth: MIN_WINDOW_WIDTH, minHeight: MIN_WINDOW_HEIGHT, title: windowTitle(), show: false, showState });
   mainWindow = win;
   mainWindowShown = false;
   let shown = false;
@@ -127,11 +129,18 @@ async function createMainWindow(): Promise<void> {
     setTimeout(async () => {
       if (win.isDestroyed()) return;
       await splashMade;
-      await splashWindow?.destroy();
+      // The main window comes up over the splash, which closes after it: Chromium answers nothing
+      // else for a while as it closes a window, and the main window would wait behind that. A full
+      // screen is taken only once the splash is gone, so that no other window of the page is left.
       await win.show();
-      if (settings.get('maximized', true) === true) await win.maximize();
-      else if (settings.get('fullscreen', true) === true) await win.setFullScreen(true);
+      if (showState === 'maximized') {
+        await win.maximize();
+      } else if (settings.get('fullscreen', true) === true) {
+        await splashWindow?.destroy();
+        await win.setFullScreen(true);
+      }
       await win.focus();
+      await splashWindow?.destroy();
       shown = true;
       if (mainWindow === win) mainWindowShown = true;
       // The shown window is this version's good start: an installed update is kept from now on.

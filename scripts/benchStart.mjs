@@ -53,8 +53,11 @@ async function untilSignInShown(child, port, start) {
   let page;
   while (!(page = context.pages().find((p) => p.url().endsWith('/app.html')))) await new Promise((r) => setTimeout(r, 20));
   await page.getByRole('button', { name: 'Login with Email & Password' }).waitFor({ state: 'visible', timeout: 30_000 });
-  // Shown: the splash hand-over has restored the window from its hidden start.
-  await page.waitForFunction(() => document.visibilityState === 'visible', undefined, { polling: 20, timeout: 30_000 });
+  // Shown: the splash hand-over has brought the window out of its minimised start. The page's own
+  // visibility cannot tell: Chromium reports a minimised window's page as visible.
+  const session = await context.newCDPSession(page);
+  const { windowId } = await session.send('Browser.getWindowForTarget');
+  while ((await session.send('Browser.getWindowBounds', { windowId })).bounds.windowState === 'minimized') await new Promise((r) => setTimeout(r, 20));
   const time = performance.now() - start;
   await browser.close();
   return time;

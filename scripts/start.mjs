@@ -76,8 +76,12 @@ if (!env.KALVO_API_HOST) {
     // The repository's package.json makes scripts below it ES modules; the hub program is CommonJS.
     fs.writeFileSync(path.join(env.KALVO_HUB_INSTALL_DIR, 'package.json'), '{ "type": "commonjs" }\n');
     fs.chmodSync(program, 0o755);
-    await startListening('The stand-in hub', [program]).catch((error) => fail(error.message));
-    console.log(`The stand-in hub is signed in as ${env.KALVO_HUB_USER}: "Login Via Brennix Cloud" signs that account in.`);
+    // It starts beside the application, as the backend does: the application finds the program
+    // running at once, and first calls it when the user signs in through it, long after it listens.
+    void startListening('The stand-in hub', [program]).then(
+      () => console.log(`The stand-in hub is signed in as ${env.KALVO_HUB_USER}: "Login Via Brennix Cloud" signs that account in.`),
+      (error) => fail(error.message),
+    );
   } else {
     fs.rmSync(path.join(env.KALVO_HUB_INSTALL_DIR, 'Brennix Cloud'), { force: true });
   }

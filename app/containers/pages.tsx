@@ -35,17 +35,13 @@ function signedIn(name: keyof SignedInPages): ComponentType<object> {
 }
 
 /**
- * Loads the signed-in pages at once while the window is still hidden (the splash shows for a second
- * after the page has loaded), else when the page is idle, so that the page answers as it is shown.
+ * Loads the signed-in pages at once, while the window is still hidden behind the splash (which shows
+ * for a second after the page has loaded), so that the page answers as it is shown. The page cannot
+ * wait for that itself: Chromium reports a minimised window as visible and gives it no idle time,
+ * so a load left for idle time came only when the window showed and held up its first frame.
  */
-function loadSoon(): () => void {
-  const load = () => void loadSignedInPages().catch(() => undefined);
-  if (document.visibilityState === 'hidden') {
-    load();
-    return () => undefined;
-  }
-  const idle = requestIdleCallback(load, { timeout: 2000 });
-  return () => cancelIdleCallback(idle);
+function loadSoon(): void {
+  void loadSignedInPages().catch(() => undefined);
 }
 
 /** A page shown before sign-in, which starts loading the signed-in pages. */

@@ -15,6 +15,11 @@ export interface AppWindowOptions {
   title: string;
   /** Made minimised until `show` is called. */
   show?: boolean;
+  /**
+   * The state a window made hidden comes up in. A maximised one is maximised before it is
+   * minimised: Chromium shows it again maximised in one step, with these bounds as its restored ones.
+   */
+  showState?: 'normal' | 'maximized';
   center?: boolean;
   resizable?: boolean;
   /** A small extra window (a splash) opened from the first one, which stays free for the main window. */
@@ -117,7 +122,12 @@ export class AppWindow extends EventEmitter {
     this.normalBounds = bounds;
     await this.setWindowState('normal');
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });
-    if (this.options.show === false) await this.setWindowState('minimized');
+    if (this.options.show === false) {
+      if (this.options.showState === 'maximized') await this.setWindowState('maximized');
+      await this.setWindowState('minimized');
+      // Chromium may still report the state it is leaving.
+      this.stateBeforeMinimize = this.options.showState ?? 'normal';
+    }
     this.applyTitle();
     this.poll = setInterval(() => void this.pollBounds(), POLL_MS);
     this.poll.unref();
@@ -159,8 +169,9 @@ export class AppWindow extends EventEmitter {
     const current = ((await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: { windowState: WindowState } }).bounds.windowState;
     if (current === state) return;
     if (state === 'minimized') this.stateBeforeMinimize = current;
-    // Chromium moves between maximised, minimised and full screen only through the normal state.
-    if (current !== 'normal' && state !== 'normal') await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+    // Chromium moves between maximised, minimised and full screen only through the normal state;
+    // a maximised window is minimised as it is and comes back maximised.
+    if (current !== 'normal' && state !== 'normal' && !(current === 'maximized' && state === 'minimized')) await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
     this.state = state;
   }
@@ -253,19 +264,25 @@ export class AppWindow extends EventEmitter {
     return this.run(() => this.setWindowState(flag ? 'fullscreen' : 'normal'));
   }
 
+  /** Brings a minimised window back in the state it was minimised from, and to the front. */
   show(): Promise<void> {
     return this.run(async () => {
-      if ((await this.getState()) === 'minimized') await this.leaveMinimized('normal');
+      if ((await this.getState()) === 'minimized') await this.leaveMinimized(this.stateBeforeMinimize === 'minimized' ? 'normal' : this.stateBeforeMinimize);
       await this.page.bringToFront();
     });
   }
 
-  /** Window managers may put a window back anywhere; its normal bounds are set again. */
+  /** Window managers may put a window back anywhere; a window that comes back normal gets its normal bounds again. */
   private async leaveMinimized(target: WindowState): Promise<void> {
     const bounds = { ...this.normalBounds };
     this.transitions++;
     try {
       await this.setWindowState('normal');
+      // Chromium shows a minimised window in the state it was minimised from.
+      const back = ((await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: { windowState: WindowState } }).bounds.windowState;
+      this.state = back;
+      if (back === target && target !== 'normal') return;
+      if (back !== 'normal') await this.setWindowState('normal');
       // The window manager maps the window again in its own time and may place it anew meanwhile.
       for (let attempt = 0; attempt < 10; attempt++) {
         await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
-import dbus from '@homebridge/dbus-native';
 import type { FileFilter, OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../common/protocol';
 
 // The desktop's own file chooser, reached through the XDG desktop portal on the session bus
@@ -22,7 +21,11 @@ interface Bus {
   connection: { on(event: 'message', listener: (msg: BusMessage) => void): void; end(): void; stream: net.Socket };
   invoke(message: Record<string, unknown>, callback: (error: unknown, ...values: unknown[]) => void): void;
 }
-const { createClient } = dbus as unknown as { createClient(options: { stream: net.Socket }): Bus };
+type CreateClient = (options: { stream: net.Socket }) => Bus;
+let busClient: Promise<CreateClient> | null = null;
+/** The D-Bus library is loaded with the first dialog: the start does not need it. */
+const loadBusClient = (): Promise<CreateClient> =>
+  (busClient ??= import('@homebridge/dbus-native').then((module) => (module.default as unknown as { createClient: CreateClient }).createClient));
 interface BusMessage {
   type: number;
   path?: string;
@@ -43,9 +46,10 @@ export function busSocket(address: string | undefined): string | null {
   return null;
 }
 
-function connect(address: string | undefined): Promise<Bus | null> {
+async function connect(address: string | undefined): Promise<Bus | null> {
   const socket = busSocket(address);
-  if (!socket) return Promise.resolve(null);
+  if (!socket) return null;
+  const createClient = await loadBusClient();
   return new Promise((resolve) => {
     const stream = net.createConnection(socket);
     const fail = () => {

@@ -13,8 +13,9 @@ import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import semver from 'semver';
-import * as tar from 'tar';
+// Only the two functions in use: the whole library costs the start a noticeable moment to load.
+import semverGt from 'semver/functions/gt.js';
+import semverValid from 'semver/functions/valid.js';
 import { releaseStatement } from '../common/releaseSignature';
 import { isBadRelease, isVersionName, writeCurrentVersion, versionEntry } from './installedVersions';
 
@@ -272,6 +273,8 @@ export class AppUpdater extends EventEmitter {
     fs.mkdirSync(staging, { recursive: true });
     try {
       // Plain files and folders only: links could point outside the version's folder.
+      // Loaded with the first update: the start does not need it.
+      const tar = await import('tar');
       await tar.x({ file: packagePath, cwd: staging, strict: true, filter: (_p, entry) => 'type' in entry && (entry.type === 'File' || entry.type === 'Directory') });
       if (!fs.existsSync(versionEntry(staging))) throw new Error('The update package holds no application.');
       fs.rmSync(dir, { recursive: true, force: true });
@@ -312,7 +315,7 @@ function readPublicKey(pem: string | undefined, log: (m: string) => void): KeyOb
 }
 
 export function isNewer(candidate: string, current: string): boolean {
-  const a = semver.valid(candidate);
-  const b = semver.valid(current);
-  return Boolean(a && b && semver.gt(a, b));
+  const a = semverValid(candidate);
+  const b = semverValid(current);
+  return Boolean(a && b && semverGt(a, b));
 }

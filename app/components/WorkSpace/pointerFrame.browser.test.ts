@@ -36,15 +36,15 @@ const largestDifference = (a: Uint8ClampedArray, b: Uint8ClampedArray): number =
 const BLUE_OVER: Rgba = [30, 60, 200, 255];
 
 /** A green picture under the target, the red target over half of it and a blue layer over the middle. */
-async function scene(tool: ToolItem): Promise<Rect> {
+async function scene(tool: ToolItem, { width = 12, opacity = 1, softness = 0 } = {}): Promise<Rect> {
   bench = makeToolBench(120, 100);
   await addPicture(bench, 120, 100, GREEN, 'Below');
   await addPicture(bench, 120, 100, RED);
   const over = new Rect({ left: 50, top: 0, width: 20, height: 100, fill: `rgb(${BLUE_OVER.slice(0, 3).join(',')})`, strokeWidth: 0, originX: 'left', originY: 'top' });
   bench.canvas.add(over);
-  bench.store.dispatch(setBrushStyleAction({ type: 'pencil', width: 12, color: '#000000', opacity: 1, softness: 0 }));
+  bench.store.dispatch(setBrushStyleAction({ type: softness > 0 ? 'brush' : 'pencil', width, color: '#000000', opacity, softness }));
   applyBrushStyle(bench.store.getState().uiTools.brushStyle);
-  bench.store.dispatch(setEraserStyleAction({ width: 12, softness: 0, color: '#000000', opacity: 1 }));
+  bench.store.dispatch(setEraserStyleAction({ width, softness, color: '#000000', opacity: 1 }));
   applyEraserStyle(bench.store.getState().uiTools.eraserStyle);
   await bench.pick(tool);
   return over;
@@ -93,6 +93,38 @@ describe('the frame of a pointer move', () => {
     renderCanvas();
     expect(largestDifference(moved, surface(bench.canvas))).toBeLessThanOrEqual(2);
     document.dispatchEvent(mouse('mouseup', 90, 50));
+    await settle();
+  });
+});
+
+describe('the frame of a pointer move drawn only where the surface changes', () => {
+  // The kit listens on the canvas while no button is down, on the document while one is.
+  const moves = (points: [number, number][], on: EventTarget = document) => points.forEach(([x, y]) => on.dispatchEvent(mouse('mousemove', x, y)));
+
+  /** The frame of the last move drawn whole: a full render makes the next pointer frame start anew. */
+  const wholeFrame = ([x, y]: [number, number], on: EventTarget = document): Uint8ClampedArray => {
+    renderCanvas();
+    on.dispatchEvent(mouse('mousemove', x, y));
+    return surface(bench.canvas);
+  };
+
+  it.each([
+    ['the pen', ToolItems.TOOLS_PEN_ITEM],
+    ['the eraser', ToolItems.TOOLS_ERASER_ITEM],
+  ] as [string, ToolItem][])('with %s leaves no trail of the tip and draws a soft stroke with sharp turns as a whole frame does', async (_name, tool) => {
+    await scene(tool, { width: 10, opacity: 0.6, softness: 8 });
+    const upper = bench.canvas.upperCanvasEl;
+    moves([[20, 20], [60, 30], [100, 80], [105, 82]], upper);
+    const hovered = surface(bench.canvas);
+    expect(largestDifference(hovered, wholeFrame([105, 82], upper))).toBeLessThanOrEqual(2);
+
+    upper.dispatchEvent(mouse('mousedown', 10, 10));
+    await settle();
+    // Turns back on itself, crosses the layer over the target and ends where it began.
+    moves([[40, 12], [60, 60], [20, 85], [100, 90], [110, 15], [55, 50], [12, 14], [10, 10]]);
+    const moved = surface(bench.canvas);
+    expect(largestDifference(moved, wholeFrame([10, 10]))).toBeLessThanOrEqual(2);
+    document.dispatchEvent(mouse('mouseup', 10, 10));
     await settle();
   });
 });

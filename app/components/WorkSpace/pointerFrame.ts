@@ -1,9 +1,10 @@
 import type { FabricObject, StaticCanvas } from 'fabric';
 import { DrawingMode } from '../../constants/drawingMode';
 import { editorGlobals } from './editorGlobals';
+import { CustomBrush, type BrushDrawState, type StrokeBounds } from './libs/CustomBrush';
 import { asLayer, FREE_DRAWING_CURSOR_TYPE, typeOf } from './libs/layerObjects';
 import { pixelsOf, type ViewPicture } from './libs/viewPicture';
-import { applyView, drawTool, renderCanvas, renderFrame, type EditorSurface } from './renderPass';
+import { applyView, drawTool, renderCanvas, renderFrame, type EditorSurface, type SurfaceBox } from './renderPass';
 
 /**
  * What a pointer frame of the pen, the eraser or the selection outline is drawn from: the layers
@@ -97,6 +98,70 @@ function holdLayers(canvas: EditorSurface, ctx: CanvasRenderingContext2D, plan: 
   return held;
 }
 
+/** What the last pointer frame drew from: the next one draws only where the surface must change. */
+interface DrawnFrame {
+  held: HeldLayers;
+  brush: CustomBrush;
+  strokes: BrushDrawState;
+  live: SurfaceBox[];
+}
+
+let lastFrame: DrawnFrame | null = null;
+
+/** Device pixels drawn around an area beyond its own reach: the smoothing of edges. */
+const EDGE = 2;
+
+/** A scene area on the surface in whole device pixels, `ctx` holding the surface's own transform. */
+function onSurface(canvas: EditorSurface, ctx: CanvasRenderingContext2D, area: StrokeBounds): SurfaceBox | null {
+  if (!(area.right >= area.left && area.bottom >= area.top)) return null;
+  const v = canvas.viewportTransform;
+  const m = ctx.getTransform().multiply(new DOMMatrix([v[0], v[1], v[2], v[3], v[4], v[5]]));
+  const corners = [new DOMPoint(area.left, area.top), new DOMPoint(area.right, area.top), new DOMPoint(area.left, area.bottom), new DOMPoint(area.right, area.bottom)].map((p) => m.transformPoint(p));
+  const xs = corners.map((p) => p.x);
+  const ys = corners.map((p) => p.y);
+  const { width, height } = ctx.canvas;
+  const box: SurfaceBox = [
+    Math.max(0, Math.floor(Math.min(...xs)) - EDGE),
+    Math.max(0, Math.floor(Math.min(...ys)) - EDGE),
+    Math.min(width, Math.ceil(Math.max(...xs)) + EDGE),
+    Math.min(height, Math.ceil(Math.max(...ys)) + EDGE),
+  ];
+  return box[2] > box[0] && box[3] > box[1] ? box : null;
+}
+
+/** The live objects' places on the surface, their outlines included. */
+function liveBoxes(canvas: EditorSurface, ctx: CanvasRenderingContext2D, live: FabricObject[]): SurfaceBox[] {
+  const boxes: SurfaceBox[] = [];
+  for (const object of live) {
+    const corners = object.getCoords();
+    const reach = object.strokeWidth ?? 0;
+    const area = {
+      left: Math.min(...corners.map((p) => p.x)) - reach,
+      top: Math.min(...corners.map((p) => p.y)) - reach,
+      right: Math.max(...corners.map((p) => p.x)) + reach,
+      bottom: Math.max(...corners.map((p) => p.y)) + reach,
+    };
+    const box = object.visible ? onSurface(canvas, ctx, area) : null;
+    if (box) boxes.push(box);
+  }
+  return boxes;
+}
+
+const unionOf = (boxes: (SurfaceBox | null)[]): SurfaceBox | null =>
+  boxes.reduce<SurfaceBox | null>((all, box) => (!box ? all : !all ? box : [Math.min(all[0], box[0]), Math.min(all[1], box[1]), Math.max(all[2], box[2]), Math.max(all[3], box[3])]), null);
+
+/**
+ * The part of the surface the coming frame must draw: when the last pointer frame was drawn from
+ * the same pictures and only the stroke under way grew or the live objects moved, the boxes of what
+ * changed; else null, for the whole surface.
+ */
+function changedRegion(canvas: EditorSurface, ctx: CanvasRenderingContext2D, last: DrawnFrame | null, layers: HeldLayers, plan: FramePlan, live: SurfaceBox[]): SurfaceBox | null | 'none' {
+  if (!last || last.held !== layers || last.brush !== plan.pending) return null;
+  const grown = last.brush.changedSince(last.strokes);
+  if (!grown) return null;
+  return unionOf([onSurface(canvas, ctx, grown), ...last.live, ...live]) ?? 'none';
+}
+
 const copyOnto = (ctx: CanvasRenderingContext2D, picture: ViewPicture): void => {
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -113,12 +178,21 @@ export function renderPointerFrame(): StaticCanvas | undefined {
   const canvas = editorGlobals.gCanvas as EditorSurface | null;
   if (!canvas || canvas.destroyed) return undefined;
   watch(canvas);
-  const plan = planFrame(canvas, canvas.getContext(), objectsToRender(canvas));
+  const surfaceCtx = canvas.getContext();
+  const plan = planFrame(canvas, surfaceCtx, objectsToRender(canvas));
+  const last = lastFrame;
+  lastFrame = null;
   if (!plan) return renderCanvas();
   drawingPointerFrame = true;
   try {
+    // The held pictures are drawn before the frame starts, with the view's bounds the frame will have.
+    canvas.calcViewportBoundaries();
+    const layers = holdLayers(canvas, surfaceCtx, plan);
+    const live = liveBoxes(canvas, surfaceCtx, plan.live);
+    const region = changedRegion(canvas, surfaceCtx, last, layers, plan, live);
+    if (plan.pending instanceof CustomBrush) lastFrame = { held: layers, brush: plan.pending, strokes: plan.pending.drawState(), live };
+    if (region === 'none') return canvas;
     return renderFrame((surface, ctx) => {
-      const layers = holdLayers(surface, ctx, plan);
       // The eraser's full pass leaves the surface's own state drawing behind.
       ctx.globalCompositeOperation = 'source-over';
       if (plan.erase && layers.target) {
@@ -144,7 +218,7 @@ export function renderPointerFrame(): StaticCanvas | undefined {
       if (layers.over) copyOnto(ctx, layers.over);
       applyView(surface, ctx);
       for (const object of plan.live) object.render(ctx);
-    });
+    }, region ?? undefined);
   } finally {
     drawingPointerFrame = false;
   }

@@ -111,18 +111,19 @@ function artboardOnSurface(canvas: StaticCanvas): { x0: number; y0: number; x1: 
  */
 const SMOOTHING = 2;
 
-type Box = [number, number, number, number];
+/** A rectangle of the surface in device pixels: left, top, right, bottom. */
+export type SurfaceBox = [number, number, number, number];
 
 interface ClipBounds {
-  outer: Box;
-  inner: Box | null;
+  outer: SurfaceBox;
+  inner: SurfaceBox | null;
 }
 
 function clipBounds(canvas: StaticCanvas): ClipBounds | null {
   const box = artboardOnSurface(canvas);
   if (!box) return null;
-  const outer: Box = [Math.floor(box.x0) - SMOOTHING, Math.floor(box.y0) - SMOOTHING, Math.ceil(box.x1) + SMOOTHING, Math.ceil(box.y1) + SMOOTHING];
-  const inner: Box = [Math.ceil(box.x0) + SMOOTHING, Math.ceil(box.y0) + SMOOTHING, Math.floor(box.x1) - SMOOTHING, Math.floor(box.y1) - SMOOTHING];
+  const outer: SurfaceBox = [Math.floor(box.x0) - SMOOTHING, Math.floor(box.y0) - SMOOTHING, Math.ceil(box.x1) + SMOOTHING, Math.ceil(box.y1) + SMOOTHING];
+  const inner: SurfaceBox = [Math.ceil(box.x0) + SMOOTHING, Math.ceil(box.y0) + SMOOTHING, Math.floor(box.x1) - SMOOTHING, Math.floor(box.y1) - SMOOTHING];
   return { outer, inner: inner[2] > inner[0] && inner[3] > inner[1] ? inner : null };
 }
 
@@ -151,7 +152,7 @@ function maskInMemory(mask: MaskCache): HTMLCanvasElement {
 }
 
 /** The ring between the outer and inner bounds as four rectangles that do not overlap. */
-function ringStrips({ outer, inner }: ClipBounds): Box[] {
+function ringStrips({ outer, inner }: ClipBounds): SurfaceBox[] {
   if (!inner) return [outer];
   const [x0, y0, x1, y1] = outer;
   const [i0, j0, i1, j1] = inner;
@@ -163,7 +164,7 @@ function ringStrips({ outer, inner }: ClipBounds): Box[] {
   ];
 }
 
-const rectPath = (ctx: CanvasRenderingContext2D, [x0, y0, x1, y1]: Box) => ctx.rect(x0, y0, x1 - x0, y1 - y0);
+const rectPath = (ctx: CanvasRenderingContext2D, [x0, y0, x1, y1]: SurfaceBox) => ctx.rect(x0, y0, x1 - x0, y1 - y0);
 
 let controlsPicture: ViewPicture | null = null;
 
@@ -251,8 +252,12 @@ export type EditorSurface = StaticCanvas & RenderInternals;
 /**
  * One frame of the editor's canvas around `drawLayers`, which draws the background and the layers
  * (on a context holding the screen's pixel ratio); the artboard's mask, the overlay and the controls follow.
+ * With `region` only that part of the surface is drawn: the rest keeps what the last frame drew.
  */
-export function renderFrame(drawLayers: (canvas: EditorSurface, ctx: CanvasRenderingContext2D, objects: FabricObject[]) => void): StaticCanvas | undefined {
+export function renderFrame(
+  drawLayers: (canvas: EditorSurface, ctx: CanvasRenderingContext2D, objects: FabricObject[]) => void,
+  region?: SurfaceBox,
+): StaticCanvas | undefined {
   const canvas = editorGlobals.gCanvas as EditorSurface | null;
   if (!canvas || canvas.destroyed) return undefined;
   const interactive = canvas instanceof Canvas;
@@ -270,6 +275,16 @@ export function renderFrame(drawLayers: (canvas: EditorSurface, ctx: CanvasRende
   const objects = interactive ? (canvas._objectsToRender ??= canvas._chooseObjectsToRender()) : canvas.getObjects();
   canvas.cancelRequestedRender();
   canvas.calcViewportBoundaries();
+  if (region) {
+    // Whole device pixels: inside, every step draws what it draws on the whole surface.
+    ctx.save();
+    const own = ctx.getTransform();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    rectPath(ctx, region);
+    ctx.clip();
+    ctx.setTransform(own);
+  }
   canvas.clearContext(ctx);
   canvas.fire('before:render', { ctx });
   ctx.save();
@@ -319,6 +334,7 @@ export function renderFrame(drawLayers: (canvas: EditorSurface, ctx: CanvasRende
   canvas._renderOverlay(ctx);
   // The kit has no `interactive` flag: an interactive canvas draws its controls unless told to skip them.
   if (interactive && canvas.controlsAboveOverlay && !canvas.skipControlsDrawing) drawSelectionControls(canvas, ctx);
+  if (region) ctx.restore();
   canvas.fire('after:render', { ctx });
   if (editorGlobals.gClickedPanelItem === ToolItems.TOOLS_RESIZE_ITEM) {
     const frame = canvas.getObjects().find((object) => typeOf(object) === CROPPER_TYPE);

@@ -37,6 +37,15 @@ export interface StrokeBounds {
   bottom: number;
 }
 
+/** What the strokes drawn on a frame depend on; `changedSince` compares it with the strokes now. */
+export interface BrushDrawState {
+  lines: Stroke[];
+  count: number;
+  pos: number;
+  line: Stroke;
+  points: number;
+}
+
 /**
  * Freehand strokes kept beside the layer they are for until they are baked into it. Each finished
  * stroke is one undo step (`pos` counts the strokes that show); the stroke record written by
@@ -247,6 +256,32 @@ export class CustomBrush {
     for (let i = 0; i < shown; i += 1) this._renderLine(own, this._lines[i], scale);
     this.finished = { picture, key, surface, lines: this._lines, count: this._lines.length, pos: this.pos };
     return picture.canvas;
+  }
+
+  drawState(): BrushDrawState {
+    return { lines: this._lines, count: this._lines.length, pos: this.pos, line: this._line, points: this._line._points.length };
+  }
+
+  /**
+   * The scene area where the strokes now draw otherwise than they did in `before`, when all that
+   * happened is that the stroke under way grew; null when anything else changed. A new point
+   * reshapes the stroke from the point two before the old end (its last curve ends half-way to the
+   * next point, then runs straight to the end), and the stroke's width and softness reach around that.
+   */
+  changedSince(before: BrushDrawState): StrokeBounds | null {
+    const now = this.drawState();
+    if (now.lines !== before.lines || now.count !== before.count || now.pos !== before.pos || now.line !== before.line || now.points < before.points) return null;
+    const area = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+    const points = this._line._points;
+    // A canvas shadow's blur reaches about one and a half times its size; twice is kept.
+    const reach = this._line.brush.width / 2 + 2 * (this._line.brush.shadow?.blur ?? 0);
+    for (let i = Math.max(0, before.points - 3); i < now.points; i += 1) {
+      area.left = Math.min(area.left, points[i].x - reach);
+      area.top = Math.min(area.top, points[i].y - reach);
+      area.right = Math.max(area.right, points[i].x + reach);
+      area.bottom = Math.max(area.bottom, points[i].y + reach);
+    }
+    return area;
   }
 
   /** The finished strokes that show and can be drawn (two points or more). */
