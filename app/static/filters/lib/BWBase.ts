@@ -1,5 +1,6 @@
 import { createPictureData, type PictureData } from './pictureData';
 import { convolveLines, type StepProgress } from './lineConvolution';
+import { kernelArrays } from './lineKernels';
 import { runTensorStep, usesTensorEdgeMap, type TensorLibrary } from './tensorBackend';
 
 /** [sigmaOne, sigmaTwo, sharpen, epsilon, phi] */
@@ -139,16 +140,16 @@ function blurLuma(luma: Float32Array, width: number, height: number, sigma: numb
 function edgeBytes(luma: Float32Array, options: EdgeOptions, width: number, height: number, progress?: StepProgress): Uint8ClampedArray {
   const [sigmaOne, sigmaTwo, sharpen, epsilon, phi] = options;
   const n = width * height;
-  const rows = new Float32Array(n);
-  const g1 = new Float32Array(n);
-  const g2 = new Float32Array(n);
+  // The blurs run in the convolution kernels' memory: the luma is copied in once.
+  const { source, rows, g1, g2 } = kernelArrays({ source: ['f32', n], rows: ['f32', n], g1: ['f32', n], g2: ['f32', n] });
+  source.set(luma);
   // The passes' shares of the work go with their kernels' sides.
   const sides = [calculateKernelSize(sigmaOne), calculateKernelSize(sigmaTwo)];
   const total = sides[0] + sides[1] + 2;
   // With x = luma / 255 folded into the weights: 255·u = luma·D, and u > ε is luma·D > 255ε.
-  blurLuma(luma, width, height, sigmaOne, (sharpen + 1) / 255, rows, g1);
+  blurLuma(source, width, height, sigmaOne, (sharpen + 1) / 255, rows, g1);
   progress?.(sides[0] / total);
-  blurLuma(luma, width, height, sigmaTwo, sharpen / 255, rows, g2);
+  blurLuma(source, width, height, sigmaTwo, sharpen / 255, rows, g2);
   progress?.((sides[0] + sides[1]) / total);
   return softThresholdBytes(luma, g1, g2, epsilon, phi);
 }

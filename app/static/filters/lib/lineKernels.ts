@@ -1,0 +1,99 @@
+import type { LineLayout, Samples } from './lineConvolution';
+import { LINE_KERNELS_WASM } from './lineKernelsWasm';
+
+export type SampleKind = 'u8' | 'f32' | 'f64';
+export type KernelArray<K extends SampleKind> = K extends 'u8' ? Uint8ClampedArray : K extends 'f32' ? Float32Array : Float64Array;
+
+interface Exports {
+  along(...args: number[]): void;
+  across(...args: number[]): void;
+}
+
+interface Kernels {
+  exports: Exports;
+  memory: WebAssembly.Memory;
+}
+
+/** Room at the start of every kernel memory for a pass's weights, padded line and sums. */
+const SCRATCH = 1 << 20;
+const PAGE = 65536;
+const KIND_CODE: Record<SampleKind, number> = { u8: 0, f32: 1, f64: 2 };
+
+let compiled: WebAssembly.Module | null | undefined;
+
+/** The kernels' module, or null where WebAssembly or its SIMD is missing. */
+function kernelModule(): WebAssembly.Module | null {
+  if (compiled === undefined) {
+    try {
+      const bytes = Uint8Array.from(atob(LINE_KERNELS_WASM), (c) => c.charCodeAt(0));
+      compiled = typeof WebAssembly === 'object' && WebAssembly.validate(bytes) ? new WebAssembly.Module(bytes) : null;
+    } catch {
+      compiled = null;
+    }
+  }
+  return compiled;
+}
+
+const onKernelMemory = new WeakMap<ArrayBufferLike, Kernels>();
+
+function kindOf(array: Samples): SampleKind {
+  return array instanceof Uint8ClampedArray ? 'u8' : array instanceof Float32Array ? 'f32' : 'f64';
+}
+
+function makeArray(kind: SampleKind, buffer: ArrayBuffer, at: number, length: number) {
+  return kind === 'u8' ? new Uint8ClampedArray(buffer, at, length) : kind === 'f32' ? new Float32Array(buffer, at, length) : new Float64Array(buffer, at, length);
+}
+
+/**
+ * Zeroed typed arrays of the kinds and lengths asked, side by side in one fresh memory of the
+ * convolution kernels, so that `convolveLines` between them runs there without a copy. Where the
+ * kernels cannot run they are plain arrays. The memory is freed with the last of its arrays.
+ */
+export function kernelArrays<T extends Record<string, readonly [SampleKind, number]>>(specs: T): { [N in keyof T]: KernelArray<T[N][0]> } {
+  const module = kernelModule();
+  const entries = Object.entries(specs);
+  if (!module) return Object.fromEntries(entries.map(([name, [kind, length]]) => [name, makeArray(kind, new ArrayBuffer(length * size(kind)), 0, length)])) as never;
+  const places: number[] = [];
+  let end = SCRATCH;
+  for (const [, [kind, length]] of entries) {
+    places.push(end);
+    end += Math.ceil((length * size(kind)) / 16) * 16;
+  }
+  const memory = new WebAssembly.Memory({ initial: Math.ceil(end / PAGE) });
+  const instance = new WebAssembly.Instance(module, { kernels: { memory } });
+  onKernelMemory.set(memory.buffer, { exports: instance.exports as unknown as Exports, memory });
+  return Object.fromEntries(entries.map(([name, [kind, length]], i) => [name, makeArray(kind, memory.buffer, places[i], length)])) as never;
+}
+
+function size(kind: SampleKind): number {
+  return kind === 'u8' ? 1 : kind === 'f32' ? 4 : 8;
+}
+
+/**
+ * One convolution pass run by the kernels, when `src` and `out` share a kernel memory and the
+ * layouts suit them; false when it must run elsewhere. The weights are the kernel's, times the
+ * factor, in the order they are summed.
+ */
+export function convolveInKernels(src: Samples, from: LineLayout, out: Samples, to: LineLayout, weights: Float64Array): boolean {
+  const kernels = onKernelMemory.get(src.buffer);
+  if (!kernels || out.buffer !== src.buffer) return false;
+  const sk = kindOf(src);
+  const ok = kindOf(out);
+  const srcAt = src.byteOffset + (from.offset ?? 0) * size(sk);
+  const outAt = out.byteOffset + (to.offset ?? 0) * size(ok);
+  const k = weights.length;
+  const half = (k - 1) >> 1;
+  const { lines, length } = from;
+  const padAt = Math.ceil((k * 8) / 16) * 16;
+  const sumsAt = padAt + (length + 2 * half + 8) * 8;
+  const scratchEnd = sumsAt + (length + 8) * 8;
+  if (scratchEnd > SCRATCH) return false;
+  new Float64Array(kernels.memory.buffer, 0, k).set(weights);
+  if (from.sampleStep < from.lineStep) {
+    kernels.exports.along(KIND_CODE[sk], srcAt, from.lineStep, from.sampleStep, KIND_CODE[ok], outAt, to.lineStep, to.sampleStep, lines, length, 0, k, padAt, sumsAt);
+    return true;
+  }
+  if (from.lineStep !== 1 || to.lineStep !== 1 || sk === 'u8') return false;
+  kernels.exports.across(KIND_CODE[sk], srcAt, from.sampleStep, KIND_CODE[ok], outAt, to.sampleStep, lines, length, 0, k);
+  return true;
+}
