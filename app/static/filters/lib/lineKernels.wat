@@ -60,14 +60,35 @@
         (local.set $at (i32.add (local.get $src) (i32.mul (local.get $i) (local.get $sLine))))
         (local.set $p (i32.add (local.get $pad) (i32.shl (local.get $half) (i32.const 3))))
         (local.set $j (i32.const 0))
-        (block $gathered
-          (loop $gather
-            (br_if $gathered (i32.ge_u (local.get $j) (local.get $length)))
-            (f64.store (local.get $p) (call $load (local.get $sk) (local.get $at)))
-            (local.set $p (i32.add (local.get $p) (i32.const 8)))
-            (local.set $at (i32.add (local.get $at) (local.get $sStep)))
-            (local.set $j (i32.add (local.get $j) (i32.const 1)))
-            (br $gather)))
+        ;; One loop per kind of sample, so that no sample pays for the choice.
+        (local.set $j (i32.add (local.get $p) (i32.shl (local.get $length) (i32.const 3))))
+        (if (i32.eqz (local.get $sk))
+          (then
+            (block $gathered
+              (loop $gather
+                (br_if $gathered (i32.ge_u (local.get $p) (local.get $j)))
+                (f64.store (local.get $p) (f64.convert_i32_u (i32.load8_u (local.get $at))))
+                (local.set $p (i32.add (local.get $p) (i32.const 8)))
+                (local.set $at (i32.add (local.get $at) (local.get $sStep)))
+                (br $gather))))
+          (else
+            (if (i32.eq (local.get $sk) (i32.const 1))
+              (then
+                (block $gathered
+                  (loop $gather
+                    (br_if $gathered (i32.ge_u (local.get $p) (local.get $j)))
+                    (f64.store (local.get $p) (f64.promote_f32 (f32.load (local.get $at))))
+                    (local.set $p (i32.add (local.get $p) (i32.const 8)))
+                    (local.set $at (i32.add (local.get $at) (local.get $sStep)))
+                    (br $gather))))
+              (else
+                (block $gathered
+                  (loop $gather
+                    (br_if $gathered (i32.ge_u (local.get $p) (local.get $j)))
+                    (f64.store (local.get $p) (f64.load (local.get $at)))
+                    (local.set $p (i32.add (local.get $p) (i32.const 8)))
+                    (local.set $at (i32.add (local.get $at) (local.get $sStep)))
+                    (br $gather)))))))
         (local.set $x (i32.const 0))
         (block $summed
           (loop $block
@@ -100,15 +121,34 @@
             (br $block)))
         (local.set $at (i32.add (local.get $out) (i32.mul (local.get $i) (local.get $oLine))))
         (local.set $p (local.get $sums))
-        (local.set $j (i32.const 0))
-        (block $written
-          (loop $write
-            (br_if $written (i32.ge_u (local.get $j) (local.get $length)))
-            (call $store (local.get $ok) (local.get $at) (f64.load (local.get $p)))
-            (local.set $p (i32.add (local.get $p) (i32.const 8)))
-            (local.set $at (i32.add (local.get $at) (local.get $oStep)))
-            (local.set $j (i32.add (local.get $j) (i32.const 1)))
-            (br $write)))
+        (local.set $j (i32.add (local.get $sums) (i32.shl (local.get $length) (i32.const 3))))
+        (if (i32.eqz (local.get $ok))
+          (then
+            (block $written
+              (loop $write
+                (br_if $written (i32.ge_u (local.get $p) (local.get $j)))
+                (i32.store8 (local.get $at) (call $byte (f64.load (local.get $p))))
+                (local.set $p (i32.add (local.get $p) (i32.const 8)))
+                (local.set $at (i32.add (local.get $at) (local.get $oStep)))
+                (br $write))))
+          (else
+            (if (i32.eq (local.get $ok) (i32.const 1))
+              (then
+                (block $written
+                  (loop $write
+                    (br_if $written (i32.ge_u (local.get $p) (local.get $j)))
+                    (f32.store (local.get $at) (f32.demote_f64 (f64.load (local.get $p))))
+                    (local.set $p (i32.add (local.get $p) (i32.const 8)))
+                    (local.set $at (i32.add (local.get $at) (local.get $oStep)))
+                    (br $write))))
+              (else
+                (block $written
+                  (loop $write
+                    (br_if $written (i32.ge_u (local.get $p) (local.get $j)))
+                    (f64.store (local.get $at) (f64.load (local.get $p)))
+                    (local.set $p (i32.add (local.get $p) (i32.const 8)))
+                    (local.set $at (i32.add (local.get $at) (local.get $oStep)))
+                    (br $write)))))))
         (local.set $i (i32.add (local.get $i) (i32.const 1)))
         (br $line))))
 
