@@ -1,13 +1,19 @@
-import { BOUND_LARGE, betweenReports, decodePatternSet, workInFrame, type ArtisticFilter, type FilterParams, type UpdateFilteringProgress } from './ArtisticFilter';
+import { BOUND_LARGE, betweenReports, workInFrame, type ArtisticFilter, type FilterParams, type UpdateFilteringProgress } from './ArtisticFilter';
 import { convertToGrayscale, getBWImageData, type EdgeOptions } from './lib/BWBase';
 import { EPSILON_FALLBACK, EPSILON_TABLE, PHI_FALLBACK, PHI_TABLE, levelValue } from './lib/levelTables';
 import type { StepProgress } from './lib/lineConvolution';
-import { createPictureData, type PictureData } from './lib/pictureData';
-import type { ScalablePicture } from './lib/pictureSurface';
+import { decodePatternSet, fitPatterns, fittingName, type Fitting, type PatternFittingReply, type PatternFittingRequest } from './lib/patternFitting';
+import type { PictureData } from './lib/pictureData';
 import { loadPatternSet, type PatternSetName, type PatternSetSource } from './lib/patternSets';
-import type { stretchFull } from './lib/patternTiling';
+import { boundedSize } from './lib/resize';
+import { workerRequests } from '../../services/workerRequests';
 
-export type Fitting = typeof stretchFull;
+export type { Fitting } from './lib/patternFitting';
+
+/** The pattern fitting's own worker; null answers (no worker) leave the fitting to this thread. */
+const askFitting = workerRequests<PatternFittingRequest, PatternFittingReply>(
+  () => new Worker(new URL('./lib/patternFitting.worker.ts', import.meta.url), { type: 'module', name: 'Pattern fitting' }),
+);
 
 /** The levels most edge-map filters write: epsilon from the first option, phi from the second. */
 export function writeEdgeLevels(params: number[], filterParams: FilterParams): void {
@@ -36,15 +42,21 @@ export abstract class PatternFilter implements ArtisticFilter {
   protected readonly patternsRead: readonly number[] | null = null;
 
   async getPattern(_filterType: string, width: number, height: number): Promise<PictureData[]> {
-    return this.fitted(decodePatternSet(this.patternSource, this.patternSet), width, height);
+    return fitPatterns(decodePatternSet(this.patternSource, this.patternSet), this.fitting, width, height);
   }
 
   /**
-   * The set fitted to width × height. Only the places in `read` are fitted (a fitting is a full
-   * picture's work); the others hold a blank 1 × 1 picture, so that the list keeps the set's length.
+   * The places of the set the tone map reads, fitted to width × height: the program's own sets in
+   * the fitting's worker, so that decoding and fitting run beside the edge map; a set from
+   * elsewhere, or where no worker runs, here.
    */
-  private async fitted(decoding: Promise<ScalablePicture[]>, width: number, height: number, read: readonly number[] | null = null): Promise<PictureData[]> {
-    return (await decoding).map((p, i) => (!read || read.includes(i) ? this.fitting(p, width, height) : createPictureData(0, 0)));
+  private async fittedSet(width: number, height: number): Promise<PictureData[]> {
+    const fitting = fittingName(this.fitting);
+    const read = this.patternsRead && [...this.patternsRead];
+    const reply = this.patternSource === loadPatternSet && fitting ? await askFitting({ name: this.patternSet, fitting, width, height, read }) : null;
+    if (!reply) return fitPatterns(decodePatternSet(this.patternSource, this.patternSet), this.fitting, width, height, read);
+    if (!reply.ok) throw new Error(reply.message);
+    return reply.patterns;
   }
 
   protected writeLevels(params: number[], filterParams: FilterParams): void {
@@ -63,9 +75,10 @@ export abstract class PatternFilter implements ArtisticFilter {
   async proc(imgBuf: PictureData, params: number[], filterParams: FilterParams, update: UpdateFilteringProgress): Promise<PictureData> {
     if (this.firstReport !== null) update(this.firstReport);
     this.writeLevels(params, filterParams);
-    // Bitmaps decode off this thread: the patterns' decoding runs while the edge map is computed.
-    const decoding = decodePatternSet(this.patternSource, this.patternSet);
-    decoding.catch(() => undefined);
+    // The working size is known before the picture is reduced to it.
+    const size = boundedSize(imgBuf.width, imgBuf.height, ...BOUND_LARGE) ?? imgBuf;
+    const fitting = this.fittedSet(size.width, size.height);
+    fitting.catch(() => undefined);
     return workInFrame(imgBuf, BOUND_LARGE, async (bounded) => {
       const working = this.prepare(bounded, betweenReports(update, this.firstReport ?? 0, 30));
       update(30);
@@ -74,7 +87,7 @@ export abstract class PatternFilter implements ArtisticFilter {
       update(60);
       const map = await getBWImageData(luma, this.edgeOptions(params), working, betweenReports(update, 60, 100));
       update(100);
-      const patterns = await this.fitted(decoding, width, height, this.patternsRead);
+      const patterns = width === size.width && height === size.height ? await fitting : await this.fittedSet(width, height);
       return this.toneMap(working, map, patterns);
     });
   }
