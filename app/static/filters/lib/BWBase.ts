@@ -1,6 +1,6 @@
 import { createPictureData, type PictureData } from './pictureData';
 import { convolveLines, type StepProgress } from './lineConvolution';
-import { kernelArrays } from './lineKernels';
+import { kernelArrays, softBytesInKernels, softInputsInKernels } from './lineKernels';
 import { runTensorStep, usesTensorEdgeMap, type TensorLibrary } from './tensorBackend';
 
 /** [sigmaOne, sigmaTwo, sharpen, epsilon, phi] */
@@ -21,6 +21,7 @@ const STRIP = 16;
 const LUMA_R = f32(0.299);
 const LUMA_G = f32(0.587);
 const LUMA_B = f32(0.114);
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
 /** Odd side of the Gaussian kernel of a sigma: 2 × round(3s) + 1, at least 3. */
 export function calculateKernelSize(sigma: number): number {
@@ -108,17 +109,13 @@ export async function getBWImageData(luma: Float32Array, options: EdgeOptions, s
   const { width, height } = shape;
   const bytes = usesTensorEdgeMap() ? await edgeBytesOnTensors(luma, options, width, height) : edgeBytes(luma, options, width, height, progress);
   const out = createPictureData(width, height);
-  const o = out.data;
+  // One word per pixel: grey in red, green and blue, 255 in alpha, in the platform's byte order.
+  const pixels = new Uint32Array(out.data.buffer);
+  const [grey, opaque] = LITTLE_ENDIAN ? [0x010101, 0xff000000] : [0x01010100, 0xff];
   for (let x0 = 0; x0 < width; x0 += STRIP) {
     const x1 = Math.min(width, x0 + STRIP);
     for (let y = 0; y < height; y++) {
-      for (let x = x0, i = (y * width + x0) * 4; x < x1; x++, i += 4) {
-        const v = bytes[x * height + y];
-        o[i] = v;
-        o[i + 1] = v;
-        o[i + 2] = v;
-        o[i + 3] = 255;
-      }
+      for (let x = x0, p = y * width + x0; x < x1; x++, p++) pixels[p] = (bytes[x * height + y] * grey + opaque) >>> 0;
     }
   }
   progress?.(1);
@@ -141,7 +138,7 @@ function edgeBytes(luma: Float32Array, options: EdgeOptions, width: number, heig
   const [sigmaOne, sigmaTwo, sharpen, epsilon, phi] = options;
   const n = width * height;
   // The blurs run in the convolution kernels' memory: the luma is copied in once.
-  const { source, rows, g1, g2 } = kernelArrays({ source: ['f32', n], rows: ['f32', n], g1: ['f32', n], g2: ['f32', n] });
+  const { source, rows, g1, g2, bytes } = kernelArrays({ source: ['f32', n], rows: ['f32', n], g1: ['f32', n], g2: ['f32', n], bytes: ['u8', n] });
   source.set(luma);
   // The passes' shares of the work go with their kernels' sides.
   const sides = [calculateKernelSize(sigmaOne), calculateKernelSize(sigmaTwo)];
@@ -151,7 +148,7 @@ function edgeBytes(luma: Float32Array, options: EdgeOptions, width: number, heig
   progress?.(sides[0] / total);
   blurLuma(source, width, height, sigmaTwo, sharpen / 255, rows, g2);
   progress?.((sides[0] + sides[1]) / total);
-  return softThresholdBytes(luma, g1, g2, epsilon, phi);
+  return softThresholdBytes(source, g1, g2, epsilon, phi, bytes);
 }
 
 /** Buckets of the soft threshold's input range, for the search of a pixel's byte. */
@@ -175,9 +172,10 @@ function fromOrderKey(key: number): number {
  * else 1 + tanh(φ·luma·(g1 − g2) − φε); then 255 · r / (the largest r), stored as bytes are.
  * A byte depends only on q = φ·luma·(g1 − g2) and never falls as q rises, so the smallest q of
  * each byte is searched once and a pixel's byte is the number of those at or below its q: no
- * exponential per pixel.
+ * exponential per pixel. g2 is overwritten. Where all the lists share a kernel memory
+ * (`kernelArrays`), the per-pixel steps run in the kernels, to the same bytes.
  */
-export function softThresholdBytes(luma: Float32Array, g1: Float32Array, g2: Float32Array, epsilon: number, phi: number): Uint8ClampedArray {
+export function softThresholdBytes(luma: Float32Array, g1: Float32Array, g2: Float32Array, epsilon: number, phi: number, out: Uint8ClampedArray = new Uint8ClampedArray(luma.length)): Uint8ClampedArray {
   const n = luma.length;
   const threshold = f32(255 * epsilon);
   const steep = f32(phi);
@@ -186,22 +184,7 @@ export function softThresholdBytes(luma: Float32Array, g1: Float32Array, g2: Flo
   const soft = (q: number) => f32(2 / (1 + Math.exp(-2 * f32(q - offset))));
   // q per pixel, NaN under the mask (r = 1 there).
   const qs = g2;
-  let low = Infinity;
-  let high = -Infinity;
-  let masked = false;
-  for (let i = 0; i < n; i++) {
-    const scaledU = f32(luma[i] * f32(g1[i] - g2[i]));
-    if (scaledU > threshold) {
-      qs[i] = NaN;
-      masked = true;
-      continue;
-    }
-    const q = f32(scaledU * steep);
-    qs[i] = q;
-    if (q < low) low = q;
-    if (q > high) high = q;
-  }
-  const out = new Uint8ClampedArray(n);
+  const { low, high, masked } = softInputsInKernels(luma, g1, g2, qs, threshold, steep) ?? softInputs(luma, g1, g2, qs, threshold, steep);
   const top = Math.max(masked ? 1 : 0, high >= low ? soft(high) : 0);
   const scale = top > 0 ? 255 / top : 0;
   const store = new Uint8ClampedArray(1);
@@ -228,10 +211,12 @@ export function softThresholdBytes(luma: Float32Array, g1: Float32Array, g2: Flo
   }
   // The bucket of q never falls as q rises, so each start in a lower bucket than q's lies below q.
   const perWidth = high > low ? BUCKETS / (high - low) : 0;
-  const bucketOf = (q: number) => Math.min(BUCKETS - 1, Math.floor((q - low) * perWidth));
+  const lastBucket = BUCKETS - 1;
+  const bucketOf = (q: number) => Math.min(lastBucket, Math.floor((q - low) * perWidth));
   const below = new Uint16Array(BUCKETS + 1);
   for (const start of starts) below[bucketOf(start) + 1]++;
   for (let k = 1; k <= BUCKETS; k++) below[k] += below[k - 1];
+  if (softBytesInKernels(qs, out, { low, perWidth, lastBucket, below, starts, lowByte, maskedByte })) return out;
   const count = starts.length;
   for (let i = 0; i < n; i++) {
     const q = qs[i];
@@ -244,6 +229,26 @@ export function softThresholdBytes(luma: Float32Array, g1: Float32Array, g2: Flo
     out[i] = lowByte + c;
   }
   return out;
+}
+
+/** The soft threshold's q per pixel, as `softInputsInKernels` gives it, in plain lists. */
+function softInputs(luma: Float32Array, g1: Float32Array, g2: Float32Array, qs: Float32Array, threshold: number, steep: number) {
+  let low = Infinity;
+  let high = -Infinity;
+  let masked = false;
+  for (let i = 0; i < luma.length; i++) {
+    const scaledU = f32(luma[i] * f32(g1[i] - g2[i]));
+    if (scaledU > threshold) {
+      qs[i] = NaN;
+      masked = true;
+      continue;
+    }
+    const q = f32(scaledU * steep);
+    qs[i] = q;
+    if (q < low) low = q;
+    if (q > high) high = q;
+  }
+  return { low, high, masked };
 }
 
 async function edgeBytesOnTensors(luma: Float32Array, options: EdgeOptions, width: number, height: number): Promise<Uint8ClampedArray> {

@@ -7,6 +7,8 @@ export type KernelArray<K extends SampleKind> = K extends 'u8' ? Uint8ClampedArr
 interface Exports {
   along(...args: number[]): void;
   across(...args: number[]): void;
+  softInputs(...args: number[]): void;
+  softBytes(...args: number[]): void;
 }
 
 interface Kernels {
@@ -75,8 +77,8 @@ function size(kind: SampleKind): number {
  * factor, in the order they are summed.
  */
 export function convolveInKernels(src: Samples, from: LineLayout, out: Samples, to: LineLayout, weights: Float64Array): boolean {
-  const kernels = onKernelMemory.get(src.buffer);
-  if (!kernels || out.buffer !== src.buffer) return false;
+  const kernels = sharedKernels(src, out);
+  if (!kernels) return false;
   const sk = kindOf(src);
   const ok = kindOf(out);
   const srcAt = src.byteOffset + (from.offset ?? 0) * size(sk);
@@ -95,5 +97,44 @@ export function convolveInKernels(src: Samples, from: LineLayout, out: Samples, 
   }
   if (from.lineStep !== 1 || to.lineStep !== 1 || sk === 'u8') return false;
   kernels.exports.across(KIND_CODE[sk], srcAt, from.sampleStep, KIND_CODE[ok], outAt, to.sampleStep, lines, length, 0, k);
+  return true;
+}
+
+/** The kernels of a memory all the arrays share, or null. */
+function sharedKernels(...arrays: Samples[]): Kernels | null {
+  const kernels = onKernelMemory.get(arrays[0].buffer);
+  return kernels && arrays.every((a) => a.buffer === arrays[0].buffer) ? kernels : null;
+}
+
+/**
+ * The soft threshold's inputs per pixel, run by the kernels when all four lists share a kernel
+ * memory (else null): q = f32(f32(luma · f32(g1 − g2)) · steep) into q, NaN where
+ * luma · (g1 − g2) exceeds the threshold; with the smallest and largest q and whether any was NaN.
+ */
+export function softInputsInKernels(luma: Float32Array, g1: Float32Array, g2: Float32Array, q: Float32Array, threshold: number, steep: number): { low: number; high: number; masked: boolean } | null {
+  const kernels = sharedKernels(luma, g1, g2, q);
+  if (!kernels) return null;
+  kernels.exports.softInputs(luma.byteOffset, g1.byteOffset, g2.byteOffset, q.byteOffset, luma.length, threshold, steep, 0);
+  const result = new Float64Array(kernels.memory.buffer, 0, 3);
+  return { low: result[0], high: result[1], masked: new Int32Array(kernels.memory.buffer, 16, 1)[0] !== 0 };
+}
+
+/**
+ * The soft threshold's bytes, run by the kernels when q and out share a kernel memory (else
+ * false): maskedByte where q is NaN, else lowByte plus the number of starts at or below q, counted
+ * on from below[min(lastBucket, floor((q − low) · perWidth))].
+ */
+export function softBytesInKernels(
+  q: Float32Array,
+  out: Uint8ClampedArray,
+  table: { low: number; perWidth: number; lastBucket: number; below: Uint16Array; starts: number[]; lowByte: number; maskedByte: number },
+): boolean {
+  const kernels = sharedKernels(q, out);
+  const startsAt = Math.ceil((table.below.byteLength) / 16) * 16;
+  if (!kernels || startsAt + table.starts.length * 8 > SCRATCH) return false;
+  new Uint16Array(kernels.memory.buffer, 0, table.below.length).set(table.below);
+  new Float64Array(kernels.memory.buffer, startsAt, table.starts.length).set(table.starts);
+  const { low, perWidth, lastBucket, starts, lowByte, maskedByte } = table;
+  kernels.exports.softBytes(q.byteOffset, out.byteOffset, out.length, low, perWidth, lastBucket, 0, startsAt, starts.length, lowByte, maskedByte);
   return true;
 }

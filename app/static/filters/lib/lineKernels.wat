@@ -273,4 +273,71 @@
             (local.set $i (i32.add (local.get $i) (i32.const 1)))
             (br $line)))
         (local.set $j (i32.add (local.get $j) (i32.const 1)))
-        (br $output)))))
+        (br $output))))
+;; The per-pixel steps of the edge map's soft threshold (BWBase's softThresholdBytes), in single
+;; precision where it computes in single precision: a single operation on singles rounds as the
+;; double operation rounded to single does.
+  ;; q = (luma·(g1 − g2))·steep per pixel into $q (which may be $g2), NaN where luma·(g1 − g2)
+  ;; exceeds the threshold; the smallest and largest q (doubles) and whether a pixel was masked
+  ;; (a word) are written at $result.
+  (func (export "softInputs")
+    (param $luma i32) (param $g1 i32) (param $g2 i32) (param $q i32) (param $n i32)
+    (param $threshold f32) (param $steep f32) (param $result i32)
+    (local $end i32) (local $u f32) (local $low f32) (local $high f32) (local $masked i32)
+    (local.set $low (f32.const inf))
+    (local.set $high (f32.const -inf))
+    (local.set $end (i32.add (local.get $luma) (i32.shl (local.get $n) (i32.const 2))))
+    (block $done
+      (loop $pixel
+        (br_if $done (i32.ge_u (local.get $luma) (local.get $end)))
+        (local.set $u (f32.mul (f32.load (local.get $luma)) (f32.sub (f32.load (local.get $g1)) (f32.load (local.get $g2)))))
+        (if (f32.gt (local.get $u) (local.get $threshold))
+          (then
+            (f32.store (local.get $q) (f32.const nan))
+            (local.set $masked (i32.const 1)))
+          (else
+            (local.set $u (f32.mul (local.get $u) (local.get $steep)))
+            (f32.store (local.get $q) (local.get $u))
+            (if (f32.lt (local.get $u) (local.get $low)) (then (local.set $low (local.get $u))))
+            (if (f32.gt (local.get $u) (local.get $high)) (then (local.set $high (local.get $u))))))
+        (local.set $luma (i32.add (local.get $luma) (i32.const 4)))
+        (local.set $g1 (i32.add (local.get $g1) (i32.const 4)))
+        (local.set $g2 (i32.add (local.get $g2) (i32.const 4)))
+        (local.set $q (i32.add (local.get $q) (i32.const 4)))
+        (br $pixel)))
+    (f64.store (local.get $result) (f64.promote_f32 (local.get $low)))
+    (f64.store offset=8 (local.get $result) (f64.promote_f32 (local.get $high)))
+    (i32.store offset=16 (local.get $result) (local.get $masked)))
+
+  ;; Each pixel's byte from its q: $maskedByte for NaN, else $lowByte plus the number of $starts
+  ;; (doubles, rising) at or below q, counted from the bucket table $below (16-bit words).
+  (func (export "softBytes")
+    (param $q i32) (param $out i32) (param $n i32) (param $low f64) (param $perWidth f64) (param $lastBucket f64)
+    (param $below i32) (param $starts i32) (param $count i32) (param $lowByte i32) (param $maskedByte i32)
+    (local $end i32) (local $v f64) (local $c i32)
+    (local.set $end (i32.add (local.get $out) (local.get $n)))
+    (block $done
+      (loop $pixel
+        (br_if $done (i32.ge_u (local.get $out) (local.get $end)))
+        (local.set $v (f64.promote_f32 (f32.load (local.get $q))))
+        (if (f64.ne (local.get $v) (local.get $v))
+          (then (i32.store8 (local.get $out) (local.get $maskedByte)))
+          (else
+            (local.set $c
+              (i32.load16_u
+                (i32.add
+                  (local.get $below)
+                  (i32.shl
+                    (i32.trunc_f64_s (f64.min (local.get $lastBucket) (f64.floor (f64.mul (f64.sub (local.get $v) (local.get $low)) (local.get $perWidth)))))
+                    (i32.const 1)))))
+            (block $counted
+              (loop $count
+                (br_if $counted (i32.ge_u (local.get $c) (local.get $count)))
+                (br_if $counted (f64.lt (local.get $v) (f64.load (i32.add (local.get $starts) (i32.shl (local.get $c) (i32.const 3))))))
+                (local.set $c (i32.add (local.get $c) (i32.const 1)))
+                (br $count)))
+            (i32.store8 (local.get $out) (i32.add (local.get $lowByte) (local.get $c)))))
+        (local.set $q (i32.add (local.get $q) (i32.const 4)))
+        (local.set $out (i32.add (local.get $out) (i32.const 1)))
+        (br $pixel))))
+)
