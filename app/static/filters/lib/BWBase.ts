@@ -1,6 +1,6 @@
 import { createPictureData, type PictureData } from './pictureData';
 import { convolveLines, type StepProgress } from './lineConvolution';
-import { kernelArrays, softBytesInKernels, softInputsInKernels } from './lineKernels';
+import { kernelArrays, lumaInKernels, softBytesInKernels, softInputsInKernels } from './lineKernels';
 import { runTensorStep, usesTensorEdgeMap, type TensorLibrary } from './tensorBackend';
 
 /** [sigmaOne, sigmaTwo, sharpen, epsilon, phi] */
@@ -55,7 +55,15 @@ export async function convertToGrayscale(picture: PictureData, shape: PictureSha
   const { width, height } = shape;
   const channels = shape.channels ?? picture.data.length / (width * height);
   const d = picture.data;
-  const luma = new Float32Array(width * height);
+  const { source, luma } = kernelArrays({ source: ['u8', d.length], luma: ['f32', width * height] });
+  source.set(d);
+  if (!lumaInKernels(source, luma, width, height, channels)) convertInStrips(d, luma, width, height, channels);
+  // Hand control back before the edge map's long step, so that the page can draw its progress.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return luma;
+}
+
+function convertInStrips(d: Uint8ClampedArray, luma: Float32Array, width: number, height: number, channels: number): void {
   // A strip of columns at a time, so that both the rows read and the columns written stay in cache.
   for (let x0 = 0; x0 < width; x0 += STRIP) {
     const x1 = Math.min(width, x0 + STRIP);
@@ -65,9 +73,6 @@ export async function convertToGrayscale(picture: PictureData, shape: PictureSha
       }
     }
   }
-  // Hand control back before the edge map's long step, so that the page can draw its progress.
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  return luma;
 }
 
 /** A scalar of the tensor library. */

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import initWabt from 'wabt';
 import { describe, expect, it } from 'vitest';
+import { convertToGrayscale } from './BWBase';
 import { columnsOf, convolveLines, rowsOf, type LineLayout, type Samples } from './lineConvolution';
 import { convolveInKernels, kernelArrays, type SampleKind } from './lineKernels';
 import { LINE_KERNELS_WASM } from './lineKernelsWasm';
@@ -70,6 +71,17 @@ describe('the WebAssembly convolution kernels', () => {
       expect(convolveInKernels(src, layout, out, layout, Float64Array.of(1))).toBe(true);
       expect(Array.from(out)).toEqual(expected);
     }
+  });
+
+  it.each([3, 4])('take the luma of %s-byte pixels in single precision, column by column', async (channels) => {
+    const f32 = Math.fround;
+    const data = Uint8ClampedArray.from({ length: W * H * channels }, (_, i) => (i * 7919) % 256);
+    const luma = await convertToGrayscale({ width: W, height: H, data }, { width: W, height: H, channels });
+    const expected = Array.from({ length: W * H }, (_, k) => {
+      const i = ((k % H) * W + Math.floor(k / H)) * channels;
+      return f32(f32(f32(f32(0.299) * data[i]) + f32(f32(0.587) * data[i + 1])) + f32(f32(0.114) * data[i + 2]));
+    });
+    expect(Array.from(luma)).toEqual(expected);
   });
 
   it('leave arrays of other memories to the plain pass', () => {

@@ -9,6 +9,7 @@ interface Exports {
   across(...args: number[]): void;
   softInputs(...args: number[]): void;
   softBytes(...args: number[]): void;
+  luma(...args: number[]): void;
 }
 
 interface Kernels {
@@ -136,5 +137,16 @@ export function softBytesInKernels(
   new Float64Array(kernels.memory.buffer, startsAt, table.starts.length).set(table.starts);
   const { low, perWidth, lastBucket, starts, lowByte, maskedByte } = table;
   kernels.exports.softBytes(q.byteOffset, out.byteOffset, out.length, low, perWidth, lastBucket, 0, startsAt, starts.length, lowByte, maskedByte);
+  return true;
+}
+
+/**
+ * Luma per pixel of `channels` bytes (0.299 R + 0.587 G + 0.114 B in single precision) into `out`
+ * column by column, run by the kernels when both share a kernel memory (else false).
+ */
+export function lumaInKernels(src: Uint8ClampedArray, out: Float32Array, width: number, height: number, channels: number): boolean {
+  const kernels = sharedKernels(src, out);
+  if (!kernels) return false;
+  kernels.exports.luma(src.byteOffset, out.byteOffset, width, height, channels);
   return true;
 }

@@ -340,4 +340,31 @@
         (local.set $q (i32.add (local.get $q) (i32.const 4)))
         (local.set $out (i32.add (local.get $out) (i32.const 1)))
         (br $pixel))))
+
+  ;; Luma per pixel of $channels bytes, 0.299 R + 0.587 G + 0.114 B in single precision, into
+  ;; $out column by column (BWBase's convertToGrayscale): rows are read in order, each row's
+  ;; lumas written one to a column.
+  (func (export "luma") (param $src i32) (param $out i32) (param $width i32) (param $height i32) (param $channels i32)
+    (local $y i32) (local $at i32) (local $to i32) (local $end i32) (local $column i32)
+    (local.set $column (i32.shl (local.get $height) (i32.const 2)))
+    (block $done
+      (loop $row
+        (br_if $done (i32.ge_u (local.get $y) (local.get $height)))
+        (local.set $to (i32.add (local.get $out) (i32.shl (local.get $y) (i32.const 2))))
+        (local.set $end (i32.add (local.get $at) (i32.mul (local.get $width) (local.get $channels))))
+        (block $rowDone
+          (loop $pixel
+            (br_if $rowDone (i32.ge_u (local.get $at) (local.get $end)))
+            (f32.store
+              (local.get $to)
+              (f32.add
+                (f32.add
+                  (f32.mul (f32.const 0.299) (f32.convert_i32_u (i32.load8_u (i32.add (local.get $src) (local.get $at)))))
+                  (f32.mul (f32.const 0.587) (f32.convert_i32_u (i32.load8_u offset=1 (i32.add (local.get $src) (local.get $at))))))
+                (f32.mul (f32.const 0.114) (f32.convert_i32_u (i32.load8_u offset=2 (i32.add (local.get $src) (local.get $at)))))))
+            (local.set $to (i32.add (local.get $to) (local.get $column)))
+            (local.set $at (i32.add (local.get $at) (local.get $channels)))
+            (br $pixel)))
+        (local.set $y (i32.add (local.get $y) (i32.const 1)))
+        (br $row))))
 )
