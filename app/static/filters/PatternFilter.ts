@@ -7,6 +7,7 @@ import type { PictureData } from './lib/pictureData';
 import { loadPatternSet, type PatternSetName, type PatternSetSource } from './lib/patternSets';
 import { boundedSize } from './lib/resize';
 import { workerRequests } from '../../services/workerRequests';
+import type { AskToneMap } from './toneMapMessages';
 
 export type { Fitting } from './lib/patternFitting';
 
@@ -14,6 +15,16 @@ export type { Fitting } from './lib/patternFitting';
 const askFitting = workerRequests<PatternFittingRequest, PatternFittingReply>(
   () => new Worker(new URL('./lib/patternFitting.worker.ts', import.meta.url), { type: 'module', name: 'Pattern fitting' }),
 );
+
+let askToneMap: AskToneMap | null = null;
+
+/**
+ * Lets pattern filters map the lower half of their rows in a tone-map worker. It is given from
+ * outside (the filters' worker), since that worker itself runs the filters' code.
+ */
+export function useToneMapWorker(ask: AskToneMap | null): void {
+  askToneMap = ask;
+}
 
 /** The levels most edge-map filters write: epsilon from the first option, phi from the second. */
 export function writeEdgeLevels(params: number[], filterParams: FilterParams): void {
@@ -40,6 +51,9 @@ export abstract class PatternFilter implements ArtisticFilter {
   protected readonly firstReport: number | null = null;
   /** The places in the set the tone map reads; null for all of them. */
   protected readonly patternsRead: readonly number[] | null = null;
+
+  /** The mode the filter was made for, which names it to a tone-map worker. */
+  mode: string | null = null;
 
   async getPattern(_filterType: string, width: number, height: number): Promise<PictureData[]> {
     return fitPatterns(decodePatternSet(this.patternSource, this.patternSet), this.fitting, width, height);
@@ -88,7 +102,38 @@ export abstract class PatternFilter implements ArtisticFilter {
       const map = await getBWImageData(luma, this.edgeOptions(params), working, betweenReports(update, 60, 100));
       update(100);
       const patterns = width === size.width && height === size.height ? await fitting : await this.fittedSet(width, height);
-      return this.toneMap(working, map, patterns);
+      return this.mapTones(working, map, patterns);
     });
+  }
+
+  /** The tone map over the pictures given, on this thread. */
+  applyToneMap(working: PictureData, map: PictureData, patterns: PictureData[]): PictureData {
+    return this.toneMap(working, map, patterns);
+  }
+
+  /**
+   * The tone map, the lower half of the rows in the tone-map worker while this thread maps the
+   * upper half: a pixel's tone depends on its own pixels alone, so the halves give the bytes of
+   * one run. The tone maps write into the working picture and return it.
+   */
+  private async mapTones(working: PictureData, map: PictureData, patterns: PictureData[]): Promise<PictureData> {
+    const { width, height } = working;
+    const split = height >> 1;
+    if (!askToneMap || !this.mode || split === 0 || patterns.length < 4) return this.toneMap(working, map, patterns);
+    const size = working.data.length;
+    // Rows of the pictures of the working size; the blank places of an unread pattern stay as they are.
+    const rows = (p: PictureData, from: number, to: number): PictureData =>
+      p.data.length === size ? { width, height: to - from, data: p.data.subarray(from * width * 4, to * width * 4) } : p;
+    const lower = (p: PictureData): PictureData => {
+      const part = rows(p, split, height);
+      return { ...part, data: part.data.slice() };
+    };
+    const sent = { working: lower(working), map: lower(map), patterns: patterns.map(lower) };
+    const request = askToneMap({ mode: this.mode, ...sent }, [sent.working, sent.map, ...sent.patterns].map((p) => p.data.buffer));
+    this.toneMap(rows(working, 0, split), rows(map, 0, split), patterns.map((p) => rows(p, 0, split)));
+    const reply = await request.catch(() => null);
+    if (reply?.ok && reply.data.length === size - split * width * 4) working.data.set(reply.data, split * width * 4);
+    else this.toneMap(rows(working, split, height), rows(map, split, height), patterns.map((p) => rows(p, split, height)));
+    return working;
   }
 }
