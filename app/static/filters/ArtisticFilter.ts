@@ -1,7 +1,7 @@
 import type { StepProgress } from './lib/lineConvolution';
 import type { PictureData } from './lib/pictureData';
-import { loadPatternSet, type PatternSetName, type PatternSetSource } from './lib/patternSets';
-import { decodePicture, type ScalablePicture } from './lib/pictureSurface';
+import { loadPatternSet, type PatternSetSource } from './lib/patternSets';
+import { decodePicture } from './lib/pictureSurface';
 import { adjustResizeImageOfBase, resizeImageOfBase } from './lib/resize';
 
 /** Options a caller may pass; the editor always passes an empty record, so every filter runs on its fall-backs. */
@@ -55,12 +55,6 @@ export async function workInFrame(imgBuf: PictureData, bound: Bound, steps: (wor
   const working = await adjustResizeImageOfBase(imgBuf, bound[0], bound[1]);
   const result = await steps(working);
   return working.width + working.height < width + height ? resizeImageOfBase(result, width, height) : result;
-}
-
-/** Decodes every picture of a set, side by side, and gives them in set order. */
-export async function decodePatternSet(source: PatternSetSource, name: PatternSetName): Promise<ScalablePicture[]> {
-  const set = await source(name);
-  return Promise.all(set.map((url) => decodePicture(url)));
 }
 
 /**

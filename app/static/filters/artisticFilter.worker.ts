@@ -1,11 +1,17 @@
 /// <reference lib="webworker" />
 import type { ArtisticFilterProgress, ArtisticFilterReply, ArtisticFilterRequest } from './artisticFilterMessages';
+import { workerRequests } from '../../services/workerRequests';
 import { createArtisticFilter } from './createArtisticFilter';
 import { decodePictureData, encodePngAddress } from './lib/pictureSurface';
+import { useToneMapWorker } from './PatternFilter';
+import type { ToneMapReply, ToneMapRequest } from './toneMapMessages';
 
 // The whole filter runs here: its blurs, edge map, OpenCV resizes and pattern decoding would
 // otherwise hold the page for seconds. Progress reports go back as they are made.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+// A pattern filter's tone map runs half here and half in a worker of its own.
+useToneMapWorker(workerRequests<ToneMapRequest, ToneMapReply>(() => new Worker(new URL('./toneMap.worker.ts', import.meta.url), { type: 'module', name: 'Tone map' })));
 
 scope.onmessage = async (event: MessageEvent<ArtisticFilterRequest>) => {
   if (event.data.op === 'ready') {

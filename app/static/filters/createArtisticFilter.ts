@@ -3,6 +3,7 @@ import { Cartoon1 } from './Cartoon1';
 import { Commit } from './Commit';
 import { HighColor } from './HighColor';
 import { OilBrush } from './OilBrush';
+import { PatternFilter } from './PatternFilter';
 import { PencilSketch } from './PencilSketch';
 import { BWHatching1, BWHatching2, BWHatching3 } from './BWHatching';
 import { BWScribbling1, BWScribbling2 } from './BWScribbling';
@@ -34,5 +35,8 @@ export const ARTISTIC_MODES: readonly string[] = [...FILTER_CLASSES.keys()];
 /** A new filter of the mode named exactly so (letter case included), or null for anything else. */
 export function createArtisticFilter(mode: unknown): ArtisticFilter | null {
   const FilterClass = typeof mode === 'string' ? FILTER_CLASSES.get(mode) : undefined;
-  return FilterClass ? new FilterClass() : null;
+  if (!FilterClass) return null;
+  const filter = new FilterClass();
+  if (filter instanceof PatternFilter) filter.mode = mode as string;
+  return filter;
 }

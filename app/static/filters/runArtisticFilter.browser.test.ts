@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ARTISTIC_MODES, createArtisticFilter } from './createArtisticFilter';
 import { createPictureData, type PictureData } from './lib/pictureData';
+import { loadPatternSet } from './lib/patternSets';
+import type { PatternFilter } from './PatternFilter';
 import { arrayBufferToBase64, decodePictureData } from './lib/pictureSurface';
 import { artisticFilterRunner, runArtisticFilter, runArtisticFilterOnPicture } from './runArtisticFilter';
 
@@ -27,6 +29,15 @@ describe('an artistic filter run in its worker', () => {
     expect([worked.width, worked.height]).toEqual([70, 50]);
     expect(worked.data).toEqual(paged.data);
     expect(onWorker).toEqual(onPage);
+  }, SLOW);
+
+  it.each(['ColorHatching1', 'BWHatching2'])('%s fits its own set in the fitting worker to the bytes it fits on its own thread', async (mode) => {
+    const inWorker = await createArtisticFilter(mode)!.proc(varied(90, 60), [30.4, 0.015], {}, () => undefined);
+    const here = createArtisticFilter(mode) as PatternFilter;
+    // The same sets from another source are fitted on this thread.
+    here.patternSource = (name) => loadPatternSet(name);
+    const onThread = await here.proc(varied(90, 60), [30.4, 0.015], {}, () => undefined);
+    expect(inWorker.data).toEqual(onThread.data);
   }, SLOW);
 
   it('fails with the filter\'s own message for a mode that does not exist, and runs the next request', async () => {

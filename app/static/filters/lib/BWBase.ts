@@ -1,5 +1,6 @@
 import { createPictureData, type PictureData } from './pictureData';
 import { convolveLines, type StepProgress } from './lineConvolution';
+import { kernelArrays, lumaInKernels, softBytesInKernels, softInputsInKernels } from './lineKernels';
 import { runTensorStep, usesTensorEdgeMap, type TensorLibrary } from './tensorBackend';
 
 /** [sigmaOne, sigmaTwo, sharpen, epsilon, phi] */
@@ -20,6 +21,7 @@ const STRIP = 16;
 const LUMA_R = f32(0.299);
 const LUMA_G = f32(0.587);
 const LUMA_B = f32(0.114);
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
 /** Odd side of the Gaussian kernel of a sigma: 2 × round(3s) + 1, at least 3. */
 export function calculateKernelSize(sigma: number): number {
@@ -53,7 +55,15 @@ export async function convertToGrayscale(picture: PictureData, shape: PictureSha
   const { width, height } = shape;
   const channels = shape.channels ?? picture.data.length / (width * height);
   const d = picture.data;
-  const luma = new Float32Array(width * height);
+  const { source, luma } = kernelArrays({ source: ['u8', d.length], luma: ['f32', width * height] });
+  source.set(d);
+  if (!lumaInKernels(source, luma, width, height, channels)) convertInStrips(d, luma, width, height, channels);
+  // Hand control back before the edge map's long step, so that the page can draw its progress.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return luma;
+}
+
+function convertInStrips(d: Uint8ClampedArray, luma: Float32Array, width: number, height: number, channels: number): void {
   // A strip of columns at a time, so that both the rows read and the columns written stay in cache.
   for (let x0 = 0; x0 < width; x0 += STRIP) {
     const x1 = Math.min(width, x0 + STRIP);
@@ -63,9 +73,6 @@ export async function convertToGrayscale(picture: PictureData, shape: PictureSha
       }
     }
   }
-  // Hand control back before the edge map's long step, so that the page can draw its progress.
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  return luma;
 }
 
 /** A scalar of the tensor library. */
@@ -107,17 +114,13 @@ export async function getBWImageData(luma: Float32Array, options: EdgeOptions, s
   const { width, height } = shape;
   const bytes = usesTensorEdgeMap() ? await edgeBytesOnTensors(luma, options, width, height) : edgeBytes(luma, options, width, height, progress);
   const out = createPictureData(width, height);
-  const o = out.data;
+  // One word per pixel: grey in red, green and blue, 255 in alpha, in the platform's byte order.
+  const pixels = new Uint32Array(out.data.buffer);
+  const [grey, opaque] = LITTLE_ENDIAN ? [0x010101, 0xff000000] : [0x01010100, 0xff];
   for (let x0 = 0; x0 < width; x0 += STRIP) {
     const x1 = Math.min(width, x0 + STRIP);
     for (let y = 0; y < height; y++) {
-      for (let x = x0, i = (y * width + x0) * 4; x < x1; x++, i += 4) {
-        const v = bytes[x * height + y];
-        o[i] = v;
-        o[i + 1] = v;
-        o[i + 2] = v;
-        o[i + 3] = 255;
-      }
+      for (let x = x0, p = y * width + x0; x < x1; x++, p++) pixels[p] = (bytes[x * height + y] * grey + opaque) >>> 0;
     }
   }
   progress?.(1);
@@ -139,18 +142,18 @@ function blurLuma(luma: Float32Array, width: number, height: number, sigma: numb
 function edgeBytes(luma: Float32Array, options: EdgeOptions, width: number, height: number, progress?: StepProgress): Uint8ClampedArray {
   const [sigmaOne, sigmaTwo, sharpen, epsilon, phi] = options;
   const n = width * height;
-  const rows = new Float32Array(n);
-  const g1 = new Float32Array(n);
-  const g2 = new Float32Array(n);
+  // The blurs run in the convolution kernels' memory: the luma is copied in once.
+  const { source, rows, g1, g2, bytes } = kernelArrays({ source: ['f32', n], rows: ['f32', n], g1: ['f32', n], g2: ['f32', n], bytes: ['u8', n] });
+  source.set(luma);
   // The passes' shares of the work go with their kernels' sides.
   const sides = [calculateKernelSize(sigmaOne), calculateKernelSize(sigmaTwo)];
   const total = sides[0] + sides[1] + 2;
   // With x = luma / 255 folded into the weights: 255·u = luma·D, and u > ε is luma·D > 255ε.
-  blurLuma(luma, width, height, sigmaOne, (sharpen + 1) / 255, rows, g1);
+  blurLuma(source, width, height, sigmaOne, (sharpen + 1) / 255, rows, g1);
   progress?.(sides[0] / total);
-  blurLuma(luma, width, height, sigmaTwo, sharpen / 255, rows, g2);
+  blurLuma(source, width, height, sigmaTwo, sharpen / 255, rows, g2);
   progress?.((sides[0] + sides[1]) / total);
-  return softThresholdBytes(luma, g1, g2, epsilon, phi);
+  return softThresholdBytes(source, g1, g2, epsilon, phi, bytes);
 }
 
 /** Buckets of the soft threshold's input range, for the search of a pixel's byte. */
@@ -174,9 +177,10 @@ function fromOrderKey(key: number): number {
  * else 1 + tanh(φ·luma·(g1 − g2) − φε); then 255 · r / (the largest r), stored as bytes are.
  * A byte depends only on q = φ·luma·(g1 − g2) and never falls as q rises, so the smallest q of
  * each byte is searched once and a pixel's byte is the number of those at or below its q: no
- * exponential per pixel.
+ * exponential per pixel. g2 is overwritten. Where all the lists share a kernel memory
+ * (`kernelArrays`), the per-pixel steps run in the kernels, to the same bytes.
  */
-export function softThresholdBytes(luma: Float32Array, g1: Float32Array, g2: Float32Array, epsilon: number, phi: number): Uint8ClampedArray {
+export function softThresholdBytes(luma: Float32Array, g1: Float32Array, g2: Float32Array, epsilon: number, phi: number, out: Uint8ClampedArray = new Uint8ClampedArray(luma.length)): Uint8ClampedArray {
   const n = luma.length;
   const threshold = f32(255 * epsilon);
   const steep = f32(phi);
@@ -185,22 +189,7 @@ export function softThresholdBytes(luma: Float32Array, g1: Float32Array, g2: Flo
   const soft = (q: number) => f32(2 / (1 + Math.exp(-2 * f32(q - offset))));
   // q per pixel, NaN under the mask (r = 1 there).
   const qs = g2;
-  let low = Infinity;
-  let high = -Infinity;
-  let masked = false;
-  for (let i = 0; i < n; i++) {
-    const scaledU = f32(luma[i] * f32(g1[i] - g2[i]));
-    if (scaledU > threshold) {
-      qs[i] = NaN;
-      masked = true;
-      continue;
-    }
-    const q = f32(scaledU * steep);
-    qs[i] = q;
-    if (q < low) low = q;
-    if (q > high) high = q;
-  }
-  const out = new Uint8ClampedArray(n);
+  const { low, high, masked } = softInputsInKernels(luma, g1, g2, qs, threshold, steep) ?? softInputs(luma, g1, g2, qs, threshold, steep);
   const top = Math.max(masked ? 1 : 0, high >= low ? soft(high) : 0);
   const scale = top > 0 ? 255 / top : 0;
   const store = new Uint8ClampedArray(1);
@@ -227,10 +216,12 @@ export function softThresholdBytes(luma: Float32Array, g1: Float32Array, g2: Flo
   }
   // The bucket of q never falls as q rises, so each start in a lower bucket than q's lies below q.
   const perWidth = high > low ? BUCKETS / (high - low) : 0;
-  const bucketOf = (q: number) => Math.min(BUCKETS - 1, Math.floor((q - low) * perWidth));
+  const lastBucket = BUCKETS - 1;
+  const bucketOf = (q: number) => Math.min(lastBucket, Math.floor((q - low) * perWidth));
   const below = new Uint16Array(BUCKETS + 1);
   for (const start of starts) below[bucketOf(start) + 1]++;
   for (let k = 1; k <= BUCKETS; k++) below[k] += below[k - 1];
+  if (softBytesInKernels(qs, out, { low, perWidth, lastBucket, below, starts, lowByte, maskedByte })) return out;
   const count = starts.length;
   for (let i = 0; i < n; i++) {
     const q = qs[i];
@@ -243,6 +234,26 @@ export function softThresholdBytes(luma: Float32Array, g1: Float32Array, g2: Flo
     out[i] = lowByte + c;
   }
   return out;
+}
+
+/** The soft threshold's q per pixel, as `softInputsInKernels` gives it, in plain lists. */
+function softInputs(luma: Float32Array, g1: Float32Array, g2: Float32Array, qs: Float32Array, threshold: number, steep: number) {
+  let low = Infinity;
+  let high = -Infinity;
+  let masked = false;
+  for (let i = 0; i < luma.length; i++) {
+    const scaledU = f32(luma[i] * f32(g1[i] - g2[i]));
+    if (scaledU > threshold) {
+      qs[i] = NaN;
+      masked = true;
+      continue;
+    }
+    const q = f32(scaledU * steep);
+    qs[i] = q;
+    if (q < low) low = q;
+    if (q > high) high = q;
+  }
+  return { low, high, masked };
 }
 
 async function edgeBytesOnTensors(luma: Float32Array, options: EdgeOptions, width: number, height: number): Promise<Uint8ClampedArray> {

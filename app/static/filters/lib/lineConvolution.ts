@@ -1,3 +1,5 @@
+import { convolveInKernels } from './lineKernels';
+
 /** How far a long step has come, from 0 to 1. */
 export type StepProgress = (fraction: number) => void;
 
@@ -29,11 +31,13 @@ export interface LineLayout {
  * stored. Reads and writes follow their own layouts. Memory is walked in its own order either
  * way: lines whose samples lie closer together than the lines themselves are convolved one by
  * one; otherwise each output sample of all lines at once is a weighted sum of whole input
- * sample rows (the lines side by side), which runs over memory without gathering.
+ * sample rows (the lines side by side), which runs over memory without gathering. Between
+ * arrays of one `kernelArrays` memory the pass runs in its WebAssembly kernels, to the same bits.
  */
 export function convolveLines(src: Samples, from: LineLayout, out: Samples, to: LineLayout, kernel: ArrayLike<number>, factor = 1): void {
   const weights = new Float64Array(kernel.length);
   for (let t = 0; t < kernel.length; t++) weights[t] = factor === 1 ? kernel[t] : kernel[t] * factor;
+  if (convolveInKernels(src, from, out, to, weights)) return;
   if (from.sampleStep < from.lineStep) alongLines(src, from, out, to, weights);
   else acrossLines(src, from, out, to, weights);
 }

@@ -1,4 +1,5 @@
 import { convolveLines, rowsOf, type StepProgress } from './lineConvolution';
+import { kernelArrays } from './lineKernels';
 import { createPictureData, type PictureData } from './pictureData';
 
 export interface HSV {
@@ -105,15 +106,17 @@ export function convolution(picture: PictureData, weights: ArrayLike<number>): P
 /** Convolution with the square kernel line × line, in a horizontal and a vertical pass. */
 function separableConvolution(picture: PictureData, line: number[], progress?: StepProgress): PictureData {
   const { width, height, data } = picture;
-  // The horizontal pass keeps full precision so that only the final store rounds.
-  const across = new Float64Array(width * height * 3);
+  const n = width * height;
+  // The horizontal pass keeps full precision so that only the final store rounds. Both passes run
+  // in the convolution kernels' memory: the picture is copied in once.
+  const { source, across, down } = kernelArrays({ source: ['u8', n * 4], across: ['f64', n * 3], down: ['u8', n * 3] });
+  source.set(data);
   for (let c = 0; c < 3; c++) {
-    convolveLines(data, rowsOf(width, height, 4, c), across, rowsOf(width, height, 3, c), line);
+    convolveLines(source, rowsOf(width, height, 4, c), across, rowsOf(width, height, 3, c), line);
     progress?.((c + 1) / 4);
   }
   // Down the columns, all three channels at once: each colour sample of a row is a line of its own.
   const samples = { lines: width * 3, length: height, lineStep: 1, sampleStep: width * 3 };
-  const down = new Float64Array(width * height * 3);
   convolveLines(across, samples, down, samples, line);
   progress?.(1);
   const out = createPictureData(width, height);

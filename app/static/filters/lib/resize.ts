@@ -10,8 +10,9 @@ type Body = OpenCvRequest extends infer R ? (R extends OpenCvRequest ? Omit<R, '
  * The worker's answer, or null when there is no worker to ask. A filter that already runs in a
  * worker calls OpenCV where it is, instead of copying the picture to one more worker.
  */
+const inWorker = typeof document === 'undefined';
 const ask: (body: Body, transfer?: Transferable[]) => Promise<OpenCvReply | null> =
-  typeof document === 'undefined' ? async () => null : workerRequests<OpenCvRequest, OpenCvReply>(() => new Worker(new URL('./openCv.worker.ts', import.meta.url), { type: 'module', name: 'OpenCV' })) as (
+  inWorker ? async () => null : workerRequests<OpenCvRequest, OpenCvReply>(() => new Worker(new URL('./openCv.worker.ts', import.meta.url), { type: 'module', name: 'OpenCV' })) as (
   body: Body,
   transfer?: Transferable[],
 ) => Promise<OpenCvReply | null>;
@@ -22,8 +23,9 @@ const ask: (body: Body, transfer?: Transferable[]) => Promise<OpenCvReply | null
  * picture and to enlarge a result back; the picture given is left as it is.
  */
 export async function resizeImageOfBase(picture: PictureData, width: number, height: number): Promise<PictureData> {
-  const data = new Uint8ClampedArray(picture.data);
-  const reply = await ask({ op: 'resize', width: picture.width, height: picture.height, data, toWidth: width, toHeight: height }, [data.buffer]);
+  // The picture is copied only to be handed to OpenCV's worker.
+  const data = inWorker ? null : new Uint8ClampedArray(picture.data);
+  const reply = data && (await ask({ op: 'resize', width: picture.width, height: picture.height, data, toWidth: width, toHeight: height }, [data.buffer]));
   if (!reply) return resizeWithOpenCv(await loadOpenCv(), picture, width, height);
   if (!reply.ok) throw new Error(`The picture could not be resized: ${reply.message}`);
   if (!('data' in reply)) throw new Error('OpenCV answered the wrong question.');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { softThresholdBytes } from './BWBase';
 import { EPSILON_TABLE, PHI_TABLE } from './levelTables';
+import { kernelArrays } from './lineKernels';
 
 const f32 = Math.fround;
 
@@ -16,6 +17,16 @@ function plainBytes(luma: Float32Array, g1: Float32Array, g2: Float32Array, epsi
   }
   const scale = top > 0 ? 255 / top : 0;
   return Uint8ClampedArray.from(r, (v) => v * scale);
+}
+
+/** The same, with the lists in a memory of the WebAssembly kernels, where the per-pixel steps run there. */
+function bytesInKernels(luma: Float32Array, g1: Float32Array, g2: Float32Array, epsilon: number, phi: number): Uint8ClampedArray {
+  const n = luma.length;
+  const lists = kernelArrays({ luma: ['f32', n], g1: ['f32', n], g2: ['f32', n], out: ['u8', n] });
+  lists.luma.set(luma);
+  lists.g1.set(g1);
+  lists.g2.set(g2);
+  return softThresholdBytes(lists.luma, lists.g1, lists.g2, epsilon, phi, lists.out);
 }
 
 /** Every luma byte against blur pairs whose difference runs densely over ±limit, with a few far out. */
@@ -54,6 +65,9 @@ describe('soft threshold bytes', () => {
     const at = bytes.findIndex((b, i) => b !== expected[i]);
     expect(at < 0 ? null : { at, luma: luma[at], d: g1[at] - g2[at], byte: bytes[at], expected: expected[at] }).toBeNull();
     expect(new Set(expected).size).toBeGreaterThan(200);
+    const inKernels = bytesInKernels(luma, g1, g2, epsilon, phi);
+    const atKernels = inKernels.findIndex((b, i) => b !== expected[i]);
+    expect(atKernels < 0 ? null : { atKernels, luma: luma[atKernels], d: g1[atKernels] - g2[atKernels], byte: inKernels[atKernels], expected: expected[atKernels] }).toBeNull();
   });
 
   it.each([
@@ -64,6 +78,8 @@ describe('soft threshold bytes', () => {
     ['a black picture', [0, 0, 0], [0, 0, 0], [0, 0, 0]],
   ])('%s', (_name, l, a, b) => {
     const [luma, g1, g2] = [l, a, b].map((v) => Float32Array.from(v));
-    expect(softThresholdBytes(luma, g1.slice(), g2.slice(), 30, 0.05)).toEqual(plainBytes(luma, g1, g2, 30, 0.05));
+    const expected = plainBytes(luma, g1, g2, 30, 0.05);
+    expect(softThresholdBytes(luma, g1.slice(), g2.slice(), 30, 0.05)).toEqual(expected);
+    expect(Array.from(bytesInKernels(luma, g1, g2, 30, 0.05))).toEqual(Array.from(expected));
   });
 });
