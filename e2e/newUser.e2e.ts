@@ -78,7 +78,7 @@ async function clickWhatIsSeen(page: Page, name: string) {
 }
 
 test.describe('signing out and in, and what the start screen refuses', () => {
-  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }));
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'user@kalvo.test' });
 
   test('profile → Logout by mouse → Discard brings the sign-in page back, and signing in again works', async () => {
     const { app, page } = shared;
@@ -128,7 +128,7 @@ test.describe('signing out and in, and what the start screen refuses', () => {
 });
 
 test.describe('the follow-up of the save prompt runs after Discard and after Save', () => {
-  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }));
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'user@kalvo.test' });
   const cases = [
     { ask: 'Logout', answer: 'Save' },
     { ask: 'New', answer: 'Discard' },
@@ -248,7 +248,7 @@ test('Save As of an opened project offers its folder and name; the browser lists
 });
 
 test.describe('selecting on the canvas, and its scroll bars', () => {
-  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }));
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'user@kalvo.test' });
 
   test('a plain click selects the topmost layer under the pointer without moving it; a click on empty artboard clears the selection', async () => {
     const page = shared.page;

@@ -153,7 +153,7 @@ async function redUnderBlue(page: Page): Promise<{ x: number; y: number }> {
 }
 
 test.describe('the tools, the selection and the move panel', () => {
-  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }));
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'user@kalvo.test' });
 
   test('a layer picked in the list is selected on the canvas, and a click on the canvas picks its row', async () => {
     const page = shared.page;
@@ -224,7 +224,7 @@ test.describe('the tools, the selection and the move panel', () => {
 });
 
 test.describe('the layer rows and the artistic filters', () => {
-  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }));
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'user@kalvo.test' });
 
   test('a layer row renames its layer in place, hides it and locks it', async () => {
     const page = shared.page;
@@ -434,7 +434,7 @@ test('the start screen opens recent files from its cards and from its table', as
 });
 
 test.describe('the brush, the image library and the type panel', () => {
-  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }));
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'user@kalvo.test' });
 
   test('the brush draws with the size set in its panel; the image library pages and adds a picture', async () => {
     const page = shared.page;
