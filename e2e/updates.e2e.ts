@@ -81,6 +81,8 @@ test.describe('a packaged build', () => {
 
     const next = await launchApp({ env, entry: install.entry, userDataDir });
     try {
+      // Shown first, as at every start here: the page is there well before it signs in with the kept token.
+      await waitForShown(next);
       await expect(next.page.getByTestId('workspace-page')).toBeVisible();
       await expect.poll(() => next.page.title()).toContain(`v${NEW_VERSION}`);
       expect(next.log()).toContain(`Starting the installed version ${NEW_VERSION}.`);
