@@ -152,7 +152,7 @@ async function redUnderBlue(page: Page): Promise<{ x: number; y: number }> {
   return artboardCentre(page);
 }
 
-test.describe('the tools, the selection and the move panel', () => {
+test.describe('the tools, the selection, the move panel and the adjustments', () => {
   const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'user@kalvo.test' });
 
   test('a layer picked in the list is selected on the canvas, and a click on the canvas picks its row', async () => {
@@ -220,6 +220,50 @@ test.describe('the tools, the selection and the move panel', () => {
     // The layers tool gives the list the whole column.
     await tool(page, 'Layers').click();
     await expect(page.getByTestId('move-panel')).toHaveCount(0);
+  });
+
+  test("the background fill and an adjustment change the picture; the other tools' panels and a tool's tip keep to the column and the theme", async () => {
+    const page = shared.page;
+    await newProject(page, false);
+    const red = path.join(tempDir('panels'), 'red.png');
+    fs.writeFileSync(red, solidPng(900, 900, [220, 30, 30]));
+    await openPictures(page, red);
+    const centre = await artboardCentre(page);
+    expect(await pixelAt(page, centre.x, centre.y)).toEqual([220, 30, 30]);
+
+    // The background fill from the layer menu: white, the picker's colour at first.
+    await layerRow(page, 'red.png').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Fill Background' }).click();
+    const fillPicker = page.getByRole('dialog', { name: 'Colour picker' });
+    await expect(fillPicker.getByRole('textbox', { name: 'Hex colour' })).toHaveValue('#FFFFFF');
+    await shot(page, 'background-fill');
+    await fillPicker.getByRole('button', { name: 'Apply' }).click();
+    await expect(fillPicker).toHaveCount(0);
+    await expect.poll(() => pixelAt(page, centre.x, centre.y)).toEqual([255, 255, 255]);
+
+    await tool(page, 'Adjustments').click();
+    const adjustments = page.getByTestId('adjustment-panel');
+    await shot(page, 'adjustments');
+    // Contrast all the way down leaves a flat grey.
+    await typeInto(adjustments.getByRole('textbox', { name: 'Contrast' }), '-100');
+    await expect.poll(async () => {
+      const [r, g, b] = await pixelAt(page, centre.x, centre.y);
+      return Math.max(r, g, b) - Math.min(r, g, b);
+    }).toBeLessThan(8);
+
+    for (const [name, shotName] of [['Artistic Filters', 'filters'], ['Lasso Selection', 'lasso'], ['Crop', 'resize'], ['Remove Background', 'remove-background'], ['Replace Color', 'replace-color']] as const) {
+      await tool(page, name).click();
+      await expect(tool(page, name)).toHaveAttribute('aria-pressed', 'true');
+      await shot(page, shotName);
+    }
+    // A tool's tip shows beside the column without making the column scroll.
+    await page.mouse.move(600, 600);
+    await tool(page, 'Crop').hover();
+    await expect(page.getByRole('tooltip')).toHaveText('Crop');
+    await expect(layoutFaults(page)).resolves.toEqual([]);
+    // The pointer leaves the tool, so that its tip is gone before the next run signs out.
+    await page.mouse.move(600, 600);
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
   });
 });
 
@@ -318,8 +362,7 @@ test.describe('the layer rows and the artistic filters', () => {
   });
 });
 
-test('an adjustment changes the picture; a favourite filter is still marked after a restart', async () => {
-  // Two or three launches of the application, each with its checks of the look.
+test('a filter marked as a favourite is still marked after a restart, and is the one filter of the favourites', async () => {
   test.setTimeout(120_000);
   let app: RunningApp = await launchApp({ env: { KALVO_API_HOST: backend.url } });
   const profile = app.userDataDir;
@@ -327,51 +370,13 @@ test('an adjustment changes the picture; a favourite filter is still marked afte
     await waitForShown(app);
     let page = app.page;
     await newProject(page);
-    const red = path.join(tempDir('panels'), 'red.png');
-    fs.writeFileSync(red, solidPng(900, 900, [220, 30, 30]));
-    await openPictures(page, red);
-    const centre = await artboardCentre(page);
-    expect(await pixelAt(page, centre.x, centre.y)).toEqual([220, 30, 30]);
-
-    // The background fill from the layer menu: white, the picker's colour at first.
-    await layerRow(page, 'red.png').click({ button: 'right' });
-    await page.getByRole('menuitem', { name: 'Fill Background' }).click();
-    const fillPicker = page.getByRole('dialog', { name: 'Colour picker' });
-    await expect(fillPicker.getByRole('textbox', { name: 'Hex colour' })).toHaveValue('#FFFFFF');
-    await shot(page, 'background-fill');
-    await fillPicker.getByRole('button', { name: 'Apply' }).click();
-    await expect(fillPicker).toHaveCount(0);
-    await expect.poll(() => pixelAt(page, centre.x, centre.y)).toEqual([255, 255, 255]);
-
-    await tool(page, 'Adjustments').click();
-    const adjustments = page.getByTestId('adjustment-panel');
-    await shot(page, 'adjustments');
-    // Contrast all the way down leaves a flat grey.
-    await typeInto(adjustments.getByRole('textbox', { name: 'Contrast' }), '-100');
-    await expect.poll(async () => {
-      const [r, g, b] = await pixelAt(page, centre.x, centre.y);
-      return Math.max(r, g, b) - Math.min(r, g, b);
-    }).toBeLessThan(8);
-
     await tool(page, 'Artistic Filters').click();
-    await shot(page, 'filters');
     const list = page.getByTestId('filters-list');
     await list.getByRole('textbox', { name: 'Search filters' }).fill('oil');
     await expect(list.getByTestId('filter-thumbnail')).toHaveCount(1);
     await list.getByRole('button', { name: 'Oil Brush favorite' }).click();
     await expect(list.getByRole('button', { name: 'Oil Brush favorite' })).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(() => app.settings().OilBrush).toBe(true);
-
-    for (const [name, shotName] of [['Lasso Selection', 'lasso'], ['Crop', 'resize'], ['Remove Background', 'remove-background'], ['Replace Color', 'replace-color']] as const) {
-      await tool(page, name).click();
-      await expect(tool(page, name)).toHaveAttribute('aria-pressed', 'true');
-      await shot(page, shotName);
-    }
-    // A tool's tip shows beside the column without making the column scroll.
-    await page.mouse.move(600, 600);
-    await tool(page, 'Crop').hover();
-    await expect(page.getByRole('tooltip')).toHaveText('Crop');
-    await expect(layoutFaults(page)).resolves.toEqual([]);
 
     await app.stop();
     app = await launchApp({ userDataDir: profile, env: { KALVO_API_HOST: backend.url } });
