@@ -2,8 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { launchApp, startBackend, tempDir, waitForShown, type RunningBackend } from './helpers/app';
+import { startBackend, tempDir, type RunningBackend } from './helpers/app';
 import { exportPicture, newPhotoProject, opaqueBox, openPictures, saveAndReopen, settledWorkAreaCentre, solidPng } from './helpers/editor';
+import { sharedApp } from './helpers/sharedApp';
 
 // Everyday edits on the canvas, made with mouse and keyboard as a user makes them.
 
@@ -33,12 +34,12 @@ function darkPixels(png: PNG): number {
 
 const samePicture = (a: PNG, b: PNG) => a.width === b.width && a.height === b.height && a.data.equals(b.data);
 
-test('a drag on a locked top layer moves nothing, neither it nor a hidden layer beneath it', async () => {
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  try {
-    await waitForShown(app);
-    const page = app.page;
-    await newPhotoProject(page);
+test.describe('moving and typing', () => {
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'user@kalvo.test' });
+
+  test('a drag on a locked top layer moves nothing, neither it nor a hidden layer beneath it', async () => {
+    const page = shared.page;
+    await newPhotoProject(page, false);
     const dir = tempDir('hidden');
     fs.writeFileSync(path.join(dir, 'below.png'), solidPng(300, 200, [0, 160, 0, 255]));
     fs.writeFileSync(path.join(dir, 'top.png'), solidPng(200, 120, [200, 0, 0, 255]));
@@ -62,17 +63,11 @@ test('a drag on a locked top layer moves nothing, neither it nor a hidden layer 
     await row(page, 'top.png').getByRole('button', { name: 'Lock' }).click();
     const after = await exportPicture(page, path.join(dir, 'after.png'));
     expect(samePicture(after, before)).toBe(true);
-  } finally {
-    await app.stop();
-  }
-});
+  });
 
-test('text typed into a new box is its whole text and its row; undone and redone by keyboard and the Edit menu; saved and reopened', async () => {
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  try {
-    await waitForShown(app);
-    const page = app.page;
-    await newPhotoProject(page);
+  test('text typed into a new box is its whole text and its row; undone and redone by keyboard and the Edit menu; saved and reopened', async () => {
+    const { app, page } = shared;
+    await newPhotoProject(page, false);
     const rows = page.getByTestId('layer-row');
     const before = await rows.count();
     await tools(page).getByRole('button', { name: 'Type', exact: true }).click();
@@ -98,17 +93,15 @@ test('text typed into a new box is its whole text and its row; undone and redone
     await saveAndReopen(page, () => app.settings().need_save, path.join(dir, 'text.klv'));
     await expect(rows).toHaveCount(before + 1);
     await expect(rows.first()).toHaveAccessibleName('Hello');
-  } finally {
-    await app.stop();
-  }
+  });
 });
 
-test('a shape drawn by dragging is added and selected at the dragged size; a click without a drag adds nothing', async () => {
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  try {
-    await waitForShown(app);
-    const page = app.page;
-    await newPhotoProject(page);
+test.describe('drawing', () => {
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'user@kalvo.test' });
+
+  test('a shape drawn by dragging is added and selected at the dragged size; a click without a drag adds nothing', async () => {
+    const page = shared.page;
+    await newPhotoProject(page, false);
     const rows = page.getByTestId('layer-row');
     const before = await rows.count();
     await tools(page).getByRole('button', { name: 'Shape', exact: true }).click();
@@ -133,17 +126,11 @@ test('a shape drawn by dragging is added and selected at the dragged size; a cli
     const [width, height] = [box[2] - box[0] + 1, box[3] - box[1] + 1];
     expect(Math.abs(width - 120 / zoom)).toBeLessThanOrEqual(2);
     expect(Math.abs(height - 80 / zoom)).toBeLessThanOrEqual(2);
-  } finally {
-    await app.stop();
-  }
-});
+  });
 
-test('brush strokes stay when their layer is locked, and one undo past the lock takes them all back', async () => {
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  try {
-    await waitForShown(app);
-    const page = app.page;
-    await newPhotoProject(page);
+  test('brush strokes stay when their layer is locked, and one undo past the lock takes them all back', async () => {
+    const page = shared.page;
+    await newPhotoProject(page, false);
     const dir = tempDir('lock');
     fs.writeFileSync(path.join(dir, 'white.png'), solidPng(300, 200, [255, 255, 255, 255]));
     await openPictures(page, path.join(dir, 'white.png'));
@@ -169,7 +156,5 @@ test('brush strokes stay when their layer is locked, and one undo past the lock 
     expect(darkPixels(await exportPicture(page, path.join(dir, 'unlocked.png')))).toBe(locked);
     await page.keyboard.press('Control+z');
     await expect.poll(async () => darkPixels(await exportPicture(page, path.join(dir, `undone-${Date.now()}.png`)))).toBe(0);
-  } finally {
-    await app.stop();
-  }
+  });
 });

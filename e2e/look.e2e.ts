@@ -4,6 +4,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
 import { answerDialogs, newPhotoProject, openPictures, solidPng } from './helpers/editor';
+import { sharedApp } from './helpers/sharedApp';
 import { offScaleText, offThemeColours, saveShot } from './helpers/theme';
 
 // Each screen as a user first meets it: a picture for the review, and no control in a colour
@@ -28,11 +29,12 @@ async function signedIn(email: string): Promise<RunningApp> {
   return app;
 }
 
-test('the sign-in page and the empty start screen take the theme, and the start screen says how to begin', async () => {
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  try {
-    await waitForShown(app);
-    const page = app.page;
+// The runs start on the sign-in page and each signs in as the user it needs.
+test.describe('the sign-in page and the managers', () => {
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }));
+
+  test('the sign-in page and the empty start screen take the theme, and the start screen says how to begin', async () => {
+    const page = shared.page;
     await expect(page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();
     await look(page, 'sign-in');
     await signInWithEmail(page, 'user@kalvo.test');
@@ -50,15 +52,11 @@ test('the sign-in page and the empty start screen take the theme, and the start 
     await page.keyboard.press('Tab');
     await expect(open).toBeFocused();
     expect(await open.evaluate((button) => getComputedStyle(button).outlineStyle)).toBe('solid');
-  } finally {
-    await app.stop();
-  }
-});
+  });
 
-test('the model manager takes the theme and tells when no model matches the search', async () => {
-  const app = await signedIn('model-manager@kalvo.test');
-  try {
-    const page = app.page;
+  test('the model manager takes the theme and tells when no model matches the search', async () => {
+    const page = shared.page;
+    await signInWithEmail(page, 'model-manager@kalvo.test');
     await expect(page.getByRole('heading', { name: '3D Models (3)' })).toBeVisible();
     await expect(page.getByTestId('model-tiles').getByText('published', { exact: true })).toHaveCount(2);
     await look(page, 'model-manager');
@@ -75,15 +73,11 @@ test('the model manager takes the theme and tells when no model matches the sear
     await expect(page.getByTestId('model-view')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toHaveCount(0, { timeout: 20_000 });
     await look(page, 'model-manager-model');
-  } finally {
-    await app.stop();
-  }
-});
+  });
 
-test('the text-effect manager takes the theme; its tiles keep the panel surface and show their names', async () => {
-  const app = await signedIn('text-manager@kalvo.test');
-  try {
-    const page = app.page;
+  test('the text-effect manager takes the theme; its tiles keep the panel surface and show their names', async () => {
+    const page = shared.page;
+    await signInWithEmail(page, 'text-manager@kalvo.test');
     const tiles = page.getByTestId('text-effect-tiles').getByRole('button');
     await expect.poll(() => tiles.count()).toBeGreaterThan(0);
     for (const tile of await tiles.all()) {
@@ -92,9 +86,7 @@ test('the text-effect manager takes the theme; its tiles keep the panel surface 
       await expect(tile).toHaveAttribute('title', name);
     }
     await look(page, 'text-manager');
-  } finally {
-    await app.stop();
-  }
+  });
 });
 
 test('the template manager, its upload dialog and the 3D preview take the theme', async () => {
@@ -158,13 +150,13 @@ function largePicture(): Buffer {
   return PNG.sync.write(png);
 }
 
-test('an artistic filter shows its progress on a themed card', async () => {
-  test.setTimeout(120_000);
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  try {
-    await waitForShown(app);
-    const page = app.page;
-    await newPhotoProject(page);
+test.describe('the progress cards', () => {
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'user@kalvo.test' });
+
+  test('an artistic filter shows its progress on a themed card', async () => {
+    test.setTimeout(120_000);
+    const page = shared.page;
+    await newPhotoProject(page, false);
     const file = path.join(tempDir('look-filter'), 'large.png');
     fs.writeFileSync(file, largePicture());
     await openPictures(page, file);
@@ -175,18 +167,12 @@ test('an artistic filter shows its progress on a themed card', async () => {
     await expect(page.getByText('Apply Filtering...')).toBeVisible();
     await look(page, 'filter-progress');
     await expect(page.getByText('Apply Filtering...')).toHaveCount(0, { timeout: 90_000 });
-  } finally {
-    await app.stop();
-  }
-});
+  });
 
-test('a project opened from disk shows the progress card while it loads', async () => {
-  test.setTimeout(90_000);
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  try {
-    await waitForShown(app);
-    const page = app.page;
-    await newPhotoProject(page);
+  test('a project opened from disk shows the progress card while it loads', async () => {
+    test.setTimeout(90_000);
+    const { app, page } = shared;
+    await newPhotoProject(page, false);
     const dir = tempDir('look-open');
     const picture = path.join(dir, 'large.png');
     fs.writeFileSync(picture, largePicture());
@@ -218,9 +204,7 @@ test('a project opened from disk shows the progress card while it loads', async 
     const steps = [...new Set(shown.filter((value): value is string => value !== null).map(Number))];
     expect(steps.length, `steps shown: ${shown}`).toBeGreaterThanOrEqual(3);
     expect(steps).toEqual([...steps].sort((a, b) => a - b));
-  } finally {
-    await app.stop();
-  }
+  });
 });
 
 /** Controls under `scope` that cannot be brought into view, or that something else covers once they are. */
@@ -255,13 +239,56 @@ function unreachable(page: Page, scope: string): Promise<string[]> {
   }, scope);
 }
 
-test('at the window minimum size every control of the tools, the move panel and the zoom bar can be reached', async () => {
-  test.setTimeout(90_000);
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url }, settings: { maximized: false, fullscreen: false, windowBound: { x: 0, y: 0, width: 1044, height: 566 } } });
-  try {
-    await waitForShown(app, 'normal');
-    const page = app.page;
-    await newPhotoProject(page);
+/**
+ * How much of the layer list shows: its box cut by the window and by the side panel's column,
+ * and the height of one row, so that a list pushed out of the column counts as unseen.
+ */
+function layerListInView(page: Page): Promise<{ seen: number; row: number }> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[role="listbox"][aria-label="Layers"]')!.getBoundingClientRect();
+    const column = document.querySelector('[data-testid="right-aside-panel"]')!.getBoundingClientRect();
+    const row = document.querySelector('[data-testid="layer-row"]')!.getBoundingClientRect();
+    const top = Math.max(list.top, column.top, 0);
+    const bottom = Math.min(list.bottom, column.bottom, innerHeight);
+    return { seen: Math.max(0, bottom - top), row: row.height };
+  });
+}
+
+/** Every tool in turn: its panel leaves five layer rows in view, and its controls are in reach and keep to the theme. */
+async function everyToolLeavesRoom(page: Page, size: string): Promise<void> {
+  await newPhotoProject(page, false);
+  const file = path.join(tempDir('look-tools'), 'tone.png');
+  fs.writeFileSync(file, solidPng(64, 64, [40, 120, 200, 255]));
+  await openPictures(page, file);
+  const tools = page.getByRole('toolbar', { name: 'Tools' }).getByRole('button');
+  const names = await tools.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')!));
+  expect(names.length).toBeGreaterThan(10);
+  const faults: string[] = [];
+  for (const name of names) {
+    await page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name, exact: true }).click();
+    await expect(page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    // The column slides back in with a new tool; measure once it rests.
+    await expect.poll(() => page.getByTestId('right-aside-panel').evaluate((aside) => getComputedStyle(aside).transform)).toBe('none');
+    await saveShot(page, `tool-${size}-${name.replace(/\W+/g, '-').toLowerCase()}`);
+    const { seen, row } = await layerListInView(page);
+    if (seen < row * 5 - 1) faults.push(`${name}: ${Math.round(seen)} px of the layer list in view, rows of ${row} px`);
+    for (const fault of await unreachable(page, '[data-testid="tool-area"]')) faults.push(`${name}: ${fault}`);
+    for (const fault of await offThemeColours(page)) faults.push(`${name}: ${fault}`);
+    for (const fault of await offScaleText(page)) faults.push(`${name}: ${fault}`);
+  }
+  expect(faults).toEqual([]);
+}
+
+/** The window at its minimum size, 1044 × 566 (`windowSettings.ts`). */
+const MINIMUM_WINDOW = { maximized: false, fullscreen: false, windowBound: { x: 0, y: 0, width: 1044, height: 566 } };
+
+test.describe('at the window minimum size', () => {
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url }, settings: MINIMUM_WINDOW }), { email: 'user@kalvo.test', windowState: 'normal' });
+
+  test('at the window minimum size every control of the tools, the move panel and the zoom bar can be reached', async () => {
+    test.setTimeout(90_000);
+    const page = shared.page;
+    await newPhotoProject(page, false);
     const file = path.join(tempDir('look-small'), 'wide.png');
     fs.writeFileSync(file, largePicture());
     await openPictures(page, file);
@@ -286,69 +313,32 @@ test('at the window minimum size every control of the tools, the move panel and 
     const layers = (await page.getByRole('listbox', { name: 'Layers' }).boundingBox())!;
     const row = (await page.getByTestId('layer-row').first().boundingBox())!;
     expect(layers.height).toBeGreaterThanOrEqual(row.height * 5 - 1);
+  });
+
+  test("at the minimum window size every tool's panel leaves five layer rows in view and its own controls in reach", async () => {
+    test.setTimeout(180_000);
+    await everyToolLeavesRoom(shared.page, 'minimum');
+  });
+});
+
+test("at the default window size every tool's panel leaves five layer rows in view and its own controls in reach", async () => {
+  test.setTimeout(180_000);
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url }, settings: { maximized: false, fullscreen: false, windowBound: { x: 0, y: 0, width: 1600, height: 768 } } });
+  try {
+    await waitForShown(app, 'normal');
+    await signInWithEmail(app.page, 'user@kalvo.test');
+    await everyToolLeavesRoom(app.page, 'default');
   } finally {
     await app.stop();
   }
 });
-
-/**
- * How much of the layer list shows: its box cut by the window and by the side panel's column,
- * and the height of one row, so that a list pushed out of the column counts as unseen.
- */
-function layerListInView(page: Page): Promise<{ seen: number; row: number }> {
-  return page.evaluate(() => {
-    const list = document.querySelector('[role="listbox"][aria-label="Layers"]')!.getBoundingClientRect();
-    const column = document.querySelector('[data-testid="right-aside-panel"]')!.getBoundingClientRect();
-    const row = document.querySelector('[data-testid="layer-row"]')!.getBoundingClientRect();
-    const top = Math.max(list.top, column.top, 0);
-    const bottom = Math.min(list.bottom, column.bottom, innerHeight);
-    return { seen: Math.max(0, bottom - top), row: row.height };
-  });
-}
-
-for (const [size, bound] of [
-  ['minimum', { x: 0, y: 0, width: 1044, height: 566 }],
-  ['default', { x: 0, y: 0, width: 1600, height: 768 }],
-] as const) {
-  test(`at the ${size} window size every tool's panel leaves five layer rows in view and its own controls in reach`, async () => {
-    test.setTimeout(180_000);
-    const app = await launchApp({ env: { KALVO_API_HOST: backend.url }, settings: { maximized: false, fullscreen: false, windowBound: bound } });
-    try {
-      await waitForShown(app, 'normal');
-      const page = app.page;
-      await newPhotoProject(page);
-      const file = path.join(tempDir('look-tools'), 'tone.png');
-      fs.writeFileSync(file, solidPng(64, 64, [40, 120, 200, 255]));
-      await openPictures(page, file);
-      const tools = page.getByRole('toolbar', { name: 'Tools' }).getByRole('button');
-      const names = await tools.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')!));
-      expect(names.length).toBeGreaterThan(10);
-      const faults: string[] = [];
-      for (const name of names) {
-        await page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name, exact: true }).click();
-        await expect(page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name, exact: true })).toHaveAttribute('aria-pressed', 'true');
-        // The column slides back in with a new tool; measure once it rests.
-        await expect.poll(() => page.getByTestId('right-aside-panel').evaluate((aside) => getComputedStyle(aside).transform)).toBe('none');
-        await saveShot(page, `tool-${size}-${name.replace(/\W+/g, '-').toLowerCase()}`);
-        const { seen, row } = await layerListInView(page);
-        if (seen < row * 5 - 1) faults.push(`${name}: ${Math.round(seen)} px of the layer list in view, rows of ${row} px`);
-        for (const fault of await unreachable(page, '[data-testid="tool-area"]')) faults.push(`${name}: ${fault}`);
-        for (const fault of await offThemeColours(page)) faults.push(`${name}: ${fault}`);
-        for (const fault of await offScaleText(page)) faults.push(`${name}: ${fault}`);
-      }
-      expect(faults).toEqual([]);
-    } finally {
-      await app.stop();
-    }
-  });
-}
 
 test('at the window minimum size the dialogs take the theme and the type scale, and every control of theirs can be reached', async () => {
   test.setTimeout(150_000);
   // On a bus where no desktop chooser answers, the page's own file browser shows.
   const app = await launchApp({
     env: { KALVO_API_HOST: backend.url, KALVO_FILE_CHOOSER: 'auto', DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/kalvo-bus' },
-    settings: { maximized: false, fullscreen: false, windowBound: { x: 0, y: 0, width: 1044, height: 566 } },
+    settings: MINIMUM_WINDOW,
   });
   try {
     await waitForShown(app, 'normal');

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { buildVersion, launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
+import { sharedApp } from './helpers/sharedApp';
 
 // What a new user meets first: the header's menus, signing out with changes, selecting by click,
 // a broken picture, the menu bar and the file dialogs.
@@ -51,11 +52,9 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 };
 
-async function signedInWithPicture(env: Record<string, string> = {}): Promise<{ app: RunningApp; page: Page; dir: string }> {
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url, ...env } });
-  await waitForShown(app);
+/** From the start screen, a new project with a small picture opened into it: a change not yet saved. */
+async function withPicture(app: RunningApp): Promise<string> {
   const page = app.page;
-  await signInWithEmail(page, 'user@kalvo.test');
   await page.getByRole('button', { name: 'new', exact: true }).click();
   await shot(page, 'new-project');
   await page.getByRole('button', { name: /Custom Image/ }).click();
@@ -66,7 +65,7 @@ async function signedInWithPicture(env: Record<string, string> = {}): Promise<{ 
   await answerDialogs(page, [picture]);
   await page.getByRole('button', { name: 'open', exact: true }).click();
   await expect.poll(() => app.settings().need_save).toBe(true);
-  return { app, page, dir };
+  return dir;
 }
 
 /** Clicks what the user sees at the centre of the element, not the element itself. */
@@ -78,9 +77,12 @@ async function clickWhatIsSeen(page: Page, name: string) {
   await page.mouse.click(x, y);
 }
 
-test('profile → Logout by mouse → Discard brings the sign-in page back, and signing in again works', async () => {
-  const { app, page } = await signedInWithPicture();
-  try {
+test.describe('signing out and in, and what the start screen refuses', () => {
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'user@kalvo.test' });
+
+  test('profile → Logout by mouse → Discard brings the sign-in page back, and signing in again works', async () => {
+    const { app, page } = shared;
+    await withPicture(app);
     await page.getByRole('button', { name: 'profile' }).click();
     await shot(page, 'profile-menu');
     await clickWhatIsSeen(page, 'Logout');
@@ -88,17 +90,10 @@ test('profile → Logout by mouse → Discard brings the sign-in page back, and 
     await expect(page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();
     await signInWithEmail(page, 'user@kalvo.test');
     await expect(page.getByTestId('main-header')).toBeVisible();
-  } finally {
-    await app.stop();
-  }
-});
+  });
 
-test('the profile menu works from the keyboard', async () => {
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  try {
-    await waitForShown(app);
-    const page = app.page;
-    await signInWithEmail(page, 'user@kalvo.test');
+  test('the profile menu works from the keyboard', async () => {
+    const page = shared.page;
     const profile = page.getByRole('button', { name: 'profile' });
     await profile.focus();
     await page.keyboard.press('Enter');
@@ -113,65 +108,11 @@ test('the profile menu works from the keyboard', async () => {
     await expect(page.getByRole('menuitem', { name: 'Logout' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();
-  } finally {
-    await app.stop();
-  }
-});
+  });
 
-
-test.describe('the follow-up of the save prompt runs after Discard and after Save', () => {
-  const cases = [
-    { ask: 'Logout', answer: 'Save' },
-    { ask: 'New', answer: 'Discard' },
-    { ask: 'Open', answer: 'Save' },
-  ] as const;
-  for (const { ask, answer } of cases) {
-    test(`${ask} → ${answer}`, async () => {
-      const { app, page, dir } = await signedInWithPicture();
-      try {
-        const saved = path.join(dir, 'first.klv');
-        const other = path.join(dir, 'other.klv');
-        if (ask === 'Open') {
-          // A project to open: the current one saved aside beforehand, then changed again.
-          await answerDialogs(page, [other]);
-          await page.keyboard.press('Control+s');
-          await expect(page).toHaveTitle(/other\.klv$/);
-          await answerDialogs(page, [path.join(dir, 'two.png')]);
-          await page.getByRole('button', { name: 'open', exact: true }).click();
-          await expect.poll(() => app.settings().need_save).toBe(true);
-        }
-        if (ask === 'Logout') {
-          await page.getByRole('button', { name: 'profile' }).click();
-          await page.getByRole('menuitem', { name: 'Logout' }).click();
-        } else if (ask === 'New') {
-          await page.getByRole('button', { name: 'new', exact: true }).click();
-          await page.getByRole('button', { name: /Custom Image/ }).click();
-          await page.getByRole('button', { name: 'Create' }).click();
-        } else {
-          await answerDialogs(page, [other]);
-          await page.getByRole('button', { name: 'open', exact: true }).click();
-        }
-        if (answer === 'Save' && ask !== 'Open') await answerDialogs(page, [saved]);
-        await page.getByRole('dialog').getByRole('button', { name: answer }).click();
-        if (ask === 'Logout') await expect(page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();
-        if (ask === 'New') await expect(page).toHaveTitle(`Kalvo v${buildVersion()} - Untitled`);
-        if (ask === 'Open') await expect(page).toHaveTitle(/other\.klv$/);
-        if (answer === 'Save' && ask !== 'Open') await expect.poll(() => fs.existsSync(saved)).toBe(true);
-        await expect.poll(() => app.settings()).toMatchObject({ force_logout: false, force_new: false, force_open: false });
-        if (ask !== 'Logout') await expect(page.getByTestId('canvas-wrapper')).toBeVisible();
-      } finally {
-        await app.stop();
-      }
-    });
-  }
-});
-
-test('a ".png" that is no picture shows the alert and changes nothing', async () => {
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  try {
-    await waitForShown(app);
-    const page = app.page;
-    await signInWithEmail(page, 'user@kalvo.test');
+  test('a ".png" that is no picture shows the alert and changes nothing', async () => {
+    const { app, page } = shared;
+    const recent = app.settings().recent ?? [];
     const broken = path.join(tempDir('broken'), 'notes.png');
     fs.writeFileSync(broken, 'these are words, not pixels');
     await answerDialogs(page, [broken]);
@@ -182,9 +123,52 @@ test('a ".png" that is no picture shows the alert and changes nothing', async ()
     await alertBox.getByRole('button', { name: 'Ok' }).click();
     await expect(page).toHaveTitle(`Kalvo v${buildVersion()}`);
     await expect(page.getByTestId('canvas-wrapper')).toHaveCount(0);
-    expect(app.settings().recent ?? []).toEqual([]);
-  } finally {
-    await app.stop();
+    expect(app.settings().recent ?? []).toEqual(recent);
+  });
+});
+
+test.describe('the follow-up of the save prompt runs after Discard and after Save', () => {
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'user@kalvo.test' });
+  const cases = [
+    { ask: 'Logout', answer: 'Save' },
+    { ask: 'New', answer: 'Discard' },
+    { ask: 'Open', answer: 'Save' },
+  ] as const;
+  for (const { ask, answer } of cases) {
+    test(`${ask} → ${answer}`, async () => {
+      const { app, page } = shared;
+      const dir = await withPicture(app);
+      const saved = path.join(dir, 'first.klv');
+      const other = path.join(dir, 'other.klv');
+      if (ask === 'Open') {
+        // A project to open: the current one saved aside beforehand, then changed again.
+        await answerDialogs(page, [other]);
+        await page.keyboard.press('Control+s');
+        await expect(page).toHaveTitle(/other\.klv$/);
+        await answerDialogs(page, [path.join(dir, 'two.png')]);
+        await page.getByRole('button', { name: 'open', exact: true }).click();
+        await expect.poll(() => app.settings().need_save).toBe(true);
+      }
+      if (ask === 'Logout') {
+        await page.getByRole('button', { name: 'profile' }).click();
+        await page.getByRole('menuitem', { name: 'Logout' }).click();
+      } else if (ask === 'New') {
+        await page.getByRole('button', { name: 'new', exact: true }).click();
+        await page.getByRole('button', { name: /Custom Image/ }).click();
+        await page.getByRole('button', { name: 'Create' }).click();
+      } else {
+        await answerDialogs(page, [other]);
+        await page.getByRole('button', { name: 'open', exact: true }).click();
+      }
+      if (answer === 'Save' && ask !== 'Open') await answerDialogs(page, [saved]);
+      await page.getByRole('dialog').getByRole('button', { name: answer }).click();
+      if (ask === 'Logout') await expect(page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();
+      if (ask === 'New') await expect(page).toHaveTitle(`Kalvo v${buildVersion()} - Untitled`);
+      if (ask === 'Open') await expect(page).toHaveTitle(/other\.klv$/);
+      if (answer === 'Save' && ask !== 'Open') await expect.poll(() => fs.existsSync(saved)).toBe(true);
+      await expect.poll(() => app.settings()).toMatchObject({ force_logout: false, force_new: false, force_open: false });
+      if (ask !== 'Logout') await expect(page.getByTestId('canvas-wrapper')).toBeVisible();
+    });
   }
 });
 
@@ -214,12 +198,60 @@ async function look(page: Page, png: Buffer, rgb: [number, number, number]) {
   );
 }
 
-test('a plain click selects the topmost layer under the pointer without moving it; a click on empty artboard clears the selection', async () => {
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+test('Save As of an opened project offers its folder and name; the browser lists, filters and makes folders; a save into a missing folder says why', async () => {
+  // The desktop's chooser is asked first; on a bus where nothing answers, the page's own browser shows.
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url, KALVO_FILE_CHOOSER: 'auto', DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/kalvo-bus' } });
   try {
     await waitForShown(app);
     const page = app.page;
     await signInWithEmail(page, 'user@kalvo.test');
+    const dir = await withPicture(app);
+    const project = path.join(dir, 'poster.klv');
+    fs.mkdirSync(path.join(dir, 'b-folder'));
+    await answerDialogs(page, [project]);
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => fs.existsSync(project)).toBe(true);
+    await answerDialogs(page, [project]);
+    await page.getByRole('button', { name: 'open', exact: true }).click();
+    await expect(page).toHaveTitle(/poster\.klv$/);
+    await answerDialogs(page, [path.join(dir, 'two.png')]);
+    await page.getByRole('button', { name: 'open', exact: true }).click();
+    await expect.poll(() => app.settings().need_save).toBe(true);
+
+    await page.keyboard.press('Control+Shift+S');
+    const browser = page.locator('[data-shell-dialog="saveFile"]');
+    await expect(browser.getByLabel('Folder', { exact: true })).toHaveValue(dir);
+    await expect(browser.getByLabel('File name')).toHaveValue('poster.klv');
+    const rows = browser.getByRole('listbox', { name: 'Files' }).getByRole('option');
+    await expect(rows).toHaveText([/^b-folder/, /^poster\.klv.*\d+(\.\d)? (B|KB).*\d/]);
+    await shot(page, 'save-as');
+    await browser.getByLabel('Filter').fill('post');
+    await expect(rows).toHaveText([/^poster\.klv/]);
+    await browser.getByLabel('Filter').fill('');
+    await browser.getByRole('button', { name: 'New Folder' }).click();
+    await browser.getByLabel('New folder name').fill('fresh');
+    await browser.getByLabel('New folder name').press('Enter');
+    await expect(browser.getByLabel('Folder', { exact: true })).toHaveValue(path.join(dir, 'fresh'));
+    expect(fs.statSync(path.join(dir, 'fresh')).isDirectory()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(browser).toHaveCount(0);
+
+    await answerDialogs(page, [path.join(dir, 'missing', 'x.klv')]);
+    await page.keyboard.press('Control+Shift+S');
+    const alertBox = page.getByRole('dialog').filter({ hasText: 'Something went wrong. Please contact our support team.' });
+    await expect(alertBox).toContainText('The folder does not exist.');
+    await alertBox.getByRole('button', { name: 'Ok' }).click();
+    expect(app.settings().need_save).toBe(true);
+  } finally {
+    await app.stop();
+  }
+});
+
+test.describe('selecting on the canvas, and its scroll bars', () => {
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'user@kalvo.test' });
+
+  test('a plain click selects the topmost layer under the pointer without moving it; a click on empty artboard clears the selection', async () => {
+    const page = shared.page;
     const dir = tempDir('click');
     const RED: [number, number, number] = [220, 30, 30];
     const BLUE: [number, number, number] = [30, 60, 220];
@@ -263,62 +295,10 @@ test('a plain click selects the topmost layer under the pointer without moving i
 
     await page.mouse.click(outside.x, outside.y);
     await expect.poll(borderShown).toBe(0);
-  } finally {
-    await app.stop();
-  }
-});
+  });
 
-test('Save As of an opened project offers its folder and name; the browser lists, filters and makes folders; a save into a missing folder says why', async () => {
-  // The desktop's chooser is asked first; on a bus where nothing answers, the page's own browser shows.
-  const { app, page, dir } = await signedInWithPicture({ KALVO_FILE_CHOOSER: 'auto', DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/kalvo-bus' });
-  try {
-    const project = path.join(dir, 'poster.klv');
-    fs.mkdirSync(path.join(dir, 'b-folder'));
-    await answerDialogs(page, [project]);
-    await page.keyboard.press('Control+s');
-    await expect.poll(() => fs.existsSync(project)).toBe(true);
-    await answerDialogs(page, [project]);
-    await page.getByRole('button', { name: 'open', exact: true }).click();
-    await expect(page).toHaveTitle(/poster\.klv$/);
-    await answerDialogs(page, [path.join(dir, 'two.png')]);
-    await page.getByRole('button', { name: 'open', exact: true }).click();
-    await expect.poll(() => app.settings().need_save).toBe(true);
-
-    await page.keyboard.press('Control+Shift+S');
-    const browser = page.locator('[data-shell-dialog="saveFile"]');
-    await expect(browser.getByLabel('Folder', { exact: true })).toHaveValue(dir);
-    await expect(browser.getByLabel('File name')).toHaveValue('poster.klv');
-    const rows = browser.getByRole('listbox', { name: 'Files' }).getByRole('option');
-    await expect(rows).toHaveText([/^b-folder/, /^poster\.klv.*\d+(\.\d)? (B|KB).*\d/]);
-    await shot(page, 'save-as');
-    await browser.getByLabel('Filter').fill('post');
-    await expect(rows).toHaveText([/^poster\.klv/]);
-    await browser.getByLabel('Filter').fill('');
-    await browser.getByRole('button', { name: 'New Folder' }).click();
-    await browser.getByLabel('New folder name').fill('fresh');
-    await browser.getByLabel('New folder name').press('Enter');
-    await expect(browser.getByLabel('Folder', { exact: true })).toHaveValue(path.join(dir, 'fresh'));
-    expect(fs.statSync(path.join(dir, 'fresh')).isDirectory()).toBe(true);
-    await page.keyboard.press('Escape');
-    await expect(browser).toHaveCount(0);
-
-    await answerDialogs(page, [path.join(dir, 'missing', 'x.klv')]);
-    await page.keyboard.press('Control+Shift+S');
-    const alertBox = page.getByRole('dialog').filter({ hasText: 'Something went wrong. Please contact our support team.' });
-    await expect(alertBox).toContainText('The folder does not exist.');
-    await alertBox.getByRole('button', { name: 'Ok' }).click();
-    expect(app.settings().need_save).toBe(true);
-  } finally {
-    await app.stop();
-  }
-});
-
-test('the canvas scroll bars: rounded, a dim track and a nearly white thumb', async () => {
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  try {
-    await waitForShown(app);
-    const page = app.page;
-    await signInWithEmail(page, 'user@kalvo.test');
+  test('the canvas scroll bars: rounded, a dim track and a nearly white thumb', async () => {
+    const page = shared.page;
     await page.getByRole('button', { name: 'new', exact: true }).click();
     await page.getByRole('button', { name: /Custom Image/ }).click();
     await page.getByRole('button', { name: 'Create' }).click();
@@ -354,7 +334,5 @@ test('the canvas scroll bars: rounded, a dim track and a nearly white thumb', as
     const resting = await levels(...inThumb);
     expect(resting.min).toBeGreaterThan(215);
     expect(resting.max).toBeLessThan(250);
-  } finally {
-    await app.stop();
-  }
+  });
 });

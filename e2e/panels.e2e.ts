@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
 import { buildPixelFont } from '../local-backend/assets/fontFile';
 import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
+import { sharedApp } from './helpers/sharedApp';
 import { offScaleText, offThemeColours, saveShot, SHOTS } from './helpers/theme';
 
 let backend: RunningBackend;
@@ -137,31 +138,37 @@ async function typeInto(field: Locator, text: string) {
   await field.press('Enter');
 }
 
-test('the panels drive the editor: tools, selection both ways, the move panel and the layer list', async () => {
-  const app: RunningApp = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  try {
-    await waitForShown(app);
-    const page = app.page;
-    await newProject(page);
-    const dir = tempDir('panels');
-    const red = path.join(dir, 'red.png');
-    const blue = path.join(dir, 'blue.png');
-    fs.writeFileSync(red, solidPng(600, 600, [220, 30, 30]));
-    fs.writeFileSync(blue, cornerMarkedPng(200));
-    await openPictures(page, red, blue);
-    expect(await layerTitles(page)).toEqual(['blue.png', 'red.png', 'Layer 1']);
-    await expect(layerRow(page, 'blue.png')).toHaveAttribute('aria-selected', 'true');
-    await shot(page, 'layers');
+/** A new project with a red picture under a smaller blue one, whose top-left corner is marked; the blue one is selected. */
+async function redUnderBlue(page: Page): Promise<{ x: number; y: number }> {
+  await newProject(page, false);
+  const dir = tempDir('panels');
+  const red = path.join(dir, 'red.png');
+  const blue = path.join(dir, 'blue.png');
+  fs.writeFileSync(red, solidPng(600, 600, [220, 30, 30]));
+  fs.writeFileSync(blue, cornerMarkedPng(200));
+  await openPictures(page, red, blue);
+  expect(await layerTitles(page)).toEqual(['blue.png', 'red.png', 'Layer 1']);
+  await expect(layerRow(page, 'blue.png')).toHaveAttribute('aria-selected', 'true');
+  return artboardCentre(page);
+}
 
-    // Panel to canvas, then canvas to panel.
+test.describe('the tools, the selection, the move panel and the adjustments', () => {
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'user@kalvo.test' });
+
+  test('a layer picked in the list is selected on the canvas, and a click on the canvas picks its row', async () => {
+    const page = shared.page;
+    const centre = await redUnderBlue(page);
+    await shot(page, 'layers');
     await layerRow(page, 'red.png').click();
     await expect(layerRow(page, 'red.png')).toHaveAttribute('aria-selected', 'true');
-    const centre = await artboardCentre(page);
     await page.mouse.click(centre.x, centre.y);
     await expect(layerRow(page, 'blue.png')).toHaveAttribute('aria-selected', 'true');
     await expect(layerRow(page, 'red.png')).toHaveAttribute('aria-selected', 'false');
+  });
 
-    // The move panel: position and size typed, read back after selecting away and back.
+  test('the move panel places, sizes, fades, turns and mirrors a layer, keeps that per layer, and refuses a width out of range', async () => {
+    const page = shared.page;
+    const centre = await redUnderBlue(page);
     await tool(page, 'Move').click();
     await expect(tool(page, 'Move')).toHaveAttribute('aria-pressed', 'true');
     const panel = page.getByTestId('move-panel');
@@ -210,73 +217,14 @@ test('the panels drive the editor: tools, selection both ways, the move panel an
     await alertBox.getByRole('button', { name: 'Ok' }).click();
     await expect(panel.getByRole('spinbutton', { name: 'Width' })).toHaveValue('300');
 
-    // Rename in place, hide, lock.
-    await layerRow(page, 'blue.png').getByTestId('layer-title').dblclick();
-    const nameField = page.getByRole('textbox', { name: 'Layer name' });
-    await nameField.fill('Sky');
-    await nameField.press('Enter');
-    await expect(layerRow(page, 'Sky')).toBeVisible();
-    // The middle of the blue square (at 30, 40, 300 wide) on screen, at the fitted zoom of 0.8.
-    const sky = { x: centre.x + (180 - 512) * 0.8, y: centre.y + (190 - 512) * 0.8 };
-    const shown = await pixelAt(page, sky.x, sky.y);
-    expect(shown[2] - shown[0]).toBeGreaterThan(40);
-    await layerRow(page, 'Sky').getByRole('button', { name: 'Visible' }).click();
-    await expect(layerRow(page, 'Sky').getByRole('button', { name: 'Visible' })).toHaveAttribute('aria-pressed', 'false');
-    // Hidden, the artboard's neutral background shows there.
-    await expect.poll(async () => {
-      const [r, , b] = await pixelAt(page, sky.x, sky.y);
-      return Math.abs(b - r);
-    }).toBeLessThan(12);
-    await layerRow(page, 'Sky').getByRole('button', { name: 'Lock' }).click();
-    await expect(layerRow(page, 'Sky').getByRole('button', { name: 'Lock' })).toHaveAttribute('aria-pressed', 'true');
-
-    // Duplicate from the context menu.
-    await layerRow(page, 'red.png').click({ button: 'right' });
-    await page.getByRole('menuitem', { name: 'Duplicate Layer' }).click();
-    await expect.poll(() => layerTitles(page)).toEqual(['Copy of red.png', 'Sky', 'red.png', 'Layer 1']);
-
-    // Drag the bottom row to the top.
-    const from = (await layerRow(page, 'Layer 1').boundingBox())!;
-    const to = (await layerRow(page, 'Copy of red.png').boundingBox())!;
-    await page.mouse.move(from.x + 80, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(from.x + 80, from.y + from.height / 2 - 10, { steps: 3 });
-    await page.mouse.move(to.x + 80, to.y + 4, { steps: 8 });
-    await page.mouse.up();
-    await expect.poll(() => layerTitles(page)).toEqual(['Layer 1', 'Copy of red.png', 'Sky', 'red.png']);
-
-    // Merge two layers picked with Shift, then delete one with its bin.
-    await layerRow(page, 'Copy of red.png').click();
-    await expect(layerRow(page, 'Copy of red.png')).toHaveAttribute('aria-selected', 'true');
-    await layerRow(page, 'red.png').click({ modifiers: ['Shift'] });
-    await expect(layerRow(page, 'red.png')).toHaveAttribute('aria-selected', 'true');
-    await expect(layerRow(page, 'Copy of red.png')).toHaveAttribute('aria-selected', 'true');
-    await layerRow(page, 'red.png').click({ button: 'right' });
-    await expect(page.getByRole('menu', { name: 'Layer menu' }).getByRole('menuitem')).toHaveText(['Merge Layers', 'Delete Layers']);
-    await page.getByRole('menuitem', { name: 'Merge Layers' }).click();
-    await expect.poll(() => layerTitles(page)).toHaveLength(3);
-    expect((await layerTitles(page)).some((title) => title.startsWith('Merged:'))).toBe(true);
-    await layerRow(page, 'Layer 1').getByRole('button', { name: 'Delete' }).click();
-    await expect.poll(() => layerTitles(page)).toHaveLength(2);
-    expect(await layerTitles(page)).not.toContain('Layer 1');
-
     // The layers tool gives the list the whole column.
     await tool(page, 'Layers').click();
     await expect(page.getByTestId('move-panel')).toHaveCount(0);
-  } finally {
-    await app.stop();
-  }
-});
+  });
 
-test('an adjustment changes the picture; a favourite filter is still marked after a restart', async () => {
-  // Two or three launches of the application, each with its checks of the look.
-  test.setTimeout(120_000);
-  let app: RunningApp = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  const profile = app.userDataDir;
-  try {
-    await waitForShown(app);
-    let page = app.page;
-    await newProject(page);
+  test("the background fill and an adjustment change the picture; the other tools' panels and a tool's tip keep to the column and the theme", async () => {
+    const page = shared.page;
+    await newProject(page, false);
     const red = path.join(tempDir('panels'), 'red.png');
     fs.writeFileSync(red, solidPng(900, 900, [220, 30, 30]));
     await openPictures(page, red);
@@ -303,16 +251,7 @@ test('an adjustment changes the picture; a favourite filter is still marked afte
       return Math.max(r, g, b) - Math.min(r, g, b);
     }).toBeLessThan(8);
 
-    await tool(page, 'Artistic Filters').click();
-    await shot(page, 'filters');
-    const list = page.getByTestId('filters-list');
-    await list.getByRole('textbox', { name: 'Search filters' }).fill('oil');
-    await expect(list.getByTestId('filter-thumbnail')).toHaveCount(1);
-    await list.getByRole('button', { name: 'Oil Brush favorite' }).click();
-    await expect(list.getByRole('button', { name: 'Oil Brush favorite' })).toHaveAttribute('aria-pressed', 'true');
-    await expect.poll(() => app.settings().OilBrush).toBe(true);
-
-    for (const [name, shotName] of [['Lasso Selection', 'lasso'], ['Crop', 'resize'], ['Remove Background', 'remove-background'], ['Replace Color', 'replace-color']] as const) {
+    for (const [name, shotName] of [['Artistic Filters', 'filters'], ['Lasso Selection', 'lasso'], ['Crop', 'resize'], ['Remove Background', 'remove-background'], ['Replace Color', 'replace-color']] as const) {
       await tool(page, name).click();
       await expect(tool(page, name)).toHaveAttribute('aria-pressed', 'true');
       await shot(page, shotName);
@@ -322,6 +261,122 @@ test('an adjustment changes the picture; a favourite filter is still marked afte
     await tool(page, 'Crop').hover();
     await expect(page.getByRole('tooltip')).toHaveText('Crop');
     await expect(layoutFaults(page)).resolves.toEqual([]);
+    // The pointer leaves the tool, so that its tip is gone before the next run signs out.
+    await page.mouse.move(600, 600);
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
+  });
+});
+
+test.describe('the layer rows and the artistic filters', () => {
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'user@kalvo.test' });
+
+  test('a layer row renames its layer in place, hides it and locks it', async () => {
+    const page = shared.page;
+    const centre = await redUnderBlue(page);
+    await layerRow(page, 'blue.png').getByTestId('layer-title').dblclick();
+    const nameField = page.getByRole('textbox', { name: 'Layer name' });
+    await nameField.fill('Sky');
+    await nameField.press('Enter');
+    await expect(layerRow(page, 'Sky')).toBeVisible();
+    // The blue square lies in the middle of the artboard, over the red picture.
+    const shown = await pixelAt(page, centre.x, centre.y);
+    expect(shown[2] - shown[0]).toBeGreaterThan(40);
+    await layerRow(page, 'Sky').getByRole('button', { name: 'Visible' }).click();
+    await expect(layerRow(page, 'Sky').getByRole('button', { name: 'Visible' })).toHaveAttribute('aria-pressed', 'false');
+    // Hidden, the red picture under it shows there.
+    await expect.poll(() => pixelAt(page, centre.x, centre.y)).toEqual([220, 30, 30]);
+    await layerRow(page, 'Sky').getByRole('button', { name: 'Lock' }).click();
+    await expect(layerRow(page, 'Sky').getByRole('button', { name: 'Lock' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('the layer list duplicates a layer, moves one by drag, merges two picked with Shift and deletes one with its bin', async () => {
+    const page = shared.page;
+    await redUnderBlue(page);
+    // Duplicate from the context menu.
+    await layerRow(page, 'red.png').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Duplicate Layer' }).click();
+    await expect.poll(() => layerTitles(page)).toEqual(['Copy of red.png', 'blue.png', 'red.png', 'Layer 1']);
+
+    // Drag the bottom row to the top.
+    const from = (await layerRow(page, 'Layer 1').boundingBox())!;
+    const to = (await layerRow(page, 'Copy of red.png').boundingBox())!;
+    await page.mouse.move(from.x + 80, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 80, from.y + from.height / 2 - 10, { steps: 3 });
+    await page.mouse.move(to.x + 80, to.y + 4, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => layerTitles(page)).toEqual(['Layer 1', 'Copy of red.png', 'blue.png', 'red.png']);
+
+    // Merge two layers picked with Shift, then delete one with its bin.
+    await layerRow(page, 'Copy of red.png').click();
+    await expect(layerRow(page, 'Copy of red.png')).toHaveAttribute('aria-selected', 'true');
+    await layerRow(page, 'red.png').click({ modifiers: ['Shift'] });
+    await expect(layerRow(page, 'red.png')).toHaveAttribute('aria-selected', 'true');
+    await expect(layerRow(page, 'Copy of red.png')).toHaveAttribute('aria-selected', 'true');
+    await layerRow(page, 'red.png').click({ button: 'right' });
+    await expect(page.getByRole('menu', { name: 'Layer menu' }).getByRole('menuitem')).toHaveText(['Merge Layers', 'Delete Layers']);
+    await page.getByRole('menuitem', { name: 'Merge Layers' }).click();
+    await expect.poll(() => layerTitles(page)).toHaveLength(3);
+    expect((await layerTitles(page)).some((title) => title.startsWith('Merged:'))).toBe(true);
+    await layerRow(page, 'Layer 1').getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => layerTitles(page)).toHaveLength(2);
+    expect(await layerTitles(page)).not.toContain('Layer 1');
+  });
+
+  test('an artistic filter always starts from the unfiltered picture: Cartoon1 then Oil Brush is Oil Brush', async () => {
+    test.setTimeout(120_000);
+    const page = shared.page;
+    await newProject(page, false);
+    const dir = tempDir('artistic');
+    const first = path.join(dir, 'first.png');
+    const second = path.join(dir, 'second.png');
+    fs.writeFileSync(first, stripedPng(700));
+    fs.writeFileSync(second, stripedPng(700));
+    await openPictures(page, first);
+    const { x, y } = await artboardCentre(page);
+    const area = { x: Math.round(x - 150), y: Math.round(y - 150), width: 300, height: 300 };
+    const original = await page.screenshot({ clip: area });
+
+    await tool(page, 'Artistic Filters').click();
+    const list = page.getByTestId('filters-list');
+    const run = async (label: string) => {
+      const before = await page.screenshot({ clip: area });
+      await list.getByRole('button', { name: label, exact: true }).click();
+      await expect.poll(async () => differingPixels(before, await page.screenshot({ clip: area })), { timeout: 60_000 }).toBeGreaterThan(500);
+      await expect(page.getByText('Apply Filtering...')).toHaveCount(0, { timeout: 60_000 });
+    };
+    await run('Cartoon1');
+    const cartoon = await page.screenshot({ clip: area });
+    await run('Oil Brush');
+    const twice = await page.screenshot({ clip: area });
+    expect(differingPixels(original, twice)).toBeGreaterThan(500);
+
+    // The same picture again, on top, with Oil Brush alone.
+    await openPictures(page, second);
+    await layerRow(page, 'first.png').getByRole('button', { name: 'Visible' }).click();
+    await layerRow(page, 'second.png').click();
+    await run('Oil Brush');
+    const once = await page.screenshot({ clip: area });
+    expect(differingPixels(twice, once)).toBeLessThan(300);
+    expect(differingPixels(cartoon, once)).toBeGreaterThan(500);
+  });
+});
+
+test('a filter marked as a favourite is still marked after a restart, and is the one filter of the favourites', async () => {
+  test.setTimeout(120_000);
+  let app: RunningApp = await launchApp({ env: { KALVO_API_HOST: backend.url } });
+  const profile = app.userDataDir;
+  try {
+    await waitForShown(app);
+    let page = app.page;
+    await newProject(page);
+    await tool(page, 'Artistic Filters').click();
+    const list = page.getByTestId('filters-list');
+    await list.getByRole('textbox', { name: 'Search filters' }).fill('oil');
+    await expect(list.getByTestId('filter-thumbnail')).toHaveCount(1);
+    await list.getByRole('button', { name: 'Oil Brush favorite' }).click();
+    await expect(list.getByRole('button', { name: 'Oil Brush favorite' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => app.settings().OilBrush).toBe(true);
 
     await app.stop();
     app = await launchApp({ userDataDir: profile, env: { KALVO_API_HOST: backend.url } });
@@ -383,12 +438,12 @@ test('the start screen opens recent files from its cards and from its table', as
   }
 });
 
-test('the brush draws with the size set in its panel; the image library pages and adds a picture', async () => {
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  try {
-    await waitForShown(app);
-    const page = app.page;
-    await newProject(page);
+test.describe('the brush, the image library and the type panel', () => {
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'user@kalvo.test' });
+
+  test('the brush draws with the size set in its panel; the image library pages and adds a picture', async () => {
+    const page = shared.page;
+    await newProject(page, false);
     const white = path.join(tempDir('brush-panel'), 'white.png');
     fs.writeFileSync(white, solidPng(900, 900, [255, 255, 255]));
     await openPictures(page, white);
@@ -424,17 +479,11 @@ test('the brush draws with the size set in its panel; the image library pages an
     await gridCells.first().click();
     await expect.poll(() => layerTitles(page)).toHaveLength(before + 1);
     expect((await layerTitles(page))[0]).toBe(name);
-  } finally {
-    await app.stop();
-  }
-});
+  });
 
-test('the type panel styles a new text box, takes an uploaded font and applies a text effect', async () => {
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  try {
-    await waitForShown(app);
-    const page = app.page;
-    await newProject(page);
+  test('the type panel styles a new text box, takes an uploaded font and applies a text effect', async () => {
+    const page = shared.page;
+    await newProject(page, false);
     await tool(page, 'Type').click();
     const panel = page.getByTestId('type-panel');
     await expect(panel).toBeVisible();
@@ -467,9 +516,7 @@ test('the type panel styles a new text box, takes an uploaded font and applies a
     await shot(page, 'text-effects');
     await panel.getByRole('tab', { name: 'TEXT', exact: true }).click();
     await expect(panel.getByRole('textbox', { name: 'Size', exact: true })).toBeDisabled();
-  } finally {
-    await app.stop();
-  }
+  });
 });
 
 /** How many pixels of two equally sized screenshots differ by more than a little in any channel. */
@@ -548,50 +595,6 @@ test('a text box with a gradient effect and an uploaded font is saved and comes 
     await expect.poll(() => layerTitles(page)).toHaveLength(2);
     // Drawn in the uploaded font again: the same picture as before the save, not a fallback font's.
     await expect.poll(async () => differingPixels(withOwnFont, await page.screenshot({ clip: area })), { timeout: 15_000 }).toBeLessThan(40);
-  } finally {
-    await app.stop();
-  }
-});
-
-test('an artistic filter always starts from the unfiltered picture: Cartoon1 then Oil Brush is Oil Brush', async () => {
-  test.setTimeout(120_000);
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  try {
-    await waitForShown(app);
-    const page = app.page;
-    await newProject(page);
-    const dir = tempDir('artistic');
-    const first = path.join(dir, 'first.png');
-    const second = path.join(dir, 'second.png');
-    fs.writeFileSync(first, stripedPng(700));
-    fs.writeFileSync(second, stripedPng(700));
-    await openPictures(page, first);
-    const { x, y } = await artboardCentre(page);
-    const area = { x: Math.round(x - 150), y: Math.round(y - 150), width: 300, height: 300 };
-    const original = await page.screenshot({ clip: area });
-
-    await tool(page, 'Artistic Filters').click();
-    const list = page.getByTestId('filters-list');
-    const run = async (label: string) => {
-      const before = await page.screenshot({ clip: area });
-      await list.getByRole('button', { name: label, exact: true }).click();
-      await expect.poll(async () => differingPixels(before, await page.screenshot({ clip: area })), { timeout: 60_000 }).toBeGreaterThan(500);
-      await expect(page.getByText('Apply Filtering...')).toHaveCount(0, { timeout: 60_000 });
-    };
-    await run('Cartoon1');
-    const cartoon = await page.screenshot({ clip: area });
-    await run('Oil Brush');
-    const twice = await page.screenshot({ clip: area });
-    expect(differingPixels(original, twice)).toBeGreaterThan(500);
-
-    // The same picture again, on top, with Oil Brush alone.
-    await openPictures(page, second);
-    await layerRow(page, 'first.png').getByRole('button', { name: 'Visible' }).click();
-    await layerRow(page, 'second.png').click();
-    await run('Oil Brush');
-    const once = await page.screenshot({ clip: area });
-    expect(differingPixels(twice, once)).toBeLessThan(300);
-    expect(differingPixels(cartoon, once)).toBeGreaterThan(500);
   } finally {
     await app.stop();
   }

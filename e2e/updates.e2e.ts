@@ -3,8 +3,8 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { publishRelease } from '../local-backend/releases';
-import { buildVersion, exitedWithin, launchApp, signInWithEmail, signOut, spawnMain, startBackend, tempDir, waitForShown, type RunningBackend } from './helpers/app';
-import { makeInstall, RELEASE_SIGNING_KEY } from './helpers/install';
+import { buildVersion, exitedWithin, launchApp, signInWithEmail, signOut, spawnMain, startBackend, throughMain, waitForShown, type RunningBackend } from './helpers/app';
+import { mainOnlyBuild, makeInstall, RELEASE_SIGNING_KEY } from './helpers/install';
 
 const NEW_VERSION = '99.0.0';
 const NOTES = '## Kalvo 99\n\n- **Faster** brushes\n\n<script>window.__ran = 1</script><a href="#" onclick="window.__ran = 2">handler</a>';
@@ -34,8 +34,8 @@ test('a build run from the sources neither checks for updates nor reports the in
   }
 });
 
-// Serial: both publish their release on the one backend.
-test.describe.serial('a packaged build', () => {
+// Each worker has a backend of its own, and a run publishes its release before it starts the build.
+test.describe('a packaged build', () => {
   test('offers the update; "Later" downloads nothing; applied, it is installed on exit and the next start runs it', async () => {
     // Two starts of the application, one of them an installed version.
     test.setTimeout(120_000);
@@ -56,12 +56,16 @@ test.describe.serial('a packaged build', () => {
 
       await offer.getByRole('button', { name: 'Later' }).click();
       await expect(offer).toHaveCount(0);
-      await app.page.waitForTimeout(500);
-      expect(fs.existsSync(path.join(install.versionsDir, NEW_VERSION))).toBe(false);
+      // A download begins as main takes the page's request, with its folder beside the build.
+      const downloading = () => ['.downloads', NEW_VERSION].some((name) => fs.existsSync(path.join(install.versionsDir, name)));
+      await throughMain(app.page);
+      expect(downloading()).toBe(false);
 
-      // The next header mount asks again.
+      // The next header mount asks again; no download began meanwhile either.
       await signOut(app.page);
       await signInWithEmail(app.page, 'user@kalvo.test', undefined, true);
+      await expect(offer).toBeVisible();
+      expect(downloading()).toBe(false);
       await offer.getByRole('button', { name: 'Apply update now' }).click();
       // The download is quick on loopback: the panel may already be gone with the window.
       await expect.poll(() => exitedWithin(app, 100), { timeout: 20_000 }).toBe(true);
@@ -77,6 +81,8 @@ test.describe.serial('a packaged build', () => {
 
     const next = await launchApp({ env, entry: install.entry, userDataDir });
     try {
+      // Shown first, as at every start here: the page is there well before it signs in with the kept token.
+      await waitForShown(next);
       await expect(next.page.getByTestId('workspace-page')).toBeVisible();
       await expect.poll(() => next.page.title()).toContain(`v${NEW_VERSION}`);
       expect(next.log()).toContain(`Starting the installed version ${NEW_VERSION}.`);
@@ -92,10 +98,7 @@ test.describe.serial('a packaged build', () => {
     test.setTimeout(120_000);
     const install = makeInstall({ version: buildVersion(), packaged: true });
     // A release that passes every check but cannot start.
-    const broken = tempDir('broken-build');
-    fs.mkdirSync(path.join(broken, 'main'));
-    fs.writeFileSync(path.join(broken, 'main', 'main.dev.js'), "throw new Error('This build cannot start.');\n");
-    fs.cpSync(path.join(install.dir, 'app'), path.join(broken, 'app'), { recursive: true });
+    const broken = mainOnlyBuild("throw new Error('This build cannot start.');\n");
     await publishRelease(backend.dataDir, { buildDir: broken, version: NEW_VERSION, releaseNotes: NOTES, signingKey: RELEASE_SIGNING_KEY });
     const env = { KALVO_API_HOST: backend.url };
     const first = await launchApp({ env, entry: install.entry });
@@ -151,7 +154,7 @@ test.describe.serial('a packaged build', () => {
   ] as const) {
     test(`refuses ${name}, says so, and installs nothing`, async () => {
       const install = makeInstall({ version: buildVersion(), packaged: true });
-      await publishRelease(backend.dataDir, { buildDir: install.dir, version: NEW_VERSION, releaseNotes: NOTES, ...release });
+      await publishRelease(backend.dataDir, { buildDir: mainOnlyBuild(), version: NEW_VERSION, releaseNotes: NOTES, ...release });
       const app = await launchApp({ env: { KALVO_API_HOST: backend.url }, entry: install.entry });
       try {
         await waitForShown(app);

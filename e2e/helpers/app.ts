@@ -209,8 +209,14 @@ export async function startBackend(hub: { tokenSecret?: string; key?: string; si
     url,
     dataDir,
     async stop() {
+      if (proc.exitCode !== null || proc.signalCode !== null) return;
+      const ended = new Promise((r) => proc.once('exit', r));
       proc.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 100));
+      // It closes its connections first; one a test left open must not hold the run.
+      if (!(await Promise.race([ended.then(() => true), new Promise((r) => setTimeout(() => r(false), 5000))]))) {
+        proc.kill('SIGKILL');
+        await ended;
+      }
     },
   };
 }
