@@ -1,4 +1,5 @@
 import { files } from '../../../../desktop-shell/ui';
+import { yieldToPage } from '../../../lib/yieldToPage';
 import type { AddedLayerType, LayerSetting } from '../../../store/layerRecords';
 import { withProgressWhenSlow } from '../../common/ProgressBar';
 import { addRecentProject } from '../recentProjects';
@@ -34,7 +35,10 @@ function importPicture(read: () => PictureSource | Promise<PictureSource>): Prom
     const { source, ...options } = await read();
     report(40);
     try {
-      return await decodePicture(source, { ...options, view: editorViewBox() });
+      const picture = await decodePicture(source, { ...options, view: editorViewBox() });
+      // Reading the worker's answer (a data address of tens of megabytes) is a task of its own; the layer comes in the next.
+      await yieldToPage();
+      return picture;
     } catch (error) {
       if (error instanceof PictureReadError) throw error;
       return null;
