@@ -69,11 +69,11 @@ export async function loadLayerFromFile(file: LayerFile | null | undefined, add:
 
 /**
  * Adds the picture file at `path` on disk as a new layer named `name`; its bytes cross from main as
- * they are and the layer keeps them as a data address of `type`. A file that cannot be read rejects. The decoded picture, or null when
- * the file is no picture (nothing is added then).
+ * they are and the layer keeps them as a data address of `type`. The decoded picture, or null when
+ * the file is no picture (nothing is added then); a file that cannot be read rejects.
  */
 export async function loadLayerFromPath(path: string, type: string, name: string, add: AddLayerFunction): Promise<DecodedPicture | null> {
-  // The worker reads the bytes itself and encodes their data address while they arrive.
+  // The worker reads the bytes itself: they never pass through the page on their way to the decode.
   const picture = await importPicture(async () => {
     const { address, headers } = await files.readAddress(path);
     return { source: address, headers, type };

@@ -27,7 +27,6 @@ export type DecodeReply =
 /** The bytes at the address could not be had (no answer, a refusal, a broken transfer). */
 class UnreadError extends Error {}
 
-
 /** A copy for the view pays off only once it has at most a quarter of the picture's pixels. */
 const VIEW_COPY_SCALE = 0.5;
 

@@ -29,9 +29,9 @@ let installed = false;
 
 /**
  * Pictures with a view copy (large imported ones) are drawn from it on the editor's own canvas
- * wherever it has enough pixels for the zoom: at fit zoom a 5000 × 4000 picture costs the page a
- * fraction of a second per draw, its copy next to nothing. Every other target (export, merge,
- * thumbnails of the artboard, filters) and every closer zoom draws the picture itself.
+ * wherever it has enough pixels for the zoom: the first draw of a 5000 × 4000 picture holds the
+ * page for a fraction of a second, its copy's next to nothing. Every other target (export, merge,
+ * filters) and every closer zoom draws the picture itself.
  */
 export function drawPicturesFromViewCopies(): void {
   if (installed) return;
