@@ -24,10 +24,14 @@ try {
   await page.evaluate((file) => window.picturesBench.bitmapOf(file), twins[0]);
   const times = [];
   const bitmaps = [];
-  await page.evaluate(() => window.picturesBench.startBlockWatch());
-  for (let i = 1; i <= RUNS; i++) times.push(await page.evaluate((file) => window.picturesBench.importPicture(file), pictures[i]));
-  const block = await page.evaluate(() => window.picturesBench.readBlockWatch());
-  for (let i = 1; i <= RUNS; i++) bitmaps.push(await page.evaluate((file) => window.picturesBench.bitmapOf(file), twins[i]));
+  let block = 0;
+  // Each import is followed by its limit, so that the load of a shared machine weighs on both alike.
+  for (let i = 1; i <= RUNS; i++) {
+    await page.evaluate(() => window.picturesBench.startBlockWatch());
+    times.push(await page.evaluate((file) => window.picturesBench.importPicture(file), pictures[i]));
+    block = Math.max(block, await page.evaluate(() => window.picturesBench.readBlockWatch()));
+    bitmaps.push(await page.evaluate((file) => window.picturesBench.bitmapOf(file), twins[i]));
+  }
   console.log(`Picture: 5000×4000 PNG, ${(size / 2 ** 20).toFixed(1)} MiB; ${RUNS} imports of pictures not seen before, after one warm-up: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
   console.log(`createImageBitmap of the same bytes: ${bitmaps.map((t) => t.toFixed(0)).join(', ')} ms`);
   console.log(`import median ms: ${Math.round(median(times))}, createImageBitmap median ms: ${Math.round(median(bitmaps))}, longest block of the page during the imports: ${Math.round(block)} ms`);

@@ -120,7 +120,12 @@ async function importPicture(path: string, { keep = false } = {}): Promise<numbe
   flush();
   const time = performance.now() - start;
   const canvas = editorGlobals.gCanvas!;
-  if (!keep) for (const object of canvas.getObjects().slice(1)) canvas.remove(object);
+  if (!keep) {
+    for (const object of canvas.getObjects().slice(1)) canvas.remove(object);
+    // As the editor does after a removal: the next import starts on a canvas that has drawn what it shows.
+    renderCanvas();
+    flush();
+  }
   return time;
 }
 

@@ -44,7 +44,7 @@ async function addPicture(path: string, kind: string, actions: OpenByPathActions
   const picture = await loadLayerFromPath(path, PICTURE_TYPES[kind], getFilenameFromPath(path), actions.addLayerAction);
   // A file named like a picture that is none: the format alert, and nothing else changes.
   if (!picture) return alert(UNSUPPORTED_FORMAT, INVALID);
-  void addRecentProject(path, picture);
+  void addRecentProject(path, picture.view ?? picture);
   if (!store().get('isSavedProject', false)) currentWindow.setTitle(getWindowTitle('Untitled'));
 }
 

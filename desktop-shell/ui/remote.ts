@@ -38,9 +38,11 @@ export const dialog = {
 /** How the file holds the bytes: as they are, or as Base64 text that main decodes or encodes. */
 export type FileForm = 'raw' | 'base64';
 
+const transferHeaders = (): Record<string, string> => ({ 'X-Kalvo-Transfer': shellInfo().transferSecret ?? '' });
+
 async function transfer(grant: 'fs.grantRead' | 'fs.grantWrite', path: string, form: FileForm, init: RequestInit): Promise<Response> {
   const address = await callMain(grant, path, form);
-  const reply = await fetch(address, { ...init, cache: 'no-store', headers: { 'X-Kalvo-Transfer': shellInfo().transferSecret ?? '' } });
+  const reply = await fetch(address, { ...init, cache: 'no-store', headers: transferHeaders() });
   if (!reply.ok) throw new Error(`The file could not be ${grant === 'fs.grantRead' ? 'read' : 'written'} (${reply.status}${reply.status === 500 ? `: ${await reply.text()}` : ''}).`);
   return reply;
 }
@@ -65,11 +67,14 @@ async function droppedPath(file: File): Promise<string | null> {
 /** The page has no file system of its own; these go through main. Large files cross as bytes, not as text on the bridge. */
 export const files = {
   readBytes: async (path: string, form: FileForm = 'raw'): Promise<Uint8Array> => new Uint8Array(await (await transfer('fs.grantRead', path, form, { method: 'GET' })).arrayBuffer()),
-  /** The file as a blob of `type`: its bytes stay out of the page's memory until someone reads them. */
-  readBlob: async (path: string, type: string): Promise<Blob> => {
-    const blob = await (await transfer('fs.grantRead', path, 'raw', { method: 'GET' })).blob();
-    return blob.type === type ? blob : blob.slice(0, blob.size, type);
-  },
+  /**
+   * A one-time address of the file's bytes as they are, and the headers its request must carry:
+   * for a worker that reads the file itself. Good for one read, within the grant's minute.
+   */
+  readAddress: async (path: string): Promise<{ address: string; headers: Record<string, string> }> => ({
+    address: new URL(await callMain('fs.grantRead', path, 'raw'), location.href).href,
+    headers: transferHeaders(),
+  }),
   // A Blob body is read off the page's thread; an array body would hold the page for the whole upload.
   writeBytes: async (path: string, bytes: Uint8Array | Blob, form: FileForm = 'raw'): Promise<void> =>
     void (await transfer('fs.grantWrite', path, form, { method: 'PUT', body: bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]) })),

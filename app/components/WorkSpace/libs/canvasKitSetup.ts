@@ -12,6 +12,7 @@ import {
 import './BackgroundGrid';
 import './ResizeTextbox';
 import './filters/layerFilters';
+import { drawPicturesFromViewCopies } from './viewCopyDrawing';
 
 export const HANDLE_COLOR = '#36D9D8';
 
@@ -127,7 +128,8 @@ export function createRotationControl(platform: string): Control {
 let configured = false;
 
 /**
- * The kit's limits, the look of every object's controls and the rotation handle. Runs once,
+ * The kit's limits, the look of every object's controls, the rotation handle and the drawing of
+ * large pictures from their view copies. Runs once,
  * before the first canvas is made and before any filter runs: the filter back end reads the
  * texture size when it starts.
  */
@@ -162,6 +164,7 @@ export function configureCanvasKit(platform: string): void {
     made.controls.mtr = rotation;
     return made;
   };
+  drawPicturesFromViewCopies();
   void loadRotationIcon();
 }
 

@@ -10,13 +10,14 @@ import { makeBench, type Bench } from '../../../../test-support/commandTestBench
 import { BROKEN_PICTURE, CLEAR, paintedPicture, pixelAt, pixelsOf, RED, solidPicture, type Rgba } from '../../../../test-support/pictureFixtures';
 
 const { settings } = vi.hoisted(() => ({ settings: { current: null as ReturnType<typeof createMemorySettings> | null } }));
-const shellFiles = vi.hoisted(() => ({ readBlob: async (_path: string, _type: string): Promise<Blob> => new Blob() }));
+type Transfer = { address: string; headers: Record<string, string> };
+const shellFiles = vi.hoisted(() => ({ readAddress: async (_path: string): Promise<Transfer> => ({ address: '', headers: {} }) }));
 vi.mock('../../../settingsStore', async () => {
   const { createMemorySettings: memory } = await import('../../../../desktop-shell/common/settings');
   return { openSettingsStore: () => (settings.current ??= memory()) };
 });
 vi.mock('../../../../desktop-shell/ui', () => ({
-  files: { stat: async () => ({ size: 68, mtimeMs: 0, isFile: true, isDirectory: false }), readBlob: (path: string, type: string) => shellFiles.readBlob(path, type) },
+  files: { stat: async () => ({ size: 68, mtimeMs: 0, isFile: true, isDirectory: false }), readAddress: (path: string) => shellFiles.readAddress(path) },
   ipcRenderer: { send: () => undefined },
 }));
 
@@ -96,9 +97,11 @@ describe('an imported picture', () => {
 
 describe('the progress card of an import', () => {
   const card = () => document.getElementById('progress-bar');
-  const slowRead = (ms: number, result: () => Blob) => (shellFiles.readBlob = () => new Promise((resolve, reject) => setTimeout(() => {
+  // The file's one-time address as main grants it: here the bytes' own blob address.
+  const served = (bytes: Blob): Transfer => ({ address: URL.createObjectURL(bytes), headers: { 'X-Kalvo-Transfer': 'secret' } });
+  const slowRead = (ms: number, result: () => Blob) => (shellFiles.readAddress = () => new Promise((resolve, reject) => setTimeout(() => {
     try {
-      resolve(result());
+      resolve(served(result()));
     } catch (error) {
       reject(error);
     }
@@ -128,6 +131,10 @@ describe('the progress card of an import', () => {
     });
     await expect(loadLayerFromPath('/pictures/gone.png', 'image/png', 'gone.png', vi.fn())).rejects.toThrow('gone');
     expect(card()).toBeNull();
+    // Granted, but the bytes never come: a failed read too, not a picture that is none.
+    shellFiles.readAddress = async () => ({ address: 'http://127.0.0.1:9/gone.png', headers: {} });
+    await expect(loadLayerFromPath('/pictures/gone.png', 'image/png', 'gone.png', vi.fn())).rejects.toThrow();
+    expect(card()).toBeNull();
     slowRead(700, () => new Blob(['no picture'], { type: 'image/png' }));
     const add = vi.fn();
     expect(await loadLayerFromPath('/pictures/bad.png', 'image/png', 'bad.png', add)).toBeNull();
@@ -148,7 +155,7 @@ describe('the progress card of an import', () => {
     const field = document.body.appendChild(document.createElement('input'));
     field.focus();
     const bytes = await (await fetch(solidPicture(12, 8, RED))).blob();
-    shellFiles.readBlob = async () => bytes;
+    shellFiles.readAddress = async () => served(bytes);
     // The card's moment is held back however long the decode takes here, then let pass after the end.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

@@ -1,8 +1,9 @@
 import { files } from '../../../../desktop-shell/ui';
+import { yieldToPage } from '../../../lib/yieldToPage';
 import type { AddedLayerType, LayerSetting } from '../../../store/layerRecords';
 import { withProgressWhenSlow } from '../../common/ProgressBar';
 import { addRecentProject } from '../recentProjects';
-import { decodePicture, holdDecodedPicture, type DecodedPicture } from './pictureDecoding';
+import { decodePicture, editorViewBox, holdDecodedPicture, PictureReadError, type DecodedPicture, type DecodeOptions } from './pictureDecoding';
 import { transparentPicture } from './pictureHelpers';
 
 /** The bound `addLayerAction`. */
@@ -21,17 +22,25 @@ export function readAsDataUrl(file: Blob): Promise<string> {
   });
 }
 
+/** What a picture is decoded from: its bytes, or an address with how to fetch it (see `decodePicture`). */
+type PictureSource = DecodeOptions & { source: Blob | string };
+
 /**
- * Reads and decodes a picture for a new layer, under the progress card when that takes a while.
- * A failed read rejects; a source that is no picture gives null.
+ * Reads and decodes a picture for a new layer, under the progress card when that takes a while;
+ * a large picture also gets its copy for the view. A failed read rejects; a source that is no
+ * picture gives null.
  */
-function importPicture(read: () => Blob | string | Promise<Blob | string>): Promise<DecodedPicture | null> {
+function importPicture(read: () => PictureSource | Promise<PictureSource>): Promise<DecodedPicture | null> {
   return withProgressWhenSlow(async (report) => {
-    const source = await read();
+    const { source, ...options } = await read();
     report(40);
     try {
-      return await decodePicture(source);
-    } catch {
+      const picture = await decodePicture(source, { ...options, view: editorViewBox() });
+      // Reading the worker's answer (a data address of tens of megabytes) is a task of its own; the layer comes in the next.
+      await yieldToPage();
+      return picture;
+    } catch (error) {
+      if (error instanceof PictureReadError) throw error;
       return null;
     }
   }, 'Importing the picture...');
@@ -48,23 +57,27 @@ export async function loadLayerFromFile(file: LayerFile | null | undefined, add:
   if (!file) return;
   let picture: DecodedPicture | null;
   try {
-    picture = await importPicture(() => file);
+    picture = await importPicture(() => ({ source: file }));
   } catch {
     return;
   }
   if (!picture) return;
-  // Without waiting for the thumbnail, which is drawn from the same decoded picture.
-  if (file.path) void addRecentProject(file.path, picture);
+  // Without waiting for the thumbnail, which is drawn from the same decoded picture (its view copy when it has one).
+  if (file.path) void addRecentProject(file.path, picture.view ?? picture);
   addDecodedPicture(picture, file.name, add);
 }
 
 /**
  * Adds the picture file at `path` on disk as a new layer named `name`; its bytes cross from main as
  * they are and the layer keeps them as a data address of `type`. The decoded picture, or null when
- * the file is no picture (nothing is added then).
+ * the file is no picture (nothing is added then); a file that cannot be read rejects.
  */
 export async function loadLayerFromPath(path: string, type: string, name: string, add: AddLayerFunction): Promise<DecodedPicture | null> {
-  const picture = await importPicture(async () => files.readBlob(path, type));
+  // The worker reads the bytes itself: they never pass through the page on their way to the decode.
+  const picture = await importPicture(async () => {
+    const { address, headers } = await files.readAddress(path);
+    return { source: address, headers, type };
+  });
   if (picture) addDecodedPicture(picture, name, add);
   return picture;
 }
@@ -74,7 +87,7 @@ export async function loadLayerFromPath(path: string, type: string, name: string
  * the picture has loaded, or with "error" when it cannot be loaded.
  */
 export async function loadLayerFromURL(url: string, name: string, add: AddLayerFunction, done?: (result?: 'error') => void): Promise<void> {
-  const picture = await importPicture(() => url).catch(() => null);
+  const picture = await importPicture(() => ({ source: url })).catch(() => null);
   if (!picture) {
     done?.('error');
     return;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BROKEN_PICTURE, CLEAR, paintedPicture, type Rgba } from '../../../../test-support/pictureFixtures';
-import { decodePicture, holdDecodedPicture, takeDecodedPicture, type DecodedPicture } from './pictureDecoding';
+import { decodePicture, holdDecodedPicture, PictureReadError, takeDecodedPicture, type DecodedPicture, type DecodeOptions } from './pictureDecoding';
 import { decodePictureSource } from './pictureDecodingWork';
 
 // Every pixel of its own colour, opaque, with a transparent column: what a decode must give back exactly.
@@ -17,14 +17,14 @@ function pixelsOfBitmap(bitmap: ImageBitmap): Rgba[] {
 }
 const painted = Array.from({ length: WIDTH * HEIGHT }, (_, i) => paint(i % WIDTH, Math.floor(i / WIDTH)));
 
-const roads: [string, (source: Blob | string) => Promise<DecodedPicture>][] = [
+const roads: [string, (source: Blob | string, options?: DecodeOptions) => Promise<DecodedPicture>][] = [
   ['in the worker', decodePicture],
   [
     'on the page, where no worker starts',
-    async (source) => {
-      const reply = await decodePictureSource(0, source, typeof source !== 'string');
-      if (!reply.ok) throw new Error(reply.message);
-      return Object.assign(reply.bitmap, { src: reply.src ?? (source as string) });
+    async (source, options = {}) => {
+      const reply = await decodePictureSource(0, source, typeof source !== 'string' || options.type !== undefined, options);
+      if (!reply.ok) throw reply.unread ? new PictureReadError(reply.message) : new Error(reply.message);
+      return Object.assign(reply.bitmap, { src: reply.src ?? (source as string), view: reply.view });
     },
   ],
 ];
@@ -45,12 +45,33 @@ describe.each(roads)('decoding a picture %s', (_road, decode) => {
     expect(pixelsOfBitmap(picture)).toEqual(painted);
   });
 
+  it('gives the bytes at an address, fetched with its headers, their data address of the type asked for', async () => {
+    const address = paintedPicture(WIDTH, HEIGHT, paint);
+    // A transfer's bytes come untyped.
+    const untyped = URL.createObjectURL(new Blob([await (await pictureBlob(address)).arrayBuffer()]));
+    const picture = await decode(untyped, { type: 'image/png', headers: { 'X-Kalvo-Transfer': 'secret' } });
+    expect(picture.src).toBe(address);
+    expect(pixelsOfBitmap(picture)).toEqual(painted);
+  });
+
   it.each([
-    ['bytes that are no picture', async () => new Blob(['not a picture'], { type: 'image/png' })],
-    ['an address of no picture', async () => BROKEN_PICTURE],
-    ['an address that does not answer', async () => 'http://127.0.0.1:9/missing.png'],
-  ])('rejects %s', async (_case, source) => {
-    await expect(decode(await source())).rejects.toThrow();
+    ['far larger than the view', { width: 8, height: 8 }, [8, 6]],
+    ['a little larger than the view', { width: 16, height: 16 }, null],
+    ['smaller than the view', { width: 100, height: 100 }, null],
+  ])('gives a picture %s a copy fitted to it, and only such a picture', async (_case, view, copySize) => {
+    const picture = await decode(await pictureBlob(paintedPicture(WIDTH, HEIGHT, paint)), { view });
+    expect(pixelsOfBitmap(picture)).toEqual(painted);
+    expect(picture.view ? [picture.view.width, picture.view.height] : null).toEqual(copySize);
+  });
+
+  it.each([
+    ['bytes that are no picture', async () => new Blob(['not a picture'], { type: 'image/png' }), Error],
+    ['an address of no picture', async () => BROKEN_PICTURE, Error],
+    ['an address that does not answer', async () => 'http://127.0.0.1:9/missing.png', PictureReadError],
+  ])('rejects %s', async (_case, source, kind) => {
+    const failure = await decode(await source(), { type: 'image/png' }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(kind);
+    expect(failure instanceof PictureReadError).toBe(kind === PictureReadError);
   });
 });
 

@@ -1,30 +1,59 @@
 import { workerRequests } from '../../../services/workerRequests';
-import { decodePictureSource, type DecodeReply, type DecodeRequest } from './pictureDecodingWork';
+import { editorGlobals } from '../editorGlobals';
+import { decodePictureSource, type DecodeReply, type DecodeRequest, type ViewBox } from './pictureDecodingWork';
 
 /**
  * A picture decoded once, for drawing: a bitmap that also carries the address it came from, the
  * address a layer keeps and a project file stores. The canvas kit reads a picture's address from
- * its element's `src`, which a bitmap does not have of its own.
+ * its element's `src`, which a bitmap does not have of its own. A picture much larger than the
+ * view also carries a copy fitted to the view (`view`), which the editor draws while that copy
+ * has as many pixels as the view asks for; the picture itself stays for everything else.
  */
-export type DecodedPicture = ImageBitmap & { readonly src: string };
+export type DecodedPicture = ImageBitmap & { readonly src: string; readonly view?: ImageBitmap };
+
+/** How the bytes are fetched and what comes with the decode; see `DecodeRequest`. */
+export type DecodeOptions = Pick<DecodeRequest, 'type' | 'headers' | 'view'>;
 
 const askWorker = workerRequests<DecodeRequest, DecodeReply>(() => new Worker(new URL('./pictureDecoding.worker.ts', import.meta.url), { type: 'module', name: 'pictures' }));
 
-function decodedPicture(bitmap: ImageBitmap, src: string): DecodedPicture {
+function decodedPicture(bitmap: ImageBitmap, src: string, view: ImageBitmap | undefined): DecodedPicture {
   Object.defineProperty(bitmap, 'src', { value: src, enumerable: false });
+  if (view) Object.defineProperty(bitmap, 'view', { value: view, enumerable: false });
   return bitmap as DecodedPicture;
 }
 
+/** The picture's bytes could not be read, as against bytes that are no picture. */
+export class PictureReadError extends Error {}
+
 /**
  * Decodes a picture file's bytes, or the picture at an address, off the page where a worker runs.
- * Bytes also get their data address (with the blob's type); an address is kept as it is given.
- * Rejects when the source is no picture the browser can decode.
+ * Bytes also get their data address (of the blob's type, or `type`); an address is kept as it is
+ * given unless `type` asks for the data address of its bytes. Rejects when the source is no
+ * picture the browser can decode, with a `PictureReadError` when the bytes could not be had.
  */
-export async function decodePicture(source: Blob | string): Promise<DecodedPicture> {
-  const body = { source, address: typeof source !== 'string' };
-  const reply = (await askWorker(body)) ?? (await decodePictureSource(0, body.source, body.address));
-  if (!reply.ok) throw new Error(reply.message);
-  return decodedPicture(reply.bitmap, reply.src ?? (source as string));
+export async function decodePicture(source: Blob | string, options: DecodeOptions = {}): Promise<DecodedPicture> {
+  const address = typeof source !== 'string' || options.type !== undefined;
+  const body = { source, address, ...options };
+  const reply = (await askWorker(body)) ?? (await decodePictureSource(0, source, address, options));
+  if (!reply.ok) throw reply.unread ? new PictureReadError(reply.message) : new Error(reply.message);
+  return decodedPicture(reply.bitmap, reply.src ?? (source as string), reply.view);
+}
+
+/**
+ * The most device pixels the editor's canvas can show a picture across: its own size, or the
+ * screen's when that is larger (the window may grow).
+ */
+export function editorViewBox(): ViewBox {
+  const ratio = globalThis.devicePixelRatio || 1;
+  const canvas = editorGlobals.gCanvas;
+  const width = Math.max(canvas?.getWidth() ?? 0, globalThis.screen?.width ?? 0) * ratio;
+  const height = Math.max(canvas?.getHeight() ?? 0, globalThis.screen?.height ?? 0) * ratio;
+  return { width: Math.ceil(width), height: Math.ceil(height) };
+}
+
+/** The view copy of a decoded picture the kit draws from, when it has one. */
+export function viewCopyOf(element: unknown): ImageBitmap | undefined {
+  return (element as Partial<DecodedPicture> | null)?.view;
 }
 
 // Decoded pictures on their way to the canvas, by address. A request the editor never takes up
@@ -40,6 +69,7 @@ export function holdDecodedPicture(picture: DecodedPicture): void {
     if (held.size <= HELD_AT_MOST) break;
     held.delete(src);
     oldest.close();
+    oldest.view?.close();
   }
 }
 

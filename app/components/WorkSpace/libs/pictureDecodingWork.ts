@@ -1,43 +1,89 @@
-/** A picture to decode: a file's bytes or an address; `address` asks for the bytes' data address too. */
+/** The largest size, in device pixels, at which the editor shows a picture at fit zoom. */
+export interface ViewBox {
+  width: number;
+  height: number;
+}
+
+/**
+ * A picture to decode: a file's bytes or an address. `address` asks for the bytes' data address
+ * too, of `type` when one is given (a transfer's bytes come untyped). `headers` go with the
+ * request of an address. With `view`, a picture far larger than the box also gets a copy fitted
+ * into it, for drawing the view.
+ */
 export interface DecodeRequest {
   id: number;
   source: Blob | string;
   address: boolean;
+  type?: string;
+  headers?: Record<string, string>;
+  view?: ViewBox | null;
 }
 
-export type DecodeReply = { id: number; ok: true; bitmap: ImageBitmap; src?: string } | { id: number; ok: false; message: string };
+/** A failure tells whether the bytes could not be read (`unread`) or were no picture. */
+export type DecodeReply =
+  | { id: number; ok: true; bitmap: ImageBitmap; view?: ImageBitmap; src?: string }
+  | { id: number; ok: false; message: string; unread?: boolean };
 
-async function blobOf(source: Blob | string): Promise<Blob> {
-  if (typeof source !== 'string') return source;
-  const response = await fetch(source);
-  if (!response.ok) throw new Error(`The picture could not be loaded (${response.status}).`);
-  return response.blob();
+/** The bytes at the address could not be had (no answer, a refusal, a broken transfer). */
+class UnreadError extends Error {}
+
+/** A copy for the view pays off only once it has at most a quarter of the picture's pixels. */
+const VIEW_COPY_SCALE = 0.5;
+
+/** The size of the view copy of a `width` × `height` picture, or null when the picture is small enough to draw as it is. */
+export function viewCopySize(width: number, height: number, box: ViewBox | null | undefined): ViewBox | null {
+  if (!box || !(box.width > 0 && box.height > 0) || !(width > 0 && height > 0)) return null;
+  const scale = Math.min(box.width / width, box.height / height);
+  if (scale > VIEW_COPY_SCALE) return null;
+  return { width: Math.max(1, Math.ceil(width * scale)), height: Math.max(1, Math.ceil(height * scale)) };
 }
 
 // Not FileReaderSync in the worker: it would hold the worker's loop, which the decode's own read of the blob needs.
-function dataAddressOf(blob: Blob): Promise<string> {
+function dataAddressOf(blob: Blob, type: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(reader.result as string);
     reader.onerror = () => reject(reader.error ?? new Error('The file could not be read.'));
-    reader.readAsDataURL(blob);
+    reader.readAsDataURL(blob.type === type ? blob : blob.slice(0, blob.size, type));
   });
+}
+
+/**
+ * The bytes at an address as a blob, and their data address when asked: of `type`, or else of the
+ * type the answer gives. The address is written while the decode runs.
+ */
+async function fetchBytes(address: string, headers: Record<string, string> | undefined, encode: boolean, type?: string): Promise<{ blob: Blob; src?: Promise<string> }> {
+  const unread = (error: unknown) => Promise.reject(new UnreadError(error instanceof Error ? error.message : String(error)));
+  const response = await fetch(address, { headers, cache: 'no-store' }).catch(unread);
+  if (!response.ok) throw new UnreadError(`The picture could not be loaded (${response.status}).`);
+  const blob = await response.blob().catch(unread);
+  return { blob, src: encode ? dataAddressOf(blob, type ?? blob.type) : undefined };
 }
 
 /**
  * The one decode of a picture, the same in the worker and on the page: `createImageBitmap` with the
  * browser's defaults (orientation, colour space and alpha as an image element draws them), and the
- * data address written while the decode runs.
+ * data address written while the decode runs. The view copy is resized from the decoded picture
+ * with the canvas's own default smoothing, so the view looks as a draw of the picture itself does.
  */
-export async function decodePictureSource(id: number, source: Blob | string, address: boolean): Promise<DecodeReply> {
+export async function decodePictureSource(
+  id: number,
+  source: Blob | string,
+  address: boolean,
+  { type, headers, view }: Pick<DecodeRequest, 'type' | 'headers' | 'view'> = {},
+): Promise<DecodeReply> {
   try {
-    const blob = await blobOf(source);
-    const decoding = createImageBitmap(blob);
-    // Handled here so that a failed decode is not reported as unhandled while the address is written.
-    decoding.catch(() => undefined);
-    const src = address ? await dataAddressOf(blob) : undefined;
-    return { id, ok: true, bitmap: await decoding, src };
+    const { blob, src } =
+      typeof source === 'string'
+        ? await fetchBytes(source, headers, address, type)
+        : { blob: source, src: address ? dataAddressOf(source, type ?? source.type) : undefined };
+    // Handled here so that a failed address is not reported as unhandled while the decode runs.
+    src?.catch(() => undefined);
+    const bitmap = await createImageBitmap(blob);
+    const size = viewCopySize(bitmap.width, bitmap.height, view);
+    const copy = size ? await createImageBitmap(bitmap, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'low' }) : undefined;
+    return { id, ok: true, bitmap, view: copy, src: await src };
   } catch (error) {
-    return { id, ok: false, message: error instanceof Error ? error.message : String(error) };
+    return { id, ok: false, message: error instanceof Error ? error.message : String(error), unread: error instanceof UnreadError };
   }
 }
