@@ -20,6 +20,7 @@ import type { CanvasObjectRecord } from '../../../store/layerRecords';
 import { addLayerAction, selectLayerAction, zoomResetAction } from '../../../store/layersSlice';
 import type { LayersState } from '../../../store/layersState';
 import { UserActionType } from '../../../store/userActionTypes';
+import { documentStamp } from '../documentGeneration';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
 import { actionTypeForLayerSettings } from '../libs/historyActionTypes';
 import { recordUserAction } from '../libs/history';
@@ -248,6 +249,7 @@ export async function duplicateLayer(ctx: LayerCommandContext, duplicatedLayer: 
 
   const record = source.toObject(SERIALISED_LAYER_PROPS as never[]) as CanvasObjectRecord;
   delete record.cacheKey;
+  const current = documentStamp();
   let copy: LayerObject;
   try {
     [copy] = await util.enlivenObjects<FabricObject>([
@@ -257,6 +259,8 @@ export async function duplicateLayer(ctx: LayerCommandContext, duplicatedLayer: 
     // A picture that no longer loads gives no copy.
     return;
   }
+  // Undone or redone meanwhile: the copy was of a layer of a document that is gone.
+  if (!current()) return;
   raiseStopTrackUserStack();
   try {
     adoptRevivedLayer(ctx, copy);

@@ -1,3 +1,4 @@
+import { dequal } from 'dequal';
 import { ActiveSelection, Canvas, FabricImage, type FabricObject, type StaticCanvas } from 'fabric';
 import { ToolItems, type ToolItem } from '../../../constants/toolItems';
 import { fontRegistry } from '../editorFonts';
@@ -13,6 +14,7 @@ import { reportFailure } from '../../common/reportFailure';
 import { editorGlobals, lowerStopTrackUserStack } from '../editorGlobals';
 import { addRecentProject, captureArtboardThumbnail } from '../recentProjects';
 import { ensureBackgroundGrid } from '../editorBackgroundGrid';
+import { replaceDocumentGeneration } from '../documentGeneration';
 import { LOAD_CHUNK, loadCanvasRecord, type LayerLoadFailure } from './canvasRecordLoader';
 import { yieldToPage } from '../../../lib/yieldToPage';
 import {
@@ -148,8 +150,50 @@ function centreArtboard(canvas: StaticCanvas, z: number): void {
   canvas.setViewportTransform([z, 0, 0, z, x, y]);
 }
 
-/** Gives the re-created objects their own properties back from the snapshot's lists. */
-function reviveLayers(canvas: StaticCanvas, snapshot: HistoryEntry | ArtboardData, sourceIndices: number[], ports: HistoryEditorPorts): void {
+let restoredPictures = 0;
+
+/**
+ * A key no picture had before. Kept layers are keyed anew like the re-created ones, so that an edit
+ * after an undo starts an entry of its own instead of merging into the restored one.
+ */
+const freshPictureKey = (): string => `texture-restored-${(restoredPictures += 1)}`;
+
+/**
+ * The layers now on the canvas that the record holds unchanged, by the index of their record: the
+ * canvas's own serialisation of each is compared with the record's, so a layer that differs in
+ * anything the record keeps is made again. The same place is tried first, since most steps change
+ * one layer and leave the order.
+ */
+function unchangedLayers(canvas: StaticCanvas, record: CanvasRecord): Map<number, FabricObject> {
+  const kept = new Map<number, FabricObject>();
+  const wanted = Array.isArray(record.objects) ? record.objects : [];
+  if (wanted.length === 0) return kept;
+  const live = (withSharedPictureSources(() => canvas.toObject()) as CanvasRecord).objects;
+  const exported = canvas.getObjects().filter((object) => !object.excludeFromExport);
+  const candidates = exported
+    .map((object, index) => ({ object, record: live[index] }))
+    .filter(({ object, record: own }) => asLayer(object).cacheKey && own && !isToolObjectType(own.type));
+  const free = new Set(candidates.keys());
+  wanted.forEach((entry, index) => {
+    if (!entry) return;
+    const matches = (at: number) => free.has(at) && candidates[at].record.type === entry.type && dequal(candidates[at].record, entry);
+    let at = matches(index) ? index : -1;
+    if (at < 0) for (const other of free) if (matches(other)) { at = other; break; }
+    if (at < 0) return;
+    free.delete(at);
+    kept.set(index, candidates[at].object);
+  });
+  return kept;
+}
+
+/** Gives the objects their own properties back from the snapshot's lists; `kept` were there before. */
+function reviveLayers(
+  canvas: StaticCanvas,
+  snapshot: HistoryEntry | ArtboardData,
+  sourceIndices: number[],
+  kept: ReadonlySet<FabricObject>,
+  ports: HistoryEditorPorts,
+): void {
   const actives: FabricObject[] = [];
   const activeKeys = new Set(snapshot.activeKeys ?? []);
   canvas.getObjects().forEach((object, i) => {
@@ -162,22 +206,27 @@ function reviveLayers(canvas: StaticCanvas, snapshot: HistoryEntry | ArtboardDat
     applyLayerLock(object, snapshot.locks?.[j] === true);
     applyLayerVisibility(object, snapshot.visibles?.[j] ?? layer.visible);
     const oldKey = snapshot.cacheKeys?.[j];
+    const stayed = kept.has(object);
     if (isTextLayer(object)) {
       layer.cacheKey = newLayerKey(i);
-      object.on('editing:entered', () => void ports.onTextEditingEntered());
+      // A kept box has its handler from when it was made.
+      if (!stayed) object.on('editing:entered', () => void ports.onTextEditingEntered());
       object.lockScalingY = !object.effect;
     } else if (isShapeLayer(object)) {
       layer.cacheKey = newLayerKey(i);
       applyShapeDrawing(object);
+    } else if (stayed && object instanceof FabricImage) {
+      object.cacheKey = freshPictureKey();
     }
-    // Pictures keep the new keys the kit gave them.
+    // Re-created pictures keep the new keys the kit gave them.
     if (oldKey !== undefined && activeKeys.has(oldKey)) actives.push(object);
   });
   editorGlobals.gActivedObjects = actives;
 }
 
 /**
- * Rebuilds the canvas from a main-list entry, an artboard's content or an opened project.
+ * Rebuilds the canvas from a main-list entry, an artboard's content or an opened project. Layers
+ * the record holds unchanged stay as they are, with their drawn caches; the others are made again.
  * Does not start while history suppression is raised (another restore or a compound edit is
  * running) and resolves to false then. A layer that cannot be re-created is reported through
  * `onLoadFailure` and the rest loads; a record that cannot be read at all rejects with the
@@ -197,16 +246,18 @@ export async function restoreSnapshot(
   const large = opened && Array.isArray(snapshot.canvas.objects) && snapshot.canvas.objects.length > LOAD_CHUNK;
   const betweenSteps = large ? yieldToPage : async () => undefined;
   editorGlobals.stopTrackUserStack = 1;
+  replaceDocumentGeneration();
   try {
+    const kept = unchangedLayers(canvas, snapshot.canvas);
     for (const object of canvas.getObjects()) {
       if (object instanceof FabricImage) {
         object.removeTexture(object.cacheKey);
         object.removeTexture(`${object.cacheKey}_filtered`);
       }
     }
-    const { sourceIndices, failures } = await loadCanvasRecord(canvas, snapshot.canvas, onLoadProgress);
+    const { sourceIndices, failures } = await loadCanvasRecord(canvas, snapshot.canvas, onLoadProgress, kept);
     if (failures.length > 0) (ports.onLoadFailure ?? reportLoadFailures)(failures);
-    reviveLayers(canvas, snapshot, sourceIndices, ports);
+    reviveLayers(canvas, snapshot, sourceIndices, new Set(kept.values()), ports);
     ensureBackgroundGrid();
     ports.refreshLayerList();
     await betweenSteps();
