@@ -10,7 +10,8 @@ export type DecodedPicture = ImageBitmap & { readonly src: string };
 
 const askWorker = workerRequests<DecodeRequest, DecodeReply>(() => new Worker(new URL('./pictureDecoding.worker.ts', import.meta.url), { type: 'module', name: 'pictures' }));
 
-function decodedPicture(bitmap: ImageBitmap, src: string): DecodedPicture {
+/** The bitmap, carrying the address of the picture file it shows. */
+export function decodedPicture(bitmap: ImageBitmap, src: string): DecodedPicture {
   Object.defineProperty(bitmap, 'src', { value: src, enumerable: false });
   return bitmap as DecodedPicture;
 }
