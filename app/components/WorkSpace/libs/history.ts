@@ -7,7 +7,7 @@ import { openSettingsStore } from '../../../settingsStore';
 import type { ArtboardData } from '../../../store/artboards';
 import type { HistoryCanvasHooks } from '../../../store/historyCanvasHooks';
 import type { HistoryEntry, HistorySnapshot, RecordedSnapshot } from '../../../store/historyRecords';
-import type { CanvasRecord, LayerUserFilter } from '../../../store/layerRecords';
+import type { CanvasObjectRecord, CanvasRecord, LayerUserFilter } from '../../../store/layerRecords';
 import { UserActionType } from '../../../store/userActionTypes';
 import type { UserStackState } from '../../../store/userStackSlice';
 import { reportFailure } from '../../common/reportFailure';
@@ -161,8 +161,8 @@ const freshPictureKey = (): string => `texture-restored-${(restoredPictures += 1
 /**
  * The layers now on the canvas that the record holds unchanged, by the index of their record: the
  * canvas's own serialisation of each is compared with the record's, so a layer that differs in
- * anything the record keeps is made again. The same place is tried first, since most steps change
- * one layer and leave the order.
+ * anything the record keeps is made again. The same position in the stack is tried first, since
+ * most steps change one layer and leave the order.
  */
 function unchangedLayers(canvas: StaticCanvas, record: CanvasRecord): Map<number, FabricObject> {
   const kept = new Map<number, FabricObject>();
@@ -173,18 +173,22 @@ function unchangedLayers(canvas: StaticCanvas, record: CanvasRecord): Map<number
   const candidates = exported
     .map((object, index) => ({ object, record: live[index] }))
     .filter(({ object, record: own }) => asLayer(object).cacheKey && own && !isToolObjectType(own.type));
+  // Elsewhere in the stack a layer is looked for only among those of the same kind and geometry.
+  const byPlace = new Map<string, number[]>();
+  candidates.forEach(({ record: own }, at) => byPlace.set(placeOf(own), [...(byPlace.get(placeOf(own)) ?? []), at]));
   const free = new Set(candidates.keys());
   wanted.forEach((entry, index) => {
     if (!entry) return;
-    const matches = (at: number) => free.has(at) && candidates[at].record.type === entry.type && dequal(candidates[at].record, entry);
-    let at = matches(index) ? index : -1;
-    if (at < 0) for (const other of free) if (matches(other)) { at = other; break; }
-    if (at < 0) return;
+    const matches = (at: number) => free.has(at) && dequal(candidates[at].record, entry);
+    const at = matches(index) ? index : byPlace.get(placeOf(entry))?.find(matches);
+    if (at === undefined) return;
     free.delete(at);
     kept.set(index, candidates[at].object);
   });
   return kept;
 }
+
+const placeOf = (record: CanvasObjectRecord): string => [record.type, record.left, record.top, record.width, record.height, record.angle].join('|');
 
 /** Gives the objects their own properties back from the snapshot's lists; `kept` were there before. */
 function reviveLayers(
@@ -248,7 +252,8 @@ export async function restoreSnapshot(
   editorGlobals.stopTrackUserStack = 1;
   replaceDocumentGeneration();
   try {
-    const kept = unchangedLayers(canvas, snapshot.canvas);
+    // An opened file replaces the document: nothing of the one before is worth comparing with it.
+    const kept = opened ? new Map<number, FabricObject>() : unchangedLayers(canvas, snapshot.canvas);
     for (const object of canvas.getObjects()) {
       if (object instanceof FabricImage) {
         object.removeTexture(object.cacheKey);
