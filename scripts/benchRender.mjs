@@ -48,8 +48,13 @@ try {
       const steps = await page.evaluate((n) => window.renderBench.undoRedo(n), STEPS);
       history = { move: median(moves.times), undo: median(steps.undo), redo: median(steps.redo), blockedMs: Math.max(moves.blockedMs, steps.blockedMs) };
       longest = Math.max(longest, history.blockedMs);
+      const undoRender = median(steps.undoRender);
+      const redoRender = median(steps.redoRender);
       console.log(
         `${layers} layers: move with its history entry median ${ms(history.move)} ms; undo ${ms(history.undo)} ms, redo ${ms(history.redo)} ms of ${STEPS} each; longest block ${ms(history.blockedMs)} ms`,
+      );
+      console.log(
+        `  of which the one render at the end: undo ${ms(undoRender)} ms, redo ${ms(redoRender)} ms; the restore's own work: undo ${ms(history.undo - undoRender)} ms, redo ${ms(history.redo - redoRender)} ms`,
       );
     }
   }

@@ -20,6 +20,8 @@ const WORK_AREA = { width: 1600, height: 900 };
 const PANELS = { left: 65, right: 305 };
 
 let stack: UserStackState = userStackInitialState;
+/** Time spent in the editor's render called by a restore, drawing waited for; the rest of an undo is the restore's own work. */
+let restoreRenderMs = 0;
 /** The same layers on a bare canvas of the kit: the reference the editor's render is compared with. */
 let bare: StaticCanvas | null = null;
 const noop = () => undefined;
@@ -32,7 +34,12 @@ const ports: HistoryEditorPorts = {
   setClickedPanel: noop,
   setSaveButtonStatus: noop,
   setExportButtonStatus: noop,
-  renderCanvas: () => renderCanvas(),
+  renderCanvas: () => {
+    const start = performance.now();
+    renderCanvas();
+    flush();
+    restoreRenderMs += performance.now() - start;
+  },
   // The layer panel's list is built as the editor builds it; only the store write is left out.
   refreshLayerList: () => editorGlobals.gCanvas && listLayerItems(editorGlobals.gCanvas),
   enterTool: noop,
@@ -200,19 +207,28 @@ function moves(count: number): Promise<{ times: number[]; blockedMs: number }> {
   });
 }
 
-/** `count` undos, then `count` redos, each restoring the current entry onto the canvas. */
-async function undoRedo(count: number): Promise<{ undo: number[]; redo: number[]; blockedMs: number }> {
+/**
+ * `count` undos, then `count` redos, each restoring the current entry onto the canvas; with the
+ * share of each step that went into the one render at its end.
+ */
+async function undoRedo(count: number): Promise<{ undo: number[]; redo: number[]; undoRender: number[]; redoRender: number[]; blockedMs: number }> {
   const objects = editorGlobals.gCanvas!.getObjects().length;
-  const step = (action: typeof undoUserAction | typeof redoUserAction) =>
-    timeAsync(async () => {
+  const renders: number[] = [];
+  const step = async (action: typeof undoUserAction | typeof redoUserAction) => {
+    restoreRenderMs = 0;
+    const ms = await timeAsync(async () => {
       stack = userStackReducer(stack, action());
       await restoreCurrentEntry(() => stack, ports);
     });
+    renders.push(restoreRenderMs);
+    return ms;
+  };
   const undo = await steps(count, () => step(undoUserAction));
+  const undoRender = renders.splice(0);
   const redo = await steps(count, () => step(redoUserAction));
   const left = editorGlobals.gCanvas!.getObjects().length;
   if (left !== objects) throw new Error(`A restore left ${left} of ${objects} objects`);
-  return { undo: undo.times, redo: redo.times, blockedMs: Math.max(undo.blockedMs, redo.blockedMs) };
+  return { undo: undo.times, redo: redo.times, undoRender, redoRender: renders, blockedMs: Math.max(undo.blockedMs, redo.blockedMs) };
 }
 
 const renderBench = { setup, renders, bareRenders, moves, undoRedo, entries: () => stack.histories.length };

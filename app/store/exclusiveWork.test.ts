@@ -3,7 +3,7 @@ import { createMemorySettings } from '../../desktop-shell/common/settings';
 import { snapshotTag, taggedSnapshot } from '../../test-support/historySnapshots';
 import { endExclusiveWork } from './exclusiveWork';
 import { configureStore } from './index';
-import { selectLayerAction, updateUserFilterAction } from './layersSlice';
+import { mergeLayersAction, selectLayerAction, updateUserFilterAction } from './layersSlice';
 import { UserActionType } from './userActionTypes';
 import { exportImageAction, pushUserAction, redoUserAction, undoUserAction } from './userStackSlice';
 
@@ -59,6 +59,20 @@ describe('an artistic filter run in the store', () => {
     store.dispatch(endExclusiveWork());
     expect(store.getState().userStack.countedNumber).toBe(counted + 1);
     expect(store.getState().userStack.doExport).toBe(true);
+  });
+
+  it('holds an undo and a second merge pressed while a merge runs, until the merge has ended', () => {
+    const store = storeWith(2);
+    store.dispatch(mergeLayersAction(['k1', 'k2']));
+    const toggled = store.getState().layers.mergeLayer.toggled;
+    store.dispatch(undoUserAction());
+    store.dispatch(mergeLayersAction(['k3', 'k4']));
+    expect([store.getState().userStack.pos, store.getState().layers.mergeLayer.toggled]).toEqual([2, toggled]);
+    store.dispatch(pushUserAction(entry()));
+    store.dispatch(endExclusiveWork());
+    // The undo takes back the merge's entry; the second merge then waits for its own end.
+    expect(store.getState().userStack.pos).toBe(2);
+    expect(store.getState().layers.mergeLayer).toEqual({ toggled: !toggled, layers: ['k3', 'k4'] });
   });
 
   it('holds nothing once the filter has ended, nor after an end without a filter', () => {

@@ -10,7 +10,7 @@ import {
   undoUserAction,
 } from './userStackSlice';
 
-/** Ends the running exclusive work (an artistic filter's run); the requests held meanwhile then go on, in the order they came. */
+/** Ends the running exclusive work (an artistic filter's run, a merge); the requests held meanwhile then go on, in the order they came. */
 export const endExclusiveWork = createAction('END_EXCLUSIVE_WORK');
 
 /**
@@ -35,10 +35,13 @@ const HELD = new Set<string>(
   ].map((action) => action.type),
 );
 
+/** Requests whose work runs on in a worker while the page answers, and must not be crossed. */
+const EXCLUSIVE = new Set<string>([updateUserFilterAction, mergeLayersAction].map((action) => action.type));
+
 /**
- * Keeps an artistic filter's run from being crossed: its work begins in the same dispatch as its
- * request (before any later input is handled; the editor's watch on the request runs the filter
- * and always ends the work), and the requests held meanwhile are dispatched again at its end.
+ * Keeps an artistic filter's run or a merge from being crossed: its work begins in the same
+ * dispatch as its request (before any later input is handled; the editor's watch on the request
+ * runs the work and always ends it), and the requests held meanwhile are dispatched again at its end.
  */
 export function exclusiveWorkMiddleware(): Middleware {
   let running = false;
@@ -55,7 +58,7 @@ export function exclusiveWorkMiddleware(): Middleware {
       return action;
     }
     const result = next(action);
-    if (updateUserFilterAction.match(action)) running = true;
+    if (EXCLUSIVE.has(action.type)) running = true;
     return result;
   };
 }

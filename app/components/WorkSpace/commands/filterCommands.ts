@@ -1,4 +1,4 @@
-import { FabricImage, getFilterBackend, Group, Rect, type FabricObject } from 'fabric';
+import { FabricImage, getFilterBackend, Group, Rect, util, type FabricObject } from 'fabric';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
 import { ARTISTIC_MODES } from '../../../static/filters/createArtisticFilter';
 import { runArtisticFilterOnPicture } from '../../../static/filters/runArtisticFilter';
@@ -6,6 +6,7 @@ import { endExclusiveWork } from '../../../store/exclusiveWork';
 import { UserActionType } from '../../../store/userActionTypes';
 import { reportFailure } from '../../common/reportFailure';
 import { selectLayerAction } from '../../../store/layersSlice';
+import { documentStamp } from '../documentGeneration';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
 import { reportFilteringProgress, setFilteringProgress } from '../filteringCurtain';
 import { blendTransformOf } from '../libs/filters/blendTransform';
@@ -79,7 +80,12 @@ async function renderBackdrop(layer: FabricImage): Promise<FabricImage> {
 export async function rebuildBlendBackdrop(layer: FabricImage): Promise<void> {
   const old = blendFilterOf(layer);
   if (!old || !editorGlobals.gCanvas) return;
+  const current = documentStamp();
   const image = await renderBackdrop(layer);
+  if (!current()) {
+    image.dispose();
+    return;
+  }
   const blend = new CustomBlend({ image, mode: old.mode, alpha: old.alpha, ...placementOf(layer) });
   layer.filters = (layer.filters ?? []).map((filter) => (filter === old ? blend : filter)) as Filters;
   layer.applyFilters();
@@ -104,7 +110,13 @@ export async function bakeImageFilters(layer: FabricImage): Promise<FabricImage 
   picture.height = layer.height;
   picture.getContext('2d')!.drawImage(source, 0, 0, layer.width, layer.height);
   const kept = { left: layer.left, top: layer.top, width: layer.width, height: layer.height };
-  await layer.setSrc(await encodePng(picture));
+  const current = documentStamp();
+  const baked = await util.loadImage(await encodePng(picture));
+  // Restored meanwhile: the layer may be part of the restored document, with its filters as they were.
+  if (!current()) return null;
+  // Emptied before the new picture goes in, which would apply the baked filters to it once more.
+  layer.filters = [] as Filters;
+  layer.setElement(baked);
   layer.set(kept);
   layer.filters = (blend ? [blend] : []) as Filters;
   layer.applyFilters();
@@ -121,28 +133,26 @@ const ARTISTIC_LEVELS = [30.4, 0.015];
  * layer's `userFilter` changes only once the new picture is in; a failure rejects and leaves the
  * layer as it was.
  */
-export async function applyArtisticFilter(request: { filterType: string }, layer: FabricImage): Promise<void> {
+export async function applyArtisticFilter(request: { filterType: string }, layer: FabricImage): Promise<boolean> {
   const target = asLayer(layer);
-  const before = { src: layer.getSrc(), userFilter: target.userFilter };
-  const orgImgSrc = target.userFilter?.orgImgSrc || before.src;
+  const orgImgSrc = target.userFilter?.orgImgSrc || layer.getSrc();
   setFilteringProgress(0);
   if (!ARTISTIC_MODES.includes(request.filterType)) {
     target.userFilter = { filterType: request.filterType, orgImgSrc };
-    return;
+    return true;
   }
-  try {
-    // Decoding, filtering and encoding all run in the filters' worker: the page stays free.
-    const filtered = await runArtisticFilterOnPicture(request.filterType, orgImgSrc, [...ARTISTIC_LEVELS], {}, (percent) =>
-      reportFilteringProgress(Math.round(percent)),
-    );
-    await layer.setSrc(filtered);
-    target.userFilter = { filterType: request.filterType, orgImgSrc };
-    setFilteringProgress(100);
-  } catch (error) {
-    if (layer.getSrc() !== before.src) await layer.setSrc(before.src).catch(() => undefined);
-    target.userFilter = before.userFilter;
-    throw error;
-  }
+  const current = documentStamp();
+  // Decoding, filtering and encoding all run in the filters' worker: the page stays free.
+  const filtered = await runArtisticFilterOnPicture(request.filterType, orgImgSrc, [...ARTISTIC_LEVELS], {}, (percent) =>
+    reportFilteringProgress(Math.round(percent)),
+  );
+  const picture = await util.loadImage(filtered);
+  // The layer is untouched until here; after an undo, a redo or an open the result is dropped.
+  if (!current()) return false;
+  layer.setElement(picture);
+  target.userFilter = { filterType: request.filterType, orgImgSrc };
+  setFilteringProgress(100);
+  return true;
 }
 
 /**
@@ -168,8 +178,9 @@ async function filterActiveLayers(ctx: LayerCommandContext, filterType: string |
   const actives = editorGlobals.gActivedObjects ?? [];
   const targets = (actives.length === 1 ? actives : actives.filter((object) => !isTextLayer(object))).filter(isImageLayer);
   if (targets.length === 0) return;
+  const current = documentStamp();
   try {
-    for (const layer of targets) await applyArtisticFilter({ filterType }, layer);
+    for (const layer of targets) if (!(await applyArtisticFilter({ filterType }, layer))) return;
   } catch (error) {
     setFilteringProgress(null);
     ctx.renderCanvas();
@@ -177,6 +188,7 @@ async function filterActiveLayers(ctx: LayerCommandContext, filterType: string |
     return;
   }
   await reblendLayers(ctx, asLayer(targets[0]).cacheKey);
+  if (!current()) return;
   ctx.refreshLayerList();
   recordUserAction(ctx.history.pushUserAction, UserActionType.UserFilter);
 }

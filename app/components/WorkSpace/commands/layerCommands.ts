@@ -4,6 +4,7 @@ import { addLayerAction, addNewEmptyLayerAction, selectLayerAction, updateLayerN
 import type { LayersState } from '../../../store/layersState';
 import { UserActionType } from '../../../store/userActionTypes';
 import { hideProgress, showProgress } from '../../common/ProgressBar';
+import { documentStamp } from '../documentGeneration';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
 import { recordUserAction } from '../libs/history';
 import { applyLayerLock, applyLayerVisibility, asLayer, isImageLayer, isLayerObject, isOutOfPointerReach, isTextLayer, listLayerItems } from '../libs/layerObjects';
@@ -62,7 +63,10 @@ export async function reblendLayers(ctx: LayerCommandContext, cacheKey?: string 
   const start = Math.max(0, indexOfLayer(cacheKey));
   const rebuild = ctx.tools?.rebuildBlendBackdrop;
   if (rebuild) {
+    const current = documentStamp();
     for (const object of canvas.getObjects().slice(start)) {
+      // After a restore the list is no longer the document's.
+      if (!current()) return;
       if (isImageLayer(object)) await rebuild(object);
     }
   }
@@ -228,12 +232,14 @@ export function triggerReplaceColor(ctx: LayerCommandContext): void {
  * bitmap as an imported picture is; false when it cannot be made or decoded (the layer is unchanged).
  */
 async function replacePicture(layer: FabricImage, makeSource: () => Promise<string>): Promise<boolean> {
+  const current = documentStamp();
   let picture: DecodedPicture;
   try {
     picture = await decodePicture(await makeSource());
   } catch {
     return false;
   }
+  if (!current()) return false;
   layer.setElement(picture as unknown as HTMLImageElement);
   return true;
 }
@@ -243,8 +249,8 @@ export async function fillLayerColor(ctx: LayerCommandContext, fillColor: Layers
   const target = firstActiveLayer();
   if (!fillColor.color || !target) return;
   if (isImageLayer(target)) {
-    asLayer(target).isNewLayer = false;
     if (!(await replacePicture(target, () => blendImageColor(target.getSrc(), fillColor.color)))) return;
+    asLayer(target).isNewLayer = false;
     ctx.renderCanvas();
     void reblendLayers(ctx, asLayer(target).cacheKey);
     ctx.refreshLayerList();

@@ -19,13 +19,16 @@ import { IMAGE_FILTERS } from '../../../static/imageFilters';
 import type { CanvasObjectRecord } from '../../../store/layerRecords';
 import { addLayerAction, selectLayerAction, zoomResetAction } from '../../../store/layersSlice';
 import type { LayersState } from '../../../store/layersState';
+import { endExclusiveWork } from '../../../store/exclusiveWork';
 import { UserActionType } from '../../../store/userActionTypes';
+import { documentStamp } from '../documentGeneration';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
 import { actionTypeForLayerSettings } from '../libs/historyActionTypes';
 import { recordUserAction } from '../libs/history';
 import { applyShapeDrawing, asLayer, emptyUserFilter, isImageLayer, isOutOfPointerReach, isShapeLayer, isTextLayer, newLayerKey, type LayerObject } from '../libs/layerObjects';
 import { readAsDataUrl } from '../libs/layerSources';
-import { takeDecodedPicture } from '../libs/pictureDecoding';
+import { decodePicture, takeDecodedPicture } from '../libs/pictureDecoding';
+import { drawPictureMerge, planPictureMerge } from '../libs/pictureMerge';
 import { surfaceToBlob } from '../libs/pictureHelpers';
 import { ResizeTextbox } from '../libs/ResizeTextbox';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
@@ -248,6 +251,7 @@ export async function duplicateLayer(ctx: LayerCommandContext, duplicatedLayer: 
 
   const record = source.toObject(SERIALISED_LAYER_PROPS as never[]) as CanvasObjectRecord;
   delete record.cacheKey;
+  const current = documentStamp();
   let copy: LayerObject;
   try {
     [copy] = await util.enlivenObjects<FabricObject>([
@@ -257,6 +261,8 @@ export async function duplicateLayer(ctx: LayerCommandContext, duplicatedLayer: 
     // A picture that no longer loads gives no copy.
     return;
   }
+  // Undone or redone meanwhile: the copy was of a layer of a document that is gone.
+  if (!current()) return;
   raiseStopTrackUserStack();
   try {
     adoptRevivedLayer(ctx, copy);
@@ -277,15 +283,20 @@ export async function duplicateLayer(ctx: LayerCommandContext, duplicatedLayer: 
 
 /** Watch on `mergeLayer`: the layers rendered into one picture that takes the place of the last-selected one. */
 export async function mergeLayers(ctx: LayerCommandContext, mergeLayer: LayersState['mergeLayer']): Promise<void> {
-  const canvas = requireEditorCanvas();
-  if (!canvas || mergeLayer.layers.length < 2) return;
-  // Rendering the layers into one picture blocks for a moment: the overlay is painted first.
-  showProgress(true, 'Merging layers...');
   try {
-    await afterPaint();
-    await mergeShownLayers(ctx, canvas, mergeLayer.layers);
+    const canvas = requireEditorCanvas();
+    if (!canvas || mergeLayer.layers.length < 2) return;
+    // The merge takes seconds for large pictures: the overlay is painted first.
+    showProgress(true, 'Merging layers...');
+    try {
+      await afterPaint();
+      await mergeShownLayers(ctx, canvas, mergeLayer.layers);
+    } finally {
+      hideProgress();
+    }
   } finally {
-    hideProgress();
+    // The request began exclusive work in the store: an undo pressed meanwhile waits for the merge's entry.
+    ctx.dispatch(endExclusiveWork());
   }
 }
 
@@ -311,10 +322,16 @@ async function mergeShownLayers(ctx: LayerCommandContext, canvas: NonNullable<Re
     const group = new Group(merged, { objectCaching: false });
     const { left, top } = group.getBoundingRect();
     const sampling = editorGlobals.sampling;
-    // Drawn on the page, where the layers are; encoded and read back off the page's thread.
-    const surface = group.toCanvasElement({ multiplier: sampling });
-    const src = await readAsDataUrl(await surfaceToBlob(surface, 'image/png'));
-    const image = await FabricImage.fromURL(src, {}, {
+    // Plain pictures are drawn and encoded in a worker; anything else the kit draws here, on the page.
+    const plan = planPictureMerge(group, sampling);
+    const surface = plan ? null : group.toCanvasElement({ multiplier: sampling });
+    // What the group had to tell is read: the layers go back to their own places at once, so that
+    // nothing that reads them meanwhile finds them inside it.
+    group.removeAll();
+    for (const object of merged) object._set('canvas', canvas);
+    // A picture element would be decoded on the page at its first draw; a bitmap is drawn as it is.
+    const picture = plan ? await drawPictureMerge(plan) : await decodePicture(await readAsDataUrl(await surfaceToBlob(surface!, 'image/png')));
+    const image = new FabricImage(picture as unknown as HTMLImageElement, {
       ...LAYER_ORIGIN,
       left,
       top,

@@ -54,9 +54,12 @@ async function missingPicture(record: CanvasObjectRecord): Promise<FabricImage |
  * record's holds exactly what loading that address again would give, so a reload takes it
  * instead of decoding the picture once more. Each element serves one new object, as before.
  */
-function heldPictures(canvas: StaticCanvas): Map<string, HTMLImageElement[]> {
+function heldPictures(canvas: StaticCanvas, kept: Iterable<FabricObject>): Map<string, HTMLImageElement[]> {
   const held = new Map<string, HTMLImageElement[]>();
+  const staying = new Set(kept);
   for (const object of canvas.getObjects()) {
+    // A kept layer goes on showing its own picture.
+    if (staying.has(object)) continue;
     const element = object instanceof FabricImage ? object.getElement() : null;
     if (!(element instanceof HTMLImageElement) || !element.complete || element.naturalWidth === 0) continue;
     // The address the kit writes into the record for this element.
@@ -117,14 +120,21 @@ async function withHeldPictures<T>(held: Map<string, HTMLImageElement[]>, load: 
  * out, and the result says which record entry each canvas object came from. A failure of the
  * clip or the canvas settings still rejects, with the canvas unchanged. The objects are made in
  * pieces with the page let in between (`onProgress` hears the share made), and go onto the canvas
- * all at once at the end.
+ * all at once at the end. The objects in `kept`, by record index, take the place of their records
+ * as they are, without being made again.
  */
-export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecord, onProgress?: (share: number) => void): Promise<CanvasLoadResult> {
+export async function loadCanvasRecord(
+  canvas: StaticCanvas,
+  record: CanvasRecord,
+  onProgress?: (share: number) => void,
+  kept: ReadonlyMap<number, FabricObject> = new Map(),
+): Promise<CanvasLoadResult> {
   const objects: CanvasObjectRecord[] = Array.isArray(record.objects) ? record.objects : [];
   const failures: LayerLoadFailure[] = [];
   const indexOf = new Map<object, number>();
   const loadable: CanvasObjectRecord[] = [];
   objects.forEach((object, index) => {
+    if (kept.has(index)) return;
     // The kit's reader throws for an unknown type before it looks at the other objects.
     if (object && typeof object.type === 'string' && classRegistry.has(object.type)) {
       indexOf.set(object, index);
@@ -146,7 +156,7 @@ export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecor
   };
   const enlived: FabricObject[] = [];
   try {
-    await withHeldPictures(heldPictures(canvas), async () => {
+    await withHeldPictures(heldPictures(canvas, kept.values()), async () => {
       for (let at = 0; at < loadable.length; at += LOAD_CHUNK) {
         if (at > 0) await yieldToPage();
         const start = performance.now();
@@ -164,12 +174,15 @@ export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecor
     for (const object of enlived) object.dispose?.();
     throw error;
   }
+  const sourceIndices = objects.map((_object, index) => index).filter((index) => !dropped.has(index));
+  // The made objects come in the order of their records; the kept ones go in between at their places.
+  const made = enlived[Symbol.iterator]();
+  const placed = sourceIndices.map((index) => kept.get(index) ?? made.next().value!);
   const renderOnAddRemove = canvas.renderOnAddRemove;
   canvas.renderOnAddRemove = false;
-  canvas.add(...enlived);
+  canvas.add(...placed);
   canvas.renderOnAddRemove = renderOnAddRemove;
 
   failures.sort((a, b) => a.index - b.index);
-  const sourceIndices = objects.map((_object, index) => index).filter((index) => !dropped.has(index));
   return { sourceIndices, failures };
 }

@@ -21,6 +21,8 @@ import {
 import { asLayer, type LayerObject } from './layerObjects';
 import { BLUE, BROKEN_PICTURE, CLEAR, paintedPicture, pixelAt, RED, solidPicture } from '../../../../test-support/pictureFixtures';
 import { ResizeTextbox } from './ResizeTextbox';
+import { applyArtisticFilter, runArtisticFilterCommand } from '../commands/filterCommands';
+import type { LayerCommandContext } from '../commands/layerToolPorts';
 
 // Modules the history imports open the settings store as they load, before this file's own
 // statements run, so the store lives in the mock module and is reached through it.
@@ -29,6 +31,11 @@ const sent: unknown[][] = [];
 vi.mock('../../../../desktop-shell/ui', () => ({
   files: { stat: async () => ({ size: 321, mtimeMs: 0, isFile: true, isDirectory: false }) },
   ipcRenderer: { send: (...args: unknown[]) => void sent.push(args) },
+}));
+// The artistic filter's worker answers only when a test hands it its result, long after the call.
+const slowFilter = vi.hoisted(() => ({ pending: [] as ((src: string) => void)[] }));
+vi.mock('../../../static/filters/runArtisticFilter', () => ({
+  runArtisticFilterOnPicture: () => new Promise<string>((resolve) => void slowFilter.pending.push(resolve)),
 }));
 const reported: unknown[][] = [];
 vi.mock('../../common/reportFailure', () => {
@@ -112,7 +119,11 @@ beforeEach(() => {
   settings.delete('recent');
   sent.length = 0;
   reported.length = 0;
+  slowFilter.pending.length = 0;
 });
+
+/** Hands every filter run still waiting for its worker the same result. */
+const answerFilters = (src: string) => slowFilter.pending.splice(0).forEach((resolve) => resolve(src));
 afterEach(() => editorGlobals.gCanvas?.dispose());
 
 describe('takeSnapshot', () => {
@@ -401,14 +412,17 @@ describe('undo and redo', () => {
     expect(stack.histories).toHaveLength(4);
 
     const step = async (action: typeof undoUserAction | typeof redoUserAction) => {
-      const before = live();
+      // A filter begun on every picture before the step, whose results come only after it: the
+      // restore keeps the pictures it does not change, and none of them may take a late result.
+      const filtering = live()
+        .filter((object) => object instanceof FabricImage)
+        .map((picture) => applyArtisticFilter({ filterType: 'Cartoon1' }, picture));
       stack = userStackReducer(stack, action());
       await restoreCurrentEntry(() => stack, ports);
       canvas.renderAll();
-      // A late result of work begun on a layer before the step (a filter's new picture) meets only
-      // that old layer, never what the step restored.
       const shown = layerPrints(live());
-      await (before.find((object) => object instanceof FabricImage) as FabricImage).setSrc(solidPicture(5, 5, BLUE));
+      answerFilters(solidPicture(5, 5, BLUE));
+      expect(await Promise.all(filtering)).toEqual([false, false]);
       expect(layerPrints(live())).toEqual(shown);
       expect(shown).toEqual(await fullReload(stack.histories[stack.pos - 1]));
       return shown;
@@ -422,6 +436,38 @@ describe('undo and redo', () => {
     expect(redone[0]).toEqual(undone[1]);
     expect(redone[1]).toEqual(undone[0]);
     expect(redone[2].map((print) => print.pixels)).toEqual(atEnd.map((print) => print.pixels));
+  });
+});
+
+describe('a filter whose result comes after an undo', () => {
+  it('leaves the restored document as the entry holds it and records nothing', async () => {
+    const canvas = editorCanvas();
+    ensureBackgroundGrid();
+    const photo = layer(await FabricImage.fromURL(solidPicture(20, 10, RED), {}, { left: 5, top: 5, originX: 'left', originY: 'top' }), { name: 'Photo' });
+    const box = layer(new Rect({ left: 40, top: 40, width: 30, height: 20, fill: 'blue' }), { cacheKey: 'id1', name: 'Box' });
+    canvas.add(photo, box);
+    let stack = userStackInitialState;
+    const ports = fakePorts({ pushUserAction: (snapshot) => void (stack = userStackReducer(stack, pushUserAction(snapshot))) });
+    recordUserAction(ports.pushUserAction, UserActionType.Opened);
+    box.set({ left: 90 }).setCoords();
+    recordUserAction(ports.pushUserAction, UserActionType.Move);
+
+    editorGlobals.gActivedObjects = [photo];
+    const ctx = { dispatch: vi.fn(), renderCanvas: vi.fn(), refreshLayerList: vi.fn(), history: ports } as unknown as LayerCommandContext;
+    const filtering = runArtisticFilterCommand(ctx, { cacheKey: '', filterType: 'Cartoon1' });
+    await vi.waitFor(() => expect(slowFilter.pending).toHaveLength(1));
+    // The undo moves only the box back: the photo stays the very object the filter works on.
+    stack = userStackReducer(stack, undoUserAction());
+    await restoreCurrentEntry(() => stack, ports);
+    expect(layersOf(canvas)).toContain(photo);
+    const restored = JSON.stringify(takeSnapshot().canvas);
+
+    answerFilters(solidPicture(5, 5, BLUE));
+    await filtering;
+    expect(JSON.stringify(takeSnapshot().canvas)).toBe(restored);
+    expect(pixelAt(photo.toCanvasElement({ enableRetinaScaling: false }).getContext('2d')!.getImageData(0, 0, 20, 10), 10, 5)).toEqual(RED);
+    expect(asLayer(photo).userFilter?.filterType).not.toBe('Cartoon1');
+    expect([stack.histories.length, stack.pos]).toEqual([2, 1]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { dequal } from 'dequal';
 import { ActiveSelection, Canvas, FabricImage, type FabricObject, type StaticCanvas } from 'fabric';
 import { ToolItems, type ToolItem } from '../../../constants/toolItems';
 import { fontRegistry } from '../editorFonts';
@@ -6,13 +7,14 @@ import { openSettingsStore } from '../../../settingsStore';
 import type { ArtboardData } from '../../../store/artboards';
 import type { HistoryCanvasHooks } from '../../../store/historyCanvasHooks';
 import type { HistoryEntry, HistorySnapshot, RecordedSnapshot } from '../../../store/historyRecords';
-import type { CanvasRecord, LayerUserFilter } from '../../../store/layerRecords';
+import type { CanvasObjectRecord, CanvasRecord, LayerUserFilter } from '../../../store/layerRecords';
 import { UserActionType } from '../../../store/userActionTypes';
 import type { UserStackState } from '../../../store/userStackSlice';
 import { reportFailure } from '../../common/reportFailure';
 import { editorGlobals, lowerStopTrackUserStack } from '../editorGlobals';
 import { addRecentProject, captureArtboardThumbnail } from '../recentProjects';
 import { ensureBackgroundGrid } from '../editorBackgroundGrid';
+import { replaceDocumentGeneration } from '../documentGeneration';
 import { LOAD_CHUNK, loadCanvasRecord, type LayerLoadFailure } from './canvasRecordLoader';
 import { yieldToPage } from '../../../lib/yieldToPage';
 import {
@@ -161,8 +163,54 @@ export function reviveLayerLooks(objects: readonly FabricObject[], snapshot: His
   });
 }
 
-/** Gives the re-created objects their own properties back from the snapshot's lists. */
-function reviveLayers(canvas: StaticCanvas, snapshot: HistoryEntry | ArtboardData, sourceIndices: number[], ports: HistoryEditorPorts): void {
+let restoredPictures = 0;
+
+/**
+ * A key no picture had before. Kept layers are keyed anew like the re-created ones, so that an edit
+ * after an undo starts an entry of its own instead of merging into the restored one.
+ */
+const freshPictureKey = (): string => `texture-restored-${(restoredPictures += 1)}`;
+
+/**
+ * The layers now on the canvas that the record holds unchanged, by the index of their record: the
+ * canvas's own serialisation of each is compared with the record's, so a layer that differs in
+ * anything the record keeps is made again. The same position in the stack is tried first, since
+ * most steps change one layer and leave the order.
+ */
+function unchangedLayers(canvas: StaticCanvas, record: CanvasRecord): Map<number, FabricObject> {
+  const kept = new Map<number, FabricObject>();
+  const wanted = Array.isArray(record.objects) ? record.objects : [];
+  if (wanted.length === 0) return kept;
+  const live = (withSharedPictureSources(() => canvas.toObject()) as CanvasRecord).objects;
+  const exported = canvas.getObjects().filter((object) => !object.excludeFromExport);
+  const candidates = exported
+    .map((object, index) => ({ object, record: live[index] }))
+    .filter(({ object, record: own }) => asLayer(object).cacheKey && own && !isToolObjectType(own.type));
+  // Elsewhere in the stack a layer is looked for only among those of the same kind and geometry.
+  const byPlace = new Map<string, number[]>();
+  candidates.forEach(({ record: own }, at) => byPlace.set(placeOf(own), [...(byPlace.get(placeOf(own)) ?? []), at]));
+  const free = new Set(candidates.keys());
+  wanted.forEach((entry, index) => {
+    if (!entry) return;
+    const matches = (at: number) => free.has(at) && dequal(candidates[at].record, entry);
+    const at = matches(index) ? index : byPlace.get(placeOf(entry))?.find(matches);
+    if (at === undefined) return;
+    free.delete(at);
+    kept.set(index, candidates[at].object);
+  });
+  return kept;
+}
+
+const placeOf = (record: CanvasObjectRecord): string => [record.type, record.left, record.top, record.width, record.height, record.angle].join('|');
+
+/** Gives the objects their own properties back from the snapshot's lists; `kept` were there before. */
+function reviveLayers(
+  canvas: StaticCanvas,
+  snapshot: HistoryEntry | ArtboardData,
+  sourceIndices: number[],
+  kept: ReadonlySet<FabricObject>,
+  ports: HistoryEditorPorts,
+): void {
   const actives: FabricObject[] = [];
   const activeKeys = new Set(snapshot.activeKeys ?? []);
   reviveLayerLooks(canvas.getObjects(), snapshot, sourceIndices);
@@ -174,21 +222,26 @@ function reviveLayers(canvas: StaticCanvas, snapshot: HistoryEntry | ArtboardDat
     layer.userFilter = copyUserFilter(snapshot.userFilters?.[j]) ?? (isImageLayer(object) ? emptyUserFilter() : undefined);
     layer.isNewLayer = snapshot.isNewLayers?.[j] === true;
     const oldKey = snapshot.cacheKeys?.[j];
+    const stayed = kept.has(object);
     if (isTextLayer(object)) {
       layer.cacheKey = newLayerKey(i);
-      object.on('editing:entered', () => void ports.onTextEditingEntered());
+      // A kept box has its handler from when it was made.
+      if (!stayed) object.on('editing:entered', () => void ports.onTextEditingEntered());
       object.lockScalingY = !object.effect;
     } else if (isShapeLayer(object)) {
       layer.cacheKey = newLayerKey(i);
+    } else if (stayed && object instanceof FabricImage) {
+      object.cacheKey = freshPictureKey();
     }
-    // Pictures keep the new keys the kit gave them.
+    // Re-created pictures keep the new keys the kit gave them.
     if (oldKey !== undefined && activeKeys.has(oldKey)) actives.push(object);
   });
   editorGlobals.gActivedObjects = actives;
 }
 
 /**
- * Rebuilds the canvas from a main-list entry, an artboard's content or an opened project.
+ * Rebuilds the canvas from a main-list entry, an artboard's content or an opened project. Layers
+ * the record holds unchanged stay as they are, with their drawn caches; the others are made again.
  * Does not start while history suppression is raised (another restore or a compound edit is
  * running) and resolves to false then. A layer that cannot be re-created is reported through
  * `onLoadFailure` and the rest loads; a record that cannot be read at all rejects with the
@@ -208,16 +261,19 @@ export async function restoreSnapshot(
   const large = opened && Array.isArray(snapshot.canvas.objects) && snapshot.canvas.objects.length > LOAD_CHUNK;
   const betweenSteps = large ? yieldToPage : async () => undefined;
   editorGlobals.stopTrackUserStack = 1;
+  replaceDocumentGeneration();
   try {
+    // An opened file replaces the document: nothing of the one before is worth comparing with it.
+    const kept = opened ? new Map<number, FabricObject>() : unchangedLayers(canvas, snapshot.canvas);
     for (const object of canvas.getObjects()) {
       if (object instanceof FabricImage) {
         object.removeTexture(object.cacheKey);
         object.removeTexture(`${object.cacheKey}_filtered`);
       }
     }
-    const { sourceIndices, failures } = await loadCanvasRecord(canvas, snapshot.canvas, onLoadProgress);
+    const { sourceIndices, failures } = await loadCanvasRecord(canvas, snapshot.canvas, onLoadProgress, kept);
     if (failures.length > 0) (ports.onLoadFailure ?? reportLoadFailures)(failures);
-    reviveLayers(canvas, snapshot, sourceIndices, ports);
+    reviveLayers(canvas, snapshot, sourceIndices, new Set(kept.values()), ports);
     ensureBackgroundGrid();
     ports.refreshLayerList();
     await betweenSteps();

@@ -16,7 +16,8 @@ export type DecodeOptions = Pick<DecodeRequest, 'type' | 'headers' | 'view'>;
 
 const askWorker = workerRequests<DecodeRequest, DecodeReply>(() => new Worker(new URL('./pictureDecoding.worker.ts', import.meta.url), { type: 'module', name: 'pictures' }));
 
-function decodedPicture(bitmap: ImageBitmap, src: string, view: ImageBitmap | undefined): DecodedPicture {
+/** The bitmap, carrying the address of the picture file it shows (and a copy fitted to the view). */
+export function decodedPicture(bitmap: ImageBitmap, src: string, view?: ImageBitmap): DecodedPicture {
   Object.defineProperty(bitmap, 'src', { value: src, enumerable: false });
   if (view) Object.defineProperty(bitmap, 'view', { value: view, enumerable: false });
   return bitmap as DecodedPicture;

@@ -4,6 +4,7 @@ import type { BrushStyle, EraserStyle } from '../../../store/uiToolsSlice';
 import { UserActionType } from '../../../store/userActionTypes';
 import { reblendLayers } from '../commands/layerCommands';
 import type { LayerCommandContext } from '../commands/layerToolPorts';
+import { documentStamp } from '../documentGeneration';
 import { editorGlobals } from '../editorGlobals';
 import type { CustomBrush } from '../libs/CustomBrush';
 import { recordUserAction } from '../libs/history';
@@ -86,12 +87,13 @@ async function commitStrokes(ctx: LayerCommandContext, tool: CustomBrush, erase:
   const target = rasterTarget();
   if (!target || !tool.strokeBounds()) return false;
   const sampling = editorGlobals.sampling;
+  const current = documentStamp();
   const restore = withoutBlend(target);
   let bounds: SceneBounds;
   let picture: HTMLImageElement;
   for (;;) {
     const strokes = tool.strokeBounds();
-    if (!strokes || rasterTarget() !== target) {
+    if (!strokes || rasterTarget() !== target || !current()) {
       target.filters = restore;
       if (restore.length > 0) target.applyFilters();
       return false;

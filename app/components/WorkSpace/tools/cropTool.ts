@@ -1,9 +1,10 @@
-import type { FabricImage } from 'fabric';
+import { util, type FabricImage } from 'fabric';
 import { ToolItems } from '../../../constants/toolItems';
 import { setResizeAction } from '../../../store/layersSlice';
 import { UserActionType } from '../../../store/userActionTypes';
 import type { LayerCommandContext } from '../commands/layerToolPorts';
 import { createArtboardClip } from '../commands/viewCommands';
+import { documentStamp } from '../documentGeneration';
 import { editorGlobals } from '../editorGlobals';
 import { ensureBackgroundGrid } from '../editorBackgroundGrid';
 import { recordUserAction } from '../libs/history';
@@ -115,7 +116,10 @@ export async function cropImageLayer(image: FabricImage, frame: { left: number; 
   const s = editorGlobals.sampling;
   const { ctx } = renderLayerRegion(image, { left: frame.left, top: frame.top, right: frame.left + width, bottom: frame.top + height }, s);
   const { canvas: trimmed, bound } = trimCanvas(ctx, width * s, height * s);
-  await image.setSrc(await encodePng(trimmed));
+  const current = documentStamp();
+  const picture = await util.loadImage(await encodePng(trimmed));
+  if (!current()) return;
+  image.setElement(picture);
   image.set({
     left: (bound.left ?? 0) / s,
     top: (bound.top ?? 0) / s,
@@ -133,7 +137,10 @@ export async function cropImageLayer(image: FabricImage, frame: { left: number; 
 export async function restoreImageOriginal(image: FabricImage): Promise<void> {
   const layer = asLayer(image);
   if (!layer.orgImgSrc) return;
-  await image.setSrc(layer.orgImgSrc);
+  const current = documentStamp();
+  const picture = await util.loadImage(layer.orgImgSrc);
+  if (!current()) return;
+  image.setElement(picture);
   image.set({
     width: layer.orgWidth ?? image.width,
     height: layer.orgHeight ?? image.height,
@@ -168,7 +175,10 @@ export async function applyCrop(ctx: LayerCommandContext): Promise<void> {
   const h = Math.ceil(cropper.height * cropper.scaleY - 1e-9);
   const frame = { left: cropper.left, top: cropper.top };
   canvas.clipPath = createArtboardClip(Math.min(w, old.width), Math.min(h, old.height));
+  const current = documentStamp();
   for (const object of [...canvas.getObjects()]) {
+    // An undo or redo while a picture was cut: the rest belongs to a document that is gone.
+    if (!current()) return;
     if (!isLayerObject(object)) continue;
     if (isImageLayer(object)) {
       await cropImageLayer(object, frame, w, h);
@@ -182,6 +192,7 @@ export async function applyCrop(ctx: LayerCommandContext): Promise<void> {
     object.set({ left: object.left - frame.left, top: object.top - frame.top });
     object.setCoords();
   }
+  if (!current()) return;
   resetCropFrame();
   finishArtboardChange(ctx);
   recordUserAction(ctx.history.pushUserAction, UserActionType.Cropper);
@@ -192,7 +203,9 @@ export async function resetCrop(ctx: LayerCommandContext): Promise<void> {
   const canvas = editorGlobals.gCanvas;
   if (!canvas || !cropToolInForce()) return;
   if (cropper.orgWidth != null && cropper.orgHeight != null) canvas.clipPath = createArtboardClip(cropper.orgWidth, cropper.orgHeight);
+  const current = documentStamp();
   for (const object of [...canvas.getObjects()]) {
+    if (!current()) return;
     if (!isLayerObject(object)) continue;
     const layer = asLayer(object);
     if (isImageLayer(object)) {
@@ -202,6 +215,7 @@ export async function resetCrop(ctx: LayerCommandContext): Promise<void> {
       object.setCoords();
     }
   }
+  if (!current()) return;
   resetCropFrame();
   finishArtboardChange(ctx);
 }

@@ -5,6 +5,7 @@ import { resetCacheUserAction } from '../../../store/userStackSlice';
 import { UserActionType } from '../../../store/userActionTypes';
 import { reblendLayers } from '../commands/layerCommands';
 import type { LayerCommandContext } from '../commands/layerToolPorts';
+import { documentStamp } from '../documentGeneration';
 import { editorGlobals, lowerStopTrackUserStack, raiseStopTrackUserStack } from '../editorGlobals';
 import { CustomSelectTool, type SelectionStep } from '../libs/CustomSelectTool';
 import { pushCacheStep, recordUserAction } from '../libs/history';
@@ -168,11 +169,14 @@ async function clippedSource(tool: CustomSelectTool, step: Pick<SelectionStep, '
   return result;
 }
 
-/** The result takes the target's place, name and lock, inert as every layer while the lasso is in force. */
-async function replaceTarget(ctx: LayerCommandContext, tool: CustomSelectTool, result: FabricImage): Promise<void> {
+/**
+ * The result takes the target's place, name and lock, inert as every layer while the lasso is in
+ * force; false, and nothing changed, when the document was restored since the result was begun.
+ */
+async function replaceTarget(ctx: LayerCommandContext, tool: CustomSelectTool, result: FabricImage, current: () => boolean): Promise<boolean> {
   const canvas = editorGlobals.gCanvas;
   const target = rasterTarget();
-  if (!canvas || !target) return;
+  if (!canvas || !target || !current()) return false;
   const old = asLayer(target);
   const layer: LayerObject = asLayer(result);
   layer.userFilter = emptyUserFilter();
@@ -195,6 +199,7 @@ async function replaceTarget(ctx: LayerCommandContext, tool: CustomSelectTool, r
   await reblendLayers(ctx);
   ctx.refreshLayerList();
   ctx.dispatch(selectLayerAction([layer.cacheKey ?? '']));
+  return true;
 }
 
 function startRun(tool: CustomSelectTool, target: FabricImage): void {
@@ -239,9 +244,9 @@ export async function applySelection(ctx: LayerCommandContext, force = false): P
   }
   const step: SelectionStep = { mask: mask.canvas, left: mask.left, top: mask.top, invertValue: tool.isInvert };
   tool.selectSteps.push(step);
+  const current = documentStamp();
   const result = await clippedSource(tool, step, tool.isInvert);
-  if (!result) return;
-  await replaceTarget(ctx, tool, result);
+  if (!result || !(await replaceTarget(ctx, tool, result, current))) return;
   pushCacheStep(ctx.history.pushCacheUserAction, UserActionType.Selection);
 }
 
@@ -251,9 +256,10 @@ export async function applySelectionStep(ctx: LayerCommandContext, n: number): P
   const step = tool?.selectSteps[n];
   if (!tool || !step) return;
   const newest = n === tool.selectSteps.length - 1;
+  const current = documentStamp();
   const result = await clippedSource(tool, step, newest ? tool.isInvert : step.invertValue);
   tool.reset();
-  if (result) await replaceTarget(ctx, tool, result);
+  if (result) await replaceTarget(ctx, tool, result, current);
 }
 
 /** The source picture back in the layer's place; the steps stay for a redo. */
@@ -265,9 +271,10 @@ export async function restoreSelectionOriginal(ctx: LayerCommandContext): Promis
   const b = tool.originalBoundary;
   const m = rasterDensity(tool.originalImage);
   const { surface } = renderLayerRegion(tool.originalImage, boundaryRegion(b), m);
+  const current = documentStamp();
   const result = await FabricImage.fromURL(surface.toDataURL('image/png'));
   result.set({ ...LAYER_ORIGIN, left: b.left, top: b.top, scaleX: 1 / m, scaleY: 1 / m });
-  await replaceTarget(ctx, tool, result);
+  await replaceTarget(ctx, tool, result, current);
 }
 
 /** Ends the run: `SelectionEnded` when steps were in use; the source picture and the steps go. */
