@@ -30,6 +30,7 @@ import { createNewEmptyLayer, resetLayerCounter } from './layerCommands';
 import type { LayerCommandContext } from './layerToolPorts';
 import { bakePendingToolWork } from '../tools/pendingToolWork';
 import { addRecentProject, captureArtboardThumbnail } from '../recentProjects';
+import { layerAddsLanded } from '../libs/pendingLayerAdds';
 
 const settings = openSettingsStore();
 
@@ -211,6 +212,8 @@ export async function saveProject(ctx: LayerCommandContext, path: string, ports:
   let thumbnail: HTMLCanvasElement | string;
   showProgress(false, 'Saving the project...');
   try {
+    // A picture added a moment before goes into the file with the rest.
+    await layerAddsLanded(() => ctx.getState().layers.addedLayer.toggled);
     // Before the raise: the commit under suppression would leave pending strokes unbaked.
     await bakePendingToolWork(ctx.tools);
     raiseStopTrackUserStack();

@@ -1,3 +1,4 @@
+import { layerAddsLanded } from '../libs/pendingLayerAdds';
 import { currentWindow, files } from '../../../../desktop-shell/ui';
 import { ProjectType } from '../../../constants/projectType';
 import { ToolItems } from '../../../constants/toolItems';
@@ -342,6 +343,7 @@ export async function exportDocument(ctx: LayerCommandContext, path: string): Pr
       reportFailure(`No export for "${getFilenameFromPath(path)}"`, reason, UNSUPPORTED_FORMAT_MESSAGE);
       return false;
     }
+    await layerAddsLanded(() => ctx.getState().layers.addedLayer.toggled);
     await bakePendingToolWork(ctx.tools);
     if (kind === 'KLV' || kind === 'KL3') await exportProject(ctx, path, kind);
     else await exportPicture(ctx, path, kind);

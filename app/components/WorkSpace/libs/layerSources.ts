@@ -3,6 +3,7 @@ import { yieldToPage } from '../../../lib/yieldToPage';
 import type { AddedLayerType, LayerSetting } from '../../../store/layerRecords';
 import { withProgressWhenSlow } from '../../common/ProgressBar';
 import { addRecentProject } from '../recentProjects';
+import { trackLayerAdd } from './pendingLayerAdds';
 import { decodePicture, editorViewBox, holdDecodedPicture, PictureReadError, type DecodedPicture, type DecodeOptions } from './pictureDecoding';
 import { transparentPicture } from './pictureHelpers';
 
@@ -53,7 +54,11 @@ function addDecodedPicture(picture: DecodedPicture, name: string, add: AddLayerF
 }
 
 /** Adds the picture file as a new layer named after the file; a picture that does not decode adds nothing. */
-export async function loadLayerFromFile(file: LayerFile | null | undefined, add: AddLayerFunction): Promise<void> {
+export function loadLayerFromFile(file: LayerFile | null | undefined, add: AddLayerFunction): Promise<void> {
+  return trackLayerAdd(addFileLayer(file, add));
+}
+
+async function addFileLayer(file: LayerFile | null | undefined, add: AddLayerFunction): Promise<void> {
   if (!file) return;
   let picture: DecodedPicture | null;
   try {
@@ -72,7 +77,11 @@ export async function loadLayerFromFile(file: LayerFile | null | undefined, add:
  * they are and the layer keeps them as a data address of `type`. The decoded picture, or null when
  * the file is no picture (nothing is added then); a file that cannot be read rejects.
  */
-export async function loadLayerFromPath(path: string, type: string, name: string, add: AddLayerFunction): Promise<DecodedPicture | null> {
+export function loadLayerFromPath(path: string, type: string, name: string, add: AddLayerFunction): Promise<DecodedPicture | null> {
+  return trackLayerAdd(addPathLayer(path, type, name, add));
+}
+
+async function addPathLayer(path: string, type: string, name: string, add: AddLayerFunction): Promise<DecodedPicture | null> {
   // The worker reads the bytes itself: they never pass through the page on their way to the decode.
   const picture = await importPicture(async () => {
     const { address, headers } = await files.readAddress(path);
@@ -86,7 +95,11 @@ export async function loadLayerFromPath(path: string, type: string, name: string
  * Adds the picture at the address as a new layer. `done` is called once without an argument when
  * the picture has loaded, or with "error" when it cannot be loaded.
  */
-export async function loadLayerFromURL(url: string, name: string, add: AddLayerFunction, done?: (result?: 'error') => void): Promise<void> {
+export function loadLayerFromURL(url: string, name: string, add: AddLayerFunction, done?: (result?: 'error') => void): Promise<void> {
+  return trackLayerAdd(addURLLayer(url, name, add, done));
+}
+
+async function addURLLayer(url: string, name: string, add: AddLayerFunction, done?: (result?: 'error') => void): Promise<void> {
   const picture = await importPicture(() => ({ source: url })).catch(() => null);
   if (!picture) {
     done?.('error');
