@@ -75,6 +75,7 @@ describe('reading a project text', () => {
     ['an unknown object type', () => { const r = photoRecord(); layers(r).push({ type: 'Path' }); return cipherOf(r); }],
     ['an unknown filter type', () => { const r = photoRecord(); (layers(r)[0].filters as unknown[]).push({ type: 'Evil' }); return cipherOf(r); }],
     ['a file: picture source', () => { const r = photoRecord(); layers(r)[0].src = 'file:///etc/passwd'; return cipherOf(r); }],
+    ['a picture source that is a number', () => { const r = photoRecord(); (layers(r)[0] as { src: unknown }).src = 0.5; return cipherOf(r); }],
     ['an http picture source', () => { const r = photoRecord(); layers(r)[0].src = 'http://tracker.example.com/p.png'; return cipherOf(r); }],
     ['a picture on a foreign https host', () => { const r = photoRecord(); layers(r)[0].src = 'https://127.0.0.2/files/images/p.png'; return cipherOf(r); }],
     ['a picture at a link-local address', () => { const r = photoRecord(); layers(r)[0].src = 'http://169.254.169.254/latest/meta-data'; return cipherOf(r); }],

@@ -87,6 +87,8 @@ function scanTree(value: unknown, depth: number): void {
     if (PICTURE_SOURCE_KEYS.has(key) && typeof item === 'string' && !isAllowedPictureSource(item)) {
       fail('a picture source is neither a PNG or JPEG data address nor an allowed address');
     }
+    // A picture's address that is no text would be fetched as a path of the page's own origin.
+    if ((key === 'src' || key === 'orgImgSrc') && item != null && typeof item !== 'string') fail(`the picture source "${key}" is not text`);
     scanTree(item, depth + 1);
   }
 }
