@@ -225,19 +225,58 @@ let drawsHeld = 0;
 let drawHeld = false;
 
 /**
+ * Holds the editor's full renders back until the returned release is called, which draws once
+ * when any was asked for meanwhile; releasing twice does nothing. For work that waits in between.
+ */
+export function holdDraws(): () => void {
+  drawsHeld += 1;
+  if (drawsHeld === 1) holdKitRenders();
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    drawsHeld -= 1;
+    if (drawsHeld > 0) return;
+    releaseKitRenders();
+    if (drawHeld) {
+      drawHeld = false;
+      renderCanvas();
+    }
+  };
+}
+
+let kitHeld: (StaticCanvas & { nextRenderHandle?: number }) | null = null;
+
+/** The kit's own render requests (on a resize, a new view, an added object) wait with the editor's. */
+function holdKitRenders(): void {
+  const canvas = editorGlobals.gCanvas as (StaticCanvas & { nextRenderHandle?: number }) | null;
+  if (!canvas) return;
+  kitHeld = canvas;
+  if (canvas.nextRenderHandle) {
+    canvas.cancelRequestedRender();
+    drawHeld = true;
+  }
+  canvas.requestRenderAll = () => {
+    drawHeld = true;
+  };
+}
+
+function releaseKitRenders(): void {
+  // The instance's own method goes; the kit's, on the prototype, serves again.
+  if (kitHeld) delete (kitHeld as Partial<StaticCanvas>).requestRenderAll;
+  kitHeld = null;
+}
+
+/**
  * Runs `work` with the editor's full renders held back and draws once afterwards when any was
  * asked for: changes of the view that arrive together (size, artboard, zoom) cost one draw, not one each.
  */
 export function withOneDraw<T>(work: () => T): T {
-  drawsHeld += 1;
+  const release = holdDraws();
   try {
     return work();
   } finally {
-    drawsHeld -= 1;
-    if (drawsHeld === 0 && drawHeld) {
-      drawHeld = false;
-      renderCanvas();
-    }
+    release();
   }
 }
 

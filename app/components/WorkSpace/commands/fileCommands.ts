@@ -39,6 +39,9 @@ import { renderArtboardSurface, surfaceToBlob } from '../libs/pictureHelpers';
 import { bakePendingToolWork } from '../tools/pendingToolWork';
 import { leaveToolMode } from '../tools/enterTool';
 import { getWindowTitle } from '../windowTitle';
+import { addRecentProject, captureArtboardThumbnail } from '../recentProjects';
+import { holdDraws } from '../renderPass';
+import { nextWatchPass } from '../watchPasses';
 import { clearOpenStages, measureOpenStage } from '../../../lib/openStages';
 import { yieldToPage } from '../../../lib/yieldToPage';
 import { createArtboardClip, removeBackgroundGrid } from './viewCommands';
@@ -132,6 +135,37 @@ async function showOpenedArtboards(ctx: LayerCommandContext, kind: ProjectType, 
   }
 }
 
+/** Until the editor's watches have put the opened size and view on the canvas; an editor being taken down runs none. */
+const viewApplied = (): Promise<void> => Promise.race([nextWatchPass(), afterPaint().then(afterPaint)]);
+
+/**
+ * Loads the first artboard of an opened project and shows the project. The layers, the new size
+ * and the new view are drawn together once, when all are in place: each draw of many layers queues
+ * work for the graphics process, and a read-back of the surface after it waits until that is done.
+ * A file's project then heads the recent list, with a copy of what was drawn.
+ */
+async function openDocument(
+  ctx: LayerCommandContext,
+  kind: ProjectType,
+  artboards: Artboard[],
+  model: EcoverModel | null,
+  path: string | null,
+  guidelines?: GuidelinePorts,
+  onLoadProgress?: (share: number) => void,
+): Promise<void> {
+  const releaseDraws = holdDraws();
+  try {
+    await replaceDocument(ctx, artboards[0].data, true, path, onLoadProgress);
+    await showOpenedArtboards(ctx, kind, artboards, model, guidelines);
+    await viewApplied();
+  } finally {
+    const start = performance.now();
+    releaseDraws();
+    measureOpenStage('first draw', start);
+  }
+  if (path) void addRecentProject(path, captureArtboardThumbnail({ fromView: true }));
+}
+
 /**
  * An open that failed once it had begun to load: the header has already emptied the workspace,
  * so nothing of the old project is left to go back to. The start screen with no path, no unsaved
@@ -177,9 +211,8 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
     measureOpenStage('model and fonts', start);
     setProgress(65);
     loading = true;
-    await replaceDocument(ctx, artboards[0].data, true, path, (share) => setProgress(65 + Math.floor(share * 25)));
+    await openDocument(ctx, kind, artboards, model, path, guidelines, (share) => setProgress(65 + Math.floor(share * 25)));
     setProgress(90);
-    await showOpenedArtboards(ctx, kind, artboards, model, guidelines);
     // The card stays until the editor has drawn the new view.
     await yieldToPage();
     setProgress(100);
@@ -210,8 +243,7 @@ export async function loadProjectFromURL(ctx: LayerCommandContext, address: stri
     const { artboards, model } = await artboardsOfRecord(record, ProjectType.ECOVER);
     await fontRegistry.loadProjectFonts(record.fonts);
     loading = true;
-    await replaceDocument(ctx, artboards[0].data, true, null);
-    await showOpenedArtboards(ctx, ProjectType.ECOVER, artboards, model, guidelines);
+    await openDocument(ctx, ProjectType.ECOVER, artboards, model, null, guidelines);
     return true;
   } catch (error) {
     reportProjectFailure('The template could not be opened', error);
