@@ -23,6 +23,17 @@ export interface CanvasLoadResult {
 /** Objects re-created between two yields to the page; a larger record is loaded piece by piece. */
 export const LOAD_CHUNK = 100;
 
+export interface CanvasLoadOptions {
+  /** Hears the share of the objects made so far. */
+  onProgress?(share: number): void;
+  /**
+   * Puts the objects onto the canvas in pieces too, with the page let in between (the kit works out
+   * every control of each object it adds): for an open, whose draws are held and whose card keeps the
+   * pointer off the canvas until the whole document is on it.
+   */
+  addInPieces?: boolean;
+}
+
 const isPictureRecord = (record: CanvasObjectRecord): boolean => record.type.toLowerCase() === FabricImage.type.toLowerCase();
 
 /**
@@ -117,9 +128,9 @@ async function withHeldPictures<T>(held: Map<string, HTMLImageElement[]>, load: 
  * out, and the result says which record entry each canvas object came from. A failure of the
  * clip or the canvas settings still rejects, with the canvas unchanged. The objects are made in
  * pieces with the page let in between (`onProgress` hears the share made), and go onto the canvas
- * all at once at the end.
+ * at the end, all at once unless `addInPieces`.
  */
-export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecord, onProgress?: (share: number) => void): Promise<CanvasLoadResult> {
+export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecord, { onProgress, addInPieces = false }: CanvasLoadOptions = {}): Promise<CanvasLoadResult> {
   const objects: CanvasObjectRecord[] = Array.isArray(record.objects) ? record.objects : [];
   const failures: LayerLoadFailure[] = [];
   const indexOf = new Map<object, number>();
@@ -166,8 +177,17 @@ export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecor
   }
   const renderOnAddRemove = canvas.renderOnAddRemove;
   canvas.renderOnAddRemove = false;
-  canvas.add(...enlived);
-  canvas.renderOnAddRemove = renderOnAddRemove;
+  try {
+    const piece = addInPieces ? LOAD_CHUNK : Math.max(1, enlived.length);
+    for (let at = 0; at < enlived.length; at += piece) {
+      if (at > 0) await yieldToPage();
+      const start = performance.now();
+      canvas.add(...enlived.slice(at, at + piece));
+      if (onProgress) measureOpenStage('layers added', start);
+    }
+  } finally {
+    canvas.renderOnAddRemove = renderOnAddRemove;
+  }
 
   failures.sort((a, b) => a.index - b.index);
   const sourceIndices = objects.map((_object, index) => index).filter((index) => !dropped.has(index));

@@ -202,7 +202,7 @@ export async function restoreSnapshot(
         object.removeTexture(`${object.cacheKey}_filtered`);
       }
     }
-    const { sourceIndices, failures } = await loadCanvasRecord(canvas, snapshot.canvas, onLoadProgress);
+    const { sourceIndices, failures } = await loadCanvasRecord(canvas, snapshot.canvas, { onProgress: onLoadProgress, addInPieces: large });
     if (failures.length > 0) (ports.onLoadFailure ?? reportLoadFailures)(failures);
     reviveLayers(canvas, snapshot, sourceIndices, ports);
     ensureBackgroundGrid();
