@@ -13,7 +13,7 @@ import path from 'node:path';
 import CryptoJS from 'crypto-js';
 import { chromium } from 'playwright-core';
 import { startVirtualDisplay } from './virtualDisplay.mjs';
-import { describeBlocks, profileBlocks } from './cpuProfileBlocks.mjs';
+import { describeBlocks, profileBlocks, sourceMapNamer } from './cpuProfileBlocks.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const SIZES = (process.env.BENCH_LAYERS ?? '200,1000').split(',').map(Number);
@@ -128,7 +128,7 @@ try {
     if (profiler) {
       const { profile } = await profiler.send('Profiler.stop');
       fs.writeFileSync(path.join(PROFILE_DIR, `open-${count}.cpuprofile`), JSON.stringify(profile));
-      console.log(`open of ${count} layers, its longest blocks:\n${describeBlocks(profileBlocks(profile))}`);
+      console.log(`open of ${count} layers, its longest blocks:\n${describeBlocks(profileBlocks(profile, 50, sourceMapNamer(path.join(root, 'dist/app/assets'))))}`);
     }
     return { time, stages, longest: await page.evaluate(() => window.__longestTask) };
   };

@@ -2,9 +2,34 @@
 // longest ones spend their time. Native calls that wait on the GPU process (a readback such as
 // getImageData, a large upload in drawImage or putImageData) show as their own self time, apart
 // from the script that called them.
+import fs from 'node:fs';
+import { SourceMap } from 'node:module';
+import path from 'node:path';
 
-/** The blocks of `profile` longer than `minimum` ms, longest first. */
-export function profileBlocks(profile, minimum = 50) {
+/**
+ * Names frames by the sources of the built files in `dir`, through their source maps: a minified
+ * build's own names say nothing.
+ */
+export function sourceMapNamer(dir) {
+  const maps = new Map();
+  const mapOf = (file) => {
+    if (!maps.has(file)) {
+      const at = path.join(dir, `${file}.map`);
+      maps.set(file, fs.existsSync(at) ? new SourceMap(JSON.parse(fs.readFileSync(at, 'utf8'))) : null);
+    }
+    return maps.get(file);
+  };
+  return ({ functionName, url, lineNumber, columnNumber }) => {
+    const file = url ? url.split('/').pop().split('?')[0] : '';
+    const entry = file ? mapOf(file)?.findEntry(lineNumber, columnNumber) : undefined;
+    if (!entry?.originalSource) return null;
+    const source = entry.originalSource.replace(/^.*?(node_modules\/|app\/|desktop-shell\/)/, '$1');
+    return `${entry.name ?? functionName ?? '(anonymous)'} ${source}:${entry.originalLine + 1}`;
+  };
+}
+
+/** The blocks of `profile` longer than `minimum` ms, longest first; `namer` may name a frame by its source. */
+export function profileBlocks(profile, minimum = 50, namer = () => null) {
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   const parents = new Map();
   for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
@@ -26,6 +51,8 @@ export function profileBlocks(profile, minimum = 50) {
   });
   if (current) blocks.push(current);
   const frameName = (node) => {
+    const named = namer(node.callFrame);
+    if (named) return named;
     const { functionName, url, lineNumber } = node.callFrame;
     const file = url ? url.split('/').pop().split('?')[0] : '';
     return `${functionName || '(anonymous)'}${file ? ` ${file}:${lineNumber + 1}` : ''}`;
