@@ -11,3 +11,13 @@ export function watchPassEnded(): void {
   waiting = [];
   done.forEach((resolve) => resolve());
 }
+
+const twoFrames = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+/**
+ * The next pass of the watches, or two frames when none comes (an editor being taken down runs
+ * none). Asked before the store changes that the pass is to see: the pass runs before any await.
+ */
+export function afterNextWatchPass(): Promise<void> {
+  return Promise.race([nextWatchPass(), twoFrames()]);
+}

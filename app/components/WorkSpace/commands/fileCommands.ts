@@ -41,7 +41,7 @@ import { leaveToolMode } from '../tools/enterTool';
 import { getWindowTitle } from '../windowTitle';
 import { addRecentProject, captureArtboardThumbnail } from '../recentProjects';
 import { holdDraws } from '../renderPass';
-import { nextWatchPass } from '../watchPasses';
+import { afterNextWatchPass } from '../watchPasses';
 import { clearOpenStages, measureOpenStage } from '../../../lib/openStages';
 import { yieldToPage } from '../../../lib/yieldToPage';
 import { createArtboardClip, removeBackgroundGrid } from './viewCommands';
@@ -135,14 +135,11 @@ async function showOpenedArtboards(ctx: LayerCommandContext, kind: ProjectType, 
   }
 }
 
-/** Until the editor's watches have put the opened size and view on the canvas; an editor being taken down runs none. */
-const viewApplied = (): Promise<void> => Promise.race([nextWatchPass(), afterPaint().then(afterPaint)]);
-
 /**
- * Loads the first artboard of an opened project and shows the project. The layers, the new size
- * and the new view are drawn together once, when all are in place: each draw of many layers queues
- * work for the graphics process, and a read-back of the surface after it waits until that is done.
- * A file's project then heads the recent list, with a copy of what was drawn.
+ * Loads the first artboard of an opened project and shows the project, with the editor's draws
+ * held by the caller: the layers, the new size and the new view are drawn together once, when
+ * all are in place. Each draw of many layers queues work for the graphics process, and any
+ * read-back of a surface after it waits until that is done.
  */
 async function openDocument(
   ctx: LayerCommandContext,
@@ -153,16 +150,17 @@ async function openDocument(
   guidelines?: GuidelinePorts,
   onLoadProgress?: (share: number) => void,
 ): Promise<void> {
-  const releaseDraws = holdDraws();
-  try {
-    await replaceDocument(ctx, artboards[0].data, true, path, onLoadProgress);
-    await showOpenedArtboards(ctx, kind, artboards, model, guidelines);
-    await viewApplied();
-  } finally {
-    const start = performance.now();
-    releaseDraws();
-    measureOpenStage('first draw', start);
-  }
+  await replaceDocument(ctx, artboards[0].data, true, path, onLoadProgress);
+  const viewApplied = afterNextWatchPass();
+  await showOpenedArtboards(ctx, kind, artboards, model, guidelines);
+  await viewApplied;
+}
+
+/** Ends an open's hold on the draws, which draws the opened document; a file's project then heads the recent list with a copy of it. */
+function drawOpened(releaseDraws: () => void, path: string | null): void {
+  const start = performance.now();
+  releaseDraws();
+  measureOpenStage('first draw', start);
   if (path) void addRecentProject(path, captureArtboardThumbnail({ fromView: true }));
 }
 
@@ -189,6 +187,8 @@ function leaveFailedOpen(ctx: LayerCommandContext): void {
  */
 export async function loadProjectFile(ctx: LayerCommandContext, path: string, guidelines?: GuidelinePorts): Promise<boolean> {
   showProgress(false, 'Opening the project...');
+  // Nothing is drawn until the opened document stands in its new view, or the open has failed.
+  const releaseDraws = holdDraws();
   let loading = false;
   try {
     const kind = projectKindOf(path);
@@ -213,6 +213,7 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
     loading = true;
     await openDocument(ctx, kind, artboards, model, path, guidelines, (share) => setProgress(65 + Math.floor(share * 25)));
     setProgress(90);
+    drawOpened(releaseDraws, path);
     // The card stays until the editor has drawn the new view.
     await yieldToPage();
     setProgress(100);
@@ -226,6 +227,7 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
     if (loading) leaveFailedOpen(ctx);
     return false;
   } finally {
+    releaseDraws();
     ctx.dispatch(openProjectAction('', false));
     hideProgress();
   }
@@ -237,6 +239,7 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
  */
 export async function loadProjectFromURL(ctx: LayerCommandContext, address: string, guidelines?: GuidelinePorts): Promise<boolean> {
   showProgress(false, 'Opening the template...');
+  const releaseDraws = holdDraws();
   let loading = false;
   try {
     const record = await readProjectFromUrl(address);
@@ -244,12 +247,14 @@ export async function loadProjectFromURL(ctx: LayerCommandContext, address: stri
     await fontRegistry.loadProjectFonts(record.fonts);
     loading = true;
     await openDocument(ctx, ProjectType.ECOVER, artboards, model, null, guidelines);
+    drawOpened(releaseDraws, null);
     return true;
   } catch (error) {
     reportProjectFailure('The template could not be opened', error);
     if (loading) leaveFailedOpen(ctx);
     return false;
   } finally {
+    releaseDraws();
     ctx.dispatch(openURLProjectAction('', false));
     hideProgress();
   }
