@@ -73,6 +73,14 @@ describe('addRecentProject', () => {
     expect([pixelAt(thumbnail, 1, 1), pixelAt(thumbnail, 58, 58)]).toEqual([RED, RED]);
   });
 
+  it('leaves a decoded picture it is given to its owner, who still draws it', async () => {
+    sizes.set('/p/picture.png', 1);
+    const decoded = await createImageBitmap(await (await fetch(solidPicture(30, 20, RED))).blob());
+    await addRecentProject('/p/picture.png', decoded);
+    expect(readRecentProjects().map((entry) => entry.path)).toEqual(['/p/picture.png']);
+    expect([decoded.width, decoded.height]).toEqual([30, 20]);
+  });
+
   it('gives a wholly transparent picture a 1 × 1 thumbnail', async () => {
     sizes.set('/p/empty.klv', 1);
     await addRecentProject('/p/empty.klv', solidPicture(300, 200, [0, 0, 0, 0]));

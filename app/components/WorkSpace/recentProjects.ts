@@ -55,9 +55,11 @@ export type ThumbnailSource = string | HTMLCanvasElement | ImageBitmap | Promise
 
 /** A drawn surface is fitted, trimmed and encoded off the page, where a worker runs. */
 async function thumbnailOf(source: ThumbnailSource): Promise<string> {
-  const picture = await source;
+  // A snapshot taken for the thumbnail goes to the worker; any other picture stays the caller's and is copied.
+  const snapshot = source instanceof Promise ? await source : null;
+  const picture = snapshot ?? (source as Exclude<ThumbnailSource, Promise<ImageBitmap>>);
   if (typeof picture !== 'string' && typeof createImageBitmap === 'function') {
-    const bitmap = picture instanceof ImageBitmap ? picture : await createImageBitmap(picture);
+    const bitmap = snapshot ?? (await createImageBitmap(picture));
     const reply = await askThumbnailWorker({ picture: bitmap, width: THUMBNAIL_WIDTH, height: THUMBNAIL_HEIGHT }, [bitmap]);
     if (reply?.ok) return reply.thumbnail;
     if (reply) throw new Error(reply.error);
