@@ -4,6 +4,7 @@
 // same run is the sum of the open's own stages as the page measures them (read and check, model and
 // fonts, making the layers, their first draw): the ratio is what the open costs beyond them. The last
 // size is beyond the editor's layer limit and must be refused with its message.
+// BENCH_PROFILE=DIR writes a CPU profile of each open into DIR and prints its longest blocks.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -12,10 +13,12 @@ import path from 'node:path';
 import CryptoJS from 'crypto-js';
 import { chromium } from 'playwright-core';
 import { startVirtualDisplay } from './virtualDisplay.mjs';
+import { describeBlocks, profileBlocks, sourceMapNamer } from './cpuProfileBlocks.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const SIZES = (process.env.BENCH_LAYERS ?? '200,1000').split(',').map(Number);
 const REFUSED = 20_000;
+const PROFILE_DIR = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : null;
 const SEED_PASSWORD = 'bench-seed-pass-1';
 const passphrase = /^VITE_KALVO_PROJECT_PASSPHRASE=(.*)$/m.exec(fs.readFileSync(path.join(root, '.env'), 'utf8'))[1].trim();
 
@@ -91,6 +94,14 @@ try {
     }).observe({ type: 'longtask' });
   });
 
+  let profiler = null;
+  if (PROFILE_DIR) {
+    fs.mkdirSync(PROFILE_DIR, { recursive: true });
+    profiler = await context.newCDPSession(page);
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 250 });
+  }
+
   const open = async (count) => {
     const file = path.join(dir, `layers-${count}.klv`);
     writeProject(file, count);
@@ -99,6 +110,7 @@ try {
       performance.clearMeasures('project open stage');
     });
     await page.evaluate((answers) => window.__desktopShellTest.queueDialogAnswers(answers), [file]);
+    if (profiler && count < REFUSED) await profiler.send('Profiler.start');
     const start = performance.now();
     await page.keyboard.press('Control+o');
     if (count > REFUSED - 1) {
@@ -113,6 +125,11 @@ try {
     // Tasks still running when the list is complete (the thumbnail of the recent list) count too.
     await page.waitForTimeout(1000);
     const stages = await page.evaluate(() => performance.getEntriesByName('project open stage').reduce((sum, entry) => sum + entry.duration, 0));
+    if (profiler) {
+      const { profile } = await profiler.send('Profiler.stop');
+      fs.writeFileSync(path.join(PROFILE_DIR, `open-${count}.cpuprofile`), JSON.stringify(profile));
+      console.log(`open of ${count} layers, its longest blocks:\n${describeBlocks(profileBlocks(profile, 50, sourceMapNamer(path.join(root, 'dist/app/assets'))))}`);
+    }
     return { time, stages, longest: await page.evaluate(() => window.__longestTask) };
   };
 

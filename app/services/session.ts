@@ -5,6 +5,8 @@ import routes from '../constants/routes';
 import { openSettingsStore, type SettingsHandle } from '../settingsStore';
 import { isAllowedRemoteAddress } from './remoteAddresses';
 import { keepCheckedProject, readProjectFile } from '../components/WorkSpace/files/projectFile';
+import { holdDraws } from '../components/WorkSpace/renderPass';
+import { afterNextWatchPass } from '../components/WorkSpace/watchPasses';
 import { reportProjectFailure } from '../components/WorkSpace/files/reportProjectFailure';
 import { reportFailure } from '../components/common/reportFailure';
 import { resetSessionFlags, setMenuFlags } from './sessionFlags';
@@ -73,6 +75,10 @@ export async function openProjectFile(
   }
   currentWindow.setTitle(getWindowTitle(name));
   store().set('isSavedProject', true);
+  // The emptied workspace is not drawn: the editor's open, which starts in its next pass over the
+  // store, draws once the opened document stands.
+  const releaseDraws = holdDraws();
+  void afterNextWatchPass().then(releaseDraws);
   onOpened?.();
   openProjectAction(path, true);
   return true;

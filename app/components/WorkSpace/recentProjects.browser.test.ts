@@ -14,6 +14,17 @@ vi.mock('../../../desktop-shell/ui', () => ({
   ipcRenderer: { send: (...args: unknown[]) => void sent.push(args) },
 }));
 
+/** The pixels of what `captureArtboardThumbnail` gives, whichever form it takes. */
+async function capturedPixels(captured: ReturnType<typeof captureArtboardThumbnail>) {
+  const picture = await captured;
+  if (typeof picture === 'string') return pixelsOf(picture);
+  const surface = document.createElement('canvas');
+  surface.width = picture.width;
+  surface.height = picture.height;
+  surface.getContext('2d')!.drawImage(picture, 0, 0);
+  return pixelsOf(surface.toDataURL('image/png'));
+}
+
 const thumbnailSize = async (entry: RecentProject) => {
   const pixels = await pixelsOf(entry.thumbnail);
   return [pixels.width, pixels.height];
@@ -62,6 +73,14 @@ describe('addRecentProject', () => {
     expect([pixelAt(thumbnail, 1, 1), pixelAt(thumbnail, 58, 58)]).toEqual([RED, RED]);
   });
 
+  it('leaves a decoded picture it is given to its owner, who still draws it', async () => {
+    sizes.set('/p/picture.png', 1);
+    const decoded = await createImageBitmap(await (await fetch(solidPicture(30, 20, RED))).blob());
+    await addRecentProject('/p/picture.png', decoded);
+    expect(readRecentProjects().map((entry) => entry.path)).toEqual(['/p/picture.png']);
+    expect([decoded.width, decoded.height]).toEqual([30, 20]);
+  });
+
   it('gives a wholly transparent picture a 1 × 1 thumbnail', async () => {
     sizes.set('/p/empty.klv', 1);
     await addRecentProject('/p/empty.klv', solidPicture(300, 200, [0, 0, 0, 0]));
@@ -101,8 +120,7 @@ describe('captureArtboardThumbnail', () => {
     canvas.add(new Rect({ left: 40, top: 0, width: 40, height: 60, fill: 'red', strokeWidth: 0, originX: 'left', originY: 'top' }));
     canvas.setViewportTransform([0.5, 0, 0, 0.5, 100, 70]);
     editorGlobals.gCanvas = canvas as never;
-    const surface = captureArtboardThumbnail();
-    const picture = await pixelsOf(typeof surface === 'string' ? surface : surface.toDataURL('image/png'));
+    const picture = await capturedPixels(captureArtboardThumbnail());
     expect([picture.width, picture.height]).toEqual([80, 60]);
     expect([pixelAt(picture, 10, 30), pixelAt(picture, 70, 30)]).toEqual([BLUE, RED]);
   });
@@ -124,9 +142,9 @@ describe('captureArtboardThumbnail', () => {
   ])('is %s, at the artboard size', async (_case, offsetX, offsetY) => {
     const canvas = drawnCanvas(offsetX, offsetY);
     const render = vi.spyOn(canvas, 'toCanvasElement');
-    const surface = captureArtboardThumbnail({ fromView: true });
+    const captured = captureArtboardThumbnail({ fromView: true });
     expect(render).toHaveBeenCalledTimes(offsetX < 0 ? 1 : 0);
-    const picture = await pixelsOf(typeof surface === 'string' ? surface : surface.toDataURL('image/png'));
+    const picture = await capturedPixels(captured);
     expect([picture.width, picture.height]).toEqual([80, 60]);
     expect([pixelAt(picture, 10, 30), pixelAt(picture, 70, 30)]).toEqual([BLUE, RED]);
   });

@@ -50,10 +50,16 @@ const askThumbnailWorker = workerRequests<ThumbnailRequest, ThumbnailReply>(
   () => new Worker(new URL('./thumbnail.worker.ts', import.meta.url), { type: 'module', name: 'thumbnails' }),
 );
 
+/** What a thumbnail is made from: a picture's address, a drawn surface, or a snapshot of one. */
+export type ThumbnailSource = string | HTMLCanvasElement | ImageBitmap | Promise<ImageBitmap>;
+
 /** A drawn surface is fitted, trimmed and encoded off the page, where a worker runs. */
-async function thumbnailOf(picture: string | HTMLCanvasElement | ImageBitmap): Promise<string> {
+async function thumbnailOf(source: ThumbnailSource): Promise<string> {
+  // A snapshot taken for the thumbnail goes to the worker; any other picture stays the caller's and is copied.
+  const snapshot = source instanceof Promise ? await source : null;
+  const picture = snapshot ?? (source as Exclude<ThumbnailSource, Promise<ImageBitmap>>);
   if (typeof picture !== 'string' && typeof createImageBitmap === 'function') {
-    const bitmap = await createImageBitmap(picture);
+    const bitmap = snapshot ?? (await createImageBitmap(picture));
     const reply = await askThumbnailWorker({ picture: bitmap, width: THUMBNAIL_WIDTH, height: THUMBNAIL_HEIGHT }, [bitmap]);
     if (reply?.ok) return reply.thumbnail;
     if (reply) throw new Error(reply.error);
@@ -67,11 +73,13 @@ async function thumbnailOf(picture: string | HTMLCanvasElement | ImageBitmap): P
  * Never rejects: a file whose size cannot be read adds nothing, and a picture that does not decode
  * leaves the entry with the thumbnail it had (none for a new path).
  */
-export async function addRecentProject(path: string, picture: string | HTMLCanvasElement | ImageBitmap): Promise<void> {
+export async function addRecentProject(path: string, picture: ThumbnailSource): Promise<void> {
   let size: number;
   try {
     size = await getFilesizeInBytes(path);
   } catch {
+    // A snapshot taken for this thumbnail is nobody else's.
+    if (picture instanceof Promise) void picture.then((bitmap) => bitmap.close(), () => undefined);
     return;
   }
   const date = new Date().toISOString();
@@ -118,22 +126,25 @@ function artboardInView(): { element: HTMLCanvasElement; x: number; y: number; w
  * artboard larger than the thumbnail is drawn straight at the thumbnail's scale: drawing a large
  * artboard at its own size, only to shrink it, held the page for most of a second. Right after a
  * full render, `fromView` copies the artboard from what the canvas shows when all of it is in
- * sight: a render of its own would draw every layer again at another scale.
+ * sight: a render of its own would draw every layer again at another scale. That copy is a
+ * snapshot, scaled where the surface is kept: read back on the page, a surface on the graphics card
+ * waits for everything the graphics process has queued, and the thumbnail worker reads it instead.
  */
-export function captureArtboardThumbnail({ fromView = false }: { fromView?: boolean } = {}): HTMLCanvasElement | string {
+export function captureArtboardThumbnail({ fromView = false }: { fromView?: boolean } = {}): HTMLCanvasElement | string | Promise<ImageBitmap> {
   const clip = editorGlobals.gCanvas?.clipPath;
   const scale = clip ? Math.min(1, THUMBNAIL_WIDTH / (clip.width * clip.scaleX), THUMBNAIL_HEIGHT / (clip.height * clip.scaleY)) : 1;
-  const shown = fromView && clip ? artboardInView() : null;
+  const shown = fromView && clip && typeof createImageBitmap === 'function' ? artboardInView() : null;
   if (shown && clip) {
-    const copy = document.createElement('canvas');
-    copy.width = Math.max(1, Math.round(clip.width * clip.scaleX * scale));
-    copy.height = Math.max(1, Math.round(clip.height * clip.scaleY * scale));
-    const ctx = copy.getContext('2d');
-    if (ctx) {
-      ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(shown.element, shown.x, shown.y, shown.width, shown.height, 0, 0, copy.width, copy.height);
-      return copy;
-    }
+    const resizeWidth = Math.max(1, Math.round(clip.width * clip.scaleX * scale));
+    const resizeHeight = Math.max(1, Math.round(clip.height * clip.scaleY * scale));
+    const x = Math.floor(shown.x);
+    const y = Math.floor(shown.y);
+    // Taken now, before anything else is drawn: the snapshot holds the surface as it is at the call.
+    return createImageBitmap(shown.element, x, y, Math.max(1, Math.round(shown.x + shown.width) - x), Math.max(1, Math.round(shown.y + shown.height) - y), {
+      resizeWidth,
+      resizeHeight,
+      resizeQuality: 'high',
+    });
   }
   return renderArtboardSurface({ withBackground: true, scale }) ?? '';
 }

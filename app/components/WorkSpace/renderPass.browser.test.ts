@@ -4,7 +4,7 @@ import { createEditorGlobals, editorGlobals } from './editorGlobals';
 import { ensureBackgroundGrid } from './editorBackgroundGrid';
 import { configureCanvasKit, editorCanvasOptions, LAYER_ORIGIN } from './libs/canvasKitSetup';
 import { paintedPicture } from '../../../test-support/pictureFixtures';
-import { renderCanvas } from './renderPass';
+import { holdDraws, renderCanvas } from './renderPass';
 
 let canvas: Canvas | null = null;
 afterEach(async () => {
@@ -83,5 +83,29 @@ describe('the editor render pass', () => {
     for (let y = 0; y < canvas.height; y++)
       for (let x = 0; x < canvas.width; x++) if (!near(x, y) && !onFrame(x, y) && at(kit, x, y).some((v, c) => v !== at(editor, x, y)[c])) differing++;
     expect(differing).toBe(0);
+  });
+});
+
+describe('held draws', () => {
+  const twoFrames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+  it("keep the editor's renders and the kit's own requests back across waits, and draw once when released", async () => {
+    canvas = await scene(1, [40, 30]);
+    let draws = 0;
+    canvas.on('after:render', () => (draws += 1));
+    const release = holdDraws();
+    renderCanvas();
+    // The kit asks for a render of its own on the next frame.
+    canvas.setDimensions({ width: 500, height: 360 });
+    await twoFrames();
+    expect(draws).toBe(0);
+    release();
+    release();
+    await twoFrames();
+    expect([draws, canvas.getContext().canvas.width]).toEqual([1, 500]);
+    // Afterwards the kit's requests draw again.
+    canvas.requestRenderAll();
+    await twoFrames();
+    expect(draws).toBe(2);
   });
 });

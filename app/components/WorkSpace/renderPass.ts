@@ -3,7 +3,7 @@ import { DrawingMode } from '../../constants/drawingMode';
 import { ToolItems } from '../../constants/toolItems';
 import { editorGlobals } from './editorGlobals';
 import { asLayer, CROPPER_TYPE, typeOf } from './libs/layerObjects';
-import { pixelsOf, viewPicture, type ViewPicture } from './libs/viewPicture';
+import { viewPicture, type ViewPicture } from './libs/viewPicture';
 
 /** A tool that can draw its pending strokes or outline onto the main surface in scene units. */
 interface SurfaceDrawer {
@@ -127,28 +127,35 @@ function clipBounds(canvas: StaticCanvas): ClipBounds | null {
   return { outer, inner: inner[2] > inner[0] && inner[3] > inner[1] ? inner : null };
 }
 
-/** What the kit keeps of the artboard's mask: its cached picture and what that picture was drawn for. */
-interface MaskCache {
-  _cacheCanvas: HTMLCanvasElement;
-  zoomX: number;
-  zoomY: number;
-  cacheTranslationX: number;
-  cacheTranslationY: number;
-  width: number;
-  height: number;
-  fill: unknown;
+/** The kit's own steps of an object's cached picture. */
+interface CacheSurface {
+  _cacheCanvas?: HTMLCanvasElement;
+  _cacheContext?: CanvasRenderingContext2D | null;
+  _createCacheCanvas(): void;
+  _updateCacheCanvas(): boolean;
+  dirty: boolean;
 }
 
-let maskCopy: { key: string; picture: ViewPicture } | null = null;
+const masksInMemory = new WeakSet<object>();
 
-/** The kit's mask picture copied into memory, once for each time the kit draws it anew. */
-function maskInMemory(mask: MaskCache): HTMLCanvasElement {
-  const source = mask._cacheCanvas;
-  const key = [source.width, source.height, mask.zoomX, mask.zoomY, mask.cacheTranslationX, mask.cacheTranslationY, mask.width, mask.height, String(mask.fill)].join(',');
-  if (maskCopy?.key !== key) {
-    maskCopy = { key, picture: pixelsOf(source, maskCopy?.picture) };
-  }
-  return maskCopy.picture.canvas;
+/**
+ * The kit makes an object's cached picture on the graphics card; the artboard's mask is made in
+ * memory instead, where the surface it is composited onto may be kept (see `viewPicture`). Copying
+ * it out of a card-held picture is a read-back, which waits until the graphics process has done
+ * everything queued before it: with software GL a window's frame alone keeps it busy for hundreds of ms.
+ */
+function keepMaskInMemory(clip: FabricObject): void {
+  if (masksInMemory.has(clip)) return;
+  masksInMemory.add(clip);
+  const cache = clip as unknown as CacheSurface;
+  cache._createCacheCanvas = function createCacheCanvas(this: CacheSurface) {
+    const { canvas, ctx } = viewPicture(1, 1);
+    this._cacheCanvas = canvas;
+    this._cacheContext = ctx;
+    this._updateCacheCanvas();
+    this.dirty = true;
+  };
+  if (cache._cacheCanvas) cache._createCacheCanvas();
 }
 
 /** The ring between the outer and inner bounds as four rectangles that do not overlap. */
@@ -219,19 +226,58 @@ let drawsHeld = 0;
 let drawHeld = false;
 
 /**
+ * Holds the editor's full renders back until the returned release is called, which draws once
+ * when any was asked for meanwhile; releasing twice does nothing. For work that waits in between.
+ */
+export function holdDraws(): () => void {
+  drawsHeld += 1;
+  if (drawsHeld === 1) holdKitRenders();
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    drawsHeld -= 1;
+    if (drawsHeld > 0) return;
+    releaseKitRenders();
+    if (drawHeld) {
+      drawHeld = false;
+      renderCanvas();
+    }
+  };
+}
+
+let kitHeld: (StaticCanvas & { nextRenderHandle?: number }) | null = null;
+
+/** The kit's own render requests (on a resize, a new view, an added object) wait with the editor's. */
+function holdKitRenders(): void {
+  const canvas = editorGlobals.gCanvas as (StaticCanvas & { nextRenderHandle?: number }) | null;
+  if (!canvas) return;
+  kitHeld = canvas;
+  if (canvas.nextRenderHandle) {
+    canvas.cancelRequestedRender();
+    drawHeld = true;
+  }
+  canvas.requestRenderAll = () => {
+    drawHeld = true;
+  };
+}
+
+function releaseKitRenders(): void {
+  // The instance's own method goes; the kit's, on the prototype, serves again.
+  if (kitHeld) delete (kitHeld as Partial<StaticCanvas>).requestRenderAll;
+  kitHeld = null;
+}
+
+/**
  * Runs `work` with the editor's full renders held back and draws once afterwards when any was
  * asked for: changes of the view that arrive together (size, artboard, zoom) cost one draw, not one each.
  */
 export function withOneDraw<T>(work: () => T): T {
-  drawsHeld += 1;
+  const release = holdDraws();
   try {
     return work();
   } finally {
-    drawsHeld -= 1;
-    if (drawsHeld === 0 && drawHeld) {
-      drawHeld = false;
-      renderCanvas();
-    }
+    release();
   }
 }
 
@@ -294,12 +340,10 @@ export function renderFrame(
   const clip = canvas.clipPath;
   if (clip) {
     clip._set('canvas', canvas);
+    keepMaskInMemory(clip);
     clip.shouldCache();
     (clip as unknown as { _transformDone: boolean })._transformDone = true;
     (clip as unknown as { renderCache(options: { forClipping: boolean }): void }).renderCache({ forClipping: true });
-    const mask = clip as unknown as MaskCache;
-    const ownMask = mask._cacheCanvas;
-    mask._cacheCanvas = maskInMemory(mask);
     // The mask composites over the whole surface, as costly as drawing the layers; the same pixels
     // come from clearing what lies outside the artboard and masking only the ring of its edge pixels.
     const bounds = clipBounds(canvas);
@@ -328,7 +372,6 @@ export function renderFrame(
     } else {
       canvas.drawClipPathOnCanvas(ctx, clip);
     }
-    mask._cacheCanvas = ownMask;
     ctx.restore();
   }
   canvas._renderOverlay(ctx);

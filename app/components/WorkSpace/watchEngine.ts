@@ -22,6 +22,7 @@ import { applyFontStyle, applyShapeStyle, applyTextEffect } from './commands/sty
 import { applyArtboardSize, applyZoom, resizeWorkArea, showRightPanel } from './commands/viewCommands';
 import { editorGlobals } from './editorGlobals';
 import { withOneDraw } from './renderPass';
+import { watchPassEnded } from './watchPasses';
 import { replayHistoryCache } from './libs/history';
 import { applyBrushStyle, applyEraserStyle } from './tools/brushStrokes';
 import { applyCrop, applyCropSizeInput, resetCrop } from './tools/cropTool';
@@ -79,6 +80,7 @@ export class WatchEngine<C> {
       this.runOne(watch, ctx, state);
     });
     flush();
+    watchPassEnded();
     return ran;
   }
 

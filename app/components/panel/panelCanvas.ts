@@ -5,12 +5,29 @@ import { asLayer, isImageLayer, isLayerObject, type LayerObject } from '../WorkS
 
 /** What the panels read of the canvas: they look, the editor changes. */
 
-/** The canvas layer with this key, or null (also when there is no canvas). */
+/** Where each key's layer was on the canvas when last looked for; a place is checked before it is used. */
+let places: { canvas: object; at: Map<string, number> } | null = null;
+
+/**
+ * The canvas layer with this key, or null (also when there is no canvas). Every row of the layer
+ * list asks for its layer: a search through thousands of layers each time added up to more than the
+ * rows themselves, so the places of all keys are found in one pass and kept until one is wrong.
+ */
 export function canvasLayer(cacheKey: string | undefined): LayerObject | null {
   const canvas = editorGlobals.gCanvas;
   if (!canvas || !cacheKey) return null;
-  const found = canvas.getObjects().find((object) => isLayerObject(object) && asLayer(object).cacheKey === cacheKey);
-  return found ? asLayer(found) : null;
+  const objects = canvas.getObjects();
+  const kept = places?.canvas === canvas ? places.at.get(cacheKey) : undefined;
+  const there = kept === undefined ? undefined : objects[kept];
+  if (there && isLayerObject(there) && asLayer(there).cacheKey === cacheKey) return asLayer(there);
+  const at = new Map<string, number>();
+  objects.forEach((object, i) => {
+    const key = isLayerObject(object) ? asLayer(object).cacheKey : undefined;
+    if (key && !at.has(key)) at.set(key, i);
+  });
+  places = { canvas, at };
+  const found = at.get(cacheKey);
+  return found === undefined ? null : asLayer(objects[found]);
 }
 
 export function activeObjectCount(): number {

@@ -29,7 +29,7 @@ import { restoreCurrentEntry } from '../libs/history';
 import { createNewEmptyLayer, resetLayerCounter } from './layerCommands';
 import type { LayerCommandContext } from './layerToolPorts';
 import { bakePendingToolWork } from '../tools/pendingToolWork';
-import { addRecentProject, captureArtboardThumbnail } from '../recentProjects';
+import { addRecentProject, captureArtboardThumbnail, type ThumbnailSource } from '../recentProjects';
 import { layerAddsLanded } from '../libs/pendingLayerAdds';
 
 const settings = openSettingsStore();
@@ -209,7 +209,7 @@ export function runSaveFollowUp(ctx: EditorContext, ports: SessionPorts = shellS
  */
 export async function saveProject(ctx: LayerCommandContext, path: string, ports: SessionPorts = shellSessionPorts): Promise<boolean> {
   let raised = false;
-  let thumbnail: HTMLCanvasElement | string;
+  let thumbnail: ThumbnailSource;
   showProgress(false, 'Saving the project...');
   try {
     // A picture added a moment before goes into the file with the rest.

@@ -18,6 +18,7 @@ import { buildPhotoRecord, keepCheckedProject, writeEcoverProject, writePhotoPro
 import { BACKGROUND_GRID_TYPE } from '../libs/BackgroundGrid';
 import { recordUserAction, takeSnapshot } from '../libs/history';
 import { typeOf } from '../libs/layerObjects';
+import { readRecentProjects } from '../recentProjects';
 import { BLUE, CLEAR, pixelAt, pixelsOf, RED, solidPicture, type Rgba } from '../../../../test-support/pictureFixtures';
 import { addLayers, makeBench, rect, type Bench } from '../../../../test-support/commandTestBench';
 import { saveProject, type SessionPorts } from './documentCommands';
@@ -36,6 +37,7 @@ vi.mock('../../../../desktop-shell/ui', () => ({
       return form === 'base64' ? base64ToBytes(file.text) : new TextEncoder().encode(file.text);
     },
     writeBase64: async (path: string, base64: string) => void disk.set(path, { base64 }),
+    stat: async (path: string) => (disk.has(path) ? { size: 1, mtimeMs: 0, isFile: true, isDirectory: false } : null),
     readText: async (path: string) => {
       const file = disk.get(path);
       if (file?.text === undefined) throw new Error('ENOENT');
@@ -227,6 +229,23 @@ describe('open', () => {
     keepCheckedProject('/p/other.klv', record);
     expect(await loadProjectFile(bench.ctx, '/p/kept.klv')).toBe(false);
     expect(alert).toHaveBeenCalledWith(SUPPORT_MESSAGE);
+  });
+
+  it('puts the opened file in the recent list, with a thumbnail of the layers it opened with', async () => {
+    await draw(bench);
+    const record = buildPhotoRecord('1.0.0', takeSnapshot(), 100, 100);
+    await bench.canvas.dispose();
+    bench = makeBench(100, 100);
+    disk.set('/p/opened.klv', { text: 'read and checked before' });
+    keepCheckedProject('/p/opened.klv', record);
+    expect(await loadProjectFile(bench.ctx, '/p/opened.klv')).toBe(true);
+    // The thumbnail is made in a worker, whose first start on a busy machine takes more than a second.
+    const entry = () => readRecentProjects().find((recent) => recent.path === '/p/opened.klv');
+    await vi.waitFor(() => expect(entry()).toBeDefined(), { timeout: 10_000 });
+    const thumbnail = await pixelsOf(entry()!.thumbnail);
+    // The 100 × 100 artboard fitted into 148 × 120: the red picture at 12–60 × 12–48, the blue rectangle at 72–108.
+    expect([thumbnail.width, thumbnail.height]).toEqual([120, 120]);
+    expect([near(pixelAt(thumbnail, 36, 30), RED), near(pixelAt(thumbnail, 90, 90), BLUE)]).toEqual([true, true]);
   });
 
   it('refuses a template address that is neither https nor the backend, changing nothing', async () => {

@@ -40,6 +40,9 @@ import { renderArtboardSurface, surfaceToBlob } from '../libs/pictureHelpers';
 import { bakePendingToolWork } from '../tools/pendingToolWork';
 import { leaveToolMode } from '../tools/enterTool';
 import { getWindowTitle } from '../windowTitle';
+import { addRecentProject, captureArtboardThumbnail } from '../recentProjects';
+import { holdDraws } from '../renderPass';
+import { afterNextWatchPass } from '../watchPasses';
 import { clearOpenStages, measureOpenStage } from '../../../lib/openStages';
 import { yieldToPage } from '../../../lib/yieldToPage';
 import { createArtboardClip, removeBackgroundGrid } from './viewCommands';
@@ -134,6 +137,35 @@ async function showOpenedArtboards(ctx: LayerCommandContext, kind: ProjectType, 
 }
 
 /**
+ * Loads the first artboard of an opened project and shows the project, with the editor's draws
+ * held by the caller: the layers, the new size and the new view are drawn together once, when
+ * all are in place. Each draw of many layers queues work for the graphics process, and any
+ * read-back of a surface after it waits until that is done.
+ */
+async function openDocument(
+  ctx: LayerCommandContext,
+  kind: ProjectType,
+  artboards: Artboard[],
+  model: EcoverModel | null,
+  path: string | null,
+  guidelines?: GuidelinePorts,
+  onLoadProgress?: (share: number) => void,
+): Promise<void> {
+  await replaceDocument(ctx, artboards[0].data, true, path, onLoadProgress);
+  const viewApplied = afterNextWatchPass();
+  await showOpenedArtboards(ctx, kind, artboards, model, guidelines);
+  await viewApplied;
+}
+
+/** Ends an open's hold on the draws, which draws the opened document; a file's project then heads the recent list with a copy of it. */
+function drawOpened(releaseDraws: () => void, path: string | null): void {
+  const start = performance.now();
+  releaseDraws();
+  measureOpenStage('first draw', start);
+  if (path) void addRecentProject(path, captureArtboardThumbnail({ fromView: true }));
+}
+
+/**
  * An open that failed once it had begun to load: the header has already emptied the workspace,
  * so nothing of the old project is left to go back to. The start screen with no path, no unsaved
  * state and no Save, so that a later Save cannot write a half-loaded document over any file.
@@ -156,6 +188,8 @@ function leaveFailedOpen(ctx: LayerCommandContext): void {
  */
 export async function loadProjectFile(ctx: LayerCommandContext, path: string, guidelines?: GuidelinePorts): Promise<boolean> {
   showProgress(false, 'Opening the project...');
+  // Nothing is drawn until the opened document stands in its new view, or the open has failed.
+  const releaseDraws = holdDraws();
   let loading = false;
   try {
     const kind = projectKindOf(path);
@@ -178,9 +212,9 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
     measureOpenStage('model and fonts', start);
     setProgress(65);
     loading = true;
-    await replaceDocument(ctx, artboards[0].data, true, path, (share) => setProgress(65 + Math.floor(share * 25)));
+    await openDocument(ctx, kind, artboards, model, path, guidelines, (share) => setProgress(65 + Math.floor(share * 25)));
     setProgress(90);
-    await showOpenedArtboards(ctx, kind, artboards, model, guidelines);
+    drawOpened(releaseDraws, path);
     // The card stays until the editor has drawn the new view.
     await yieldToPage();
     setProgress(100);
@@ -194,6 +228,7 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
     if (loading) leaveFailedOpen(ctx);
     return false;
   } finally {
+    releaseDraws();
     ctx.dispatch(openProjectAction('', false));
     hideProgress();
   }
@@ -205,20 +240,22 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
  */
 export async function loadProjectFromURL(ctx: LayerCommandContext, address: string, guidelines?: GuidelinePorts): Promise<boolean> {
   showProgress(false, 'Opening the template...');
+  const releaseDraws = holdDraws();
   let loading = false;
   try {
     const record = await readProjectFromUrl(address);
     const { artboards, model } = await artboardsOfRecord(record, ProjectType.ECOVER);
     await fontRegistry.loadProjectFonts(record.fonts);
     loading = true;
-    await replaceDocument(ctx, artboards[0].data, true, null);
-    await showOpenedArtboards(ctx, ProjectType.ECOVER, artboards, model, guidelines);
+    await openDocument(ctx, ProjectType.ECOVER, artboards, model, null, guidelines);
+    drawOpened(releaseDraws, null);
     return true;
   } catch (error) {
     reportProjectFailure('The template could not be opened', error);
     if (loading) leaveFailedOpen(ctx);
     return false;
   } finally {
+    releaseDraws();
     ctx.dispatch(openURLProjectAction('', false));
     hideProgress();
   }

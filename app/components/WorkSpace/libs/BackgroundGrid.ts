@@ -17,7 +17,9 @@ function gridTile(): HTMLCanvasElement {
   tile = document.createElement('canvas');
   tile.width = TILE_SIDE;
   tile.height = TILE_SIDE;
-  const ctx = tile.getContext('2d')!;
+  // In memory, as the grid's picture is: a pattern of a card-held tile is read back wherever the
+  // picture is drawn, and that read-back waits for all the graphics process has queued.
+  const ctx = tile.getContext('2d', { willReadFrequently: true })!;
   ctx.fillStyle = 'rgb(255, 255, 255)';
   ctx.fillRect(0, 0, TILE_SIDE, TILE_SIDE);
   ctx.fillStyle = 'rgb(200, 200, 200)';

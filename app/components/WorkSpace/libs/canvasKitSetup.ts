@@ -28,7 +28,9 @@ function drawRotationArrow(side: number, centre: number, radius: number, colour:
   const canvas = document.createElement('canvas');
   canvas.width = side;
   canvas.height = side;
-  const ctx = canvas.getContext('2d')!;
+  // Kept in memory: encoding a card-held surface waits for the graphics process, which is busy
+  // with the editor's first draws when the editor starts.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
   const start = -0.3 * Math.PI;
   const end = 1.2 * Math.PI;
   const tipX = centre + radius * Math.cos(start);

@@ -27,9 +27,11 @@ describe('loading a large canvas record', () => {
     canvas.add(...old);
     const shares: number[] = [];
     const seenWhileLoading: unknown[][] = [];
-    const { sourceIndices, failures } = await loadCanvasRecord(canvas, largeRecord(), (share) => {
-      shares.push(share);
-      seenWhileLoading.push(canvas.getObjects());
+    const { sourceIndices, failures } = await loadCanvasRecord(canvas, largeRecord(), {
+      onProgress: (share) => {
+        shares.push(share);
+        seenWhileLoading.push(canvas.getObjects());
+      },
     });
 
     const loadable = 249;
@@ -46,5 +48,20 @@ describe('loading a large canvas record', () => {
       [180, true],
     ]);
     expect(canvas.clipPath?.width).toBe(300);
+  });
+
+  it('for an open puts them on in pieces as they were made, in order', async () => {
+    canvas = new StaticCanvas(document.createElement('canvas'), { width: 300, height: 20 });
+    const added: number[] = [];
+    const add = canvas.add.bind(canvas);
+    canvas.add = (...objects) => {
+      // The kit's own load adds its empty object list.
+      if (objects.length > 0) added.push(objects.length);
+      return add(...objects);
+    };
+    const { sourceIndices } = await loadCanvasRecord(canvas, largeRecord(), { addInPieces: true });
+    expect(added).toEqual([100, 100, 49]);
+    expect(canvas.getObjects().map((object) => object.left)).toEqual(sourceIndices);
+    expect(canvas.renderOnAddRemove).toBe(true);
   });
 });

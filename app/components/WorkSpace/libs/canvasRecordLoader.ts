@@ -23,6 +23,19 @@ export interface CanvasLoadResult {
 /** Objects re-created between two yields to the page; a larger record is loaded piece by piece. */
 export const LOAD_CHUNK = 100;
 
+export interface CanvasLoadOptions {
+  /** Hears the share of the objects made so far. */
+  onProgress?(share: number): void;
+  /**
+   * Puts the objects onto the canvas in pieces too, with the page let in between (the kit works out
+   * every control of each object it adds): for an open, whose draws are held and whose card keeps the
+   * pointer off the canvas until the whole document is on it.
+   */
+  addInPieces?: boolean;
+  /** Objects already made, by record index, that take the place of their records as they are. */
+  kept?: ReadonlyMap<number, FabricObject>;
+}
+
 const isPictureRecord = (record: CanvasObjectRecord): boolean => record.type.toLowerCase() === FabricImage.type.toLowerCase();
 
 /**
@@ -120,15 +133,10 @@ async function withHeldPictures<T>(held: Map<string, HTMLImageElement[]>, load: 
  * out, and the result says which record entry each canvas object came from. A failure of the
  * clip or the canvas settings still rejects, with the canvas unchanged. The objects are made in
  * pieces with the page let in between (`onProgress` hears the share made), and go onto the canvas
- * all at once at the end. The objects in `kept`, by record index, take the place of their records
- * as they are, without being made again.
+ * at the end, all at once unless `addInPieces`. The objects in `kept`, by record index, take the
+ * place of their records as they are, without being made again.
  */
-export async function loadCanvasRecord(
-  canvas: StaticCanvas,
-  record: CanvasRecord,
-  onProgress?: (share: number) => void,
-  kept: ReadonlyMap<number, FabricObject> = new Map(),
-): Promise<CanvasLoadResult> {
+export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecord, { onProgress, addInPieces = false, kept = new Map() }: CanvasLoadOptions = {}): Promise<CanvasLoadResult> {
   const objects: CanvasObjectRecord[] = Array.isArray(record.objects) ? record.objects : [];
   const failures: LayerLoadFailure[] = [];
   const indexOf = new Map<object, number>();
@@ -180,8 +188,17 @@ export async function loadCanvasRecord(
   const placed = sourceIndices.map((index) => kept.get(index) ?? made.next().value!);
   const renderOnAddRemove = canvas.renderOnAddRemove;
   canvas.renderOnAddRemove = false;
-  canvas.add(...placed);
-  canvas.renderOnAddRemove = renderOnAddRemove;
+  try {
+    const piece = addInPieces ? LOAD_CHUNK : Math.max(1, placed.length);
+    for (let at = 0; at < placed.length; at += piece) {
+      if (at > 0) await yieldToPage();
+      const start = performance.now();
+      canvas.add(...placed.slice(at, at + piece));
+      if (onProgress) measureOpenStage('layers added', start);
+    }
+  } finally {
+    canvas.renderOnAddRemove = renderOnAddRemove;
+  }
 
   failures.sort((a, b) => a.index - b.index);
   return { sourceIndices, failures };

@@ -258,7 +258,7 @@ describe('restoreSnapshot', () => {
     expect(canvas.viewportTransform).toEqual([2, 0, 0, 2, -120, 50]);
   });
 
-  it('after an open records Opened and adds the file to the recent list', async () => {
+  it('after an open records Opened and counts the project as saved under its path', async () => {
     await documentCanvas();
     const snapshot = takeSnapshot();
     settings.set('need_save', true);
@@ -271,8 +271,6 @@ describe('restoreSnapshot', () => {
     expect(['isSaveMenu', 'isSaveAsMenu', 'isExportMenu', 'isUploadMenu', 'isImportMenu'].map((key) => settings.get(key))).toEqual([false, true, true, true, true]);
     expect(settings.get('need_save')).toBe(false);
     expect(editorGlobals.openProject).toBe(true);
-    // The thumbnail is made in a worker, whose first start on a busy machine takes more than a second.
-    await vi.waitFor(() => expect(settings.get('recent')).toEqual([expect.objectContaining({ path: '/work/cover.klv', size: 321 })]), { timeout: 10_000 });
   });
 });
 

@@ -12,7 +12,6 @@ import { UserActionType } from '../../../store/userActionTypes';
 import type { UserStackState } from '../../../store/userStackSlice';
 import { reportFailure } from '../../common/reportFailure';
 import { editorGlobals, lowerStopTrackUserStack } from '../editorGlobals';
-import { addRecentProject, captureArtboardThumbnail } from '../recentProjects';
 import { ensureBackgroundGrid } from '../editorBackgroundGrid';
 import { replaceDocumentGeneration } from '../documentGeneration';
 import { LOAD_CHUNK, loadCanvasRecord, type LayerLoadFailure } from './canvasRecordLoader';
@@ -30,7 +29,6 @@ import {
   type LayerObject,
 } from './layerObjects';
 import { withSharedPictureSources } from './pictureStore';
-import { measureOpenStage } from '../../../lib/openStages';
 
 /** What the history needs of the rest of the editor: bound store creators and editor operations. */
 export interface HistoryEditorPorts {
@@ -271,16 +269,13 @@ export async function restoreSnapshot(
         object.removeTexture(`${object.cacheKey}_filtered`);
       }
     }
-    const { sourceIndices, failures } = await loadCanvasRecord(canvas, snapshot.canvas, onLoadProgress, kept);
+    const { sourceIndices, failures } = await loadCanvasRecord(canvas, snapshot.canvas, { onProgress: onLoadProgress, addInPieces: large, kept });
     if (failures.length > 0) (ports.onLoadFailure ?? reportLoadFailures)(failures);
     reviveLayers(canvas, snapshot, sourceIndices, new Set(kept.values()), ports);
     ensureBackgroundGrid();
     ports.refreshLayerList();
     await betweenSteps();
-
-    const drawn = performance.now();
     ports.renderCanvas();
-    if (opened) measureOpenStage('first draw', drawn);
 
     const tool = snapshot.clickedPanelId;
     if (tool === ToolItems.TOOLS_PEN_ITEM || tool === ToolItems.TOOLS_ERASER_ITEM) {
@@ -319,8 +314,6 @@ export async function restoreSnapshot(
     if (path) {
       editorGlobals.openProject = true;
       ports.setSaveButtonStatus(true);
-      // The canvas shows the opened artboard by now: the thumbnail is a copy of those pixels.
-      void addRecentProject(path, captureArtboardThumbnail({ fromView: true }));
       setMenuFlags(false, true, true, true);
     } else {
       editorGlobals.openProject = false;
