@@ -213,7 +213,7 @@ export async function saveProject(ctx: LayerCommandContext, path: string, ports:
   showProgress(false, 'Saving the project...');
   try {
     // A picture added a moment before goes into the file with the rest.
-    await layerAddsLanded(() => ctx.getState().layers.addedLayer.toggled);
+    await layerAddsLanded(() => ctx.getState().layers?.addedLayer?.toggled === true);
     // Before the raise: the commit under suppression would leave pending strokes unbaked.
     await bakePendingToolWork(ctx.tools);
     raiseStopTrackUserStack();

@@ -241,7 +241,7 @@ describe('open', () => {
     expect(await loadProjectFile(bench.ctx, '/p/opened.klv')).toBe(true);
     // The thumbnail is made in a worker, whose first start on a busy machine takes more than a second.
     const entry = () => readRecentProjects().find((recent) => recent.path === '/p/opened.klv');
-    await vi.waitFor(() => expect(entry()).toBeDefined(), { timeout: 10_000 });
+    await vi.waitFor(() => expect(entry()?.thumbnail).toBeTruthy(), { timeout: 10_000 });
     const thumbnail = await pixelsOf(entry()!.thumbnail);
     // The 100 × 100 artboard fitted into 148 × 120: the red picture at 12–60 × 12–48, the blue rectangle at 72–108.
     expect([thumbnail.width, thumbnail.height]).toEqual([120, 120]);

@@ -380,7 +380,7 @@ export async function exportDocument(ctx: LayerCommandContext, path: string): Pr
       reportFailure(`No export for "${getFilenameFromPath(path)}"`, reason, UNSUPPORTED_FORMAT_MESSAGE);
       return false;
     }
-    await layerAddsLanded(() => ctx.getState().layers.addedLayer.toggled);
+    await layerAddsLanded(() => ctx.getState().layers?.addedLayer?.toggled === true);
     await bakePendingToolWork(ctx.tools);
     if (kind === 'KLV' || kind === 'KL3') await exportProject(ctx, path, kind);
     else await exportPicture(ctx, path, kind);
