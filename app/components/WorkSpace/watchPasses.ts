@@ -12,7 +12,9 @@ export function watchPassEnded(): void {
   done.forEach((resolve) => resolve());
 }
 
-const twoFrames = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+// Where no frames are drawn (a test without a page), a frame is a timer's tick.
+const nextFrame = (run: () => void): unknown => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : setTimeout(run, 16));
+const twoFrames = (): Promise<void> => new Promise((resolve) => nextFrame(() => nextFrame(() => resolve())));
 
 /**
  * The next pass of the watches, or two frames when none comes (an editor being taken down runs

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { FabricObject } from 'fabric';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { endExclusiveWork } from '../../store/exclusiveWork';
 import type { LayerListItem } from '../../store/layerRecords';
 import LayerPanel, { needsScroll } from './LayerPanel';
 import { imageLayer, installCanvas, mountWithStore, shapeLayer, textLayer } from '../../../test-support/panelHarness';
@@ -140,9 +141,11 @@ describe('LayerContextMenu', () => {
     act(() => void mounted.store.dispatch({ type: 'SELECT_LAYER', payload: ['A', 'B'] }));
     openMenu('A');
     fireEvent.click(screen.getByRole('menuitem', { name: 'Merge Layers' }));
+    expect(mounted.sent('MERGE_LAYER')).toEqual([['A', 'B']]);
+    // A delete waits for the merge's end, which the editor reports.
+    act(() => void mounted.store.dispatch(endExclusiveWork()));
     openMenu('A');
     fireEvent.click(screen.getByRole('menuitem', { name: 'Delete Layers' }));
-    expect(mounted.sent('MERGE_LAYER')).toEqual([['A', 'B']]);
     expect(mounted.store.getState().layers.deleteLayer.layers).toEqual(['A', 'B']);
   });
 

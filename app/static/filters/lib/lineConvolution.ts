@@ -1,4 +1,7 @@
 import { convolveInKernels } from './lineKernels';
+import type { LineLayout, Samples } from './lineLayout';
+
+export type { LineLayout, Samples } from './lineLayout';
 
 /** How far a long step has come, from 0 to 1. */
 export type StepProgress = (fraction: number) => void;
@@ -10,18 +13,6 @@ export function everyEighth(count: number, progress: StepProgress | undefined): 
   return (done) => {
     if (done % step === 0 || done === count) progress(done / count);
   };
-}
-
-/** A typed array a convolution pass reads or writes. */
-export type Samples = Float32Array | Float64Array | Uint8ClampedArray;
-
-/** Where a pass reads its lines: line i's sample j at `offset + i * lineStep + j * sampleStep`. */
-export interface LineLayout {
-  lines: number;
-  length: number;
-  lineStep: number;
-  sampleStep: number;
-  offset?: number;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { LineLayout, Samples } from './lineConvolution';
+import type { LineLayout, Samples } from './lineLayout';
 import { LINE_KERNELS_WASM } from './lineKernelsWasm';
 
 export type SampleKind = 'u8' | 'f32' | 'f64';
