@@ -1,33 +1,14 @@
 import type { StaticCanvas } from 'fabric';
 import type { ScenePoint } from '../editorGlobals';
+import { drawStroke, samePoint, setStrokeShadow, setStrokeStyles, type Stroke, type StrokeLine, type StrokeShadow } from './strokeDrawing';
 import { viewPicture, type ViewPicture } from './viewPicture';
 
-/** A stroke's shadow is its softness: a blur around it in its own colour, never offset. */
-export interface StrokeShadow {
-  color: string;
-  blur: number;
-  offsetX: number;
-  offsetY: number;
-  affectStroke: boolean;
-}
-
-export interface StrokeStyle {
-  color: string;
-  width: number;
-  shadow?: StrokeShadow | null;
-}
-
-export interface Stroke {
-  brush: StrokeStyle;
-  _points: ScenePoint[];
-}
+export type { Stroke, StrokeShadow, StrokeStyle } from './strokeDrawing';
 
 const freshStroke = (): Stroke => ({ brush: { color: '#ffffffff', width: 1 }, _points: [] });
 
 const copyShadow = (shadow: StrokeShadow | null | undefined): StrokeShadow | null =>
   shadow ? { color: shadow.color, blur: shadow.blur, offsetX: shadow.offsetX, offsetY: shadow.offsetY, affectStroke: shadow.affectStroke } : null;
-
-const samePoint = (a: ScenePoint, b: ScenePoint): boolean => a.x === b.x && a.y === b.y;
 
 /** The bounds of a set of strokes, their width included; null when no stroke is drawn. */
 export interface StrokeBounds {
@@ -158,24 +139,11 @@ export class CustomBrush {
   }
 
   _setBrushStyles(ctx: CanvasRenderingContext2D, color: string, width: number): void {
-    ctx.strokeStyle = color;
-    ctx.lineWidth = width;
-    ctx.lineCap = this.strokeLineCap;
-    ctx.miterLimit = this.strokeMiterLimit;
-    ctx.lineJoin = this.strokeLineJoin;
-    ctx.setLineDash(this.strokeDashArray ?? []);
+    setStrokeStyles(ctx, this.lineStyle(), color, width);
   }
 
-  /**
-   * Canvas shadows are measured in device pixels while strokes are in scene units: `scale` is the
-   * device pixels per scene unit of the surface drawn on.
-   */
   _setShadow(ctx: CanvasRenderingContext2D, shadow: StrokeShadow | null | undefined, scale: number): void {
-    if (!shadow) return;
-    ctx.shadowColor = shadow.color;
-    ctx.shadowBlur = shadow.blur * scale;
-    ctx.shadowOffsetX = shadow.offsetX * scale;
-    ctx.shadowOffsetY = shadow.offsetY * scale;
+    setStrokeShadow(ctx, shadow, scale);
   }
 
   _resetShadow(ctx: CanvasRenderingContext2D): void {
@@ -186,30 +154,12 @@ export class CustomBrush {
   }
 
   _renderLine(ctx: CanvasRenderingContext2D, stroke: Stroke, shadowScale: number): void {
-    const points = stroke._points;
-    const n = points.length;
-    if (n < 2) return;
-    ctx.save();
-    this._setBrushStyles(ctx, stroke.brush.color, stroke.brush.width);
-    this._setShadow(ctx, stroke.brush.shadow, shadowScale);
-    ctx.beginPath();
-    let p1 = points[0];
-    let p2 = points[1];
-    // Two equal points are a click: nudged apart so that the round cap draws a dot.
-    if (n === 2 && samePoint(p1, p2)) {
-      const w = this.width / 1000;
-      p1 = { x: p1.x - w, y: p1.y };
-      p2 = { x: p2.x + w, y: p2.y };
-    }
-    ctx.moveTo(p1.x, p1.y);
-    for (let i = 1; i < n; i += 1) {
-      this._drawSegment(ctx, p1, p2);
-      p1 = points[i];
-      if (i < n - 1) p2 = points[i + 1];
-    }
-    ctx.lineTo(p1.x, p1.y);
-    ctx.stroke();
-    ctx.restore();
+    drawStroke(ctx, stroke, shadowScale, this.lineStyle());
+  }
+
+  /** The tool's own part of every stroke's drawing, as a worker can be handed it. */
+  lineStyle(): StrokeLine {
+    return { cap: this.strokeLineCap, join: this.strokeLineJoin, miterLimit: this.strokeMiterLimit, dash: this.strokeDashArray, width: this.width };
   }
 
   /** The strokes that show, then the stroke under way, on a context already in scene units. */

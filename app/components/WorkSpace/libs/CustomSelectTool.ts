@@ -1,6 +1,7 @@
 import type { StaticCanvas } from 'fabric';
 import { ToolItems, type ToolItem } from '../../../constants/toolItems';
 import type { ScenePoint } from '../editorGlobals';
+import { samePoint, setStrokeStyles } from './strokeDrawing';
 
 export interface Outline {
   _points: ScenePoint[];
@@ -14,7 +15,6 @@ export interface SelectionStep {
   invertValue: boolean;
 }
 
-const samePoint = (a: ScenePoint, b: ScenePoint): boolean => a.x === b.x && a.y === b.y;
 
 /**
  * The selection outline: a freehand lasso, a polygon, a rectangle or an ellipse over the target
@@ -152,12 +152,7 @@ export class CustomSelectTool {
   }
 
   _setBrushStyles(ctx: CanvasRenderingContext2D, color: string, width: number): void {
-    ctx.strokeStyle = color;
-    ctx.lineWidth = width;
-    ctx.lineCap = this.strokeLineCap;
-    ctx.miterLimit = this.strokeMiterLimit;
-    ctx.lineJoin = this.strokeLineJoin;
-    ctx.setLineDash(this.strokeDashArray ?? []);
+    setStrokeStyles(ctx, { cap: this.strokeLineCap, join: this.strokeLineJoin, miterLimit: this.strokeMiterLimit, dash: this.strokeDashArray }, color, width);
   }
 
   _addPoint(point: ScenePoint, replace = false): boolean {
