@@ -10,7 +10,7 @@ const askWorker = workerRequests<MergeRequest, MergeReply>(() => new Worker(new 
 type ShownImage = FabricImage & { _filterScalingX: number; _filterScalingY: number };
 
 /** A picture the kit draws with one `drawImage` and nothing else: no stroke, shadow, clip or background. */
-function isPlainPicture(object: FabricObject): object is ShownImage {
+export function isPlainPicture(object: FabricObject): object is ShownImage {
   if (!(object instanceof FabricImage) || !object.getElement()) return false;
   const stroked = !!object.stroke && object.strokeWidth > 0;
   return !stroked && !object.shadow && !object.clipPath && !object.backgroundColor && !object.resizeFilter;
@@ -31,6 +31,20 @@ function fillRectangles(image: ShownImage): Pick<MergedPicture, 'source' | 'targ
   return {
     source: [sX, sY, Math.min(w * scaleX, elWidth - sX), Math.min(h * scaleY, elHeight - sY)],
     target: [-w / 2, -h / 2, Math.min(w, elWidth / scaleX - cropX), Math.min(h, elHeight / scaleY - cropY)],
+  };
+}
+
+/**
+ * How the kit draws a plain picture onto a surface whose pixels `toSurface` maps from the picture's
+ * parent space, at its own blend and smoothing but with the given `alpha`.
+ */
+export function placedPicture(image: ShownImage, toSurface: TMat2D, own: TMat2D, alpha: number): Omit<MergedPicture, 'bitmap'> {
+  return {
+    ...fillRectangles(image),
+    matrix: util.multiplyTransformMatrices(toSurface, own) as MergedPicture['matrix'],
+    alpha,
+    composite: image.globalCompositeOperation || 'source-over',
+    smoothing: image.imageSmoothing,
   };
 }
 
@@ -58,16 +72,7 @@ export function planPictureMerge(group: Group, multiplier: number): PictureMerge
   return {
     width: Math.floor(units.width * multiplier),
     height: Math.floor(units.height * multiplier),
-    layers: shown.map((image) => ({
-      image,
-      place: {
-        ...fillRectangles(image),
-        matrix: util.multiplyTransformMatrices(onSurface, image.calcOwnMatrix()) as MergedPicture['matrix'],
-        alpha: image.opacity,
-        composite: image.globalCompositeOperation || 'source-over',
-        smoothing: image.imageSmoothing,
-      },
-    })),
+    layers: shown.map((image) => ({ image, place: placedPicture(image, onSurface, image.calcOwnMatrix(), image.opacity) })),
   };
 }
 
@@ -76,7 +81,7 @@ export function planPictureMerge(group: Group, multiplier: number): PictureMerge
  * the worker decodes (a bitmap of a picture element is decoded on the page, blocking it); filtered
  * pixels and decoded pictures go as a bitmap copy.
  */
-function shownPixels(image: ShownImage): Promise<ImageBitmap> | string {
+export function shownPixels(image: FabricImage): Promise<ImageBitmap> | string {
   const element = image.getElement();
   // The attribute, not `src`: reading `src` parses the address, which takes long for a large data address.
   const src = (element instanceof HTMLImageElement && image._originalElement === element && element.getAttribute('src')) || '';

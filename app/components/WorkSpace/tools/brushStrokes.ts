@@ -1,4 +1,4 @@
-import { util, type FabricImage, type filters as kitFilters } from 'fabric';
+import type { FabricImage, filters as kitFilters } from 'fabric';
 import { IMAGE_FILTERS } from '../../../static/imageFilters';
 import type { BrushStyle, EraserStyle } from '../../../store/uiToolsSlice';
 import { UserActionType } from '../../../store/userActionTypes';
@@ -9,10 +9,10 @@ import { editorGlobals } from '../editorGlobals';
 import type { CustomBrush } from '../libs/CustomBrush';
 import { recordUserAction } from '../libs/history';
 import { asLayer } from '../libs/layerObjects';
-import { encodePng } from '../libs/pngEncoding';
 import { renderCanvas } from '../renderPass';
 import { rasterTarget } from './rasterTarget';
-import { layerBounds, renderLayerRegion, unionBounds, type SceneBounds } from './layerRaster';
+import { layerBounds, unionBounds, type SceneBounds } from './layerRaster';
+import { bakeStrokesInWorker, bakeStrokesOnPage, dropBakedStrokes, type BakedStrokes } from './strokeBake';
 import { brushCursor, brushTool, eraserTool } from './toolObjects';
 
 type ImageFilter = kitFilters.BaseFilter<string, object>;
@@ -51,14 +51,6 @@ export function applyEraserStyle(style: EraserStyle): void {
   renderCanvas();
 }
 
-/** The target and the strokes on one surface; `erase` cuts the strokes out of the target. */
-function composeStrokes(target: FabricImage | null, tool: CustomBrush, bounds: SceneBounds, multiplier: number, erase: boolean): HTMLCanvasElement {
-  const { surface, ctx } = renderLayerRegion(target, bounds, multiplier);
-  ctx.globalCompositeOperation = erase ? 'destination-out' : 'source-over';
-  for (const stroke of tool.drawnStrokes()) tool._renderLine(ctx, stroke, multiplier);
-  return surface;
-}
-
 /** Takes the blend filter out for the bake and applies the rest; returns what to put back. */
 function withoutBlend(target: FabricImage): ImageFilter[] {
   const list = (target.filters ?? []) as ImageFilter[];
@@ -77,43 +69,52 @@ const sameStrokeState = (a: ReturnType<typeof strokeState>, b: ReturnType<typeof
   a.lines === b.lines && a.count === b.count && a.pos === b.pos;
 
 /**
- * The strokes' picture is decoded before the target is touched. An undo, a redo or a new stroke can
+ * The strokes' picture is made before the target is touched. An undo, a redo or a new stroke can
  * arrive meanwhile (the save bakes while the user goes on): the picture is then composed again from
  * the strokes that show by now, so that the bake never writes an undone stroke. From the new picture
  * on to the history entry the tool is marked as baking, so that no replay of the ending series loads
  * the baked strokes back into it.
  */
-async function commitStrokes(ctx: LayerCommandContext, tool: CustomBrush, erase: boolean): Promise<boolean> {
+async function commitNow(ctx: LayerCommandContext, tool: CustomBrush, erase: boolean): Promise<boolean> {
   const target = rasterTarget();
   if (!target || !tool.strokeBounds()) return false;
   const sampling = editorGlobals.sampling;
   const current = documentStamp();
   const restore = withoutBlend(target);
+  const putBack = () => {
+    target.filters = restore;
+    if (restore.length > 0) target.applyFilters();
+  };
   let bounds: SceneBounds;
-  let picture: HTMLImageElement;
-  for (;;) {
-    const strokes = tool.strokeBounds();
-    if (!strokes || rasterTarget() !== target || !current()) {
-      target.filters = restore;
-      if (restore.length > 0) target.applyFilters();
-      return false;
+  let picture: BakedStrokes;
+  try {
+    for (;;) {
+      const strokes = tool.strokeBounds();
+      if (!strokes || rasterTarget() !== target || !current()) {
+        putBack();
+        return false;
+      }
+      if (erase) {
+        bounds = layerBounds(target);
+      } else {
+        const pad = 1.2 * tool.maxPadding;
+        const padded = { left: strokes.left - pad, top: strokes.top - pad, right: strokes.right + pad, bottom: strokes.bottom + pad };
+        bounds = asLayer(target).isNewLayer ? padded : unionBounds(layerBounds(target), padded);
+      }
+      const composed = strokeState(tool);
+      const source = asLayer(target).isNewLayer && !erase ? null : target;
+      picture = (await bakeStrokesInWorker(source, tool, bounds, sampling, erase)) ?? (await bakeStrokesOnPage(source, tool, bounds, sampling, erase));
+      if (sameStrokeState(composed, strokeState(tool)) && rasterTarget() === target && current()) break;
+      dropBakedStrokes(picture);
     }
-    if (erase) {
-      bounds = layerBounds(target);
-    } else {
-      const pad = 1.2 * tool.maxPadding;
-      const padded = { left: strokes.left - pad, top: strokes.top - pad, right: strokes.right + pad, bottom: strokes.bottom + pad };
-      bounds = asLayer(target).isNewLayer ? padded : unionBounds(layerBounds(target), padded);
-    }
-    const composed = strokeState(tool);
-    const url = await encodePng(composeStrokes(asLayer(target).isNewLayer && !erase ? null : target, tool, bounds, sampling, erase));
-    picture = await util.loadImage(url);
-    if (sameStrokeState(composed, strokeState(tool))) break;
+  } catch (error) {
+    putBack();
+    throw error;
   }
   const opacity = target.opacity;
   // Set before the new picture goes in, which applies the list that is there.
   target.filters = restore;
-  target.setElement(picture);
+  target.setElement(picture as HTMLImageElement);
   target.set({
     left: bounds.left,
     top: bounds.top,
@@ -140,6 +141,26 @@ async function commitStrokes(ctx: LayerCommandContext, tool: CustomBrush, erase:
     tool.baking = false;
   }
   return true;
+}
+
+let running: Promise<unknown> | null = null;
+
+/**
+ * One bake at a time: a second (a save's while the tool is being left) waits for the first and then
+ * finds the strokes gone into it. Run side by side, each would take the blend filter out and the
+ * later would put back none.
+ */
+function commitStrokes(ctx: LayerCommandContext, tool: CustomBrush, erase: boolean): Promise<boolean> {
+  const run = running ? running.then(() => commitNow(ctx, tool, erase)) : commitNow(ctx, tool, erase);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  running = settled;
+  void settled.then(() => {
+    if (running === settled) running = null;
+  });
+  return run;
 }
 
 /** Bakes the brush's pending strokes into the raster target as one `DrawingEnded` entry. */

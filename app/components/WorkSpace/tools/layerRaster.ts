@@ -24,6 +24,22 @@ export const unionBounds = (a: SceneBounds, b: SceneBounds): SceneBounds => ({
   bottom: Math.max(a.bottom, b.bottom),
 });
 
+/** The pixels of a surface covering `bounds` at `multiplier` pixels per scene unit. */
+export const regionSize = (bounds: SceneBounds, multiplier: number): { width: number; height: number } => ({
+  width: Math.max(1, Math.ceil((bounds.right - bounds.left) * multiplier - 1e-6)),
+  height: Math.max(1, Math.ceil((bounds.bottom - bounds.top) * multiplier - 1e-6)),
+});
+
+/** From scene units to the pixels of the surface covering `bounds` at `multiplier`. */
+export const regionTransform = (bounds: SceneBounds, multiplier: number): [number, number, number, number, number, number] => [
+  multiplier,
+  0,
+  0,
+  multiplier,
+  -bounds.left * multiplier,
+  -bounds.top * multiplier,
+];
+
 /**
  * A surface covering `bounds` at `multiplier` pixels per scene unit, its context already in scene
  * units, with `layer` drawn on it as the canvas shows it but opaque and visible. The layer is drawn
@@ -31,10 +47,9 @@ export const unionBounds = (a: SceneBounds, b: SceneBounds): SceneBounds => ({
  */
 export function renderLayerRegion(layer: FabricObject | null, bounds: SceneBounds, multiplier: number): { surface: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
   const surface = document.createElement('canvas');
-  surface.width = Math.max(1, Math.ceil((bounds.right - bounds.left) * multiplier - 1e-6));
-  surface.height = Math.max(1, Math.ceil((bounds.bottom - bounds.top) * multiplier - 1e-6));
+  Object.assign(surface, regionSize(bounds, multiplier));
   const ctx = surface.getContext('2d', { willReadFrequently: true })!;
-  ctx.setTransform(multiplier, 0, 0, multiplier, -bounds.left * multiplier, -bounds.top * multiplier);
+  ctx.setTransform(...regionTransform(bounds, multiplier));
   if (layer) {
     const canvas = layer.canvas;
     const own = { opacity: layer.opacity, visible: layer.visible, objectCaching: layer.objectCaching, clipPath: layer.clipPath };
