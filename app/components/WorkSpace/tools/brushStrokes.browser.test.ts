@@ -130,6 +130,25 @@ describe('the pen on a picture layer', () => {
   });
 });
 
+describe('bakes asked for at once', () => {
+  it('a save and a tool change bake the strokes once, as one entry, and the blend filter stays', async () => {
+    bench = makeToolBench(100, 100);
+    const picture = await addPicture(bench, 100, 100, WHITE);
+    picture.filters = [new CustomBlend({ mode: 'multiply' })];
+    picture.applyFilters();
+    brushStyle({});
+    await bench.pick(ToolItems.TOOLS_PEN_ITEM);
+    await drag(bench.canvas, [[10, 50], [90, 50]]);
+    const save = bakePendingToolWork(bench.ctx.tools);
+    const leave = bench.pick(ToolItems.TOOLS_LAYERS_ITEM);
+    await Promise.all([save, leave]);
+    expect(bench.entries()).toEqual([UserActionType.AddLayer, UserActionType.DrawingEnded]);
+    expect(picture.filters.map((filter) => (filter.constructor as { type?: string }).type)).toEqual(['CustomBlend']);
+    const s = editorGlobals.sampling;
+    expect(pixelAt(await pixelsOf(picture.getSrc()), 50 * s, 50 * s)).toEqual(BLACK);
+  });
+});
+
 describe('the bake of a transformed, filtered picture', () => {
   it('fixes a rotation and the brightness into the pixels and keeps the opacity and the blend', async () => {
     bench = makeToolBench(200, 200);
