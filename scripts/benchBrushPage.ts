@@ -9,6 +9,7 @@ import { editorGlobals } from '../app/components/WorkSpace/editorGlobals';
 import { configureCanvasKit, editorCanvasOptions, LAYER_ORIGIN } from '../app/components/WorkSpace/libs/canvasKitSetup';
 import type { HistoryEditorPorts } from '../app/components/WorkSpace/libs/history';
 import { asLayer, emptyUserFilter, listLayerItems } from '../app/components/WorkSpace/libs/layerObjects';
+import { decodePicture, editorViewBox } from '../app/components/WorkSpace/libs/pictureDecoding';
 import { renderCanvas } from '../app/components/WorkSpace/renderPass';
 import { applyBrushStyle } from '../app/components/WorkSpace/tools/brushStrokes';
 import { enterTool, leaveToolMode } from '../app/components/WorkSpace/tools/enterTool';
@@ -82,7 +83,9 @@ async function setup(): Promise<{ zoom: number }> {
   editorGlobals.gCtx = canvas.getContext();
   applyArtboardSize(ARTBOARD);
   installTools(canvas, ctx);
-  const picture = await FabricImage.fromURL(pictureSource(ARTBOARD.width, ARTBOARD.height), {}, { ...LAYER_ORIGIN, left: 0, top: 0 });
+  // Decoded as an import decodes it: a bitmap with a copy fitted to the view.
+  const decoded = await decodePicture(pictureSource(ARTBOARD.width, ARTBOARD.height), { view: editorViewBox() });
+  const picture = new FabricImage(decoded as unknown as HTMLImageElement, { ...LAYER_ORIGIN, left: 0, top: 0 });
   Object.assign(asLayer(picture), { name: 'Photo', cacheKey: picture.cacheKey, userFilter: emptyUserFilter() });
   canvas.add(picture);
   const z = Math.min((WORK_AREA.width - PANELS.left - PANELS.right) / ARTBOARD.width, WORK_AREA.height / ARTBOARD.height);
@@ -151,13 +154,21 @@ async function frameInterval(frames: number): Promise<number> {
   return gaps.sort((a, b) => a - b)[gaps.length >> 1];
 }
 
-/** Bakes the pending strokes into the picture (leaving the pen tool), timed until the new picture shows. */
-async function bake(): Promise<number> {
+/**
+ * Bakes the pending strokes into the picture (leaving the pen tool), timed until the new picture
+ * shows, with the page's longest block from the start of the bake to a frame drawn after it.
+ */
+async function bake(): Promise<{ ms: number; blockedMs: number }> {
+  await resetLongTasks();
   const start = performance.now();
   await leaveToolMode();
   renderCanvas();
   flush();
-  return performance.now() - start;
+  const ms = performance.now() - start;
+  await nextTask();
+  renderCanvas();
+  flush();
+  return { ms, blockedMs: await longestBlock() };
 }
 
 declare global {
