@@ -1,8 +1,10 @@
-import { Rect, type Canvas } from 'fabric';
+import { Rect, type Canvas, type FabricImage } from 'fabric';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToolItems, type ToolItem } from '../../constants/toolItems';
 import { setBrushStyleAction, setEraserStyleAction } from '../../store/uiToolsSlice';
-import { GREEN, RED, type Rgba } from '../../../test-support/pictureFixtures';
+import { GREEN, RED, solidPicture, type Rgba } from '../../../test-support/pictureFixtures';
+import { decodedPicture } from './libs/pictureDecoding';
+import { drawPicturesFromViewCopies } from './libs/viewCopyDrawing';
 import { renderCanvas } from './renderPass';
 import { applyBrushStyle, applyEraserStyle } from './tools/brushStrokes';
 import { addPicture, makeToolBench, settle, type ToolBench } from '../../../test-support/toolBench';
@@ -93,6 +95,27 @@ describe('the frame of a pointer move', () => {
     renderCanvas();
     expect(largestDifference(moved, surface(bench.canvas))).toBeLessThanOrEqual(2);
     document.dispatchEvent(mouse('mouseup', 90, 50));
+    await settle();
+  });
+
+  it('draws a large picture from its copy for the view, as the full render does', async () => {
+    drawPicturesFromViewCopies();
+    await scene(ToolItems.TOOLS_PEN_ITEM);
+    const target = bench.canvas.getObjects().find((object) => (object as { name?: string }).name === 'Pic') as FabricImage;
+    // A copy that differs from its picture, so that the frame tells which of the two it drew.
+    const full = await createImageBitmap(await (await fetch(solidPicture(480, 400, RED))).blob());
+    const copy = await createImageBitmap(await (await fetch(solidPicture(120, 100, GREEN))).blob());
+    target.setElement(decodedPicture(full, solidPicture(1, 1, RED), copy) as unknown as HTMLImageElement);
+    target.set({ scaleX: 0.25, scaleY: 0.25 });
+    bench.canvas.setZoom(0.25);
+    renderCanvas();
+    await strokeUnderWay([10, 30]);
+    document.dispatchEvent(mouse('mousemove', 40, 50));
+    const moved = surface(bench.canvas);
+    expect(at(moved, bench.canvas, 10, 10)).toEqual(GREEN);
+    renderCanvas();
+    expect(largestDifference(moved, surface(bench.canvas))).toBeLessThanOrEqual(2);
+    document.dispatchEvent(mouse('mouseup', 40, 50));
     await settle();
   });
 });

@@ -3,6 +3,7 @@ import { DrawingMode } from '../../constants/drawingMode';
 import { editorGlobals } from './editorGlobals';
 import { CustomBrush, type BrushDrawState, type StrokeBounds } from './libs/CustomBrush';
 import { asLayer, FREE_DRAWING_CURSOR_TYPE, typeOf } from './libs/layerObjects';
+import { drawAsView } from './libs/viewCopyDrawing';
 import { pixelsOf, type ViewPicture } from './libs/viewPicture';
 import { applyView, drawTool, renderCanvas, renderFrame, type EditorSurface, type SurfaceBox } from './renderPass';
 
@@ -78,7 +79,11 @@ function planFrame(canvas: EditorSurface, ctx: CanvasRenderingContext2D, objects
 /** Draws `objects` (with the background when asked) onto a scratch surface and keeps their pixels. */
 function pictureOf(canvas: EditorSurface, ctx: CanvasRenderingContext2D, objects: FabricObject[], background: boolean, into: ViewPicture | null): ViewPicture {
   const { width, height } = ctx.canvas;
-  scratch ??= document.createElement('canvas');
+  if (!scratch) {
+    scratch = document.createElement('canvas');
+    // The same pixels as the full pass draws on the view, which draws large pictures from their copy.
+    drawAsView(scratch);
+  }
   Object.assign(scratch, { width, height });
   const own = scratch.getContext('2d')!;
   own.setTransform(ctx.getTransform());

@@ -26,6 +26,13 @@ function copyCovers(copy: ImageBitmap, element: { width: number; height: number 
 }
 
 let installed = false;
+// Surfaces that stand for the view beside the editor's own canvas: pictures of it drawn ahead.
+const viewSurfaces = new WeakSet<object>();
+
+/** Pictures drawn on `surface` are drawn as on the editor's canvas: from their view copy where it serves. */
+export function drawAsView(surface: HTMLCanvasElement): void {
+  viewSurfaces.add(surface);
+}
 
 /**
  * Pictures with a view copy (large imported ones) are drawn from it on the editor's own canvas
@@ -44,7 +51,7 @@ export function drawPicturesFromViewCopies(): void {
   const cachedFromCopy = new WeakSet<PictureInternals>();
 
   proto.render = function (this: PictureInternals, ctx) {
-    const view = !!this.canvas && ctx.canvas === this.canvas.getElement();
+    const view = (!!this.canvas && ctx.canvas === this.canvas.getElement()) || viewSurfaces.has(ctx.canvas);
     if (view) onView.add(this);
     else {
       onView.delete(this);
