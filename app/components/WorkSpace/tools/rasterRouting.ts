@@ -7,6 +7,7 @@ import type { LayerCommandContext } from '../commands/layerToolPorts';
 import { editorGlobals, type ScenePoint } from '../editorGlobals';
 import type { CustomBrush } from '../libs/CustomBrush';
 import { pushCacheStep } from '../libs/history';
+import { renderPointerFrame } from '../pointerFrame';
 import { renderCanvas } from '../renderPass';
 import { rasterTarget } from './rasterTarget';
 
@@ -50,6 +51,9 @@ export async function rasterToolDown(ctx: LayerCommandContext, info: PointerInfo
   const strokes = strokeToolOf(mode);
   if (strokes) {
     strokes.onMouseDown(p, { e: info.e as MouseEvent });
+    // Only the strokes changed: drawn over the held pictures of the layers, as a move is.
+    renderPointerFrame();
+    return;
   } else if (mode === DrawingMode.SELECTTOOL) {
     const select = selectToolOf();
     if (select && select.onMouseDown(p, { e: info.e, p }) === false) {
@@ -78,6 +82,8 @@ export async function rasterToolUp(ctx: LayerCommandContext, info: PointerInfo):
   if (strokes) {
     strokes.onMouseUp();
     pushCacheStep(ctx.history.pushCacheUserAction, mode === DrawingMode.DRAWING ? UserActionType.Drawing : UserActionType.Eraser);
+    renderPointerFrame();
+    return;
   } else if (mode === DrawingMode.SELECTTOOL) {
     const select = selectToolOf();
     if (select) {
