@@ -84,7 +84,7 @@ export function planPictureMerge(group: Group, multiplier: number): PictureMerge
 export function shownPixels(image: FabricImage): Promise<ImageBitmap> | string {
   const element = image.getElement();
   // The attribute, not `src`: reading `src` parses the address, which takes long for a large data address.
-  const src = (element instanceof HTMLImageElement && image._originalElement === element && element.getAttribute('src')) || '';
+  const src = (element instanceof HTMLImageElement && image._originalElement === element && element.getAttribute('src')) || (image._originalElement === element && (element as { src?: string }).src) || '';
   return src.startsWith('data:') || src.startsWith('blob:') ? src : createImageBitmap(element as ImageBitmapSource);
 }
 
