@@ -94,6 +94,12 @@ async function setup(): Promise<{ zoom: number }> {
   applyBrushStyle({ type: 'brush', width: 40, color: '#204080', opacity: 0.8, softness: 6 });
   await enterTool(ToolItems.TOOLS_PEN_ITEM);
   renderCanvas();
+  // The editor has shown a few frames before anyone paints: the first read-backs of a surface wait
+  // for the graphics process to finish what the set-up queued, which no move of a stroke does.
+  for (let i = 0; i < 3; i += 1) {
+    renderCanvas();
+    flush();
+  }
   return { zoom: z };
 }
 
