@@ -1,4 +1,5 @@
 import type { FabricImage, filters as kitFilters } from 'fabric';
+import { withProgressWhenSlow } from '../../common/ProgressBar';
 import { IMAGE_FILTERS } from '../../../static/imageFilters';
 import type { BrushStyle, EraserStyle } from '../../../store/uiToolsSlice';
 import { UserActionType } from '../../../store/userActionTypes';
@@ -151,7 +152,10 @@ let running: Promise<unknown> | null = null;
  * later would put back none.
  */
 function commitStrokes(ctx: LayerCommandContext, tool: CustomBrush, erase: boolean): Promise<boolean> {
-  const run = running ? running.then(() => commitNow(ctx, tool, erase)) : commitNow(ctx, tool, erase);
+  // A large picture bakes for seconds off the page: the card tells so, and keeps strokes from being
+  // drawn into a bake that is ending.
+  const bake = () => withProgressWhenSlow(() => commitNow(ctx, tool, erase));
+  const run = running ? running.then(bake) : bake();
   const settled = run.then(
     () => undefined,
     () => undefined,
