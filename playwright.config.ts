@@ -5,6 +5,15 @@ import { defineConfig } from '@playwright/test';
 // backend) on a display of its own: about three cores each.
 const workers = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 3)));
 
+// Workers take runs in the order of these projects: the files with the longest runs or run groups
+// (one shared application, or serial) first, so that none is started near the end while the other
+// workers sit idle. A file not named here runs with the short ones.
+const runsByLength = {
+  long: ['artisticFilters', 'ecover', 'editing', 'largeProject', 'look', 'modelManager', 'panels', 'preview3d', 'selection', 'textManager', 'updates'],
+  middle: ['brush', 'droppedAndLargeFiles', 'hub', 'layerFilters', 'licenceAndAccount', 'newUser', 'pictureImport', 'signIn', 'userMode'],
+};
+const files = (names: string[]) => names.map((name) => `**/${name}.e2e.ts`);
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -20,4 +29,9 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   globalSetup: './e2e/helpers/globalSetup.ts',
+  projects: [
+    { name: 'long runs', testMatch: files(runsByLength.long) },
+    { name: 'middle runs', testMatch: files(runsByLength.middle) },
+    { name: 'short runs', testIgnore: files([...runsByLength.long, ...runsByLength.middle]) },
+  ],
 });

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { boxSides, buildModelGlb, facePicture } from '../local-backend/assets/ecoverGlb';
 import { encodePng } from '../local-backend/assets/png';
-import { exitedWithin, launchApp, signInWithEmail, startBackend, tempDir, waitForShown } from './helpers/app';
+import { exitedWithin, launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningBackend } from './helpers/app';
+import { sharedApp } from './helpers/sharedApp';
 import { saveShot } from './helpers/theme';
 
 const answerDialogs = (page: Page, answers: unknown[]) => page.evaluate((a) => (window as any).__desktopShellTest.queueDialogAnswers(a), answers);
@@ -46,55 +47,23 @@ async function signedInModelManager() {
   }
 }
 
-test('a model manager lists the models, filters them by status, opens one in the 3D view and signs out', async () => {
-  const backend = await startBackend();
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
-  try {
-    await waitForShown(app);
-    const page = app.page;
-    await signInWithEmail(page, 'model-manager@kalvo.test');
-    await expect(page.getByRole('heading', { name: '3D Models (3)' })).toBeVisible();
-    await expect(page.getByText('eCover Model Manager')).toBeVisible();
-    await page.getByRole('button', { name: 'Filter' }).click();
-    await page.getByRole('menuitemradio', { name: 'Unpublished' }).click();
-    await expect(page.getByRole('menu')).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: '3D Models (1)' })).toBeVisible();
-    await expect(page.getByTitle('Magazine')).toBeVisible();
-    // A stored model opens in the view with its faces marked.
-    await page.getByTitle('Magazine').getByAltText('eCover Model').click();
-    await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toHaveCount(0, { timeout: 20_000 });
-    await expect(page.getByTestId('model-view')).toBeVisible();
-    // The view shows the faces' test pictures; the export on "Black" is clean and transparent.
-    expect(await markedPixels(page)).toBeGreaterThan(1000);
-    await page.getByLabel('Background').selectOption({ label: 'Black' });
-    const target = path.join(tempDir('model-export'), 'model.png');
-    await answerDialogs(page, [target]);
-    await page.getByRole('button', { name: 'Export', exact: true }).click();
-    await expect.poll(() => fs.existsSync(target) && fs.statSync(target).size > 0, { timeout: 30_000 }).toBe(true);
-    const shot = PNG.sync.read(fs.readFileSync(target));
-    expect([shot.width, shot.height, shot.data[3]]).toEqual([2048, 2048, 0]);
-    let opaque = 0;
-    let marks = 0;
-    for (let i = 0; i < shot.data.length; i += 4) {
-      if (shot.data[i + 3] === 0) continue;
-      opaque += 1;
-      if (isTestColour(shot.data[i], shot.data[i + 1], shot.data[i + 2])) marks += 1;
-    }
-    expect(opaque).toBeGreaterThan(0);
-    expect(marks).toBe(0);
-    await page.getByRole('button', { name: 'profile' }).click();
-    await page.getByRole('menuitem', { name: 'Logout' }).click();
-    await expect(page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();
-    expect(app.settings().token).toBe('');
-  } finally {
-    await app.stop();
-    await backend.stop();
-  }
-});
+// These runs test the manager, not the application's start: they share one started application,
+// signed in again for each, and one backend that each leaves with its three stored models.
+test.describe('signed in as a model manager', () => {
+  let backend: RunningBackend;
+  test.beforeAll(async () => {
+    backend = await startBackend();
+  });
+  test.afterAll(() => backend.stop());
+  const shared = sharedApp(() => ({ env: { KALVO_API_HOST: backend.url } }), { email: 'model-manager@kalvo.test' });
+  test.beforeEach(async () => {
+    await expect(shared.page.getByRole('heading', { name: '3D Models (3)' })).toBeVisible();
+  });
 
-test('a model manager makes a model from a GLB file, saves it twice as one model, and deletes it', async () => {
-  const { backend, app, page, glbPath, token } = await signedInModelManager();
-  try {
+  test('a model manager makes a model from a GLB file, saves it twice as one model, and deletes it', async () => {
+    const { page } = shared;
+    const glbPath = await writeBookGlb();
+    const token = shared.app.settings().token as string;
     const stored = async () => {
       const reply = await fetch(`${backend.url}/api/v1.0/ecover-models?categ_id=&search_for=Crate&membership=&status=&page=1&per_page=20`, { headers: { Authorization: `Bearer ${token}` } });
       return ((await reply.json()) as { data: Array<{ id: number; title: string; categ_ids: string; width: number; height: number; data: string }> }).data;
@@ -137,10 +106,69 @@ test('a model manager makes a model from a GLB file, saves it twice as one model
     await expect(page.getByRole('heading', { name: '3D Models (3)' })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole('status').filter({ hasText: 'Model deleted' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toBeVisible();
-  } finally {
-    await app.stop();
-    await backend.stop();
-  }
+  });
+
+  test('File > Open... by Ctrl+O shows the chosen GLB, and "Add new" then shows a clean model', async () => {
+    const { page } = shared;
+    const glbPath = await writeBookGlb();
+    const radius = page.getByTestId('model-utility-panel').getByLabel('Radius');
+    const intensity = page.getByTestId('light-panel').first().getByLabel('Intensity');
+
+    await answerDialogs(page, [glbPath]);
+    await page.keyboard.press('Control+o');
+    await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByLabel('Default width')).toHaveValue('60');
+    await expect(page.getByRole('checkbox', { name: 'Apply Back' })).toBeChecked();
+    expect(await markedPixels(page)).toBeGreaterThan(1000);
+    await expect(radius).not.toHaveValue('0.000');
+    await intensity.fill('2.5');
+    await intensity.press('Enter');
+
+    // The GLB left unsaved: "Add new" asks first, and Discard shows the initial model.
+    await page.getByRole('button', { name: 'Add new' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
+    await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: 'Apply Back' })).toHaveCount(0);
+    await expect(radius).toHaveValue('0.000');
+    await expect(intensity).toHaveValue('1.00');
+    await expect(page.getByLabel('Default width')).toHaveValue('');
+  });
+
+  test('a model manager lists the models, filters them by status, opens one in the 3D view and signs out', async () => {
+    const page = shared.page;
+    await expect(page.getByText('eCover Model Manager')).toBeVisible();
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('menuitemradio', { name: 'Unpublished' }).click();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '3D Models (1)' })).toBeVisible();
+    await expect(page.getByTitle('Magazine')).toBeVisible();
+    // A stored model opens in the view with its faces marked.
+    await page.getByTitle('Magazine').getByAltText('eCover Model').click();
+    await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByTestId('model-view')).toBeVisible();
+    // The view shows the faces' test pictures; the export on "Black" is clean and transparent.
+    expect(await markedPixels(page)).toBeGreaterThan(1000);
+    await page.getByLabel('Background').selectOption({ label: 'Black' });
+    const target = path.join(tempDir('model-export'), 'model.png');
+    await answerDialogs(page, [target]);
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
+    await expect.poll(() => fs.existsSync(target) && fs.statSync(target).size > 0, { timeout: 30_000 }).toBe(true);
+    const shot = PNG.sync.read(fs.readFileSync(target));
+    expect([shot.width, shot.height, shot.data[3]]).toEqual([2048, 2048, 0]);
+    let opaque = 0;
+    let marks = 0;
+    for (let i = 0; i < shot.data.length; i += 4) {
+      if (shot.data[i + 3] === 0) continue;
+      opaque += 1;
+      if (isTestColour(shot.data[i], shot.data[i + 1], shot.data[i + 2])) marks += 1;
+    }
+    expect(opaque).toBeGreaterThan(0);
+    expect(marks).toBe(0);
+    await page.getByRole('button', { name: 'profile' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Login with Email & Password' })).toBeVisible();
+    expect(shared.app.settings().token).toBe('');
+  });
 });
 
 test('closing the model manager with a new model asks first; Cancel keeps the window, Save closes it once the model is stored', async () => {
@@ -164,36 +192,6 @@ test('closing the model manager with a new model asks first; Cancel keeps the wi
     expect(await exitedWithin(app, 30_000)).toBe(true);
     const reply = await fetch(`${backend.url}/api/v1.0/ecover-models?categ_id=&search_for=Quay&membership=&status=&page=1&per_page=20`, { headers: { Authorization: `Bearer ${token}` } });
     expect(((await reply.json()) as { data: Array<{ title: string }> }).data.map((model) => model.title)).toEqual(['Quay']);
-  } finally {
-    await app.stop();
-    await backend.stop();
-  }
-});
-
-test('File > Open... by Ctrl+O shows the chosen GLB, and "Add new" then shows a clean model', async () => {
-  const { backend, app, page, glbPath } = await signedInModelManager();
-  try {
-    const radius = page.getByTestId('model-utility-panel').getByLabel('Radius');
-    const intensity = page.getByTestId('light-panel').first().getByLabel('Intensity');
-
-    await answerDialogs(page, [glbPath]);
-    await page.keyboard.press('Control+o');
-    await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toHaveCount(0, { timeout: 20_000 });
-    await expect(page.getByLabel('Default width')).toHaveValue('60');
-    await expect(page.getByRole('checkbox', { name: 'Apply Back' })).toBeChecked();
-    expect(await markedPixels(page)).toBeGreaterThan(1000);
-    await expect(radius).not.toHaveValue('0.000');
-    await intensity.fill('2.5');
-    await intensity.press('Enter');
-
-    // The GLB left unsaved: "Add new" asks first, and Discard shows the initial model.
-    await page.getByRole('button', { name: 'Add new' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
-    await expect(page.getByRole('button', { name: 'Drag and Drop or Click Here' })).toBeVisible();
-    await expect(page.getByRole('checkbox', { name: 'Apply Back' })).toHaveCount(0);
-    await expect(radius).toHaveValue('0.000');
-    await expect(intensity).toHaveValue('1.00');
-    await expect(page.getByLabel('Default width')).toHaveValue('');
   } finally {
     await app.stop();
     await backend.stop();

@@ -11,6 +11,10 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => backend.stop());
 
+// Software WebGL draws the view on the page's cores, every pixel of every frame, and each
+// screenshot waits for a frame: a window smaller than the display's whole screen keeps that cheap.
+const WINDOW = { version: buildVersion(), maximized: false, fullscreen: false, windowBound: { x: 0, y: 0, width: 1280, height: 800 } };
+
 type Rgb = [number, number, number];
 
 /** A picture of one colour whose left half is fully transparent. */
@@ -29,9 +33,7 @@ interface ViewCount {
 }
 
 /** What the 3D view shows: pixels of the picture's green, near-black pixels, and pixels unlike the view's corner (the model and its shadow). */
-async function countView(view: Locator, save?: string): Promise<ViewCount> {
-  const bytes = await view.screenshot();
-  if (save) fs.writeFileSync(save, bytes);
+function countView(bytes: Buffer): ViewCount {
   const png = PNG.sync.read(bytes);
   const count: ViewCount = { picture: 0, black: 0, covered: 0 };
   const corner = png.data.subarray(0, 3);
@@ -42,6 +44,22 @@ async function countView(view: Locator, save?: string): Promise<ViewCount> {
     if (r < 25 && g < 25 && b < 25) count.black += 1;
   }
   return count;
+}
+
+/** Polls the view until `shows` holds for what it shows; returns that screenshot, kept in `save`. */
+async function viewShowing(view: Locator, shows: (bytes: Buffer) => boolean, save: string): Promise<Buffer> {
+  let shot: Buffer = Buffer.alloc(0);
+  await expect
+    .poll(
+      async () => {
+        shot = await view.screenshot();
+        return shows(shot);
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  fs.writeFileSync(save, shot);
+  return shot;
 }
 
 async function newEcover(page: Page, model = 'Software Box'): Promise<void> {
@@ -58,7 +76,7 @@ test('the first 3D preview of a new eCover faces the front picture, shows no bla
   test.setTimeout(120_000);
   const dir = tempDir('preview3d');
   const green = halfTransparentPng(path.join(dir, 'green.png'), 600, 800, [30, 200, 60]);
-  const app = await launchApp({ env: { KALVO_API_HOST: backend.url }, settings: { version: buildVersion() } });
+  const app = await launchApp({ env: { KALVO_API_HOST: backend.url }, settings: WINDOW });
   try {
     await waitForShown(app);
     const page = app.page;
@@ -69,8 +87,7 @@ test('the first 3D preview of a new eCover faces the front picture, shows no bla
     await page.getByRole('tab', { name: /3D Preview/ }).click();
     const view = page.getByTestId('preview-3d-canvas');
     await expect(view).toBeVisible();
-    await expect.poll(async () => (await countView(view)).picture, { timeout: 30_000 }).toBeGreaterThan(2000);
-    const first = await countView(view, path.join(dir, 'first.png'));
+    const first = countView(await viewShowing(view, (shot) => countView(shot).picture > 2000, path.join(dir, 'first.png')));
     // The picture's transparent half shows the face's own colour, never black.
     expect(first.black).toBeLessThan(first.covered * 0.01);
     expect(first.picture).toBeGreaterThan(first.covered * 0.2);
@@ -78,8 +95,7 @@ test('the first 3D preview of a new eCover faces the front picture, shows no bla
     await page.getByRole('tab', { name: 'Back' }).click();
     await expect(page.getByRole('tab', { name: 'Back' })).toHaveAttribute('aria-selected', 'true');
     await page.getByRole('tab', { name: /3D Preview/ }).click();
-    await expect.poll(async () => (await countView(view)).picture, { timeout: 30_000 }).toBeGreaterThan(2000);
-    const second = await countView(view, path.join(dir, 'second.png'));
+    const second = countView(await viewShowing(view, (shot) => countView(shot).picture > 2000, path.join(dir, 'second.png')));
     for (const key of ['picture', 'covered'] as const) expect(Math.abs(second[key] - first[key])).toBeLessThan(first[key] * 0.05);
   } finally {
     await app.stop();
@@ -103,8 +119,8 @@ function framedPng(file: string, width: number, height: number, inside: Rgb): st
 }
 
 /** The view's colour at the middle of the frame's pixels (the median of a 7 × 7 patch), or null while no frame shows. */
-async function faceCentreColour(view: Locator): Promise<Rgb | null> {
-  const png = PNG.sync.read(await view.screenshot());
+function faceCentreColour(bytes: Buffer): Rgb | null {
+  const png = PNG.sync.read(bytes);
   let sx = 0;
   let sy = 0;
   let n = 0;
@@ -136,7 +152,7 @@ for (const [model, width, height] of [
   test(`the ${model}'s front face shows a flat picture at its own colours in the 3D preview`, async () => {
     test.setTimeout(150_000);
     const dir = tempDir('preview3d-colour');
-    const app = await launchApp({ env: { KALVO_API_HOST: backend.url }, settings: { version: buildVersion() } });
+    const app = await launchApp({ env: { KALVO_API_HOST: backend.url }, settings: WINDOW });
     try {
       await waitForShown(app);
       const page = app.page;
@@ -153,9 +169,7 @@ for (const [model, width, height] of [
         await openPictures(page, framedPng(path.join(dir, `${name}.png`), width, height, colour));
         await page.getByRole('tab', { name: /3D Preview/ }).click();
         await expect(view).toBeVisible();
-        await expect.poll(() => faceCentreColour(view), { timeout: 30_000 }).not.toBeNull();
-        const shown = (await faceCentreColour(view))!;
-        await view.screenshot({ path: path.join(dir, `${name}-view.png`) });
+        const shown = faceCentreColour(await viewShowing(view, (shot) => faceCentreColour(shot) !== null, path.join(dir, `${name}-view.png`)))!;
         for (let c = 0; c < 3; c++) expect(Math.abs(shown[c] - colour[c]), `${name}: ${shown} for ${colour}`).toBeLessThanOrEqual(TRUE_COLOUR_TOLERANCE);
       }
     } finally {

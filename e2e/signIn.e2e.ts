@@ -1,9 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { launchApp, signInWithEmail, startBackend, waitForShown, type RunningBackend } from './helpers/app';
 
-// Serial: the sign-ins share the session's keyring, and an unticked "Remember me" removes the entry.
-test.describe.configure({ mode: 'serial' });
-
 let backend: RunningBackend;
 test.beforeAll(async () => {
   backend = await startBackend();
@@ -67,57 +64,63 @@ test('the sign-in form checks its fields and shows the backend refusal for 5 s',
   }
 });
 
+/** Signed in as `email`, the application opens `mode` with its page `testId`. */
+function staffLevelRun(email: string, mode: string, testId: string): void {
+  test(`${email} → ${mode}`, async () => {
+    const app = await launchApp({ env: env() });
+    try {
+      await waitForShown(app);
+      await signInWithEmail(app.page, email);
+      await expect(app.page.getByTestId(testId)).toBeVisible();
+      await expect.poll(() => app.settings().current_mode).toBe(mode);
+    } finally {
+      await app.stop();
+    }
+  });
+}
+
 test.describe('each staff level gets its own mode', () => {
-  for (const [email, mode, testId] of [
-    ['admin@kalvo.test', 'user', 'workspace-page'],
-    ['model-manager@kalvo.test', 'model-manager', 'model-manage-page'],
-    ['template-manager@kalvo.test', 'template-manager', 'workspace-page'],
-    ['text-manager@kalvo.test', 'text-manager', 'text-manage-page'],
-  ] as const) {
-    test(`${email} → ${mode}`, async () => {
-      const app = await launchApp({ env: env() });
-      try {
-        await waitForShown(app);
-        await signInWithEmail(app.page, email);
-        await expect(app.page.getByTestId(testId)).toBeVisible();
-        await expect.poll(() => app.settings().current_mode).toBe(mode);
-      } finally {
-        await app.stop();
-      }
-    });
-  }
+  staffLevelRun('model-manager@kalvo.test', 'model-manager', 'model-manage-page');
+  staffLevelRun('template-manager@kalvo.test', 'template-manager', 'workspace-page');
+  staffLevelRun('text-manager@kalvo.test', 'text-manager', 'text-manage-page');
 });
 
-test('"Remember me" keeps the address and the password in the credential store for the next visit', async () => {
-  const app = await launchApp({ env: env() });
-  const userDataDir = app.userDataDir;
-  try {
-    await waitForShown(app);
-    await signInWithEmail(app.page, 'admin@kalvo.test', undefined, true);
-    await expect(app.page.getByTestId('workspace-page')).toBeVisible();
-    await expect.poll(() => app.settings()).toMatchObject({ login_remember: true, login_email: 'admin@kalvo.test' });
-    expect(JSON.stringify(app.settings())).not.toContain('e2e-seed-pass-1');
-  } finally {
-    await app.stop();
-  }
-  // Signed out (no token), the form comes back filled in.
-  const fs = await import('node:fs');
-  const file = `${userDataDir}/config.json`;
-  const stored = JSON.parse(fs.readFileSync(file, 'utf8'));
-  fs.writeFileSync(file, JSON.stringify({ ...stored, token: '' }));
-  const again = await launchApp({ env: env(), userDataDir });
-  try {
-    await again.page.getByRole('button', { name: 'Login with Email & Password' }).click();
-    await expect(again.page.getByPlaceholder('E-mail Address')).toHaveValue('admin@kalvo.test');
-    await expect(again.page.getByPlaceholder('Password')).toHaveValue('e2e-seed-pass-1');
-    await expect(again.page.getByLabel('Remember me')).toBeChecked();
-    // Signing in with the box unticked forgets both the address and the password.
-    await again.page.getByLabel('Remember me').uncheck();
-    await again.page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(again.page.getByTestId('workspace-page')).toBeVisible();
-    await expect.poll(() => again.settings()).toMatchObject({ login_remember: false, login_email: '' });
-    expect(await again.page.evaluate(() => (window as any).__desktopShellTest.call('credentials.get', 'Kalvo', 'admin@kalvo.test'))).toBeNull();
-  } finally {
-    await again.stop();
-  }
+// One after another: both sign in as the administrator, whose entry in the session's keyring the
+// second stores and reads back, and a sign-in with "Remember me" unticked removes it.
+test.describe("the administrator's sign-ins", () => {
+  test.describe.configure({ mode: 'default' });
+  staffLevelRun('admin@kalvo.test', 'user', 'workspace-page');
+  test('"Remember me" keeps the address and the password in the credential store for the next visit', async () => {
+    const app = await launchApp({ env: env() });
+    const userDataDir = app.userDataDir;
+    try {
+      await waitForShown(app);
+      await signInWithEmail(app.page, 'admin@kalvo.test', undefined, true);
+      await expect(app.page.getByTestId('workspace-page')).toBeVisible();
+      await expect.poll(() => app.settings()).toMatchObject({ login_remember: true, login_email: 'admin@kalvo.test' });
+      expect(JSON.stringify(app.settings())).not.toContain('e2e-seed-pass-1');
+    } finally {
+      await app.stop();
+    }
+    // Signed out (no token), the form comes back filled in.
+    const fs = await import('node:fs');
+    const file = `${userDataDir}/config.json`;
+    const stored = JSON.parse(fs.readFileSync(file, 'utf8'));
+    fs.writeFileSync(file, JSON.stringify({ ...stored, token: '' }));
+    const again = await launchApp({ env: env(), userDataDir });
+    try {
+      await again.page.getByRole('button', { name: 'Login with Email & Password' }).click();
+      await expect(again.page.getByPlaceholder('E-mail Address')).toHaveValue('admin@kalvo.test');
+      await expect(again.page.getByPlaceholder('Password')).toHaveValue('e2e-seed-pass-1');
+      await expect(again.page.getByLabel('Remember me')).toBeChecked();
+      // Signing in with the box unticked forgets both the address and the password.
+      await again.page.getByLabel('Remember me').uncheck();
+      await again.page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(again.page.getByTestId('workspace-page')).toBeVisible();
+      await expect.poll(() => again.settings()).toMatchObject({ login_remember: false, login_email: '' });
+      expect(await again.page.evaluate(() => (window as any).__desktopShellTest.call('credentials.get', 'Kalvo', 'admin@kalvo.test'))).toBeNull();
+    } finally {
+      await again.stop();
+    }
+  });
 });

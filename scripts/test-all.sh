@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Every test: the typecheck and the import check beside the unit tests in Node, then the browser
-# tests in headless Chromium, then the end-to-end runs of the real application on virtual displays.
+# Every test: the typecheck and the import check beside the unit tests in Node; once those pass, the
+# browser tests in headless Chromium beside the end-to-end runs of the real application on virtual
+# displays; last the browser checks that must run alone. A failed stage fails the run.
 # Each stage's time is printed at its end.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -28,6 +29,8 @@ beside() {
 collect() {
   local name=$1
   if wait "$(cat "$logs/$name.pid")"; then
+    # The test runner's count of what passed, if it has one, and the stage's time.
+    grep -E '^ *(Test Files|Tests) ' "$logs/$name" || true
     tail -n 1 "$logs/$name"
   else
     cat "$logs/$name"
@@ -40,16 +43,28 @@ beside typecheck npx tsc --noEmit -p tsconfig.json
 beside imports npm run --silent check:imports
 status=0
 timed unit npx vitest run --project unit || status=$?
-collect typecheck || status=1
-collect imports || status=1
-[ "$status" -eq 0 ] || exit "$status"
-
-if ls app desktop-shell zentora-interapp-lib 2>/dev/null | grep -q . && find app desktop-shell zentora-interapp-lib -name '*.browser.test.ts*' | grep -q .; then
-  timed browser npx vitest run --project browser
-  # Checks that time the page's own thread run after the others, one at a time.
-  timed browser-alone npx vitest run --project browser-alone
+if [ "$status" -ne 0 ]; then
+  collect typecheck || true
+  collect imports || true
+  exit "$status"
 fi
+
+browser_tests=false
+if ls app desktop-shell zentora-interapp-lib 2>/dev/null | grep -q . && find app desktop-shell zentora-interapp-lib -name '*.browser.test.ts*' | grep -q .; then
+  browser_tests=true
+fi
+# The browser tests run beside the end-to-end runs: an end-to-end worker spends much of its time
+# waiting on its application (starts, closes, timers), which leaves cores free.
+$browser_tests && beside browser npx vitest run --project browser
 # The end-to-end set-up starts its own session bus with an unlocked keyring and its virtual displays;
 # the number of workers follows the machine's cores (playwright.config.ts).
-timed e2e npx playwright test
+timed e2e npx playwright test || status=$?
+collect typecheck || status=1
+collect imports || status=1
+if $browser_tests; then
+  collect browser || status=1
+  # Checks that time the page's own thread run after the others, alone and one at a time.
+  [ "$status" -eq 0 ] && { timed browser-alone npx vitest run --project browser-alone || status=$?; }
+fi
 echo "[all tests: $((SECONDS - started)) s]"
+exit "$status"
