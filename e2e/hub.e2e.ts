@@ -25,7 +25,7 @@ test('with the hub running and signed in, "Login Via Brennix Cloud" signs the us
   try {
     await waitForShown(app);
     await app.page.getByRole('button', { name: 'Login Via Brennix Cloud' }).click();
-    await expect(app.page.getByTestId('workspace-page')).toBeVisible({ timeout: 15_000 });
+    await expect(app.page.getByTestId('workspace-page')).toBeVisible();
     await expect.poll(() => app.settings()).toMatchObject({ current_mode: 'user', user: { email: 'user@kalvo.test' } });
     // The hub answered on its local server: no link went to the system.
     expect(openedLinks(app.openedAddressesFile)).toEqual([]);

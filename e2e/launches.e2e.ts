@@ -29,7 +29,7 @@ async function launchPair(gapMs: number): Promise<void> {
     }
     const context = browser.contexts()[0];
     // The splash hands over after its 1000 ms: then only the main window is left, shown and focused.
-    await expect.poll(() => context.pages().map((p) => p.url().replace(/^.*\//, '')).sort(), { timeout: 15000 }).toEqual(['app.html']);
+    await expect.poll(() => context.pages().map((p) => p.url().replace(/^.*\//, '')).sort()).toEqual(['app.html']);
     const page = context.pages()[0];
     const session = await context.newCDPSession(page);
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };

@@ -67,7 +67,9 @@ function browserStandIn(dir: string): { script: string; file: string } {
   return { script, file };
 }
 
-async function waitFor<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 20000): Promise<T> {
+// A start on a machine whose every core is busy can take half a minute before the debugging port
+// answers; the bound only stops a start that hangs.
+async function waitFor<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 60_000): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();

@@ -58,7 +58,7 @@ export async function openPictures(page: Page, ...files: string[]): Promise<void
 export async function exportPicture(page: Page, file: string): Promise<PNG> {
   await answerDialogs(page, [file]);
   await page.keyboard.press('Control+p');
-  await expect.poll(() => fs.existsSync(file), { timeout: 15000 }).toBe(true);
+  await expect.poll(() => fs.existsSync(file)).toBe(true);
   return PNG.sync.read(fs.readFileSync(file));
 }
 
