@@ -252,11 +252,13 @@ export interface ReadyPace {
   pause: () => Promise<void>;
   /** Each mesh is made ready in turn before the whole scene is checked, so that each turn makes only one mesh's shaders. */
   meshByMesh: boolean;
-  /** Past this the scene counts as ready anyway; none for no limit. */
-  limitMs: number | null;
+  /** Past this the scene counts as ready anyway. */
+  limitMs: number;
+  /** Said when the limit is reached. */
+  late: string;
 }
 
-const VISIT_PACE: ReadyPace = { pause: shortWait, meshByMesh: false, limitMs: SCENE_READY_LIMIT_MS };
+const VISIT_PACE: ReadyPace = { pause: shortWait, meshByMesh: false, limitMs: SCENE_READY_LIMIT_MS, late: 'The 3D scene was not ready in time; it is shown as it is.' };
 
 /**
  * Resolves once every mesh, material, texture and shadow map of the scene can be drawn, so that the
@@ -271,8 +273,8 @@ export async function sceneReady(scene: Scene, pace: ReadyPace = VISIT_PACE): Pr
       // A new render id makes the materials check their effects again, as the engine's own wait does.
       scene.incrementRenderId();
       if (check()) break;
-      if (pace.limitMs !== null && performance.now() - started > pace.limitMs) {
-        console.warn('The 3D scene was not ready in time; it is shown as it is.');
+      if (performance.now() - started > pace.limitMs) {
+        console.warn(pace.late);
         return true;
       }
       await pace.pause();

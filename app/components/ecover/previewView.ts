@@ -38,6 +38,9 @@ const IDLE_WAIT_MS = 5000;
 /** The next idle moment of the page, or the wait's end on a page that is never idle. */
 const idleMoment = (): Promise<void> => new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS }));
 
+// A scene that is still not ready by then (a texture that never loads) is left to the visit.
+const WARM_UP_LIMIT_MS = 60_000;
+
 interface WarmUp {
   stopped: boolean;
   scene: Scene | null;
@@ -90,7 +93,7 @@ export function preparePreviewViewWhenIdle(ahead?: AheadWork): () => void {
       const made = await fillPreviewScene(scene, camera, model.src_path, data, {
         faces: (meshes) => applyStandInFaces(scene, meshes, data),
         wanted: () => !mine.stopped && !scene.isDisposed,
-        ready: { pause: idleMoment, meshByMesh: true, limitMs: null },
+        ready: { pause: idleMoment, meshByMesh: true, limitMs: WARM_UP_LIMIT_MS, late: 'The 3D view\'s shaders were not all made ahead of its visit.' },
         between: idleMoment,
       });
       // Kept out of view until the first visit's scene is ready: its shaders are then that scene's.
