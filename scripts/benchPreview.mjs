@@ -37,8 +37,8 @@ try {
   const ratio = (key) => (median(times(key)) / median(times('bare'))).toFixed(2);
   console.log('eCover of five 2048×2048 faces, each holding a 2048×2048 picture; the view 1600×900; longest blocks without the bench\'s own wait for the drawn frame');
   console.log(`limit, bare scene (same GLB, lights, decoded pictures) to its first frame: ${list(times('bare'))}; longest block ${ms(blocked('bare'))} ms`);
-  console.log(`engine and shaders made ahead in idle moments: ${ms(ahead.ms)} ms; longest block ${ms(ahead.blockedMs)} ms`);
-  console.log(`first visit of the run, every face drawn: ${ms(firstVisit.ms)} ms against a bare scene of ${ms(firstBare.ms)} ms just before it; longest block ${ms(firstVisit.blockedMs)} ms`);
+  console.log(`engine, faces not on the canvas and shaders made ahead in idle moments: ${ms(ahead.ms)} ms; longest block ${ms(ahead.blockedMs)} ms`);
+  console.log(`first visit of the run, the face just left drawn, four uploaded: ${ms(firstVisit.ms)} ms against a bare scene of ${ms(firstBare.ms)} ms just before it; longest block ${ms(firstVisit.blockedMs)} ms`);
   console.log(`3D tab click to the first frame, the face just left edited: ${list(times('left'))}; longest block ${ms(blocked('left'))} ms`);
   console.log(`3D tab click to the first frame, every face edited: ${list(times('every'))}; longest block ${ms(blocked('every'))} ms`);
   console.log(`3D tab click to the first frame, nothing edited: ${list(times('none'))}; longest block ${ms(blocked('none'))} ms`);
