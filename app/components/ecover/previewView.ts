@@ -101,10 +101,10 @@ export function preparePreviewViewWhenIdle(ahead?: AheadWork): () => void {
     } catch (error) {
       console.warn('The 3D view\'s shaders could not be made ahead of its visit:', error);
       if (!mine.stopped) scene.dispose();
-    } finally {
-      if (warmUp === mine) warmUp = null;
     }
-  })();
+  })().finally(() => {
+    if (warmUp === mine) warmUp = null;
+  });
   return () => {
     if (warmUp === mine) stopPreviewWarmUp();
   };
