@@ -1,7 +1,6 @@
 // The page side of `npm run bench:preview`: the editor and the 3D preview with the application
 // store, an eCover of five 2048×2048 faces each holding a picture, timed through `window.previewBench`.
 import { EngineStore } from '@babylonjs/core/Engines/engineStore';
-import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, useSelector } from 'react-redux';
 import { createMemorySettings } from '../desktop-shell/common/settings';
@@ -12,7 +11,8 @@ import ImageEditor from '../app/components/WorkSpace/ImageEditor';
 import EcoverPreview3D from '../app/components/ecover/EcoverPreview3D';
 import { createPreviewLight, exportViewPNG } from '../app/components/ecover/previewScene';
 import { forgetFacePictures } from '../app/components/ecover/facePictures';
-import { preparePreviewViewWhenIdle } from '../app/components/ecover/previewView';
+import { drawFacesAhead } from '../app/components/ecover/facesAhead';
+import { preparePreviewViewWhenIdle, previewWarmUpDone } from '../app/components/ecover/previewView';
 import { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
 import type { AbstractEngine } from '@babylonjs/core/Engines/abstractEngine';
 import { Engine } from '@babylonjs/core/Engines/engine';
@@ -68,8 +68,6 @@ async function until(test: () => boolean, what: string, timeoutMs = 120_000): Pr
 
 function Workspace() {
   const preview = useSelector((state: RootState) => state.layers.activeArtboard === PREVIEW_3D);
-  // As the workspace page does for an eCover.
-  useEffect(() => preparePreviewViewWhenIdle(), []);
   return (
     <>
       <div style={{ position: 'absolute', inset: 0, visibility: preview ? 'hidden' : 'visible' }}>
@@ -86,7 +84,11 @@ function Workspace() {
 
 const faceIds = FACES.map(([material]) => `${material} (Base Color)`);
 
-async function setup(): Promise<void> {
+/**
+ * Sets the eCover up, then lets the view be made ahead as the workspace page does once an eCover is
+ * open (here only once the faces hold their pictures, so that the making ahead is timed on its own).
+ */
+async function setup(ahead = true): Promise<{ ms: number; blockedMs: number }> {
   Object.assign(editorGlobals, { leftAsidePanelWidth: 65, rightAsidePanelWidth: 305 });
   const sides = boxSides({ x: 1.2, y: 1.8, z: 0.25 }, [...MATERIALS]).map((side) => ({ ...side, texture: encodePngInPage(8, 8, facePicture(8, 8, [200, 200, 200, 255])) }));
   const glb = await buildModelGlb({ name: 'Book', sides });
@@ -123,6 +125,14 @@ async function setup(): Promise<void> {
     store.dispatch(addLayerAction({ name: `Picture ${index + 1}`, type: 'image', width: SIDE, height: SIDE, src: surfaces[index].toDataURL('image/png') }));
     await until(() => store.getState().layers.layers.length === 2, 'the picture layer');
   }
+  await wait(100);
+  longTasks = [];
+  const start = performance.now();
+  if (ahead) preparePreviewViewWhenIdle((pause, wanted) => drawFacesAhead(() => store.getState().layers, pause, wanted));
+  await previewWarmUpDone();
+  const ms = performance.now() - start;
+  await wait(100);
+  return { ms, blockedMs: longestBefore(Infinity) };
 }
 
 let modelUrl = '';

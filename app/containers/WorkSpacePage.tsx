@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import { editorGlobals } from '../components/WorkSpace/editorGlobals';
 import WorkSpace from '../components/WorkSpace/WorkSpace';
 import OpenPanel from '../components/OpenPanel';
@@ -7,6 +7,7 @@ import RightAsidPanel from '../components/RightAsidPanel';
 import ToolsPanel from '../components/ToolsPanel';
 import EcoverPreview3D from '../components/ecover/EcoverPreview3D';
 import OpenEcoverPanel from '../components/ecover/OpenEcoverPanel';
+import { drawFacesAhead } from '../components/ecover/facesAhead';
 import { preparePreviewViewWhenIdle } from '../components/ecover/previewView';
 import { ProjectType } from '../constants/projectType';
 import ZoomBar from '../components/ZoomBar';
@@ -37,6 +38,7 @@ function preparePage(): string {
 /** The editing workspace of the user and template-manager modes. */
 export default function WorkSpacePage() {
   const dispatch = useDispatch();
+  const store = useStore<RootState>();
   const started = useSelector((state: RootState) => state.layers.started);
   const activeArtboard = useSelector((state: RootState) => state.layers.activeArtboard);
   const endedStatus = useSelector((state: RootState) => state.layers.ended);
@@ -58,8 +60,11 @@ export default function WorkSpacePage() {
     );
   }, [endedStatus, started, dispatch]);
 
-  // An eCover's 3D view is made ahead of its first visit, while nothing else runs.
-  useEffect(() => (started && ecover ? preparePreviewViewWhenIdle() : undefined), [started, ecover]);
+  // An eCover's 3D view and its faces' pictures are made ahead of its first visit, while nothing else runs.
+  useEffect(
+    () => (started && ecover ? preparePreviewViewWhenIdle((pause, wanted) => drawFacesAhead(() => store.getState().layers, pause, wanted)) : undefined),
+    [started, ecover, store],
+  );
 
   const preview = activeArtboard === PREVIEW_3D;
   return (

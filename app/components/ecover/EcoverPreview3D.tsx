@@ -13,12 +13,11 @@ import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';
 import { editorGlobals } from '../WorkSpace/editorGlobals';
 import { writePNGFile } from '../WorkSpace/libs/pictureHelpers';
-import { applyPreviewHdr, applySnapshotTextures, buildPreviewLights, exportViewPNG, loadPreviewModel, renderViewPNG, sceneReady, setupPreviewScene } from './previewScene';
+import { applySnapshotTextures, exportViewPNG, fillPreviewScene, renderViewPNG, setupPreviewScene } from './previewScene';
 import type { TemplateUploadData } from './templateUpload';
 import { facePictureDataUrl } from './facePictures';
-import { exposeForCamera } from './productLook';
 import UploadConfirmDialog from './UploadConfirmDialog';
-import { disposeRetiredScene, previewView, retireScene } from './previewView';
+import { disposeRetiredScene, previewView, retireScene, stopPreviewWarmUp } from './previewView';
 import { runUploadFollowUp } from './uploadFollowUp';
 
 export const TEMPLATE_SNAPSHOT_DELAY_MS = 1000;
@@ -61,6 +60,8 @@ export default function EcoverPreview3D() {
   }, []);
 
   useEffect(() => {
+    // What the making ahead has begun serves this visit; the rest is this visit's own work.
+    stopPreviewWarmUp();
     const { canvas, engine } = previewView();
     canvasRef.current = canvas;
     holderRef.current!.prepend(canvas);
@@ -145,18 +146,12 @@ export default function EcoverPreview3D() {
       const shown: CurrentScene = { scene, camera, generation: mine, complete: false };
       current.current = shown;
       try {
-        const meshes = await loadPreviewModel(scene, model.src_path ?? '', () => showProgress(true));
-        if (generation.current !== mine) return;
-        buildPreviewLights(scene, data, meshes[0]);
-        applyPreviewHdr(scene, data);
-        await applySnapshotTextures(scene, meshes, list);
-        if (generation.current !== mine) return;
-        // An exposure of 1 or not is another shader: exposed by the lights before the shaders are
-        // made, so that the final exposure, once the environment is in, is mostly a value only.
-        exposeForCamera(scene, camera, camera.target, meshes);
-        if (!(await sceneReady(scene)) || generation.current !== mine) return;
-        exposeForCamera(scene, camera, camera.target, meshes);
-        if (!(await sceneReady(scene)) || generation.current !== mine) return;
+        const filled = await fillPreviewScene(scene, camera, model.src_path ?? '', data, {
+          faces: (meshes) => applySnapshotTextures(scene, meshes, list),
+          wanted: () => generation.current === mine,
+          onProgress: () => showProgress(true),
+        });
+        if (!filled) return;
         disposeRetiredScene();
         shown.complete = true;
         if (editorGlobals.doUploadProject && !leftOver) captureTemplateSnapshot(mine, list);

@@ -57,6 +57,14 @@ export function keepFacePicture(id: string, content: ArtboardData | null, surfac
   return address;
 }
 
+/**
+ * Keeps a picture drawn ahead of a visit, unless a picture of the face was kept meanwhile: a visit's
+ * list names the address it kept, which must stay.
+ */
+export function keepFacePictureAhead(id: string, content: ArtboardData, surface: HTMLCanvasElement): void {
+  if (!kept.has(id)) keepFacePicture(id, content, surface);
+}
+
 /** The drawn surface behind an address of this module, or null for any other picture address. */
 export function facePictureSurface(address: string): HTMLCanvasElement | null {
   if (!address.startsWith(PREFIX)) return null;

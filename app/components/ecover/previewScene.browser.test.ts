@@ -7,7 +7,7 @@ import type { SpotLight } from '@babylonjs/core/Lights/spotLight';
 import { CreateBox } from '@babylonjs/core/Meshes/Builders/boxBuilder';
 import type { Scene } from '@babylonjs/core/scene';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { boxSides, buildModelGlb, facePicture, type ModelSide } from '../../../local-backend/assets/ecoverGlb';
+import { bookUrl } from '../../../test-support/bookModel';
 import { buildEnvironmentMap } from '../../../local-backend/assets/environmentMap';
 import type { EcoverCamera, EcoverLight, EcoverModelData } from '../../services/ecoverModelData';
 import { paintedPicture, pixelsOf, surfaceOf, type Rgba } from '../../../test-support/pictureFixtures';
@@ -16,17 +16,6 @@ import { encodePngInPage } from '../../../test-support/pagePng';
 import { keepFacePicture } from './facePictures';
 
 const FRONT = 'FrontCover (Base Color)';
-
-async function bookUrl(): Promise<string> {
-  const sizes: Array<[number, number]> = [[60, 90], [60, 90], [10, 90], [10, 90], [60, 10], [60, 10]];
-  const materials = ['FrontCover', 'BackCover', 'Spine', 'Pages', 'TopCover', 'BottomCover'] as const;
-  const sides: ModelSide[] = boxSides({ x: 1.2, y: 1.8, z: 0.25 }, [...materials]).map((side, i) => ({
-    ...side,
-    texture: encodePngInPage(sizes[i][0], sizes[i][1], facePicture(sizes[i][0], sizes[i][1], [200, 40, 40, 255])),
-  }));
-  const glb = await buildModelGlb({ name: 'Book', sides });
-  return URL.createObjectURL(new Blob([glb as BlobPart], { type: 'model/gltf-binary' }));
-}
 
 const camera = { id: 1, type: 'ArcRotate' as const, name: 'ArcRotate Camera', alpha: Math.PI / 2, beta: Math.PI / 2, radius: 3.2, target: { x: 0, y: 0.9, z: 0 } };
 const lights: EcoverLight[] = [

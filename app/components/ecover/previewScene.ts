@@ -30,6 +30,7 @@ import { decimal, decimalOr, environmentUrl, pointOf, type EcoverCamera, type Ec
 import type { ArtboardSnapshot } from '../../store/artboards';
 import { facePictureSurface, onWhite } from './facePictures';
 import { keepUploadedFace, uploadedFace } from './faceUploads';
+import { exposeForCamera } from './productLook';
 
 export const DEFAULT_EXPORT_SIZE = 2048;
 export const SCREENSHOT_SAMPLES = 16;
@@ -209,11 +210,31 @@ export async function applySnapshotTextures(scene: Scene, meshes: readonly Abstr
     if (!picture) return;
     // Only the kept pictures of this run have an address that names one picture for good.
     const texture = facePictureSurface(snapshot.snapshot) ? keptFaceTexture(scene, snapshot.id, snapshot.snapshot, picture) : faceTexture(scene, snapshot.id, picture);
-    for (const mesh of meshes) {
-      const slot = slotOf(mesh, snapshot.id);
-      if (slot) (mesh.material as unknown as SlotMaterial)[slot] = texture;
-    }
+    putFaceTexture(meshes, snapshot.id, texture);
   });
+}
+
+function putFaceTexture(meshes: readonly AbstractMesh[], id: string, texture: BaseTexture): void {
+  for (const mesh of meshes) {
+    const slot = slotOf(mesh, id);
+    if (slot) (mesh.material as unknown as SlotMaterial)[slot] = texture;
+  }
+}
+
+const STAND_IN_SIDE = 4;
+
+/**
+ * A small white stand-in on each of the model's faces: the same kind of texture as a visit's
+ * pictures, so the scene needs the same shaders as a visit's.
+ */
+export function applyStandInFaces(scene: Scene, meshes: readonly AbstractMesh[], data: EcoverModelData | null): void {
+  const standIn = document.createElement('canvas');
+  standIn.width = STAND_IN_SIDE;
+  standIn.height = STAND_IN_SIDE;
+  onWhite(standIn);
+  const fallback = data?.textures.default;
+  const ids = [...(data?.textures.applies ?? []), ...(fallback && !Array.isArray(fallback) ? [fallback] : [])].map((face) => face.id);
+  for (const id of ids) if (meshes.some((mesh) => slotOf(mesh, id))) putFaceTexture(meshes, id, faceTexture(scene, id, standIn));
 }
 
 function slotOf(mesh: AbstractMesh, id: string): (typeof TEXTURE_SLOTS)[number] | undefined {
@@ -224,24 +245,76 @@ function slotOf(mesh: AbstractMesh, id: string): (typeof TEXTURE_SLOTS)[number] 
 /** The longest wait for a scene to be ready before it is shown anyway (a texture that never loads must not hide the model). */
 export const SCENE_READY_LIMIT_MS = 8000;
 
+const shortWait = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
+
+export interface ReadyPace {
+  /** Awaited between two checks. */
+  pause: () => Promise<void>;
+  /** Each mesh is made ready in turn before the whole scene is checked, so that each turn makes only one mesh's shaders. */
+  meshByMesh: boolean;
+  /** Past this the scene counts as ready anyway. */
+  limitMs: number;
+  /** Said when the limit is reached. */
+  late: string;
+}
+
+const VISIT_PACE: ReadyPace = { pause: shortWait, meshByMesh: false, limitMs: SCENE_READY_LIMIT_MS, late: 'The 3D scene was not ready in time; it is shown as it is.' };
+
 /**
  * Resolves once every mesh, material, texture and shadow map of the scene can be drawn, so that the
- * first frame shown is the finished one, or after `SCENE_READY_LIMIT_MS`; false when the scene was
+ * first frame shown is the finished one, or after the pace's limit; false when the scene was
  * disposed first.
  */
-export async function sceneReady(scene: Scene): Promise<boolean> {
+export async function sceneReady(scene: Scene, pace: ReadyPace = VISIT_PACE): Promise<boolean> {
   const started = performance.now();
-  while (!scene.isDisposed) {
-    // A new render id makes the materials check their effects again, as the engine's own wait does.
-    scene.incrementRenderId();
-    if (scene.isReady(true)) return true;
-    if (performance.now() - started > SCENE_READY_LIMIT_MS) {
-      console.warn('The 3D scene was not ready in time; it is shown as it is.');
-      return true;
+  const checks = [...(pace.meshByMesh ? scene.meshes.map((mesh) => () => mesh.isReady(true)) : []), () => scene.isReady(true)];
+  for (const check of checks) {
+    while (!scene.isDisposed) {
+      // A new render id makes the materials check their effects again, as the engine's own wait does.
+      scene.incrementRenderId();
+      if (check()) break;
+      if (performance.now() - started > pace.limitMs) {
+        console.warn(pace.late);
+        return true;
+      }
+      await pace.pause();
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return false;
+  return !scene.isDisposed;
+}
+
+export interface FillSteps {
+  /** Puts the faces' pictures on the model's meshes. */
+  faces: (meshes: AbstractMesh[]) => Promise<void> | void;
+  /** False once the scene is no longer wanted: the filling stops there. */
+  wanted: () => boolean;
+  ready?: ReadyPace;
+  /** Awaited between the steps that each hold the page for a while. */
+  between?: () => Promise<void>;
+  onProgress?: () => void;
+}
+
+/**
+ * The model, its lights and environment and the faces in a new preview scene, exposed for its
+ * camera, until the scene can be drawn. False when it stopped because the scene was not wanted.
+ */
+export async function fillPreviewScene(scene: Scene, camera: ArcRotateCamera, source: string, data: EcoverModelData | null, steps: FillSteps): Promise<boolean> {
+  const between = steps.between ?? (() => Promise.resolve());
+  const meshes = await loadPreviewModel(scene, source, steps.onProgress);
+  await between();
+  if (!steps.wanted()) return false;
+  buildPreviewLights(scene, data, meshes[0]);
+  applyPreviewHdr(scene, data);
+  await between();
+  await steps.faces(meshes);
+  if (!steps.wanted()) return false;
+  // An exposure of 1 or not is another shader: exposed by the lights before the shaders are made,
+  // so that the final exposure, once the environment is in, is mostly a value only.
+  for (let pass = 0; pass < 2; pass++) {
+    exposeForCamera(scene, camera, camera.target, meshes);
+    if (!(await sceneReady(scene, steps.ready)) || !steps.wanted()) return false;
+  }
+  return true;
 }
 
 /** The camera's view rendered off-screen at its own size, as a PNG data address. */

@@ -8,7 +8,9 @@
 import type { Engine } from '@babylonjs/core/Engines/engine';
 import type { Scene } from '@babylonjs/core/scene';
 import { forgetUploadedFaces } from './faceUploads';
-import { createViewEngine } from './previewScene';
+import { parseModelData } from '../../services/ecoverModelData';
+import { editorGlobals } from '../WorkSpace/editorGlobals';
+import { applyStandInFaces, createViewEngine, fillPreviewScene, setupPreviewScene } from './previewScene';
 
 export interface PreviewView {
   canvas: HTMLCanvasElement;
@@ -33,25 +35,95 @@ export function previewView(): PreviewView {
 // A page that is never idle still gets its view made before long.
 const IDLE_WAIT_MS = 5000;
 
-/**
- * Makes the kept canvas and engine while the page is idle, so that the first visit of the 3D tab
- * does not wait for its context; gives the cancel of a making not yet begun.
- */
-export function preparePreviewViewWhenIdle(): () => void {
-  if ((kept && !kept.engine.isDisposed) || typeof requestIdleCallback !== 'function') return () => undefined;
-  const request = requestIdleCallback(
-    () => {
-      try {
-        previewView();
-      } catch (error) {
-        // The 3D tab tries again when it is visited and shows its own failure then.
-        console.error('The 3D view could not be made ahead of its visit:', error);
-      }
-    },
-    { timeout: IDLE_WAIT_MS },
-  );
-  return () => cancelIdleCallback(request);
+/** The next idle moment of the page, or the wait's end on a page that is never idle. */
+const idleMoment = (): Promise<void> => new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS }));
+
+// A scene that is still not ready by then (a texture that never loads) is left to the visit.
+const WARM_UP_LIMIT_MS = 60_000;
+
+interface WarmUp {
+  stopped: boolean;
+  scene: Scene | null;
+  done: Promise<void>;
 }
+
+let warmUp: WarmUp | null = null;
+
+/** Work of the open document done ahead of the first visit, one step per `pause` while `wanted`. */
+export type AheadWork = (pause: () => Promise<void>, wanted: () => boolean) => Promise<void>;
+
+/**
+ * Makes the kept canvas and engine while the page is idle, then `ahead` (the faces' pictures), then
+ * the shaders of the open eCover's scene, so that the first visit of the 3D tab neither waits for
+ * its context nor links its shaders (software WebGL links on the page). Each step takes an idle
+ * moment of its own; the shaders are made one mesh per moment. Gives the cancel of what is not yet
+ * done.
+ */
+export function preparePreviewViewWhenIdle(ahead?: AheadWork): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => undefined;
+  stopPreviewWarmUp();
+  const mine: WarmUp = { stopped: false, scene: null, done: Promise.resolve() };
+  warmUp = mine;
+  mine.done = (async () => {
+    await idleMoment();
+    if (mine.stopped) return;
+    let view: PreviewView;
+    try {
+      view = previewView();
+    } catch (error) {
+      // The 3D tab tries again when it is visited and shows its own failure then.
+      console.error('The 3D view could not be made ahead of its visit:', error);
+      return;
+    }
+    if (ahead) {
+      try {
+        await ahead(idleMoment, () => !mine.stopped);
+      } catch (error) {
+        console.warn('Work ahead of the 3D view failed:', error);
+      }
+    }
+    const model = editorGlobals.modelData;
+    if (!model?.src_path) return;
+    await idleMoment();
+    if (mine.stopped) return;
+    const data = parseModelData(model.data);
+    const { scene, camera } = setupPreviewScene(view.engine, null, data?.cameras?.[0]);
+    mine.scene = scene;
+    try {
+      const made = await fillPreviewScene(scene, camera, model.src_path, data, {
+        faces: (meshes) => applyStandInFaces(scene, meshes, data),
+        wanted: () => !mine.stopped && !scene.isDisposed,
+        ready: { pause: idleMoment, meshByMesh: true, limitMs: WARM_UP_LIMIT_MS, late: 'The 3D view\'s shaders were not all made ahead of its visit.' },
+        between: idleMoment,
+      });
+      // Kept out of view until the first visit's scene is ready: its shaders are then that scene's.
+      if (made) retireScene(scene);
+    } catch (error) {
+      console.warn('The 3D view\'s shaders could not be made ahead of its visit:', error);
+      if (!mine.stopped) scene.dispose();
+    }
+  })().finally(() => {
+    if (warmUp === mine) warmUp = null;
+  });
+  return () => {
+    if (warmUp === mine) stopPreviewWarmUp();
+  };
+}
+
+/**
+ * Ends the making ahead (a visit begins, or the eCover is closed). A scene begun is kept out of view
+ * as a visit's would be: the shaders it has made serve the next visit.
+ */
+export function stopPreviewWarmUp(): void {
+  const current = warmUp;
+  warmUp = null;
+  if (!current) return;
+  current.stopped = true;
+  if (current.scene && !current.scene.isDisposed) retireScene(current.scene);
+}
+
+/** Resolves once the making ahead has ended, done or stopped. */
+export const previewWarmUpDone = (): Promise<void> => warmUp?.done ?? Promise.resolve();
 
 let retired: Scene | null = null;
 
