@@ -26,6 +26,7 @@ import { attachScrollBars, scrollCanvas, updateScrollBars, type ScrollBarState }
 import { editorWatches, WatchEngine } from './watchEngine';
 import { bindFilteringCurtain, setFilteringProgress } from './filteringCurtain';
 import { ProgressBar } from '../common/ProgressBar';
+import { yieldToPage } from '../../lib/yieldToPage';
 
 export { setFilteringProgress };
 
@@ -139,8 +140,25 @@ export default function ImageEditor() {
     };
   }, [ctx]);
 
+  // The first pass (a whole open's start, every tool's setup) runs in a task of its own after the
+  // mount, so that the page is let out between them; renders before it leave their changes to it.
+  const firstPassDone = useRef(false);
+  const scroll = useRef(bars);
   useEffect(() => {
-    engine.runChanged(ctx, { store: ctx.getState(), scrollTop: bars.scrollTop, scrollLeft: bars.scrollLeft });
+    let live = true;
+    void yieldToPage().then(() => {
+      if (!live) return;
+      firstPassDone.current = true;
+      engine.runChanged(ctx, { store: ctx.getState(), scrollTop: scroll.current.scrollTop, scrollLeft: scroll.current.scrollLeft });
+    });
+    return () => {
+      live = false;
+    };
+  }, [ctx, engine]);
+
+  useEffect(() => {
+    scroll.current = bars;
+    if (firstPassDone.current) engine.runChanged(ctx, { store: ctx.getState(), scrollTop: bars.scrollTop, scrollLeft: bars.scrollLeft });
   });
 
   const canvasExists = editorGlobals.gCanvas !== null;
