@@ -18,7 +18,6 @@ import { setUnAuthorizedAction } from '../store/authSlice';
 import { endAction, setEndFlag } from '../store/layersSlice';
 import { resetUserAction } from '../store/userStackSlice';
 import { usePageSize } from './usePageSize';
-import { yieldToPage } from '../lib/yieldToPage';
 
 const settings = openSettingsStore();
 const PREVIEW_3D = 'PREVIEW_3D';
@@ -35,23 +34,6 @@ function preparePage(): string {
   return String(settings.get('current_mode', 'user'));
 }
 
-/**
- * True one task after `on` became true, false with it: what mounts then is made after the page has
- * been let out, instead of in the same commit.
- */
-function useOneTaskLater(on: boolean): boolean {
-  const [later, setLater] = useState(false);
-  useEffect(() => {
-    if (!on) return setLater(false);
-    let live = true;
-    void yieldToPage().then(() => live && setLater(true));
-    return () => {
-      live = false;
-    };
-  }, [on]);
-  return on && later;
-}
-
 /** The editing workspace of the user and template-manager modes. */
 export default function WorkSpacePage() {
   const dispatch = useDispatch();
@@ -61,8 +43,6 @@ export default function WorkSpacePage() {
   const ecover = useSelector((state: RootState) => state.layers.projectType === ProjectType.ECOVER);
   const [mode] = useState(preparePage);
   const page = useRef<HTMLDivElement>(null);
-  // A session's first workspace is a long commit: the side panels follow the editor a task later.
-  const panels = useOneTaskLater(started);
 
   usePageSize(page);
 
@@ -95,12 +75,12 @@ export default function WorkSpacePage() {
       {started && (
         <>
           <div data-testid="editing-board" style={boardStyle(!preview)}>
-            {panels && <ToolsPanel />}
-            {panels && <ZoomBar />}
+            <ToolsPanel />
+            <ZoomBar />
             <div style={fill}>
               <WorkSpace />
             </div>
-            {panels && <RightAsidPanel />}
+            <RightAsidPanel />
           </div>
           <div data-testid="preview-board" style={boardStyle(preview)}>
             {preview && (
