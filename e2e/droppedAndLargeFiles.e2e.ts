@@ -163,3 +163,37 @@ test('a project of 2,000 layers opens over the open one while the menu bar answe
   await expect(rows.last()).toHaveAccessibleName('Box 1');
   await expect(rows.last()).toBeInViewport();
 });
+
+test('shortcuts pressed while a project loads change neither the project on its way nor the one before it', async () => {
+  test.setTimeout(180_000);
+  const open = path.join(dir, 'thousands.klv');
+  const openBytes = fs.readFileSync(open);
+  const names = Array.from({ length: 2000 }, (_, i) => `Key box ${i + 1}`);
+  const next = projectFile('keys.klv', names);
+  const nextBytes = fs.readFileSync(next);
+  const rows = page.getByRole('listbox', { name: 'Layers' }).getByRole('option');
+  // A layer of the open project is selected, so that Delete and the arrows have a target.
+  await rows.last().click();
+  await answerDialogs(page, [next]);
+  await page.keyboard.press('Control+o');
+  const progress = page.getByRole('progressbar', { name: 'Loading' });
+  await expect(progress).toBeVisible({ timeout: 30_000 });
+  for (const key of ['Delete', 'ArrowRight', 'Control+a', 'Delete', 'Control+z', 'Control+s', 'Control+n']) await page.keyboard.press(key);
+  // Every key above came while the project was still loading.
+  await expect(progress).toBeVisible();
+  await expect(progress).toBeHidden({ timeout: 120_000 });
+
+  await expect(page).toHaveTitle(/ - keys\.klv$/, { timeout: 30_000 });
+  await expect(rows.first()).toHaveAttribute('aria-setsize', '2000');
+  await expect(rows.first()).toHaveAccessibleName('Key box 2000');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(app.settings().need_save).toBe(false);
+  expect(fs.readFileSync(open).equals(openBytes)).toBe(true);
+  expect(fs.readFileSync(next).equals(nextBytes)).toBe(true);
+
+  // Once the project stands, the keys act again.
+  await rows.first().click();
+  await page.keyboard.press('Delete');
+  await expect(rows.first()).toHaveAttribute('aria-setsize', '1999');
+  await expect(rows.first()).toHaveAccessibleName('Key box 1999');
+});

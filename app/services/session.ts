@@ -11,6 +11,7 @@ import { reportProjectFailure } from '../components/WorkSpace/files/reportProjec
 import { reportFailure } from '../components/common/reportFailure';
 import { resetSessionFlags, setMenuFlags } from './sessionFlags';
 import { clearOpenStages, measureOpenStage } from '../lib/openStages';
+import { holdKeys } from '../lib/keyHold';
 
 let settings: SettingsHandle | null = null;
 const store = (): SettingsHandle => (settings ??= openSettingsStore());
@@ -63,25 +64,32 @@ export async function openProjectFile(
   onOpened: (() => void) | undefined,
   openProjectAction: (path: string, open: boolean) => unknown,
 ): Promise<boolean> {
-  // The file is read and checked before anything of the open project changes.
+  // The file is read and checked before anything of the open project changes; a shortcut pressed
+  // meanwhile is ignored, and the editor holds the keys from the request on.
+  const releaseKeys = holdKeys();
   clearOpenStages();
   const start = performance.now();
   try {
     keepCheckedProject(path, await readProjectFile(path));
     measureOpenStage('read and check', start);
   } catch (error) {
+    releaseKeys();
     reportProjectFailure(`Opening ${name}`, error);
     return false;
   }
-  currentWindow.setTitle(getWindowTitle(name));
-  store().set('isSavedProject', true);
-  // The emptied workspace is not drawn: the editor's open, which starts in its next pass over the
-  // store, draws once the opened document stands.
-  const releaseDraws = holdDraws();
-  void afterNextWatchPass().then(releaseDraws);
-  onOpened?.();
-  openProjectAction(path, true);
-  return true;
+  try {
+    currentWindow.setTitle(getWindowTitle(name));
+    store().set('isSavedProject', true);
+    // The emptied workspace is not drawn: the editor's open, which starts in its next pass over the
+    // store, draws once the opened document stands.
+    const releaseDraws = holdDraws();
+    void afterNextWatchPass().then(releaseDraws);
+    onOpened?.();
+    openProjectAction(path, true);
+    return true;
+  } finally {
+    releaseKeys();
+  }
 }
 
 /** Signs out: the editor, the history and the session flags are reset, then the sign-in page shows. */

@@ -34,7 +34,7 @@ export interface CloseEvent {
 const POLL_MS = 250;
 let nextId = 1;
 const windows = new Map<number, AppWindow>();
-/** Popups being opened from the host's first app window, which must keep its page until they stand. */
+/** Popups being asked for by the host's first app window, which must keep its page until it has asked. */
 let popupsOpening: Promise<unknown> = Promise.resolve();
 
 /**
@@ -84,9 +84,9 @@ export class AppWindow extends EventEmitter {
     }
     if (!page) {
       const opener = host.peekPrimaryPage() ?? AppWindow.getAllWindows().find((w) => !w.destroyed)?.page;
-      const opening = opener ? host.openPopup(opener, 'about:blank', `w${nextId}`) : host.newPage();
-      if (opener && opener === host.peekPrimaryPage()) popupsOpening = Promise.all([popupsOpening, opening.catch(() => undefined)]);
-      page = await opening;
+      const opening = opener ? host.openPopup(opener, 'about:blank', `w${nextId}`) : { asked: Promise.resolve(), page: host.newPage() };
+      if (opener && opener === host.peekPrimaryPage()) popupsOpening = Promise.all([popupsOpening, opening.asked.catch(() => undefined)]);
+      page = await opening.page;
     }
     const win = new AppWindow(page, options);
     win.appOrigin = appOrigin;

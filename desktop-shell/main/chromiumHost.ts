@@ -105,13 +105,18 @@ export class ChromiumHost {
     return this.primary;
   }
 
-  /** Opens another undecorated app window from an existing one. */
-  async openPopup(opener: Page, url: string, name: string): Promise<Page> {
+  /**
+   * Opens another undecorated app window from an existing one. `asked` settles once the opener has
+   * asked for it: the opener may load another page from then on, while the popup makes itself.
+   */
+  openPopup(opener: Page, url: string, name: string): { asked: Promise<void>; page: Promise<Page> } {
     const popup = this.context.waitForEvent('page', { predicate: (p) => p.url() === url || p.url() === 'about:blank', timeout: 15000 });
-    await opener.evaluate(([u, n]) => {
+    const asked = opener.evaluate(([u, n]) => {
       window.open(u, n, 'popup');
     }, [url, name] as const);
-    return popup;
+    // A failed ask is the answer; the wait for its page then ends unheard.
+    popup.catch(() => undefined);
+    return { asked, page: asked.then(() => popup) };
   }
 
   /** A tabbed window: used only when no app window is left to open popups from. */

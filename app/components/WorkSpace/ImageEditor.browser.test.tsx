@@ -18,6 +18,7 @@ import ImageEditor from './ImageEditor';
 import { BackgroundGrid } from './libs/BackgroundGrid';
 import { asLayer, isLayerObject } from './libs/layerObjects';
 import { ResizeTextbox } from './libs/ResizeTextbox';
+import { nextWatchPass } from './watchPasses';
 
 vi.mock('../../settingsStore', () => import('../../../test-support/memorySettingsStore'));
 vi.mock('../../../desktop-shell/ui', () => ({
@@ -66,10 +67,13 @@ function sceneAtVisibleCentre() {
   return { x: (cx - tx) / s, y: (WORK_AREA.height / 2 - ty) / s };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   Object.assign(editorGlobals, createEditorGlobals(), { leftAsidePanelWidth: PANELS.left, rightAsidePanelWidth: PANELS.right });
   settings.set('need_save', true);
+  const firstPass = nextWatchPass();
   mountEditor();
+  // The editor's first pass runs a task after its mount; the cases start from an editor that has settled.
+  await firstPass;
 });
 
 afterEach(async () => {

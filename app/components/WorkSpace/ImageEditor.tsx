@@ -26,6 +26,8 @@ import { attachScrollBars, scrollCanvas, updateScrollBars, type ScrollBarState }
 import { editorWatches, WatchEngine } from './watchEngine';
 import { bindFilteringCurtain, setFilteringProgress } from './filteringCurtain';
 import { ProgressBar } from '../common/ProgressBar';
+import { holdKeysWhile } from '../../lib/keyHold';
+import { yieldToPage } from '../../lib/yieldToPage';
 
 export { setFilteringProgress };
 
@@ -120,6 +122,8 @@ export default function ImageEditor() {
     document.addEventListener('keyup', keyUp);
     document.addEventListener('keydown', onToolKeyDown);
     const stopListening = routerHistory.listen(() => void endSession(ctx));
+    // While a project opens or imports, shortcuts wait for nothing: they are ignored.
+    const stopHoldingKeys = holdKeysWhile(store, ({ userStack }) => userStack.doOpenProject || userStack.doOpenUrlProject || userStack.doImportProject);
     // The Edit menu's copy, cut and paste reach the editor when no text field has the focus.
     const onCopy = () => void onEditCopy(ctx);
     const onCut = () => void onEditCut(ctx);
@@ -134,13 +138,31 @@ export default function ImageEditor() {
       document.removeEventListener('keyup', keyUp);
       document.removeEventListener('keydown', onToolKeyDown);
       stopListening();
+      stopHoldingKeys();
       attachScrollBars(null);
       bindFilteringCurtain(null);
     };
-  }, [ctx]);
+  }, [ctx, store]);
+
+  // The first pass (a whole open's start, every tool's setup) runs in a task of its own after the
+  // mount, so that the page is let out between them; renders before it leave their changes to it.
+  const firstPassDone = useRef(false);
+  const scroll = useRef(bars);
+  useEffect(() => {
+    let live = true;
+    void yieldToPage().then(() => {
+      if (!live) return;
+      firstPassDone.current = true;
+      engine.runChanged(ctx, { store: ctx.getState(), scrollTop: scroll.current.scrollTop, scrollLeft: scroll.current.scrollLeft });
+    });
+    return () => {
+      live = false;
+    };
+  }, [ctx, engine]);
 
   useEffect(() => {
-    engine.runChanged(ctx, { store: ctx.getState(), scrollTop: bars.scrollTop, scrollLeft: bars.scrollLeft });
+    scroll.current = bars;
+    if (firstPassDone.current) engine.runChanged(ctx, { store: ctx.getState(), scrollTop: bars.scrollTop, scrollLeft: bars.scrollLeft });
   });
 
   const canvasExists = editorGlobals.gCanvas !== null;
