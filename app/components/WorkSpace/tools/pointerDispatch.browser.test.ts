@@ -1,5 +1,6 @@
 import { Canvas, config, Rect } from 'fabric';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { ToolItems } from '../../../constants/toolItems';
 import { endExclusiveWork } from '../../../store/exclusiveWork';
 import { selectLayerAction, updateUserFilterAction } from '../../../store/layersSlice';
@@ -147,12 +148,15 @@ describe('keys', () => {
     bench.canvas.setActiveObject(shape);
     editorGlobals.gActivedObjects = [shape];
     bench.store.dispatch(updateUserFilterAction(asLayer(shape).cacheKey!, 'PencilSketch'));
-    const pressed = key('keydown', { key: 'ArrowRight' });
-    key('keydown', { key: 'ArrowRight' });
-    key('keyup', { key: 'ArrowRight' });
+    const prevented: boolean[] = [];
+    const watchScroll = (event: KeyboardEvent) => prevented.push(event.defaultPrevented);
+    window.addEventListener('keydown', watchScroll);
+    // Real key presses: two, the second a repeat of a held key.
+    await userEvent.keyboard('{ArrowRight>2/}');
+    window.removeEventListener('keydown', watchScroll);
     await settle();
     // The page does not scroll, and the layer waits for the filter.
-    expect([pressed.defaultPrevented, shape.left, bench.entries()]).toEqual([true, 10, []]);
+    expect([prevented, shape.left, bench.entries()]).toEqual([[true, true], 10, []]);
     recordUserAction(bench.ctx.history.pushUserAction, UserActionType.UserFilter);
     bench.store.dispatch(endExclusiveWork());
     await settle();
