@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createMemorySettings } from '../../desktop-shell/common/settings';
 import { snapshotTag, taggedSnapshot } from '../../test-support/historySnapshots';
-import { endExclusiveWork } from './exclusiveWork';
+import { endExclusiveWork, runAfterExclusiveWork } from './exclusiveWork';
 import { configureStore } from './index';
-import { mergeLayersAction, selectLayerAction, updateUserFilterAction } from './layersSlice';
+import { applyResizeAction, duplicateLayerAction, mergeLayersAction, resetResizeAction, selectLayerAction, updateUserFilterAction } from './layersSlice';
+import { setClickedPanel } from './toolsPanelSlice';
+import { ToolItems } from '../constants/toolItems';
 import { UserActionType } from './userActionTypes';
 import { exportImageAction, pushUserAction, redoUserAction, undoUserAction } from './userStackSlice';
 
@@ -84,5 +86,34 @@ describe('an artistic filter run in the store', () => {
     store.dispatch(endExclusiveWork());
     store.dispatch(undoUserAction());
     expect(store.getState().userStack.pos).toBe(1);
+  });
+
+  it.each([
+    ['an artistic filter', () => updateUserFilterAction('k1', 'PencilSketch')],
+    ['a merge', () => mergeLayersAction(['k1', 'k2'])],
+    ['a crop', () => applyResizeAction()],
+    ['a crop taken back', () => resetResizeAction()],
+    ['a duplicate', () => duplicateLayerAction('k1')],
+  ])('holds an undo, a change of tool and a nudge made while %s runs, and lets them go in order at its end', (_, request) => {
+    const store = storeWith(2);
+    const tool = store.getState().toolsPanel.clickedPanelItem;
+    const order: string[] = [];
+    store.dispatch(request());
+    store.dispatch(runAfterExclusiveWork(() => order.push(`nudge at ${store.getState().userStack.pos}`)));
+    store.dispatch(undoUserAction());
+    store.dispatch(setClickedPanel(ToolItems.TOOLS_PEN_ITEM));
+    store.dispatch(runAfterExclusiveWork(() => order.push(`entry at ${store.getState().userStack.pos}`)));
+    expect([store.getState().userStack.pos, store.getState().toolsPanel.clickedPanelItem, order]).toEqual([2, tool, []]);
+    // The work records its entry, then ends: the held input follows it, in the order it came.
+    store.dispatch(pushUserAction(entry()));
+    store.dispatch(endExclusiveWork());
+    expect([store.getState().userStack.pos, store.getState().toolsPanel.clickedPanelItem, order]).toEqual([2, ToolItems.TOOLS_PEN_ITEM, ['nudge at 3', 'entry at 2']]);
+  });
+
+  it('runs a nudge at once when no exclusive work runs', () => {
+    const store = storeWith(1);
+    let nudged = 0;
+    store.dispatch(runAfterExclusiveWork(() => (nudged += 1)));
+    expect(nudged).toBe(1);
   });
 });

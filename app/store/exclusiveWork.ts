@@ -1,5 +1,6 @@
 import { createAction, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
-import { deleteLayersAction, duplicateLayerAction, mergeLayersAction, updateUserFilterAction } from './layersSlice';
+import { applyResizeAction, deleteLayersAction, duplicateLayerAction, mergeLayersAction, resetResizeAction, updateUserFilterAction } from './layersSlice';
+import { setClickedPanel } from './toolsPanelSlice';
 import {
   exportImageAction,
   importProjectAction,
@@ -10,11 +11,18 @@ import {
   undoUserAction,
 } from './userStackSlice';
 
-/** Ends the running exclusive work (an artistic filter's run, a merge); the requests held meanwhile then go on, in the order they came. */
+/** Ends the running exclusive work (an artistic filter's run, a merge, a crop, a duplicate); the requests held meanwhile then go on, in the order they came. */
 export const endExclusiveWork = createAction('END_EXCLUSIVE_WORK');
 
 /**
- * The user's requests that change or read the whole picture. While exclusive work runs they wait
+ * An edit made on the canvas directly (an arrow-key nudge and its entry): run at once, or, while
+ * exclusive work runs, at its end in its place among the held requests. Never reaches a reducer.
+ */
+export const runAfterExclusiveWork = createAction<() => void>('RUN_AFTER_EXCLUSIVE_WORK');
+
+/**
+ * The user's requests that change or read the whole picture, and the change of tool (leaving a
+ * tool makes its pending work final). While exclusive work runs they wait
  * for its end instead of crossing it (an undo would restore an entry under a filter that is about
  * to write its own; an export would save the picture of before). None of them is sent by the
  * exclusive work itself.
@@ -32,14 +40,17 @@ const HELD = new Set<string>(
     deleteLayersAction,
     mergeLayersAction,
     duplicateLayerAction,
+    applyResizeAction,
+    resetResizeAction,
+    setClickedPanel,
   ].map((action) => action.type),
 );
 
-/** Requests whose work runs on in a worker while the page answers, and must not be crossed. */
-const EXCLUSIVE = new Set<string>([updateUserFilterAction, mergeLayersAction].map((action) => action.type));
+/** Requests whose work runs on (in a worker, or decoding pictures) while the page answers, and must not be crossed. */
+const EXCLUSIVE = new Set<string>([updateUserFilterAction, mergeLayersAction, applyResizeAction, resetResizeAction, duplicateLayerAction].map((action) => action.type));
 
 /**
- * Keeps an artistic filter's run or a merge from being crossed: its work begins in the same
+ * Keeps an artistic filter's run, a merge, a crop or a duplicate from being crossed: its work begins in the same
  * dispatch as its request (before any later input is handled; the editor's watch on the request
  * runs the work and always ends it), and the requests held meanwhile are dispatched again at its end.
  */
@@ -51,6 +62,11 @@ export function exclusiveWorkMiddleware(): Middleware {
     if (endExclusiveWork.match(action)) {
       running = false;
       while (!running && held.length > 0) api.dispatch(held.shift()!);
+      return action;
+    }
+    if (runAfterExclusiveWork.match(action)) {
+      if (running) held.push(action);
+      else action.payload();
       return action;
     }
     if (running && HELD.has(action.type)) {

@@ -1,7 +1,7 @@
 import { combineReducers, configureStore as configureToolkitStore } from '@reduxjs/toolkit';
 import type { SettingsHandle } from '../../desktop-shell/common/settings';
 import { authReducer } from './authSlice';
-import { exclusiveWorkMiddleware } from './exclusiveWork';
+import { exclusiveWorkMiddleware, runAfterExclusiveWork } from './exclusiveWork';
 import { imagingReducer, imagingSettingsMiddleware } from './imagingSlice';
 import { layersReducer } from './layersSlice';
 import { asidePanelWidthsMiddleware, type AsidePanelWidths } from './layersZoom';
@@ -62,7 +62,8 @@ export function configureStore(initial: Partial<RootState> | undefined, options:
       getDefaultMiddleware({
         serializableCheck: {
           ignoredPaths: [...liveValuePaths, ...snapshotPaths],
-          ignoredActions: liveValueActions,
+          // A held edit carries the function that makes it; the exclusive-work middleware takes it before any reducer.
+          ignoredActions: [...liveValueActions, runAfterExclusiveWork.type],
           ignoredActionPaths: ['meta.arg', 'meta.baseQueryMeta', ...snapshotActionPaths],
         },
         immutableCheck: { ignoredPaths: [...liveValuePaths, ...snapshotPaths] },

@@ -1,5 +1,6 @@
 import { ActiveSelection, type Canvas, type FabricObject, type TPointerEventInfo } from 'fabric';
 import { ToolItems } from '../../constants/toolItems';
+import { runAfterExclusiveWork } from '../../store/exclusiveWork';
 import { selectLayerAction } from '../../store/layersSlice';
 import { UserActionType } from '../../store/userActionTypes';
 import { reblendLayers } from './commands/layerCommands';
@@ -95,9 +96,14 @@ export function onEditorKeyUp(ctx: LayerCommandContext, event: KeyboardEvent): v
   }
   editorGlobals.isDragging = false;
   // Only a run of nudges that moved something is an edit (and marks the project unsaved).
-  if (ARROW_KEYS.includes(event.key) && takeNudged()) {
-    renderCanvas();
-    ctx.refreshLayerList();
-    recordUserAction(ctx.history.pushUserAction, UserActionType.MoveLayer);
-  }
+  if (!ARROW_KEYS.includes(event.key)) return;
+  // After the nudges it follows, which wait for exclusive work as it does.
+  ctx.dispatch(
+    runAfterExclusiveWork(() => {
+      if (!takeNudged()) return;
+      renderCanvas();
+      ctx.refreshLayerList();
+      recordUserAction(ctx.history.pushUserAction, UserActionType.MoveLayer);
+    }),
+  );
 }

@@ -138,6 +138,8 @@ describe('LayerContextMenu', () => {
     expect(mounted.sent('DUPLICATE_LAYER')).toEqual([{ cacheKey: 'C' }]);
     // Any click hides the menu.
     expect(screen.queryByRole('menu')).toBeNull();
+    // The duplicate is exclusive work too: the merge waits for its end, which the editor reports.
+    act(() => void mounted.store.dispatch(endExclusiveWork()));
     act(() => void mounted.store.dispatch({ type: 'SELECT_LAYER', payload: ['A', 'B'] }));
     openMenu('A');
     fireEvent.click(screen.getByRole('menuitem', { name: 'Merge Layers' }));

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { endExclusiveWork } from '../../store/exclusiveWork';
 import { setResizeAction } from '../../store/layersSlice';
 import RemoveBackgroundPanel from './RemoveBackgroundPanel';
 import ResizePanel from './ResizePanel';
@@ -50,9 +51,11 @@ describe('ResizePanel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ratio lock' }));
     typeKeys('Height', ['250']);
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    // A reset waits for the crop's end, which the editor reports.
+    act(() => void mounted.store.dispatch(endExclusiveWork()));
     fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
     expect(offered(mounted.sent('SET_RESIZE'))).toEqual([[1000, 250]]);
-    expect(mounted.actions.map((a) => a.type).slice(-2)).toEqual(['APPLY_RESIZE', 'RESET_RESIZE']);
+    expect(mounted.actions.map((a) => a.type).slice(-3)).toEqual(['APPLY_RESIZE', endExclusiveWork.type, 'RESET_RESIZE']);
     expect(mounted.store.getState().layers.resizeDimension).toEqual({ width: 1000, height: 500 });
   });
 });

@@ -243,6 +243,15 @@ function adoptRevivedLayer(ctx: LayerCommandContext, object: FabricObject, index
  * source's adjustments rebuilt. One history entry, so that an undo takes back only the copy.
  */
 export async function duplicateLayer(ctx: LayerCommandContext, duplicatedLayer: LayersState['duplicatedLayer']): Promise<void> {
+  try {
+    await duplicateOneLayer(ctx, duplicatedLayer);
+  } finally {
+    // The request began exclusive work in the store: an undo pressed while the copy's picture loads waits for its entry.
+    ctx.dispatch(endExclusiveWork());
+  }
+}
+
+async function duplicateOneLayer(ctx: LayerCommandContext, duplicatedLayer: LayersState['duplicatedLayer']): Promise<void> {
   const canvas = requireEditorCanvas();
   const source = findLayer(duplicatedLayer.cacheKey);
   if (!canvas || !source) return;

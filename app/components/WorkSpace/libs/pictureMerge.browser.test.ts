@@ -1,6 +1,7 @@
 import { FabricImage, filters, Group, Rect, type FabricObject } from 'fabric';
 import { describe, expect, it } from 'vitest';
 import { paintedPicture, pixelsOf } from '../../../../test-support/pictureFixtures';
+import { decodedPicture } from './pictureDecoding';
 import { drawPictureMerge, planPictureMerge } from './pictureMerge';
 
 const picture = (width: number, height: number, seed: number) =>
@@ -14,16 +15,20 @@ function differing(a: ImageData, b: ImageData): number {
 }
 
 describe('a merge of plain pictures drawn in the worker', () => {
-  it('gives the pixels the kit draws for the same group, through rotation, crop, flip, skew, filters and blend modes', async () => {
+  it('gives the pixels the kit draws for the same group, through rotation, crop, flip, skew, filters, blend modes and decoded pictures', async () => {
     const turned = await picture(40, 30, 1);
     turned.set({ left: 20, top: 15, angle: 30, scaleX: 0.7, scaleY: 1.3, cropX: 4, cropY: 3, width: 32, height: 24, flipX: true, opacity: 0.8 });
     turned.filters = [new filters.Brightness({ brightness: 0.2 })];
     turned.applyFilters();
     const multiplied = await picture(24, 24, 7);
     multiplied.set({ left: 30.3, top: 22.6, skewX: 15, globalCompositeOperation: 'multiply', imageSmoothing: false });
+    // An imported layer shows the bitmap its import decoded.
+    const fromFile = await picture(20, 16, 5);
+    const decoded = decodedPicture(await createImageBitmap(fromFile.getElement()), fromFile.getSrc());
+    const imported = new FabricImage(decoded as unknown as HTMLImageElement, { left: 5.5, top: 8, angle: -12, opacity: 0.6 });
     const hidden = await picture(10, 10, 3);
     hidden.set({ left: 0, top: 0, visible: false });
-    const layers: FabricObject[] = [turned, multiplied, hidden];
+    const layers: FabricObject[] = [turned, multiplied, imported, hidden];
     for (const multiplier of [1, 2]) {
       const group = new Group(layers, { objectCaching: false });
       const plan = planPictureMerge(group, multiplier);
@@ -31,7 +36,7 @@ describe('a merge of plain pictures drawn in the worker', () => {
       group.removeAll();
       expect(plan).not.toBeNull();
       expect([plan!.width, plan!.height]).toEqual([kit.width, kit.height]);
-      expect(plan!.layers.map(({ image }) => image)).toEqual([turned, multiplied]);
+      expect(plan!.layers.map(({ image }) => image)).toEqual([turned, multiplied, imported]);
       const merged = await drawPictureMerge(plan!);
       const expected = kit.getContext('2d')!.getImageData(0, 0, kit.width, kit.height);
       // What the layer shows at once, and what its saved picture gives when read back, alike but for

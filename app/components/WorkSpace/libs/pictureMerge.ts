@@ -1,9 +1,11 @@
 import { FabricImage, util, type FabricObject, type Group, type TMat2D } from 'fabric';
+import { base64ToBytes } from '../../../lib/base64';
+import { yieldToPage } from '../../../lib/yieldToPage';
 import { workerRequests } from '../../../services/workerRequests';
-import { decodedPicture, type DecodedPicture } from './pictureDecoding';
+import { decodedPicture, editorViewBox, type DecodedPicture } from './pictureDecoding';
 import { readAsDataUrl } from './layerSources';
 import { surfaceToBlob } from './pictureHelpers';
-import { drawMergedPictures, type MergedPicture, type MergeReply, type MergeRequest } from './pictureMergeWork';
+import { decodedPictures, drawMergedPictures, type MergedPicture, type MergeReply, type MergeRequest } from './pictureMergeWork';
 
 const askWorker = workerRequests<MergeRequest, MergeReply>(() => new Worker(new URL('./pictureMerge.worker.ts', import.meta.url), { type: 'module', name: 'merge' }));
 
@@ -76,35 +78,66 @@ export function planPictureMerge(group: Group, multiplier: number): PictureMerge
   };
 }
 
+const BASE64_ADDRESS = /^data:[^,]*;base64,/;
+
 /**
- * What the worker is to draw of a layer: a picture shown as its file is goes as its address, which
- * the worker decodes (a bitmap of a picture element is decoded on the page, blocking it); filtered
- * pixels and decoded pictures go as a bitmap copy.
+ * What the worker is to draw of a layer. A decoded picture (an import's, a merge's) goes as a
+ * bitmap copy, which shares its pixels and costs nothing; so do filtered pixels. A picture element
+ * (a layer read from a file or an entry) goes as its file's bytes: the page has drawn it only at
+ * the view's size, and a bitmap of the element would decode it in full on the page, holding it for
+ * hundreds of milliseconds. The worker decodes it once.
  */
-export function shownPixels(image: FabricImage): Promise<ImageBitmap> | string {
+export async function shownPixels(image: ShownImage): Promise<ImageBitmap | Uint8Array<ArrayBuffer>> {
   const element = image.getElement();
   // The attribute, not `src`: reading `src` parses the address, which takes long for a large data address.
-  const src = (element instanceof HTMLImageElement && image._originalElement === element && element.getAttribute('src')) || (image._originalElement === element && (element as { src?: string }).src) || '';
-  return src.startsWith('data:') || src.startsWith('blob:') ? src : createImageBitmap(element as ImageBitmapSource);
+  const src = (element instanceof HTMLImageElement && image._originalElement === element && element.getAttribute('src')) || '';
+  // Bytes cross without a copy; the address as text would be copied on the page (0.1 s for two photos here).
+  const base64 = BASE64_ADDRESS.exec(src);
+  if (base64) {
+    try {
+      return base64ToBytes(src.slice(base64[0].length)) as Uint8Array<ArrayBuffer>;
+    } catch {
+      // Not strict Base64 (wrapped or escaped): the browser's own reading of the address copes.
+    }
+  }
+  if (base64 || src.startsWith('data:') || src.startsWith('blob:')) return new Uint8Array(await (await fetch(src)).arrayBuffer());
+  return createImageBitmap(element as ImageBitmapSource);
 }
 
-const transferable = (pictures: MergedPicture[]): Transferable[] => pictures.flatMap(({ bitmap }) => (bitmap instanceof ImageBitmap ? [bitmap] : []));
+/** The text of the reply's ASCII bytes, a piece per task: decoding 26 MB at once holds the page for 0.1 s. */
+async function asciiText(bytes: Uint8Array): Promise<string> {
+  const PIECE = 1 << 22;
+  const decoder = new TextDecoder();
+  let text = '';
+  for (let at = 0; at < bytes.length; at += PIECE) {
+    if (at > 0) await yieldToPage();
+    text += decoder.decode(bytes.subarray(at, at + PIECE), { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/** What the worker is to draw of each layer. */
+async function copiesOf(merge: PictureMerge): Promise<MergedPicture[]> {
+  return Promise.all(merge.layers.map(async ({ image, place }) => ({ ...place, bitmap: await shownPixels(image) })));
+}
 
 /**
- * The merge drawn and encoded in a worker: the picture to show, carrying its PNG data address.
- * Where no worker runs, the same drawing happens on the page.
+ * The merge drawn and encoded in a worker: the picture to show, carrying its PNG data address and,
+ * when far larger than the view, a copy fitted to it. Where no worker runs, the same drawing happens on the page.
  */
 export async function drawPictureMerge(merge: PictureMerge): Promise<DecodedPicture> {
-  const copies = () => Promise.all(merge.layers.map(async ({ image, place }) => ({ ...place, bitmap: await shownPixels(image) })));
-  const pictures: MergedPicture[] = await copies();
-  const reply = await askWorker({ width: merge.width, height: merge.height, pictures }, transferable(pictures));
+  const pictures = await copiesOf(merge);
+  const reply = await askWorker(
+    { width: merge.width, height: merge.height, pictures, view: editorViewBox() },
+    pictures.map(({ bitmap }) => (bitmap instanceof ImageBitmap ? bitmap : bitmap.buffer)),
+  );
   if (reply?.error !== undefined) throw new Error(`The layers could not be merged: ${reply.error}`);
-  if (reply) return decodedPicture(reply.bitmap, new TextDecoder().decode(reply.address));
+  if (reply) return decodedPicture(reply.bitmap, await asciiText(reply.address), reply.view);
   const surface = document.createElement('canvas');
   surface.width = merge.width;
   surface.height = merge.height;
-  // A worker that failed after the request took the bitmaps with it.
-  const taken = pictures.some(({ bitmap }) => bitmap instanceof ImageBitmap && bitmap.width === 0);
-  await drawMergedPictures(surface.getContext('2d')!, taken ? await copies() : pictures);
+  // A worker that failed after the request took the bitmaps and bytes with it.
+  const taken = pictures.some(({ bitmap }) => (bitmap instanceof ImageBitmap ? bitmap.width : bitmap.byteLength) === 0);
+  drawMergedPictures(surface.getContext('2d')!, await decodedPictures(taken ? await copiesOf(merge) : pictures));
   return decodedPicture(await createImageBitmap(surface), await readAsDataUrl(await surfaceToBlob(surface, 'image/png')));
 }

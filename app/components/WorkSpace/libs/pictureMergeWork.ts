@@ -1,7 +1,9 @@
+import type { ViewBox } from './pictureDecodingWork';
+
 /** One picture of a merge as the canvas kit draws it: its shown pixels, placed by a full transform. */
 export interface MergedPicture {
-  /** The shown pixels, or the address of a picture shown as it is, for the worker to decode. */
-  bitmap: ImageBitmap | string;
+  /** The shown pixels, or the file's bytes of a picture shown as its file is, which the worker decodes. */
+  bitmap: ImageBitmap | Uint8Array<ArrayBuffer>;
   /** From the picture's own space to the merged surface's pixels. */
   matrix: [number, number, number, number, number, number];
   /** The source rectangle of `bitmap` and the rectangle it fills in the picture's own space. */
@@ -17,6 +19,8 @@ export interface MergeRequest {
   width: number;
   height: number;
   pictures: MergedPicture[];
+  /** The editor's view box: a merge far larger than it also gets a copy fitted to it, as an import does. */
+  view: ViewBox;
 }
 
 /**
@@ -24,27 +28,30 @@ export interface MergeRequest {
  * decoding that. Bytes cross without a copy; a string of that size would be copied and made on the
  * page, as would the Base64 text of a blob read there.
  */
-export type MergeReply = { id: number; address: Uint8Array; bitmap: ImageBitmap; error?: undefined } | { id: number; address?: undefined; bitmap?: undefined; error: string };
+export type MergeReply = { id: number; address: Uint8Array; bitmap: ImageBitmap; view?: ImageBitmap; error?: undefined } | { id: number; address?: undefined; bitmap?: undefined; error: string };
 
 type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** The pixels of a picture to draw, decoded here when it came as an address. */
-async function pixelsOf(source: ImageBitmap | string): Promise<ImageBitmap> {
-  if (typeof source !== 'string') return source;
-  return createImageBitmap(await (await fetch(source)).blob());
+/** The pixels of a picture to draw, decoded here when it came as a file's bytes. */
+async function pixelsOf(source: ImageBitmap | Uint8Array<ArrayBuffer>): Promise<ImageBitmap> {
+  return source instanceof ImageBitmap ? source : createImageBitmap(new Blob([source]));
 }
 
-/** Draws the pictures bottom first, each with the state the kit's image render sets for it. */
-export async function drawMergedPictures(ctx: Surface2D, pictures: readonly MergedPicture[]): Promise<void> {
-  const decoded = await Promise.all(pictures.map((picture) => pixelsOf(picture.bitmap)));
-  pictures.forEach((picture, i) => {
+/** The pictures with every file's bytes decoded. */
+export async function decodedPictures(pictures: readonly MergedPicture[]): Promise<(MergedPicture & { bitmap: ImageBitmap })[]> {
+  return Promise.all(pictures.map(async (picture) => ({ ...picture, bitmap: await pixelsOf(picture.bitmap) })));
+}
+
+/** Draws the pictures bottom first, each with the state the kit's image render sets for it, and closes them. */
+export function drawMergedPictures(ctx: Surface2D, pictures: readonly (MergedPicture & { bitmap: ImageBitmap })[]): void {
+  for (const picture of pictures) {
     ctx.save();
     ctx.setTransform(...picture.matrix);
     ctx.globalAlpha = picture.alpha;
     ctx.globalCompositeOperation = picture.composite;
     ctx.imageSmoothingEnabled = picture.smoothing;
-    ctx.drawImage(decoded[i], ...picture.source, ...picture.target);
+    ctx.drawImage(picture.bitmap, ...picture.source, ...picture.target);
     ctx.restore();
-    decoded[i].close();
-  });
+    picture.bitmap.close();
+  }
 }

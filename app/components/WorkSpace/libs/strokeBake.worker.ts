@@ -20,7 +20,7 @@ self.onmessage = async (event: MessageEvent<StrokeBakeRequest>) => {
     const transfer: Transferable[] = [address.buffer, bitmap, ...(copy ? [copy] : [])];
     (self as DedicatedWorkerGlobalScope).postMessage({ id, address, bitmap, view: copy } satisfies StrokeBakeReply, transfer);
   } catch (error) {
-    if (request.picture && typeof request.picture.bitmap !== 'string') request.picture.bitmap.close();
+    if (request.picture?.bitmap instanceof ImageBitmap) request.picture.bitmap.close();
     (self as DedicatedWorkerGlobalScope).postMessage({ id, error: error instanceof Error ? error.message : String(error) } satisfies StrokeBakeReply);
   }
 };

@@ -1,5 +1,5 @@
 import type { ViewBox } from './pictureDecodingWork';
-import { drawMergedPictures, type MergedPicture } from './pictureMergeWork';
+import { decodedPictures, drawMergedPictures, type MergedPicture } from './pictureMergeWork';
 import { drawStroke, type Stroke, type StrokeLine } from './strokeDrawing';
 
 /**
@@ -31,7 +31,7 @@ type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** The target first, then the strokes over it (or out of it), as the page's bake composes them. */
 export async function drawStrokeBake(ctx: Surface2D, request: Omit<StrokeBakeRequest, 'id' | 'view'>): Promise<void> {
-  if (request.picture) await drawMergedPictures(ctx, [request.picture]);
+  if (request.picture) drawMergedPictures(ctx, await decodedPictures([request.picture]));
   ctx.save();
   ctx.setTransform(...request.scene);
   ctx.globalCompositeOperation = request.erase ? 'destination-out' : 'source-over';

@@ -1,5 +1,6 @@
 import { util, type FabricImage } from 'fabric';
 import { ToolItems } from '../../../constants/toolItems';
+import { endExclusiveWork } from '../../../store/exclusiveWork';
 import { setResizeAction } from '../../../store/layersSlice';
 import { UserActionType } from '../../../store/userActionTypes';
 import type { LayerCommandContext } from '../commands/layerToolPorts';
@@ -162,8 +163,24 @@ function finishArtboardChange(ctx: LayerCommandContext): void {
   ctx.refreshLayerList();
 }
 
+/**
+ * Runs a crop request's work and ends it: the request began exclusive work in the store, so an
+ * undo or a nudge pressed while pictures are cut waits for the crop's entry.
+ */
+async function asExclusiveWork(ctx: LayerCommandContext, work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } finally {
+    ctx.dispatch(endExclusiveWork());
+  }
+}
+
 /** Watch on `applyResize`: the artboard becomes the frame; pictures are cut, other layers moved. */
-export async function applyCrop(ctx: LayerCommandContext): Promise<void> {
+export function applyCrop(ctx: LayerCommandContext): Promise<void> {
+  return asExclusiveWork(ctx, () => cropToFrame(ctx));
+}
+
+async function cropToFrame(ctx: LayerCommandContext): Promise<void> {
   const canvas = editorGlobals.gCanvas;
   if (!canvas || !cropToolInForce()) return;
   const old = artboardSize();
@@ -199,7 +216,11 @@ export async function applyCrop(ctx: LayerCommandContext): Promise<void> {
 }
 
 /** Watch on `resetResize`: every crop of this visit is taken back; no history entry. */
-export async function resetCrop(ctx: LayerCommandContext): Promise<void> {
+export function resetCrop(ctx: LayerCommandContext): Promise<void> {
+  return asExclusiveWork(ctx, () => takeBackCrops(ctx));
+}
+
+async function takeBackCrops(ctx: LayerCommandContext): Promise<void> {
   const canvas = editorGlobals.gCanvas;
   if (!canvas || !cropToolInForce()) return;
   if (cropper.orgWidth != null && cropper.orgHeight != null) canvas.clipPath = createArtboardClip(cropper.orgWidth, cropper.orgHeight);

@@ -1,7 +1,9 @@
 import { Canvas, config, Rect } from 'fabric';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { ToolItems } from '../../../constants/toolItems';
-import { selectLayerAction } from '../../../store/layersSlice';
+import { endExclusiveWork } from '../../../store/exclusiveWork';
+import { selectLayerAction, updateUserFilterAction } from '../../../store/layersSlice';
 import { toggleColorPickerAction } from '../../../store/uiToolsSlice';
 import { UserActionType } from '../../../store/userActionTypes';
 import { rect } from '../../../../test-support/commandTestBench';
@@ -9,6 +11,7 @@ import { toggleLayerLock, toggleLayerVisibility } from '../commands/layerCommand
 import { syncSelectionFromPanel } from '../commands/layerOperations';
 import { editorGlobals } from '../editorGlobals';
 import type { CustomBrush } from '../libs/CustomBrush';
+import { recordUserAction } from '../libs/history';
 import { applyLayerLock, asLayer } from '../libs/layerObjects';
 import { RED } from '../../../../test-support/pictureFixtures';
 import { renderCanvas } from '../renderPass';
@@ -137,6 +140,27 @@ describe('keys', () => {
     await settle();
     expect(shape.top).toBe(10);
     expect(bench.entries()).toEqual([UserActionType.MoveLayer]);
+  });
+
+  it('holds arrow nudges pressed while an artistic filter runs until its entry is in, then moves and records them after it', async () => {
+    bench = makeToolBench(200, 200);
+    const [shape] = addLayers(bench, [rect(10, 10, 20, 20, '#00FF00'), 'Shape']);
+    bench.canvas.setActiveObject(shape);
+    editorGlobals.gActivedObjects = [shape];
+    bench.store.dispatch(updateUserFilterAction(asLayer(shape).cacheKey!, 'PencilSketch'));
+    const prevented: boolean[] = [];
+    const watchScroll = (event: KeyboardEvent) => prevented.push(event.defaultPrevented);
+    window.addEventListener('keydown', watchScroll);
+    // Real key presses: two, the second a repeat of a held key.
+    await userEvent.keyboard('{ArrowRight>2/}');
+    window.removeEventListener('keydown', watchScroll);
+    await settle();
+    // The page does not scroll, and the layer waits for the filter.
+    expect([prevented, shape.left, bench.entries()]).toEqual([[true, true], 10, []]);
+    recordUserAction(bench.ctx.history.pushUserAction, UserActionType.UserFilter);
+    bench.store.dispatch(endExclusiveWork());
+    await settle();
+    expect([shape.left, bench.entries()]).toEqual([12, [UserActionType.UserFilter, UserActionType.MoveLayer]]);
   });
 
   it('leaves the canvas alone while a field of a panel has the focus', async () => {

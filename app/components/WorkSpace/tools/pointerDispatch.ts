@@ -2,6 +2,7 @@ import { ActiveSelection, Circle, Line, type Canvas, type FabricObject, type TPo
 import { getPlatform } from '../../../../desktop-shell/ui';
 import { DrawingMode } from '../../../constants/drawingMode';
 import { ToolItems, type ToolItem } from '../../../constants/toolItems';
+import { runAfterExclusiveWork } from '../../../store/exclusiveWork';
 import { deleteLayersAction, selectLayerAction } from '../../../store/layersSlice';
 import { setClickedPanel } from '../../../store/toolsPanelSlice';
 import { setPixelColorAction } from '../../../store/uiToolsSlice';
@@ -285,12 +286,17 @@ export async function onEditorKeyDown(ctx: LayerCommandContext, event: KeyboardE
     return;
   }
   const step = ARROW_STEPS[event.key];
-  const active = canvas?.getActiveObject();
-  if (!step || !canvas || !active) return;
+  if (!step || !canvas?.getActiveObject()) return;
   if (!isControlTarget(event)) event.preventDefault();
+  // While a filter, merge, crop or duplicate runs, the nudge waits for it rather than landing in its midst.
+  ctx.dispatch(runAfterExclusiveWork(() => void nudgeActiveLayer(ctx, step, event.shiftKey)));
+}
+
+async function nudgeActiveLayer(ctx: LayerCommandContext, step: [number, number], shifted: boolean): Promise<void> {
+  const active = editorGlobals.gCanvas?.getActiveObject();
   // Locked layers stay where they are, also when they were picked from the layer list.
-  if (isLocked(active)) return;
-  const by = event.shiftKey ? 5 : 1;
+  if (!active || isLocked(active)) return;
+  const by = shifted ? 5 : 1;
   active.set({ left: active.left + step[0] * by, top: active.top + step[1] * by });
   active.setCoords();
   markNudged();
