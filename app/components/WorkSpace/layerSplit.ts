@@ -19,9 +19,8 @@ export function applyView(canvas: StaticCanvas, ctx: CanvasRenderingContext2D): 
 interface HeldSplit {
   view: unknown[];
   /**
-   * Made by a pass at a view drawn before. The first frame at a new size or view can differ a
-   * little from the next ones (the checkerboard's own picture is made then): pictures made
-   * in it would keep that look while full renders no longer show it.
+   * Made by a pass at a view drawn before. The editor's first frame at a new size or view differs
+   * a little from its next ones: pictures made in it would keep that look after full renders lost it.
    */
   settled: boolean;
   at: number;
