@@ -56,6 +56,8 @@ try {
       console.log(
         `  of which the one render at the end: undo ${ms(undoRender)} ms, redo ${ms(redoRender)} ms; the restore's own work: undo ${ms(history.undo - undoRender)} ms, redo ${ms(history.redo - redoRender)} ms`,
       );
+      // The machine's load in the same minutes: the steps against the kit's bare render of the same layers.
+      console.log(`  undo, redo / the kit's bare render of the ${layers} layers: ${(history.undo / median(bare)).toFixed(2)}, ${(history.redo / median(bare)).toFixed(2)}`);
     }
   }
   const undoRatio = history.undo / STEP_LIMIT_MS;

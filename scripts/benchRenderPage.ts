@@ -9,7 +9,7 @@ import { configureCanvasKit, editorCanvasOptions, LAYER_ORIGIN } from '../app/co
 import { recordUserAction, restoreCurrentEntry, type HistoryEditorPorts } from '../app/components/WorkSpace/libs/history';
 import { asLayer, emptyUserFilter, listLayerItems, newLayerKey } from '../app/components/WorkSpace/libs/layerObjects';
 import { ResizeTextbox } from '../app/components/WorkSpace/libs/ResizeTextbox';
-import { renderCanvas } from '../app/components/WorkSpace/renderPass';
+import { renderCanvas, renderChangedLayer } from '../app/components/WorkSpace/renderPass';
 import { centreArtboard } from '../app/components/WorkSpace/viewport';
 import { longestBlock, nextTask, resetLongTasks } from './benchLongTasks';
 import { UserActionType } from '../app/store/userActionTypes';
@@ -37,6 +37,12 @@ const ports: HistoryEditorPorts = {
   renderCanvas: () => {
     const start = performance.now();
     renderCanvas();
+    flush();
+    restoreRenderMs += performance.now() - start;
+  },
+  renderChangedLayer: (layer) => {
+    const start = performance.now();
+    renderChangedLayer(layer);
     flush();
     restoreRenderMs += performance.now() - start;
   },

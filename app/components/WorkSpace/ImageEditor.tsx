@@ -18,7 +18,7 @@ import { onEditorKeyUp, subscribeCanvasEvents } from './editorCanvasEvents';
 import { editorGlobals } from './editorGlobals';
 import { BackgroundGrid } from './libs/BackgroundGrid';
 import { configureCanvasKit, editorCanvasOptions, whenControlIconsLoaded } from './libs/canvasKitSetup';
-import { renderCanvas } from './renderPass';
+import { renderCanvas, renderChangedLayer } from './renderPass';
 import { resetCropFrame } from './tools/cropTool';
 import { enterTool } from './tools/enterTool';
 import { installTools, onToolKeyDown, toolHistoryPorts, toolPorts } from './tools/toolServices';
@@ -56,6 +56,7 @@ function createEditorContext(store: AppStore, canvasArea: () => HTMLElement | nu
       setSaveButtonStatus: (flag) => dispatch(setSaveButtonStatus(flag)),
       setExportButtonStatus: (flag) => dispatch(setExportButtonStatus(flag)),
       renderCanvas: () => renderCanvas(),
+      renderChangedLayer: (layer) => renderChangedLayer(layer),
       refreshLayerList: () => refreshLayerList(ctx),
       enterTool,
       updateScrollBars,

@@ -3,9 +3,9 @@ import { DrawingMode } from '../../constants/drawingMode';
 import { editorGlobals } from './editorGlobals';
 import { CustomBrush, type BrushDrawState, type StrokeBounds } from './libs/CustomBrush';
 import { asLayer, FREE_DRAWING_CURSOR_TYPE, typeOf } from './libs/layerObjects';
-import { drawAsView } from './libs/viewCopyDrawing';
-import { pixelsOf, type ViewPicture } from './libs/viewPicture';
-import { applyView, drawTool, renderCanvas, renderFrame, type EditorSurface, type SurfaceBox } from './renderPass';
+import type { ViewPicture } from './libs/viewPicture';
+import { applyView, copyOnto, layersPicture } from './layerSplit';
+import { drawTool, renderCanvas, renderFrame, type EditorSurface, type SurfaceBox } from './renderPass';
 
 /**
  * What a pointer frame of the pen, the eraser or the selection outline is drawn from: the layers
@@ -34,7 +34,6 @@ let held: HeldLayers | null = null;
 /** Set when anything was drawn by a full pass since the pictures were made: they may be out of date. */
 let stale = true;
 let drawingPointerFrame = false;
-let scratch: HTMLCanvasElement | null = null;
 const watched = new WeakSet<StaticCanvas>();
 
 /** Every full render (the editor's own and the kit's) marks the held pictures stale. */
@@ -76,28 +75,11 @@ function planFrame(canvas: EditorSurface, ctx: CanvasRenderingContext2D, objects
   return { erase, pending, under: k >= 0 ? layers.slice(0, k + 1) : layers, target: null, over: k >= 0 ? layers.slice(k + 1) : [], live, key };
 }
 
-/** Draws `objects` (with the background when asked) onto a scratch surface and keeps their pixels. */
-function pictureOf(canvas: EditorSurface, ctx: CanvasRenderingContext2D, objects: FabricObject[], background: boolean, into: ViewPicture | null): ViewPicture {
-  const { width, height } = ctx.canvas;
-  if (!scratch) {
-    scratch = document.createElement('canvas');
-    // The same pixels as the full pass draws on the view, which draws large pictures from their copy.
-    drawAsView(scratch);
-  }
-  Object.assign(scratch, { width, height });
-  const own = scratch.getContext('2d')!;
-  own.setTransform(ctx.getTransform());
-  if (background) canvas._renderBackground(own);
-  applyView(canvas, own);
-  for (const object of objects) object?.render(own);
-  return pixelsOf(scratch, into);
-}
-
 function holdLayers(canvas: EditorSurface, ctx: CanvasRenderingContext2D, plan: FramePlan): HeldLayers {
   if (held && !stale && sameKey(held.key, plan.key)) return held;
-  const under = pictureOf(canvas, ctx, plan.under, true, held?.under ?? null);
-  const over = plan.over.length > 0 ? pictureOf(canvas, ctx, plan.over, false, held?.over ?? null) : null;
-  const target = plan.target ? pictureOf(canvas, ctx, [plan.target], false, held?.target ?? null) : null;
+  const under = layersPicture(canvas, ctx, plan.under, true, held?.under ?? null);
+  const over = plan.over.length > 0 ? layersPicture(canvas, ctx, plan.over, false, held?.over ?? null) : null;
+  const target = plan.target ? layersPicture(canvas, ctx, [plan.target], false, held?.target ?? null) : null;
   held = { key: plan.key, under, over, target };
   stale = false;
   return held;
@@ -166,13 +148,6 @@ function changedRegion(canvas: EditorSurface, ctx: CanvasRenderingContext2D, las
   if (!grown) return null;
   return unionOf([onSurface(canvas, ctx, grown), ...last.live, ...live]) ?? 'none';
 }
-
-const copyOnto = (ctx: CanvasRenderingContext2D, picture: ViewPicture): void => {
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.drawImage(picture.canvas, 0, 0);
-  ctx.restore();
-};
 
 /**
  * The frame of a pointer move of the pen, the eraser or the selection tool: the same pixels as a

@@ -4,6 +4,9 @@ import { ToolItems } from '../../constants/toolItems';
 import { editorGlobals } from './editorGlobals';
 import { asLayer, CROPPER_TYPE, typeOf } from './libs/layerObjects';
 import { viewPicture, type ViewPicture } from './libs/viewPicture';
+import { applyView, canSplitAt, drawFromHeld, drawSplit } from './layerSplit';
+
+export { applyView };
 
 /** A tool that can draw its pending strokes or outline onto the main surface in scene units. */
 interface SurfaceDrawer {
@@ -33,11 +36,6 @@ interface RenderInternals {
 }
 
 export const drawTool = (tool: unknown, ctx: CanvasRenderingContext2D): void => (tool as SurfaceDrawer | null)?.drawOnSurface?.(ctx);
-
-export function applyView(canvas: StaticCanvas, ctx: CanvasRenderingContext2D): void {
-  const v = canvas.viewportTransform;
-  ctx.transform(v[0], v[1], v[2], v[3], v[4], v[5]);
-}
 
 /** Draws `object` behind what the surface already holds, whatever its own compositing. */
 function drawBehind(object: FabricObject, ctx: CanvasRenderingContext2D): void {
@@ -74,10 +72,15 @@ function renderErasing(canvas: EditorSurface, ctx: CanvasRenderingContext2D, obj
   for (let i = k + 1; i < objects.length; i += 1) objects[i]?.render(ctx);
 }
 
+/** The raster tool whose pending work the full pass draws above its target layer. */
+function pendingTool(): unknown {
+  const { drawingMode } = editorGlobals.freeDrawing;
+  return drawingMode === DrawingMode.DRAWING ? editorGlobals.freeDrawingBrush : drawingMode === DrawingMode.SELECTTOOL ? editorGlobals.selectTool : null;
+}
+
 function renderLayers(canvas: EditorSurface, ctx: CanvasRenderingContext2D, objects: FabricObject[]): void {
-  const { drawingMode, activeObjCacheKey } = editorGlobals.freeDrawing;
-  const pending =
-    drawingMode === DrawingMode.DRAWING ? editorGlobals.freeDrawingBrush : drawingMode === DrawingMode.SELECTTOOL ? editorGlobals.selectTool : null;
+  const { activeObjCacheKey } = editorGlobals.freeDrawing;
+  const pending = pendingTool();
   canvas._renderBackground(ctx);
   applyView(canvas, ctx);
   ctx.globalCompositeOperation = 'source-over';
@@ -289,6 +292,21 @@ export function renderCanvas(): StaticCanvas | undefined {
   }
   return renderFrame((canvas, ctx, objects) => {
     if (editorGlobals.freeDrawing.drawingMode === DrawingMode.ERASER) renderErasing(canvas, ctx, objects);
+    else renderLayers(canvas, ctx, objects);
+  });
+}
+
+/**
+ * The editor's render after a change of `layer` alone: the layers under and over it come from
+ * pictures held since the last such render when none of them changed, and are drawn into new ones
+ * otherwise. Layers over it that do not draw plainly take the full render.
+ */
+export function renderChangedLayer(layer: FabricObject): StaticCanvas | undefined {
+  if (drawsHeld > 0 || editorGlobals.freeDrawing.drawingMode === DrawingMode.ERASER || pendingTool()) return renderCanvas();
+  return renderFrame((canvas, ctx, objects) => {
+    const at = objects.indexOf(layer);
+    if (drawFromHeld(canvas, ctx, objects, at)) return;
+    if (canSplitAt(objects, at)) drawSplit(canvas, ctx, objects, at);
     else renderLayers(canvas, ctx, objects);
   });
 }

@@ -40,6 +40,8 @@ export interface HistoryEditorPorts {
   setSaveButtonStatus(flag: boolean): unknown;
   setExportButtonStatus(flag: boolean): unknown;
   renderCanvas(): unknown;
+  /** Draws the canvas after a change of `layer` alone; `renderCanvas` serves where it is absent. */
+  renderChangedLayer?(layer: FabricObject): unknown;
   refreshLayerList(): unknown;
   /** Enters the tool that is already current again. */
   enterTool(tool: ToolItem): unknown;
@@ -263,6 +265,7 @@ export async function restoreSnapshot(
   try {
     // An opened file replaces the document: nothing of the one before is worth comparing with it.
     const kept = opened ? new Map<number, FabricObject>() : unchangedLayers(canvas, snapshot.canvas);
+    const before = new Set(canvas.getObjects());
     for (const object of canvas.getObjects()) {
       if (object instanceof FabricImage) {
         object.removeTexture(object.cacheKey);
@@ -275,7 +278,10 @@ export async function restoreSnapshot(
     ensureBackgroundGrid();
     ports.refreshLayerList();
     await betweenSteps();
-    ports.renderCanvas();
+    // Most steps remake one layer: the others, unchanged, need not be drawn again.
+    const made = canvas.getObjects().filter((object) => !before.has(object));
+    if (made.length === 1 && ports.renderChangedLayer) ports.renderChangedLayer(made[0]);
+    else ports.renderCanvas();
 
     const tool = snapshot.clickedPanelId;
     if (tool === ToolItems.TOOLS_PEN_ITEM || tool === ToolItems.TOOLS_ERASER_ITEM) {
