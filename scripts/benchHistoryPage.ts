@@ -1,34 +1,21 @@
 // The page side of `npm run bench:history`: an editor canvas with four large pictures, whose
 // history the runner fills and measures through `window.historyBench`.
 import { Canvas, FabricImage, Rect } from 'fabric';
-import { restoreSnapshot, takeSnapshot, type HistoryEditorPorts } from '../app/components/WorkSpace/libs/history';
+import { restoreSnapshot, takeSnapshot } from '../app/components/WorkSpace/libs/history';
 import { editorGlobals } from '../app/components/WorkSpace/editorGlobals';
 import { asLayer } from '../app/components/WorkSpace/libs/layerObjects';
 import { UserActionType } from '../app/store/userActionTypes';
 import { pushUserAction, userStackInitialState, userStackReducer, type UserStackState } from '../app/store/userStackSlice';
+import { quietHistoryPorts } from '../test-support/historyPorts';
 
 const SIDE = 2000;
 const PICTURES = 4;
 
-const noop = () => undefined;
-const ports: HistoryEditorPorts = {
-  pushUserAction: noop,
-  pushCacheUserAction: noop,
-  selectLayerAction: noop,
-  setClickedPanel: noop,
-  setSaveButtonStatus: noop,
-  setExportButtonStatus: noop,
-  renderCanvas: noop,
-  refreshLayerList: noop,
-  enterTool: noop,
-  updateScrollBars: noop,
-  getZoom: () => 1,
-  resetCropFrame: noop,
-  onTextEditingEntered: noop,
+const ports = quietHistoryPorts({
   onLoadFailure: (failures) => {
     throw new Error(`${failures.length} layer(s) failed to load`);
   },
-};
+});
 
 /** Noise over a gradient, so that the encoded picture is about as large as the decoded one. */
 function paintedCanvas(seed: number): HTMLCanvasElement {

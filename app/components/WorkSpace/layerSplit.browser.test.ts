@@ -2,10 +2,11 @@ import { Canvas, FabricImage, Rect, type FabricObject } from 'fabric';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserActionType } from '../../store/userActionTypes';
 import { pushUserAction, redoUserAction, undoUserAction, userStackInitialState, userStackReducer, type UserStackState } from '../../store/userStackSlice';
+import { quietHistoryPorts } from '../../../test-support/historyPorts';
 import { paintedPicture } from '../../../test-support/pictureFixtures';
 import { ensureBackgroundGrid } from './editorBackgroundGrid';
 import { createEditorGlobals, editorGlobals } from './editorGlobals';
-import { recordUserAction, restoreCurrentEntry, type HistoryEditorPorts } from './libs/history';
+import { recordUserAction, restoreCurrentEntry } from './libs/history';
 import { applyLayerLock, applyShapeDrawing, asLayer } from './libs/layerObjects';
 import { ResizeTextbox } from './libs/ResizeTextbox';
 import { forgetHeldSplit } from './layerSplit';
@@ -18,7 +19,6 @@ vi.mock('../../../desktop-shell/ui', () => ({
   getPlatform: () => 'linux',
 }));
 
-const noop = () => undefined;
 
 beforeEach(() => {
   Object.assign(editorGlobals, createEditorGlobals());
@@ -103,22 +103,11 @@ describe('a frame after a change of one layer', () => {
   it('draws moves, undos and redos from the held layers, with the pixels that fresh pictures give', async () => {
     const { canvas } = await scene();
     let stack: UserStackState = userStackInitialState;
-    const ports: HistoryEditorPorts = {
+    const ports = quietHistoryPorts({
       pushUserAction: (snapshot) => void (stack = userStackReducer(stack, pushUserAction(snapshot))),
-      pushCacheUserAction: noop,
-      selectLayerAction: noop,
-      setClickedPanel: noop,
-      setSaveButtonStatus: noop,
-      setExportButtonStatus: noop,
       renderCanvas,
       renderChangedLayer,
-      refreshLayerList: noop,
-      enterTool: noop,
-      updateScrollBars: noop,
-      getZoom: () => 1,
-      resetCropFrame: noop,
-      onTextEditingEntered: noop,
-    };
+    });
     recordUserAction(ports.pushUserAction, UserActionType.Opened);
     const movedLayer = () => canvas.getObjects()[3];
     for (const left of [90, 130, 45]) {
