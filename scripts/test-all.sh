@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# Every test: the typecheck and the import check beside the unit tests in Node; once those pass, the
-# browser tests in headless Chromium beside the end-to-end runs of the real application on virtual
-# displays; last the browser checks that must run alone. A failed stage fails the run.
+# Every test: the end-to-end runs of the real application on virtual displays, and beside them the
+# typecheck, the import check and the unit tests in Node, then the browser tests in headless
+# Chromium; last the browser checks that must run alone. A failed stage fails the run.
 # Each stage's time is printed at its end.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -18,12 +18,13 @@ timed() {
   return $status
 }
 
-# The typecheck and the import check (one core each) run beside the unit tests; their output is
-# shown once they end, so that it is not mixed into the unit tests' own.
+# A stage run beside the end-to-end runs; its output is shown once it ends, so that it is not mixed
+# into theirs. With `after=NAME` it starts when the stage NAME has ended.
 beside() {
   local name=$1
   shift
-  ( from=$SECONDS status=0; "$@" >"$logs/$name" 2>&1 || status=$?; echo "[$name: $((SECONDS - from)) s]" >>"$logs/$name"; exit $status ) &
+  ( [ -z "${after:-}" ] || until [ -e "$logs/$after.done" ]; do sleep 1; done
+    from=$SECONDS status=0; "$@" >"$logs/$name" 2>&1 || status=$?; echo "[$name: $((SECONDS - from)) s]" >>"$logs/$name"; touch "$logs/$name.done"; exit $status ) &
   echo $! >"$logs/$name.pid"
 }
 collect() {
@@ -41,24 +42,19 @@ collect() {
 beside typecheck npx tsc --noEmit -p tsconfig.json
 # Imports point down and form no circle.
 beside imports npm run --silent check:imports
-status=0
-timed unit npx vitest run --project unit || status=$?
-if [ "$status" -ne 0 ]; then
-  collect typecheck || true
-  collect imports || true
-  exit "$status"
-fi
-
+# The unit tests, then the browser tests, run beside the end-to-end runs: an end-to-end worker
+# spends much of its time waiting on its application (starts, closes, timers), which leaves cores free.
+beside unit npx vitest run --project unit
 browser_tests=false
 if ls app desktop-shell zentora-interapp-lib 2>/dev/null | grep -q . && find app desktop-shell zentora-interapp-lib -name '*.browser.test.ts*' | grep -q .; then
   browser_tests=true
 fi
-# The browser tests run beside the end-to-end runs: an end-to-end worker spends much of its time
-# waiting on its application (starts, closes, timers), which leaves cores free.
-$browser_tests && beside browser npx vitest run --project browser
+$browser_tests && after=unit beside browser npx vitest run --project browser
+status=0
 # The end-to-end set-up starts its own session bus with an unlocked keyring and its virtual displays;
 # the number of workers follows the machine's cores (playwright.config.ts).
 timed e2e npx playwright test || status=$?
+collect unit || status=1
 collect typecheck || status=1
 collect imports || status=1
 if $browser_tests; then
