@@ -40,7 +40,7 @@ describe('family endpoints', () => {
     const token = '4812345678901';
     expect((await call('/zentora-app/check-ws-external-trust-token-is-ready', { token })).status).toBe(401);
     expect((await call('/zentora-app/command', { command: 'status' }, { 'ws-external-trust-token': token })).status).toBe(401);
-    expect((await call('/hub/trust-tokens', { token, hubUrl: 'http://10.0.0.1:25123' }, { 'X-Hub-Key': HUB_KEY })).status).toBe(422);
+    expect((await call('/hub/trust-tokens', { token, hubUrl: 'http://127.0.0.2:25123' }, { 'X-Hub-Key': HUB_KEY })).status).toBe(422);
     // The hub registers the token when the application's link reaches it.
     const registered = await fetch(`${hub.url}/command/_/sendWsExternalTrustToken/?token=${token}`, { method: 'POST' });
     expect(registered.status).toBe(200);
