@@ -75,7 +75,7 @@ test.describe('the page and the outside', () => {
       await waitForShown(app);
       const url = app.page.url();
       await app.page.evaluate(() => {
-        for (const href of ['https://example.com/guide', 'file:///etc/passwd']) {
+        for (const href of ['https://127.0.0.3:9/guide', 'file:///etc/passwd']) {
           const a = document.createElement('a');
           a.href = href;
           a.textContent = href;
@@ -84,11 +84,11 @@ test.describe('the page and the outside', () => {
           document.body.appendChild(a);
         }
       });
-      await app.page.getByText('https://example.com/guide').click();
+      await app.page.getByText('https://127.0.0.3:9/guide').click();
       await app.page.getByText('file:///etc/passwd').click();
-      await expect.poll(() => (fs.existsSync(app.openedAddressesFile) ? fs.readFileSync(app.openedAddressesFile, 'utf8') : '')).toContain('https://example.com/guide');
+      await expect.poll(() => (fs.existsSync(app.openedAddressesFile) ? fs.readFileSync(app.openedAddressesFile, 'utf8') : '')).toContain('https://127.0.0.3:9/guide');
       await expect.poll(() => app.log()).toContain('Refused to open an address outside the application: file:///etc/passwd');
-      expect(app.log()).toContain('Opened in the system browser: https://example.com/guide');
+      expect(app.log()).toContain('Opened in the system browser: https://127.0.0.3:9/guide');
       expect(fs.readFileSync(app.openedAddressesFile, 'utf8')).not.toContain('file:');
       expect(app.page.url()).toBe(url);
     } finally {
