@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { startBackend, tempDir, type RunningBackend } from './helpers/app';
-import { exportPicture, newPhotoProject, opaqueBox, openPictures, saveAndReopen, settledWorkAreaCentre, solidPng } from './helpers/editor';
+import { editMenu, exportPicture, newPhotoProject, opaqueBox, openPictures, saveAndReopen, settledWorkAreaCentre, solidPng } from './helpers/editor';
 import { sharedApp } from './helpers/sharedApp';
 
 // Everyday edits on the canvas, made with mouse and keyboard as a user makes them.
@@ -19,11 +19,6 @@ test.describe.configure({ timeout: 120_000 });
 
 const tools = (page: Page) => page.getByRole('toolbar', { name: 'Tools' });
 const row = (page: Page, name: string) => page.getByRole('option', { name });
-
-const editMenu = async (page: Page, item: 'Undo' | 'Redo') => {
-  await page.locator('#desktop-shell-menubar').getByRole('menuitem', { name: 'Edit', exact: true }).click();
-  await page.getByRole('menu').getByRole('menuitem', { name: new RegExp(`^${item}`) }).click();
-};
 
 /** Pixels darker than mid grey, which only brush strokes are in these pictures. */
 function darkPixels(png: PNG): number {

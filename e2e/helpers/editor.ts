@@ -54,6 +54,12 @@ export async function openPictures(page: Page, ...files: string[]): Promise<void
   }
 }
 
+/** Edit > Undo or Edit > Redo from the window's menu bar. */
+export async function editMenu(page: Page, item: 'Undo' | 'Redo'): Promise<void> {
+  await page.locator('#desktop-shell-menubar').getByRole('menuitem', { name: 'Edit', exact: true }).click();
+  await page.getByRole('menu').getByRole('menuitem', { name: new RegExp(`^${item}`) }).click();
+}
+
 /** File > Export to `file` (Ctrl+P), read back as PNG. */
 export async function exportPicture(page: Page, file: string): Promise<PNG> {
   await answerDialogs(page, [file]);
