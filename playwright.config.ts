@@ -9,7 +9,7 @@ const workers = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 3
 // (one shared application, or serial) first, so that none is started near the end while the other
 // workers sit idle. A file not named here runs with the short ones.
 const runsByLength = {
-  long: ['artisticFilters', 'ecover', 'editing', 'largeProject', 'look', 'modelManager', 'panels', 'preview3d', 'selection', 'textManager', 'updates'],
+  long: ['artisticFilters', 'ecover', 'editing', 'largeProject', 'look', 'modelManager', 'nudges', 'panels', 'preview3d', 'selection', 'textManager', 'updates'],
   middle: ['brush', 'droppedAndLargeFiles', 'hub', 'layerFilters', 'licenceAndAccount', 'newUser', 'pictureImport', 'signIn', 'userMode'],
 };
 const files = (names: string[]) => names.map((name) => `**/${name}.e2e.ts`);
