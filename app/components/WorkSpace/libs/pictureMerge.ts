@@ -105,7 +105,7 @@ export async function shownPixels(image: ShownImage): Promise<ImageBitmap | Uint
 }
 
 /** The text of the reply's ASCII bytes, a piece per task: decoding 26 MB at once holds the page for 0.1 s. */
-async function asciiText(bytes: Uint8Array): Promise<string> {
+export async function asciiText(bytes: Uint8Array): Promise<string> {
   const PIECE = 1 << 22;
   const decoder = new TextDecoder();
   let text = '';
