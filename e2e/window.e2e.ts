@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildVersion, exitedWithin, launchApp, spawnMain, waitForShown } from './helpers/app';
+import { buildVersion, exitedWithin, launchApp, spawnMain, tempDir, waitForShown } from './helpers/app';
 
 test('a first start shows the splash, then the main window maximised with 0,0,1600,768 as its restored bounds', async () => {
   const app = await launchApp();
@@ -102,7 +102,7 @@ test('a second launch ends without a window; the first is restored and focused, 
 });
 
 test('a damaged settings file does not stop the start: it is kept beside and the store starts empty', async () => {
-  const dir = fs.mkdtempSync('/tmp/kalvo-damaged-');
+  const dir = tempDir('damaged');
   fs.writeFileSync(path.join(dir, 'config.json'), '{"need_save": tr');
   const app = await launchApp({ userDataDir: dir });
   try {

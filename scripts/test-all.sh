@@ -8,7 +8,11 @@ cd "$(dirname "$0")/.."
 export CHROMIUM_PATH="${CHROMIUM_PATH:-$(command -v chromium || true)}"
 
 logs=$(mktemp -d)
-trap 'rm -rf "$logs"' EXIT
+# Every stage's temporary files (browser profiles, pictures, the end-to-end runs' folders) go into
+# one folder that is removed at the end, so that runs do not fill the disk.
+run_tmp=$(mktemp -d "${TMPDIR:-/tmp}/kalvo-tests-XXXXXX")
+export TMPDIR=$run_tmp
+trap 'rm -rf "$logs" "$run_tmp"' EXIT
 started=$SECONDS
 timed() {
   local name=$1 from=$SECONDS status=0
