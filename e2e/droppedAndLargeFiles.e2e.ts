@@ -164,7 +164,7 @@ test('a project of 2,000 layers opens over the open one while the menu bar answe
   await expect(rows.last()).toBeInViewport();
 });
 
-test('shortcuts pressed while a project loads change neither the project on its way nor the one before it', async () => {
+test('shortcuts pressed and menu commands chosen while a project loads change neither the project on its way nor the one before it', async () => {
   test.setTimeout(180_000);
   const open = path.join(dir, 'thousands.klv');
   const openBytes = fs.readFileSync(open);
@@ -175,13 +175,30 @@ test('shortcuts pressed while a project loads change neither the project on its 
   // A layer of the open project is selected, so that Delete and the arrows have a target.
   await rows.last().click();
   await answerDialogs(page, [next]);
+  // The page runs as on a machine several times slower, so that the load outlasts the presses
+  // and clicks below however fast this one is.
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Emulation.setCPUThrottlingRate', { rate: 8 });
   await page.keyboard.press('Control+o');
   const progress = page.getByRole('progressbar', { name: 'Loading' });
   await expect(progress).toBeVisible({ timeout: 30_000 });
+  // The menus open, but their commands cannot be chosen: Edit > Undo clicked now does nothing.
+  const editTitle = page.locator('#desktop-shell-menubar').getByRole('menuitem', { name: 'Edit', exact: true });
+  await editTitle.click();
+  const undoItem = page.locator('body > [role="menu"]').getByRole('menuitem', { name: /^Undo/ });
+  await expect(undoItem).toHaveAttribute('aria-disabled', 'true');
+  await undoItem.click({ force: true });
+  await page.keyboard.press('Escape');
   for (const key of ['Delete', 'ArrowRight', 'Control+a', 'Delete', 'Control+z', 'Control+s', 'Control+n']) await page.keyboard.press(key);
-  // Every key above came while the project was still loading.
+  // Every key and click above came while the project was still loading.
   await expect(progress).toBeVisible();
   await expect(progress).toBeHidden({ timeout: 120_000 });
+  await devtools.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await devtools.detach();
+  // Once it stands, the menus' commands can be chosen again.
+  await editTitle.click();
+  await expect(undoItem).toHaveAttribute('aria-disabled', 'false');
+  await page.keyboard.press('Escape');
 
   await expect(page).toHaveTitle(/ - keys\.klv$/, { timeout: 30_000 });
   await expect(rows.first()).toHaveAttribute('aria-setsize', '2000');

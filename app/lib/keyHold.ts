@@ -1,3 +1,5 @@
+import { holdMenuCommands } from '../../desktop-shell/ui';
+
 let holds = 0;
 
 /**
@@ -12,18 +14,20 @@ function swallow(event: KeyboardEvent): void {
 }
 
 /**
- * Ignores the page's key presses until the returned release is called (once per hold; holds
- * count). Taken by work that replaces the document, so that a shortcut pressed meanwhile changes
- * neither the document on its way nor the one before it.
+ * Ignores the page's key presses, and disables the menus' commands, until the returned release is
+ * called (once per hold; holds count). Taken by work that replaces the document, so that a shortcut
+ * pressed or a command chosen meanwhile changes neither the document on its way nor the one before it.
  */
 export function holdKeys(): () => void {
   if (typeof window === 'undefined') return () => undefined;
   // Ahead of the document's own capturing listeners (the menu bar's accelerators among them).
   if (holds++ === 0) window.addEventListener('keydown', swallow, true);
+  const releaseMenus = holdMenuCommands();
   let released = false;
   return () => {
     if (released) return;
     released = true;
+    releaseMenus();
     if (--holds === 0) window.removeEventListener('keydown', swallow, true);
   };
 }

@@ -9,7 +9,7 @@ import { dialog, shell as remoteShell } from './remote';
 export { ipcRenderer, type IpcRendererEvent } from './ipcRenderer';
 export { currentWindow, dialog, files, credentials, net, shell, getArgv, getPath, getPlatform, writeLog } from './remote';
 export { openSettings } from './settings';
-export { isEditableFocused } from './menuBar';
+export { holdMenuCommands, isEditableFocused } from './menuBar';
 export { isInShell } from './bridge';
 export { fileFailureReason, knownFileFailureReason } from './fileErrors';
 

@@ -18,6 +18,7 @@ let openMenu: HTMLDivElement | null = null;
 /** The title whose menu is open, and whether a click opened it (rather than the pointer passing over). */
 let openTitle: HTMLElement | null = null;
 let openedByClick = false;
+let commandHolds = 0;
 
 const isMac = () => shellInfo().platform === 'darwin';
 
@@ -43,9 +44,42 @@ function runRole(role: MenuRole): void {
   void callMain('menu.role', role);
 }
 
+/** Whether the item can be chosen now: not while its commands are held, except the window's own roles. */
+const isChoosable = (item: MenuItemTemplate): boolean => item.enabled !== false && (commandHolds === 0 || item.role !== undefined || item.submenu !== undefined);
+
+/** Shows the rows of the open menu as choosable or not, as the hold now stands. */
+function markRows(): void {
+  openMenu?.querySelectorAll<HTMLElement>('[role="menuitem"]').forEach((row) => {
+    const item = rowItems.get(row);
+    if (!item) return;
+    const choosable = isChoosable(item);
+    row.setAttribute('aria-disabled', String(!choosable));
+    Object.assign(row.style, { cursor: choosable ? 'pointer' : 'default', opacity: choosable ? '1' : '0.45' });
+  });
+}
+
+/**
+ * Disables the menus' commands until the returned release is called (holds count); the menus still
+ * open. Taken while a document is on its way, so that a command chosen meanwhile acts on neither
+ * that document nor the one before it.
+ */
+export function holdMenuCommands(): () => void {
+  commandHolds++;
+  markRows();
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    commandHolds--;
+    markRows();
+  };
+}
+
+const rowItems = new WeakMap<HTMLElement, MenuItemTemplate>();
+
 function activate(item: MenuItemTemplate): void {
+  if (!isChoosable(item)) return;
   closeMenu();
-  if (item.enabled === false) return;
   // A check box ticks itself, as a native one does; the next rebuild sets it from main again.
   if (item.type === 'checkbox') item.checked = !item.checked;
   if (item.id) void callMain('menu.click', item.id);
@@ -74,8 +108,10 @@ function buildDropdown(items: MenuItemTemplate[], left: number, top: number): HT
     const row = document.createElement('div');
     row.setAttribute('role', 'menuitem');
     row.dataset.menuId = item.id ?? '';
-    row.setAttribute('aria-disabled', String(item.enabled === false));
-    Object.assign(row.style, { display: 'flex', justifyContent: 'space-between', gap: '24px', padding: '4px 16px 4px 24px', cursor: item.enabled === false ? 'default' : 'pointer', opacity: item.enabled === false ? '0.45' : '1', position: 'relative' });
+    rowItems.set(row, item);
+    const choosable = isChoosable(item);
+    row.setAttribute('aria-disabled', String(!choosable));
+    Object.assign(row.style, { display: 'flex', justifyContent: 'space-between', gap: '24px', padding: '4px 16px 4px 24px', cursor: choosable ? 'pointer' : 'default', opacity: choosable ? '1' : '0.45', position: 'relative' });
     const label = document.createElement('span');
     label.textContent = item.label ?? '';
     if (item.type === 'checkbox' || item.checked !== undefined) row.setAttribute('aria-checked', String(Boolean(item.checked)));
@@ -90,7 +126,7 @@ function buildDropdown(items: MenuItemTemplate[], left: number, top: number): HT
     Object.assign(accel.style, { color: 'var(--theme-text-muted, #9da1bb)', display: 'flex', alignItems: 'center' });
     row.append(label, accel);
     row.addEventListener('mouseenter', () => {
-      row.style.background = item.enabled === false ? '' : 'var(--theme-control-hover, #3f4566)';
+      row.style.background = isChoosable(item) ? 'var(--theme-control-hover, #3f4566)' : '';
       menu.querySelectorAll(':scope > [data-submenu]').forEach((n) => n.remove());
       if (item.submenu && item.enabled !== false) {
         const rect = row.getBoundingClientRect();
@@ -110,8 +146,10 @@ function buildDropdown(items: MenuItemTemplate[], left: number, top: number): HT
   return menu;
 }
 
-function render(): void {
+/** Draws the bar; `reopen` names the menu that was open, which opens again from the new template. */
+function render(reopen: { label: string; byClick: boolean } | null = null): void {
   if (!document.body) return;
+  let reopenMenu: (() => void) | undefined;
   if (!bar) {
     bar = document.createElement('div');
     bar.id = 'desktop-shell-menubar';
@@ -151,7 +189,9 @@ function render(): void {
       if (openMenu && openTitle !== entry) show(false);
     });
     bar.appendChild(entry);
+    if (reopen && reopen.label === top.label) reopenMenu = () => show(reopen.byClick);
   }
+  reopenMenu?.();
 }
 
 function* walk(items: MenuItemTemplate[]): Generator<MenuItemTemplate> {
@@ -200,7 +240,7 @@ export function installMenuBar(initial: MenuItemTemplate[], initialShortcuts: st
   template = initial;
   shortcuts = initialShortcuts;
   if (document.body) render();
-  else document.addEventListener('DOMContentLoaded', render, { once: true });
+  else document.addEventListener('DOMContentLoaded', () => render(), { once: true });
   document.addEventListener('keydown', onKeyDown, true);
   document.addEventListener('click', closeMenu);
   window.addEventListener('blur', closeMenu);
@@ -208,9 +248,11 @@ export function installMenuBar(initial: MenuItemTemplate[], initialShortcuts: st
 
 onDelivery((delivery) => {
   if (delivery.kind === 'menu') {
+    // A menu the user has open stays open, showing the new items.
+    const reopen = openMenu && openTitle ? { label: openTitle.textContent ?? '', byClick: openedByClick } : null;
     template = delivery.template;
     closeMenu();
-    render();
+    render(reopen);
     return 1;
   }
   if (delivery.kind === 'shortcuts') {
