@@ -50,8 +50,9 @@ test.describe('nudges', () => {
       await expect.poll(async () => before === (before = await redLeft(page)) && before !== null).toBe(true);
 
       for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
-      await expect.poll(() => redLeft(page)).toBeGreaterThan(before!);
-      const moved = (await redLeft(page))!;
+      // Moved, and staying put: all three nudges are drawn.
+      let moved: number | null = null;
+      await expect.poll(async () => moved === (moved = await redLeft(page)) && moved !== null && moved > before!).toBe(true);
 
       await page.keyboard.press('Control+z');
       await expect.poll(() => redLeft(page)).toBe(before);
