@@ -1,0 +1,51 @@
+import { isDecodedPicture, type DecodedPicture } from '../WorkSpace/libs/pictureDecoding';
+
+/**
+ * The most pixels a row's thumbnail shows (its 40 × 32 box at twice the pixel density). A row
+ * given a photo's own address would hold the page while it reads many MB of text and decodes the
+ * whole picture for a few dozen pixels.
+ */
+const BOX = { width: 80, height: 64 };
+
+const made = new WeakMap<DecodedPicture, Promise<string>>();
+const ready = new WeakMap<DecodedPicture, string>();
+
+const dataAddressOf = (blob: Blob): Promise<string> =>
+  new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('The thumbnail could not be read.'));
+    reader.readAsDataURL(blob);
+  });
+
+async function makeThumbnail(picture: DecodedPicture): Promise<string> {
+  const source = picture.view ?? picture;
+  const scale = Math.min(1, BOX.width / source.width, BOX.height / source.height);
+  const width = Math.max(1, Math.round(source.width * scale));
+  const height = Math.max(1, Math.round(source.height * scale));
+  const small = await createImageBitmap(source, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
+  const surface = new OffscreenCanvas(width, height);
+  surface.getContext('bitmaprenderer')!.transferFromImageBitmap(small);
+  const address = await dataAddressOf(await surface.convertToBlob({ type: 'image/png' }));
+  ready.set(picture, address);
+  return address;
+}
+
+/** The thumbnail of a decoded picture when it is made already; undefined for any other element. */
+export function readyThumbnail(element: unknown): string | undefined {
+  return isDecodedPicture(element) ? ready.get(element) : undefined;
+}
+
+/**
+ * A small copy of a decoded picture for the layer list, as a data address, made once per picture;
+ * null for any other element, which the row shows by its own address.
+ */
+export function pictureThumbnail(element: unknown): Promise<string> | null {
+  if (!isDecodedPicture(element)) return null;
+  let thumbnail = made.get(element);
+  if (!thumbnail) {
+    thumbnail = makeThumbnail(element);
+    made.set(element, thumbnail);
+  }
+  return thumbnail;
+}
