@@ -38,7 +38,7 @@ export function rowLook(layer: LayerObject): { title: string; thumbnail: string 
   const type = typeOf(layer);
   if (type === IMAGE_TYPE) {
     const picture = pictureOf(layer);
-    const thumbnail = pictureThumbnail(picture) ? (readyThumbnail(picture) ?? LAYER_ICON) : (layer as unknown as { getSrc(): string }).getSrc();
+    const thumbnail = readyThumbnail(picture, LAYER_ICON) ?? (layer as unknown as { getSrc(): string }).getSrc();
     return { title: layer.name ?? '', thumbnail };
   }
   if (type === TEXTBOX_TYPE) return { title: layer.name || ((layer as unknown as { text?: string }).text ?? ''), thumbnail: TEXT_ICON };

@@ -1,3 +1,4 @@
+import { yieldToPage } from '../../lib/yieldToPage';
 import { isDecodedPicture, type DecodedPicture } from '../WorkSpace/libs/pictureDecoding';
 
 /**
@@ -8,6 +9,8 @@ import { isDecodedPicture, type DecodedPicture } from '../WorkSpace/libs/picture
 const BOX = { width: 80, height: 64 };
 
 const made = new WeakMap<DecodedPicture, Promise<string>>();
+// One thumbnail at a time, each in a task of its own: the resize's start holds the page a moment.
+let queue: Promise<unknown> = Promise.resolve();
 const ready = new WeakMap<DecodedPicture, string>();
 
 const dataAddressOf = (blob: Blob): Promise<string> =>
@@ -19,6 +22,7 @@ const dataAddressOf = (blob: Blob): Promise<string> =>
   });
 
 async function makeThumbnail(picture: DecodedPicture): Promise<string> {
+  await yieldToPage();
   const source = picture.view ?? picture;
   const scale = Math.min(1, BOX.width / source.width, BOX.height / source.height);
   const width = Math.max(1, Math.round(source.width * scale));
@@ -31,9 +35,12 @@ async function makeThumbnail(picture: DecodedPicture): Promise<string> {
   return address;
 }
 
-/** The thumbnail of a decoded picture when it is made already; undefined for any other element. */
-export function readyThumbnail(element: unknown): string | undefined {
-  return isDecodedPicture(element) ? ready.get(element) : undefined;
+/**
+ * What a row shows of a picture at once: the thumbnail of a decoded picture once it is made, and
+ * `placeholder` until then; null for any other element, which the row shows by its own address.
+ */
+export function readyThumbnail(element: unknown, placeholder: string): string | null {
+  return isDecodedPicture(element) ? (ready.get(element) ?? placeholder) : null;
 }
 
 /**
@@ -44,7 +51,9 @@ export function pictureThumbnail(element: unknown): Promise<string> | null {
   if (!isDecodedPicture(element)) return null;
   let thumbnail = made.get(element);
   if (!thumbnail) {
-    thumbnail = makeThumbnail(element);
+    const picture = element;
+    thumbnail = queue.then(() => makeThumbnail(picture));
+    queue = thumbnail.catch(() => undefined);
     made.set(element, thumbnail);
   }
   return thumbnail;
