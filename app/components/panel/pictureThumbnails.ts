@@ -1,5 +1,6 @@
 import { yieldToPage } from '../../lib/yieldToPage';
 import { isDecodedPicture, type DecodedPicture } from '../WorkSpace/libs/pictureDecoding';
+import { dataAddressOf } from '../WorkSpace/libs/pictureDecodingWork';
 
 /**
  * The most pixels a row's thumbnail shows (its 40 × 32 box at twice the pixel density). A row
@@ -13,14 +14,6 @@ const made = new WeakMap<DecodedPicture, Promise<string>>();
 let queue: Promise<unknown> = Promise.resolve();
 const ready = new WeakMap<DecodedPicture, string>();
 
-const dataAddressOf = (blob: Blob): Promise<string> =>
-  new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error ?? new Error('The thumbnail could not be read.'));
-    reader.readAsDataURL(blob);
-  });
-
 async function makeThumbnail(picture: DecodedPicture): Promise<string> {
   await yieldToPage();
   const source = picture.view ?? picture;
@@ -30,7 +23,7 @@ async function makeThumbnail(picture: DecodedPicture): Promise<string> {
   const small = await createImageBitmap(source, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
   const surface = new OffscreenCanvas(width, height);
   surface.getContext('bitmaprenderer')!.transferFromImageBitmap(small);
-  const address = await dataAddressOf(await surface.convertToBlob({ type: 'image/png' }));
+  const address = await dataAddressOf(await surface.convertToBlob({ type: 'image/png' }), 'image/png');
   ready.set(picture, address);
   return address;
 }

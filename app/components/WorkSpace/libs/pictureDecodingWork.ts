@@ -41,7 +41,7 @@ export function viewCopySize(width: number, height: number, box: ViewBox | null 
 }
 
 // Not FileReaderSync in the worker: it would hold the worker's loop, which the decode's own read of the blob needs.
-function dataAddressOf(blob: Blob, type: string): Promise<string> {
+export function dataAddressOf(blob: Blob, type: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(reader.result as string);
