@@ -115,8 +115,9 @@ async function decodeOffPage(records: readonly CanvasObjectRecord[], held: Map<s
       const missing = uses - (held.get(src)?.length ?? 0);
       if (missing <= 0) return;
       const picture = await decodePicture(src, { view }).catch(() => null);
+      if (!picture) return;
       // A bitmap is never closed by the layers drawn from it, so one serves every layer of its address.
-      if (picture) held.set(src, [...(held.get(src) ?? []), ...Array<HeldPicture>(missing).fill(picture)]);
+      held.set(src, [...(held.get(src) ?? []), ...Array<HeldPicture>(missing).fill(picture)]);
     }),
   );
 }
@@ -200,7 +201,9 @@ export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecor
   };
   const enlived: FabricObject[] = [];
   const held = heldPictures(canvas, kept.values());
+  const decodeStart = performance.now();
   await decodeOffPage(loadable, held);
+  if (onProgress) measureOpenStage('pictures decoded', decodeStart);
   try {
     await withHeldPictures(held, async () => {
       for (let at = 0; at < loadable.length; at += LOAD_CHUNK) {
