@@ -12,12 +12,16 @@ import os from 'node:os';
 import path from 'node:path';
 import CryptoJS from 'crypto-js';
 import { chromium } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { startVirtualDisplay } from './virtualDisplay.mjs';
 import { describeBlocks, profileBlocks, sourceMapNamer } from './cpuProfileBlocks.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const SIZES = (process.env.BENCH_LAYERS ?? '200,1000').split(',').map(Number);
+const SIZES = (process.env.BENCH_LAYERS ?? '200,1000,photos').split(',').map((size) => (size === 'photos' ? size : Number(size)));
 const REFUSED = 20_000;
+// In BENCH_LAYERS, `photos` stands for a photo project of 20 layers, four of them 2000×2000 pictures, about 80 MB: an open whose cost is
+// the pictures, not the count of layers.
+const PHOTOS = 'photos';
 const PROFILE_DIR = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : null;
 const SEED_PASSWORD = 'bench-seed-pass-1';
 const passphrase = /^VITE_KALVO_PROJECT_PASSPHRASE=(.*)$/m.exec(fs.readFileSync(path.join(root, '.env'), 'utf8'))[1].trim();
@@ -45,6 +49,52 @@ function writeProject(file, count) {
   };
   const record = { version: '1.2.37-main.prod', type: 'photo', fonts: [], width: 600, height: 400, artboards: [{ id: null, title: null, width: 600, height: 400, data }] };
   fs.writeFileSync(file, CryptoJS.Rabbit.encrypt(JSON.stringify(record), passphrase).toString());
+}
+
+/** Noise over a gradient: its PNG is about as large as its pixels, as a photo's is. */
+function noisePng(seed) {
+  const side = 2000;
+  const png = new PNG({ width: side, height: side });
+  let state = Math.imul(seed, 2654435761) >>> 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    png.data[i] = (((i / 4) % side) * 255) / side;
+    png.data[i + 1] = state >>> 24;
+    png.data[i + 2] = (state >>> 16) & 255;
+    png.data[i + 3] = 255;
+  }
+  return PNG.sync.write(png, { colorType: 2, deflateLevel: 1 });
+}
+
+/** The photo project: four 2000×2000 pictures, eight text boxes and eight shapes on a 3000×3000 artboard. */
+function writePhotoProject(file) {
+  const objects = [];
+  const names = [];
+  for (let i = 0; i < 4; i++) {
+    objects.push({ type: 'Image', originX: 'left', originY: 'top', left: i * 250, top: i * 250, width: 2000, height: 2000, crossOrigin: 'anonymous', src: `data:image/png;base64,${noisePng(i + 1).toString('base64')}`, filters: [] });
+    names.push(`Picture ${i + 1}`);
+  }
+  for (let i = 0; i < 8; i++) {
+    objects.push({ type: 'ResizeTextbox', originX: 'left', originY: 'top', left: 100 + i * 300, top: 200 + i * 150, width: 500, fontSize: 48, fill: '#222', text: `Caption ${i + 1}`, styles: [] });
+    names.push(`Text ${i + 1}`);
+  }
+  for (let i = 0; i < 8; i++) {
+    const shape = i % 2 ? { type: 'Circle', radius: 120 } : { type: 'Rect', width: 300, height: 200 };
+    objects.push({ ...shape, originX: 'left', originY: 'top', left: 150 + i * 320, top: 300 + i * 280, fill: '#36D9D8', stroke: '#333', strokeWidth: 4 });
+    names.push(i % 2 ? 'Circle' : 'Rectangle');
+  }
+  const data = {
+    canvas: { version: '7.0.0', objects, clipPath: { type: 'Rect', originX: 'left', originY: 'top', left: 0, top: 0, width: 3000, height: 3000, fill: '#FFF', strokeWidth: 0 } },
+    cacheKeys: names.map((_n, i) => `k${i}`),
+    names,
+    userFilters: names.map((_n, i) => (i < 4 ? { filterType: '', orgImgSrc: '' } : null)),
+    visibles: names.map(() => true),
+    locks: names.map(() => false),
+    isNewLayers: names.map(() => false),
+  };
+  const record = { version: '1.2.37-main.prod', type: 'photo', fonts: [], width: 3000, height: 3000, artboards: [{ id: null, title: null, width: 3000, height: 3000, data }] };
+  fs.writeFileSync(file, CryptoJS.Rabbit.encrypt(JSON.stringify(record), passphrase).toString());
+  return names.length;
 }
 
 function startBackend(dataDir) {
@@ -102,9 +152,10 @@ try {
     await profiler.send('Profiler.setSamplingInterval', { interval: 250 });
   }
 
-  const open = async (count) => {
-    const file = path.join(dir, `layers-${count}.klv`);
-    writeProject(file, count);
+  const open = async (size) => {
+    const name = size === PHOTOS ? 'photos-80mb' : `layers-${size}`;
+    const file = path.join(dir, `${name}.klv`);
+    const count = size === PHOTOS ? writePhotoProject(file) : (writeProject(file, size), size);
     await page.evaluate(() => {
       window.__longestTask = 0;
       performance.clearMeasures('project open stage');
@@ -120,31 +171,34 @@ try {
       return { time, longest: await page.evaluate(() => window.__longestTask) };
     }
     // Only the rows in sight are made; each names the length of the whole list.
-    await page.waitForFunction((n) => document.querySelector('[data-testid="layer-row"]')?.getAttribute('aria-setsize') === String(n) && document.title.endsWith(`layers-${n}.klv`), count, { timeout: 600_000, polling: 100 });
+    await page.waitForFunction(([n, title]) => document.querySelector('[data-testid="layer-row"]')?.getAttribute('aria-setsize') === String(n) && document.title.endsWith(title), [count, `${name}.klv`], { timeout: 600_000, polling: 100 });
     const time = performance.now() - start;
     // Tasks still running when the list is complete (the thumbnail of the recent list) count too.
     await page.waitForTimeout(1000);
     const stages = await page.evaluate(() => performance.getEntriesByName('project open stage').reduce((sum, entry) => sum + entry.duration, 0));
     if (profiler) {
       const { profile } = await profiler.send('Profiler.stop');
-      fs.writeFileSync(path.join(PROFILE_DIR, `open-${count}.cpuprofile`), JSON.stringify(profile));
-      console.log(`open of ${count} layers, its longest blocks:\n${describeBlocks(profileBlocks(profile, 50, sourceMapNamer(path.join(root, 'dist/app/assets'))))}`);
+      fs.writeFileSync(path.join(PROFILE_DIR, `open-${name}.cpuprofile`), JSON.stringify(profile));
+      console.log(`open of ${name}, its longest blocks:\n${describeBlocks(profileBlocks(profile, 50, sourceMapNamer(path.join(root, 'dist/app/assets'))))}`);
     }
     return { time, stages, longest: await page.evaluate(() => window.__longestTask) };
   };
 
   const results = [];
-  for (const count of SIZES) results.push({ count, ...(await open(count)) });
+  for (const size of SIZES) results.push({ size, ...(await open(size)) });
   const refused = await open(REFUSED);
+  const label = (size) => (size === PHOTOS ? 'the 80 MB photo project (20 layers)' : `${size} layers`);
   const ratio = ({ time, stages }) => (stages > 0 ? (time / stages).toFixed(2) : 'n/a');
   for (const result of results) {
-    const { count, time, stages, longest } = result;
-    console.log(`open of ${count} layers: ${Math.round(time)} ms until every row shows, its stages ${Math.round(stages)} ms (ratio ${ratio(result)}), longest block of the page ${Math.round(longest)} ms`);
+    const { size, time, stages, longest } = result;
+    console.log(`open of ${label(size)}: ${Math.round(time)} ms until every row shows, its stages ${Math.round(stages)} ms (ratio ${ratio(result)}), longest block of the page ${Math.round(longest)} ms`);
   }
   console.log(`refusal of ${REFUSED} layers: ${Math.round(refused.time)} ms until the message shows, longest block of the page ${Math.round(refused.longest)} ms`);
-  const measured = results.find((result) => result.count === 1000) ?? results.at(-1);
+  const measured = results.find((result) => result.size === 1000) ?? results.find((result) => result.size !== PHOTOS);
+  const photos = results.find((result) => result.size === PHOTOS);
+  const line = (result) => `${Math.round(result.longest)} (open of ${label(result.size)}), ratio ${ratio(result)} to the sum of its stages (${Math.round(result.stages)} ms)`;
   console.log(
-    `longest block ms: ${Math.round(measured.longest)} (open of ${measured.count} layers), ratio ${ratio(measured)} to the sum of its stages (${Math.round(measured.stages)} ms), refusal of ${REFUSED} layers: ${Math.round(refused.longest)} ms block`,
+    `longest block ms: ${[measured, photos].filter(Boolean).map(line).join('; ')}; refusal of ${REFUSED} layers: ${Math.round(refused.longest)} ms block`,
   );
 } finally {
   await browser?.close().catch(() => undefined);

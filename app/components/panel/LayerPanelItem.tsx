@@ -17,6 +17,7 @@ import { ellipsizeMiddle } from '../WorkSpace/libs/fileNames';
 import { CIRCLE_TYPE, IMAGE_TYPE, LINE_TYPE, RECT_TYPE, TEXTBOX_TYPE, typeOf, type LayerObject } from '../WorkSpace/libs/layerObjects';
 import { TipButton } from './panelControls';
 import { canvasLayer } from './panelCanvas';
+import { pictureThumbnail, readyThumbnail } from './pictureThumbnails';
 import { theme } from './panelTheme';
 
 const svgPicture = (body: string) =>
@@ -26,10 +27,20 @@ const TEXT_ICON = svgPicture('<path d="M11 12h18M20 12v17M15 29h10" stroke="#c9c
 const SHAPE_ICON = svgPicture('<rect x="9" y="14" width="14" height="14" fill="none" stroke="#c9ccdf" stroke-width="2.5"/><circle cx="25" cy="17" r="7" fill="none" stroke="#8fa4ff" stroke-width="2.5"/>');
 const LAYER_ICON = svgPicture('<path d="M20 9 31 15 20 21 9 15z" fill="none" stroke="#c9ccdf" stroke-width="2.5" stroke-linejoin="round"/><path d="M9 21l11 6 11-6" fill="none" stroke="#c9ccdf" stroke-width="2.5" stroke-linejoin="round"/>');
 
-/** The row's title and thumbnail by the kind of its layer. */
+/** The picture a picture layer was made from, before its filters. */
+const pictureOf = (layer: LayerObject): unknown => (typeOf(layer) === IMAGE_TYPE ? (layer as unknown as { _originalElement?: unknown })._originalElement : undefined);
+
+/**
+ * The row's title and thumbnail by the kind of its layer. A decoded picture shows its small copy
+ * once `pictureThumbnail` has made it, the layer icon until then.
+ */
 export function rowLook(layer: LayerObject): { title: string; thumbnail: string } {
   const type = typeOf(layer);
-  if (type === IMAGE_TYPE) return { title: layer.name ?? '', thumbnail: (layer as unknown as { getSrc(): string }).getSrc() };
+  if (type === IMAGE_TYPE) {
+    const picture = pictureOf(layer);
+    const thumbnail = readyThumbnail(picture, LAYER_ICON) ?? (layer as unknown as { getSrc(): string }).getSrc();
+    return { title: layer.name ?? '', thumbnail };
+  }
   if (type === TEXTBOX_TYPE) return { title: layer.name || ((layer as unknown as { text?: string }).text ?? ''), thumbnail: TEXT_ICON };
   if ([RECT_TYPE, CIRCLE_TYPE, LINE_TYPE].includes(type)) return { title: layer.name ?? '', thumbnail: SHAPE_ICON };
   return { title: '', thumbnail: LAYER_ICON };
@@ -119,7 +130,18 @@ export function LayerPanelItem({ item, layers, position, count }: LayerPanelItem
 
   useEffect(() => {
     const current = canvasLayer(item.cacheKey);
-    if (current) setLook(rowLook(current));
+    if (!current) return;
+    setLook(rowLook(current));
+    const later = pictureThumbnail(pictureOf(current));
+    if (!later) return;
+    let live = true;
+    later.then(
+      (thumbnail) => live && setLook((shown) => (shown.thumbnail === thumbnail ? shown : { ...shown, thumbnail })),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
   }, [layers, item]);
 
   const selected = selectedLayers.includes(item.cacheKey);

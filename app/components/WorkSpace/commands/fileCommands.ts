@@ -214,6 +214,8 @@ export async function loadProjectFile(ctx: LayerCommandContext, path: string, gu
     loading = true;
     await openDocument(ctx, kind, artboards, model, path, guidelines, (share) => setProgress(65 + Math.floor(share * 25)));
     setProgress(90);
+    // The layer list's commit runs in the task before the first draw, not in the same one.
+    await yieldToPage();
     drawOpened(releaseDraws, path);
     // The card stays until the editor has drawn the new view.
     await yieldToPage();

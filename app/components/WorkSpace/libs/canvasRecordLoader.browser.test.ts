@@ -1,8 +1,9 @@
-import { Rect, StaticCanvas } from 'fabric';
+import { FabricImage, Rect, StaticCanvas } from 'fabric';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CanvasRecord } from '../../../store/layerRecords';
-import { BROKEN_PICTURE } from '../../../../test-support/pictureFixtures';
-import { LOAD_CHUNK, loadCanvasRecord } from './canvasRecordLoader';
+import { BROKEN_PICTURE, paintedPicture } from '../../../../test-support/pictureFixtures';
+import { DECODE_OFF_PAGE_FROM, LOAD_CHUNK, loadCanvasRecord } from './canvasRecordLoader';
+import { isDecodedPicture } from './pictureDecoding';
 import './canvasKitSetup';
 
 let canvas: StaticCanvas;
@@ -63,5 +64,51 @@ describe('loading a large canvas record', () => {
     expect(added).toEqual([100, 100, 49]);
     expect(canvas.getObjects().map((object) => object.left)).toEqual(sourceIndices);
     expect(canvas.renderOnAddRemove).toBe(true);
+  });
+});
+
+describe('loading pictures from large data addresses', () => {
+  const SIDE = 300;
+  // Noise: its PNG is well over the size from which pictures are decoded off the page.
+  const noisy = paintedPicture(SIDE, SIDE, (x, y) => [(x * 7919 + y * 104729) % 251, (x * y * 31 + 17) % 256, (x ^ y) & 255, 255]);
+  const damaged = `data:image/png;base64,${btoa('\0'.repeat(DECODE_OFF_PAGE_FROM))}`;
+  const picture = (src: string, left: number) => ({ type: 'Image', src, left, top: 0, width: SIDE, height: SIDE, originX: 'left', originY: 'top', angle: left ? 15 : 0, opacity: 0.8 });
+  const record = (): CanvasRecord => ({ version: '7.0.0', objects: [picture(noisy, 0), picture(noisy, 40), picture(damaged, 80)] }) as unknown as CanvasRecord;
+
+  const pixels = (surface: StaticCanvas) => surface.getContext().getImageData(0, 0, surface.getWidth(), surface.getHeight()).data;
+
+  it('decodes each address once off the page, draws what the kit draws from the address, and writes the address back as it was', async () => {
+    expect(noisy.length).toBeGreaterThan(DECODE_OFF_PAGE_FROM);
+    canvas = new StaticCanvas(document.createElement('canvas'), { width: 420, height: 420 });
+    const { failures } = await loadCanvasRecord(canvas, record());
+    const [first, second, broken] = canvas.getObjects() as FabricImage[];
+    expect(isDecodedPicture(first.getElement())).toBe(true);
+    expect(second.getElement()).toBe(first.getElement());
+    // The damaged one keeps its stand-in and its own address, as any picture that fails.
+    expect(failures.map(({ index, kept }) => [index, kept])).toEqual([[2, true]]);
+    expect(canvas.toObject().objects.map((object: { src: string }) => object.src)).toEqual([noisy, noisy, damaged]);
+
+    // The same layers made by the kit's own reader, from image elements.
+    const reference = new StaticCanvas(document.createElement('canvas'), { width: 420, height: 420 });
+    try {
+      reference.add(...(await Promise.all(record().objects.slice(0, 2).map((object) => FabricImage.fromObject(object as never)))));
+      expect(reference.getObjects().every((object) => (object as FabricImage).getElement() instanceof HTMLImageElement)).toBe(true);
+      canvas.remove(broken);
+      canvas.renderAll();
+      reference.renderAll();
+      expect(pixels(canvas)).toEqual(pixels(reference));
+    } finally {
+      await reference.dispose();
+    }
+  });
+
+  it('a reload over the loaded canvas, as an undo makes, takes the decoded pictures again instead of decoding anew', async () => {
+    canvas = new StaticCanvas(document.createElement('canvas'), { width: 420, height: 420 });
+    await loadCanvasRecord(canvas, record());
+    const before = (canvas.getObjects() as FabricImage[]).map((object) => object.getElement());
+    await loadCanvasRecord(canvas, canvas.toObject() as CanvasRecord);
+    const after = (canvas.getObjects() as FabricImage[]).map((object) => object.getElement());
+    expect(after.slice(0, 2)).toEqual(before.slice(0, 2));
+    expect(after[0]).toBe(before[0]);
   });
 });

@@ -2,6 +2,7 @@ import { classRegistry, FabricImage, util, type FabricObject, type StaticCanvas 
 import { measureOpenStage } from '../../../lib/openStages';
 import { yieldToPage } from '../../../lib/yieldToPage';
 import type { CanvasObjectRecord, CanvasRecord } from '../../../store/layerRecords';
+import { decodePicture, editorViewBox, isDecodedPicture, type DecodedPicture } from './pictureDecoding';
 import { transparentPicture } from './pictureHelpers';
 
 /** An object of a canvas record that could not be re-created as it was. */
@@ -62,19 +63,23 @@ async function missingPicture(record: CanvasObjectRecord): Promise<FabricImage |
   }
 }
 
+/** A decoded picture a layer can be made from: a loaded image element, or a bitmap that carries its address. */
+type HeldPicture = HTMLImageElement | DecodedPicture;
+
 /**
- * Decoded picture elements of the canvas, by their address: an image element whose address is the
- * record's holds exactly what loading that address again would give, so a reload takes it
+ * Decoded pictures of the canvas, by their address: an image element or bitmap whose address is
+ * the record's holds exactly what loading that address again would give, so a reload takes it
  * instead of decoding the picture once more. Each element serves one new object, as before.
  */
-function heldPictures(canvas: StaticCanvas, kept: Iterable<FabricObject>): Map<string, HTMLImageElement[]> {
-  const held = new Map<string, HTMLImageElement[]>();
+function heldPictures(canvas: StaticCanvas, kept: Iterable<FabricObject>): Map<string, HeldPicture[]> {
+  const held = new Map<string, HeldPicture[]>();
   const staying = new Set(kept);
   for (const object of canvas.getObjects()) {
     // A kept layer goes on showing its own picture.
     if (staying.has(object)) continue;
-    const element = object instanceof FabricImage ? object.getElement() : null;
-    if (!(element instanceof HTMLImageElement) || !element.complete || element.naturalWidth === 0) continue;
+    const shown: unknown = object instanceof FabricImage ? object.getElement() : null;
+    const element = shown instanceof HTMLImageElement ? (shown.complete && shown.naturalWidth > 0 ? shown : null) : isDecodedPicture(shown) ? shown : null;
+    if (!element) continue;
     // The address the kit writes into the record for this element.
     const src = element.src;
     if (!src) continue;
@@ -85,13 +90,45 @@ function heldPictures(canvas: StaticCanvas, kept: Iterable<FabricObject>): Map<s
   return held;
 }
 
+/**
+ * Data addresses at least this long are decoded in the pictures' worker: the kit's image element
+ * would read the address and, at its first draw, decode the picture on the page, which holds it
+ * for seconds with a few large photos. Shorter ones cost the page less than the round trip.
+ */
+export const DECODE_OFF_PAGE_FROM = 64 * 1024;
+
+/**
+ * Adds to `held` the pictures of `records` that it does not serve yet, decoded off the page from
+ * their data addresses, each address once however many layers show it. A picture that does not
+ * decode is left to the kit's reader, whose failure keeps its stand-in as before.
+ */
+async function decodeOffPage(records: readonly CanvasObjectRecord[], held: Map<string, HeldPicture[]>): Promise<void> {
+  const wanted = new Map<string, number>();
+  for (const record of records) {
+    const { src } = record as { src?: unknown };
+    if (!isPictureRecord(record) || typeof src !== 'string' || src.length < DECODE_OFF_PAGE_FROM || !src.startsWith('data:image/')) continue;
+    wanted.set(src, (wanted.get(src) ?? 0) + 1);
+  }
+  const view = editorViewBox();
+  await Promise.all(
+    [...wanted].map(async ([src, uses]) => {
+      const missing = uses - (held.get(src)?.length ?? 0);
+      if (missing <= 0) return;
+      const picture = await decodePicture(src, { view }).catch(() => null);
+      if (!picture) return;
+      // A bitmap is never closed by the layers drawn from it, so one serves every layer of its address.
+      held.set(src, [...(held.get(src) ?? []), ...Array<HeldPicture>(missing).fill(picture)]);
+    }),
+  );
+}
+
 type PictureReader = typeof FabricImage.fromObject;
 
 /** The held pictures of every load under way; the kit's reader is swapped while there is one. */
-const loadsUnderWay: Map<string, HTMLImageElement[]>[] = [];
+const loadsUnderWay: Map<string, HeldPicture[]>[] = [];
 let kitReader: PictureReader | null = null;
 
-const takeHeld = (src: unknown): HTMLImageElement | undefined =>
+const takeHeld = (src: unknown): HeldPicture | undefined =>
   typeof src === 'string' ? loadsUnderWay.map((held) => held.get(src)?.shift()).find((element) => element !== undefined) : undefined;
 
 /** The kit's picture reader, with a held element in place of decoding; the other steps are the kit's own. */
@@ -104,11 +141,11 @@ const readerTakingHeld = async function (this: typeof FabricImage, record: Recor
     resizeFilter ? util.enlivenObjects([resizeFilter], options) : Promise.resolve([]),
     util.enlivenObjectEnlivables(rest, options),
   ]);
-  return new this(element, { ...rest, src, filters: enlivened, resizeFilter: resize, ...hydrated } as never);
+  return new this(element as HTMLImageElement, { ...rest, src, filters: enlivened, resizeFilter: resize, ...hydrated } as never);
 } as unknown as PictureReader;
 
 /** Runs `load` with the kit's picture reader taking the held elements for the addresses they show. */
-async function withHeldPictures<T>(held: Map<string, HTMLImageElement[]>, load: () => Promise<T>): Promise<T> {
+async function withHeldPictures<T>(held: Map<string, HeldPicture[]>, load: () => Promise<T>): Promise<T> {
   if (held.size === 0) return load();
   if (loadsUnderWay.length === 0) {
     kitReader = FabricImage.fromObject;
@@ -163,8 +200,12 @@ export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecor
     return stand;
   };
   const enlived: FabricObject[] = [];
+  const held = heldPictures(canvas, kept.values());
+  const decodeStart = performance.now();
+  await decodeOffPage(loadable, held);
+  if (onProgress) measureOpenStage('pictures decoded', decodeStart);
   try {
-    await withHeldPictures(heldPictures(canvas, kept.values()), async () => {
+    await withHeldPictures(held, async () => {
       for (let at = 0; at < loadable.length; at += LOAD_CHUNK) {
         if (at > 0) await yieldToPage();
         const start = performance.now();

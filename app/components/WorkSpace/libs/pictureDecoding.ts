@@ -23,6 +23,10 @@ export function decodedPicture(bitmap: ImageBitmap, src: string, view?: ImageBit
   return bitmap as DecodedPicture;
 }
 
+/** Whether `element` is a decoded picture, a bitmap that carries its address. */
+export const isDecodedPicture = (element: unknown): element is DecodedPicture =>
+  typeof ImageBitmap !== 'undefined' && element instanceof ImageBitmap && typeof (element as Partial<DecodedPicture>).src === 'string';
+
 /** The picture's bytes could not be read, as against bytes that are no picture. */
 export class PictureReadError extends Error {}
 

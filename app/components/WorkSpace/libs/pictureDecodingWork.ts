@@ -1,3 +1,5 @@
+import { base64ToBytes } from '../../../lib/base64';
+
 /** The largest size, in device pixels, at which the editor shows a picture at fit zoom. */
 export interface ViewBox {
   width: number;
@@ -39,7 +41,7 @@ export function viewCopySize(width: number, height: number, box: ViewBox | null 
 }
 
 // Not FileReaderSync in the worker: it would hold the worker's loop, which the decode's own read of the blob needs.
-function dataAddressOf(blob: Blob, type: string): Promise<string> {
+export function dataAddressOf(blob: Blob, type: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(reader.result as string);
@@ -60,6 +62,22 @@ async function fetchBytes(address: string, headers: Record<string, string> | und
   return { blob, src: encode ? dataAddressOf(blob, type ?? blob.type) : undefined };
 }
 
+const BASE64_DATA_ADDRESS = /^data:([\w.+-]+\/[\w.+-]+);base64,/;
+
+/**
+ * The bytes of a Base64 data address, read here rather than fetched: a fetch of a data address of
+ * many MB takes about a second, its Base64 decode a few ms. Null for any other address.
+ */
+function dataAddressBytes(address: string): Blob | null {
+  const head = BASE64_DATA_ADDRESS.exec(address.slice(0, 128));
+  if (!head) return null;
+  try {
+    return new Blob([base64ToBytes(address.slice(head[0].length)) as Uint8Array<ArrayBuffer>], { type: head[1] });
+  } catch (error) {
+    throw new Error(`The picture's data address is damaged: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 /**
  * The one decode of a picture, the same in the worker and on the page: `createImageBitmap` with the
  * browser's defaults (orientation, colour space and alpha as an image element draws them), and the
@@ -73,10 +91,13 @@ export async function decodePictureSource(
   { type, headers, view }: Pick<DecodeRequest, 'type' | 'headers' | 'view'> = {},
 ): Promise<DecodeReply> {
   try {
+    const inline = typeof source === 'string' && !address ? dataAddressBytes(source) : null;
     const { blob, src } =
-      typeof source === 'string'
-        ? await fetchBytes(source, headers, address, type)
-        : { blob: source, src: address ? dataAddressOf(source, type ?? source.type) : undefined };
+      typeof source !== 'string'
+        ? { blob: source, src: address ? dataAddressOf(source, type ?? source.type) : undefined }
+        : inline
+          ? { blob: inline, src: undefined }
+          : await fetchBytes(source, headers, address, type);
     // Handled here so that a failed address is not reported as unhandled while the decode runs.
     src?.catch(() => undefined);
     const bitmap = await createImageBitmap(blob);
