@@ -3,6 +3,7 @@ import { base64ToBytes } from '../../../lib/base64';
 import { yieldToPage } from '../../../lib/yieldToPage';
 import { workerRequests } from '../../../services/workerRequests';
 import { decodedPicture, editorViewBox, type DecodedPicture } from './pictureDecoding';
+import { dataAddressOf } from './pictureDecodingWork';
 import { readAsDataUrl } from './layerSources';
 import { surfaceToBlob } from './pictureHelpers';
 import { decodedPictures, drawMergedPictures, type MergedPicture, type MergeReply, type MergeRequest } from './pictureMergeWork';
@@ -132,7 +133,7 @@ export async function drawPictureMerge(merge: PictureMerge): Promise<DecodedPict
     pictures.map(({ bitmap }) => (bitmap instanceof ImageBitmap ? bitmap : bitmap.buffer)),
   );
   if (reply?.error !== undefined) throw new Error(`The layers could not be merged: ${reply.error}`);
-  if (reply) return decodedPicture(reply.bitmap, await asciiText(reply.address), reply.view);
+  if (reply) return decodedPicture(reply.bitmap, dataAddressOf(reply.png, 'image/png'), reply.view);
   const surface = document.createElement('canvas');
   surface.width = merge.width;
   surface.height = merge.height;
