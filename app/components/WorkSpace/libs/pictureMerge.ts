@@ -1,6 +1,5 @@
 import { FabricImage, util, type FabricObject, type Group, type TMat2D } from 'fabric';
 import { base64ToBytes } from '../../../lib/base64';
-import { yieldToPage } from '../../../lib/yieldToPage';
 import { workerRequests } from '../../../services/workerRequests';
 import { decodedPicture, editorViewBox, type DecodedPicture } from './pictureDecoding';
 import { dataAddressOf } from './pictureDecodingWork';
@@ -103,18 +102,6 @@ export async function shownPixels(image: ShownImage): Promise<ImageBitmap | Uint
   }
   if (base64 || src.startsWith('data:') || src.startsWith('blob:')) return new Uint8Array(await (await fetch(src)).arrayBuffer());
   return createImageBitmap(element as ImageBitmapSource);
-}
-
-/** The text of the reply's ASCII bytes, a piece per task: decoding 26 MB at once holds the page for 0.1 s. */
-export async function asciiText(bytes: Uint8Array): Promise<string> {
-  const PIECE = 1 << 22;
-  const decoder = new TextDecoder();
-  let text = '';
-  for (let at = 0; at < bytes.length; at += PIECE) {
-    if (at > 0) await yieldToPage();
-    text += decoder.decode(bytes.subarray(at, at + PIECE), { stream: true });
-  }
-  return text + decoder.decode();
 }
 
 /** What the worker is to draw of each layer. */
