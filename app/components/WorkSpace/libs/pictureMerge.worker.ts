@@ -22,8 +22,8 @@ self.onmessage = async (event: MessageEvent<MergeRequest>) => {
     const ctx = surface.getContext('2d');
     if (!ctx) throw new Error('No 2D drawing context is available.');
     drawMergedPictures(ctx, await decodedPictures(pictures));
-    // The drawn pixels as they are, read back once into memory: the view copy and the encode are
-    // quicker there, and reading the graphics card's surface for each took a second more.
+    // The drawn pixels as they are, read back once into memory for the encode and the view copy:
+    // a view copy drawn from the graphics card's surface waited half a second for it.
     const drawn = surface.transferToImageBitmap();
     const memory = new OffscreenCanvas(width, height);
     memory.getContext('2d', { willReadFrequently: true })!.drawImage(drawn, 0, 0);
