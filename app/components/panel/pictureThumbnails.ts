@@ -23,7 +23,7 @@ async function makeThumbnail(picture: DecodedPicture): Promise<string> {
   const small = await createImageBitmap(source, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
   const surface = new OffscreenCanvas(width, height);
   surface.getContext('bitmaprenderer')!.transferFromImageBitmap(small);
-  const address = await dataAddressOf(await surface.convertToBlob({ type: 'image/png' }), 'image/png');
+  const address = dataAddressOf(new Uint8Array(await (await surface.convertToBlob({ type: 'image/png' })).arrayBuffer()), 'image/png');
   ready.set(picture, address);
   return address;
 }

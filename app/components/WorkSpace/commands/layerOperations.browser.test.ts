@@ -5,11 +5,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ToolItems } from '../../../constants/toolItems';
 import { addLayerAction, duplicateLayerAction, mergeLayersAction, selectLayerAction } from '../../../store/layersSlice';
-import { undoUserAction } from '../../../store/userStackSlice';
+import { redoUserAction, undoUserAction } from '../../../store/userStackSlice';
 import { UserActionType } from '../../../store/userActionTypes';
 import { editorGlobals } from '../editorGlobals';
 import { LAYER_ORIGIN } from '../libs/canvasKitSetup';
-import { takeSnapshot } from '../libs/history';
+import { restoreCurrentEntry, takeSnapshot } from '../libs/history';
+import { decodePicture, holdDecodedPicture } from '../libs/pictureDecoding';
 import { asLayer } from '../libs/layerObjects';
 import { BLUE, paintedPicture, pixelAt, pixelsOf, RED, solidPicture } from '../../../../test-support/pictureFixtures';
 import { ResizeTextbox } from '../libs/ResizeTextbox';
@@ -198,6 +199,43 @@ describe('mergeLayers', () => {
     let differing = 0;
     for (let i = 0; i < want.data.length; i++) if (Math.abs(want.data[i] - got.data[i]) > 1) differing++;
     expect(differing).toBe(0);
+  });
+
+  it('of picture layers, and the import before it, are undone and redone with their own pictures', async () => {
+    bench = makeBench(100, 100);
+    const step = async (action: typeof undoUserAction | typeof redoUserAction) => {
+      bench.store.dispatch(action());
+      await restoreCurrentEntry(() => bench.store.getState().userStack, bench.ctx.history);
+    };
+    const pictures = () => bench.layers().map((layer): [string | undefined, string] => [layer.name, (layer as FabricImage).getSrc()]);
+    const photo = await FabricImage.fromURL(paintedPicture(30, 20, (x, y) => [x * 8, y * 12, (x * y) % 256, 255]), {}, { ...LAYER_ORIGIN, left: 10, top: 10 });
+    const [a] = addLayers(bench, [photo, 'Photo']);
+    bench.ctx.history.pushUserAction({ ...takeSnapshot(), action: UserActionType.AddLayer });
+    // Imported as a file is: decoded off the page, its address written from its bytes.
+    const file = paintedPicture(16, 16, (x, y) => [250, x * 15, y * 15, 90 + x * 10]);
+    const imported = await decodePicture(await (await fetch(file)).blob());
+    expect(imported.src).toBe(file);
+    holdDecodedPicture(imported);
+    bench.ctx.dispatch(addLayerAction({ type: 'image', name: 'Veil', width: 16, height: 16, src: imported.src }));
+    await addLayerToCanvas(bench.ctx, bench.store.getState().layers.addedLayer);
+    const veil = bench.layers()[1] as FabricImage;
+    expect(veil.getElement()).toBe(imported);
+    veil.set({ opacity: 0.6 });
+    const before = pictures();
+    await mergeLayers(bench.ctx, { toggled: true, layers: [a, veil].map((o) => asLayer(o).cacheKey!) });
+    const merged = pictures();
+    expect(merged).toEqual([['Merged: Photo Veil', expect.stringMatching(/^data:image\/png;base64,/)]]);
+    const mergedPixels = await pixelsOf(merged[0][1]);
+
+    await step(undoUserAction);
+    expect(pictures()).toEqual(before);
+    await step(undoUserAction);
+    expect(pictures()).toEqual([['Photo', photo.getSrc()]]);
+    await step(redoUserAction);
+    expect(pictures()).toEqual(before);
+    await step(redoUserAction);
+    expect(pictures()).toEqual(merged);
+    expect((await pixelsOf((bench.layers()[0] as FabricImage).getSrc())).data).toEqual(mergedPixels.data);
   });
 
   it('keeps only the visible layer\'s pixels and names unnamed layers "Merged:"', async () => {

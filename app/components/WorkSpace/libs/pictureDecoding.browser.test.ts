@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BROKEN_PICTURE, CLEAR, paintedPicture, type Rgba } from '../../../../test-support/pictureFixtures';
 import { decodePicture, holdDecodedPicture, PictureReadError, takeDecodedPicture, type DecodedPicture, type DecodeOptions } from './pictureDecoding';
-import { decodePictureSource } from './pictureDecodingWork';
+import { dataAddressOf, decodePictureSource } from './pictureDecodingWork';
 
 // Every pixel of its own colour, opaque, with a transparent column: what a decode must give back exactly.
 const paint = (x: number, y: number): Rgba => (x === 3 ? CLEAR : [(x * 37) % 256, (y * 53) % 256, (x * y * 11) % 256, 255]);
@@ -24,7 +24,7 @@ const roads: [string, (source: Blob | string, options?: DecodeOptions) => Promis
     async (source, options = {}) => {
       const reply = await decodePictureSource(0, source, typeof source !== 'string' || options.type !== undefined, options);
       if (!reply.ok) throw reply.unread ? new PictureReadError(reply.message) : new Error(reply.message);
-      return Object.assign(reply.bitmap, { src: reply.src ?? (source as string), view: reply.view });
+      return Object.assign(reply.bitmap, { src: reply.bytes ? dataAddressOf(reply.bytes, reply.type ?? '') : (source as string), view: reply.view });
     },
   ],
 ];
@@ -72,6 +72,18 @@ describe.each(roads)('decoding a picture %s', (_road, decode) => {
     const failure = await decode(await source(), { type: 'image/png' }).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(kind);
     expect(failure instanceof PictureReadError).toBe(kind === PictureReadError);
+  });
+});
+
+describe("a picture's data address written from its bytes", () => {
+  it.each([['image/png'], ['IMAGE/PNG'], [''], ['image/svg+xml;charset=utf-8'], ['bad\u0001type']])('is the one the file reader gives for the type %j', async (type) => {
+    const bytes = new Uint8Array(await (await pictureBlob(paintedPicture(WIDTH, HEIGHT, paint))).arrayBuffer());
+    const read = await new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as string);
+      reader.readAsDataURL(new Blob([bytes], { type }));
+    });
+    expect(dataAddressOf(bytes, type)).toBe(read);
   });
 });
 

@@ -1,6 +1,6 @@
 import { workerRequests } from '../../../services/workerRequests';
 import { editorGlobals } from '../editorGlobals';
-import { decodePictureSource, type DecodeReply, type DecodeRequest, type ViewBox } from './pictureDecodingWork';
+import { dataAddressOf, decodePictureSource, type DecodeReply, type DecodeRequest, type ViewBox } from './pictureDecodingWork';
 
 /**
  * A picture decoded once, for drawing: a bitmap that also carries the address it came from, the
@@ -41,7 +41,8 @@ export async function decodePicture(source: Blob | string, options: DecodeOption
   const body = { source, address, ...options };
   const reply = (await askWorker(body)) ?? (await decodePictureSource(0, source, address, options));
   if (!reply.ok) throw reply.unread ? new PictureReadError(reply.message) : new Error(reply.message);
-  return decodedPicture(reply.bitmap, reply.src ?? (source as string), reply.view);
+  // A few milliseconds on the page for the address of a large picture, with the platform's own Base64.
+  return decodedPicture(reply.bitmap, reply.bytes ? dataAddressOf(reply.bytes, reply.type ?? '') : (source as string), reply.view);
 }
 
 /**
@@ -61,18 +62,21 @@ export function viewCopyOf(element: unknown): ImageBitmap | undefined {
   return (element as Partial<DecodedPicture> | null)?.view;
 }
 
-// Decoded pictures on their way to the canvas, by address. A request the editor never takes up
-// (no editor mounted) must not hold its bitmap for ever, so only the newest few are kept.
+// Decoded pictures on their way to the canvas, oldest first. A request the editor never takes up
+// (no editor mounted) must not hold its bitmap for ever, so only the newest few are kept. A list,
+// not a map by address: a map hashes the whole address, 40 ms for a large picture's.
 const HELD_AT_MOST = 4;
-const held = new Map<string, DecodedPicture>();
+const held: DecodedPicture[] = [];
+
+/** The held picture of the address; the very string the layer was given compares at once. */
+const heldIndex = (src: string): number => held.findIndex((picture) => picture.src === src);
 
 /** Keeps the decoded picture for the layer that is about to be made from its address. */
 export function holdDecodedPicture(picture: DecodedPicture): void {
-  held.delete(picture.src);
-  held.set(picture.src, picture);
-  for (const [src, oldest] of held) {
-    if (held.size <= HELD_AT_MOST) break;
-    held.delete(src);
+  const same = heldIndex(picture.src);
+  if (same >= 0) held.splice(same, 1);
+  held.push(picture);
+  for (const oldest of held.splice(0, Math.max(0, held.length - HELD_AT_MOST))) {
     oldest.close();
     oldest.view?.close();
   }
@@ -80,7 +84,6 @@ export function holdDecodedPicture(picture: DecodedPicture): void {
 
 /** The decoded picture held for the address, handed over once; undefined when none is held. */
 export function takeDecodedPicture(src: string): DecodedPicture | undefined {
-  const picture = held.get(src);
-  held.delete(src);
-  return picture;
+  const at = heldIndex(src);
+  return at >= 0 ? held.splice(at, 1)[0] : undefined;
 }

@@ -1,4 +1,4 @@
-import { base64ToBytes } from '../../../lib/base64';
+import { base64ToBytes, bytesToBase64 } from '../../../lib/base64';
 
 /** The largest size, in device pixels, at which the editor shows a picture at fit zoom. */
 export interface ViewBox {
@@ -21,13 +21,19 @@ export interface DecodeRequest {
   view?: ViewBox | null;
 }
 
-/** A failure tells whether the bytes could not be read (`unread`) or were no picture. */
+/**
+ * A failure tells whether the bytes could not be read (`unread`) or were no picture. When the data
+ * address was asked for, the file's `bytes` and the address's `type` come back for the page to write
+ * it: the bytes cross without a copy, where the address's text would be copied twice on the way.
+ */
 export type DecodeReply =
-  | { id: number; ok: true; bitmap: ImageBitmap; view?: ImageBitmap; src?: string }
+  | { id: number; ok: true; bitmap: ImageBitmap; view?: ImageBitmap; bytes?: Uint8Array<ArrayBuffer>; type?: string }
   | { id: number; ok: false; message: string; unread?: boolean };
 
 /** The bytes at the address could not be had (no answer, a refusal, a broken transfer). */
 class UnreadError extends Error {}
+
+const unread = (error: unknown): Promise<never> => Promise.reject(new UnreadError(error instanceof Error ? error.message : String(error)));
 
 /** A copy for the view pays off only once it has at most a quarter of the picture's pixels. */
 const VIEW_COPY_SCALE = 0.5;
@@ -40,26 +46,18 @@ export function viewCopySize(width: number, height: number, box: ViewBox | null 
   return { width: Math.max(1, Math.ceil(width * scale)), height: Math.max(1, Math.ceil(height * scale)) };
 }
 
-// Not FileReaderSync in the worker: it would hold the worker's loop, which the decode's own read of the blob needs.
-export function dataAddressOf(blob: Blob, type: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read.'));
-    reader.readAsDataURL(blob.type === type ? blob : blob.slice(0, blob.size, type));
-  });
+/** The data address `FileReader.readAsDataURL` gives for a blob of these bytes and this type. */
+export function dataAddressOf(bytes: Uint8Array, type: string): string {
+  // A blob's own reading of the type (lower case, nothing unprintable), and the reader's default.
+  const mime = new Blob([], { type }).type || 'application/octet-stream';
+  return `data:${mime};base64,${bytesToBase64(bytes)}`;
 }
 
-/**
- * The bytes at an address as a blob, and their data address when asked: of `type`, or else of the
- * type the answer gives. The address is written while the decode runs.
- */
-async function fetchBytes(address: string, headers: Record<string, string> | undefined, encode: boolean, type?: string): Promise<{ blob: Blob; src?: Promise<string> }> {
-  const unread = (error: unknown) => Promise.reject(new UnreadError(error instanceof Error ? error.message : String(error)));
+/** The bytes at an address as a blob; a refusal or a broken transfer is an `UnreadError`. */
+async function fetchBlob(address: string, headers: Record<string, string> | undefined): Promise<Blob> {
   const response = await fetch(address, { headers, cache: 'no-store' }).catch(unread);
   if (!response.ok) throw new UnreadError(`The picture could not be loaded (${response.status}).`);
-  const blob = await response.blob().catch(unread);
-  return { blob, src: encode ? dataAddressOf(blob, type ?? blob.type) : undefined };
+  return response.blob().catch(unread);
 }
 
 const BASE64_DATA_ADDRESS = /^data:([\w.+-]+\/[\w.+-]+);base64,/;
@@ -81,8 +79,9 @@ function dataAddressBytes(address: string): Blob | null {
 /**
  * The one decode of a picture, the same in the worker and on the page: `createImageBitmap` with the
  * browser's defaults (orientation, colour space and alpha as an image element draws them), and the
- * data address written while the decode runs. The view copy is resized from the decoded picture
- * with the canvas's own default smoothing, so the view looks as a draw of the picture itself does.
+ * file's bytes for its data address, read while the decode runs. The view copy is resized from the
+ * decoded picture with the canvas's own default smoothing, so the view looks as a draw of the
+ * picture itself does.
  */
 export async function decodePictureSource(
   id: number,
@@ -91,19 +90,13 @@ export async function decodePictureSource(
   { type, headers, view }: Pick<DecodeRequest, 'type' | 'headers' | 'view'> = {},
 ): Promise<DecodeReply> {
   try {
+    // A data address is read here; a fetch of one of many MB takes about a second.
     const inline = typeof source === 'string' && !address ? dataAddressBytes(source) : null;
-    const { blob, src } =
-      typeof source !== 'string'
-        ? { blob: source, src: address ? dataAddressOf(source, type ?? source.type) : undefined }
-        : inline
-          ? { blob: inline, src: undefined }
-          : await fetchBytes(source, headers, address, type);
-    // Handled here so that a failed address is not reported as unhandled while the decode runs.
-    src?.catch(() => undefined);
-    const bitmap = await createImageBitmap(blob);
+    const blob = typeof source !== 'string' ? source : (inline ?? (await fetchBlob(source, headers)));
+    const [bitmap, bytes] = await Promise.all([createImageBitmap(blob), address ? blob.arrayBuffer().then((buffer) => new Uint8Array(buffer), unread) : undefined]);
     const size = viewCopySize(bitmap.width, bitmap.height, view);
     const copy = size ? await createImageBitmap(bitmap, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'low' }) : undefined;
-    return { id, ok: true, bitmap, view: copy, src: await src };
+    return { id, ok: true, bitmap, view: copy, ...(bytes ? { bytes, type: type ?? blob.type } : {}) };
   } catch (error) {
     return { id, ok: false, message: error instanceof Error ? error.message : String(error), unread: error instanceof UnreadError };
   }

@@ -1,8 +1,8 @@
 import { FabricImage, util, type FabricObject, type Group, type TMat2D } from 'fabric';
 import { base64ToBytes } from '../../../lib/base64';
-import { yieldToPage } from '../../../lib/yieldToPage';
 import { workerRequests } from '../../../services/workerRequests';
 import { decodedPicture, editorViewBox, type DecodedPicture } from './pictureDecoding';
+import { dataAddressOf } from './pictureDecodingWork';
 import { readAsDataUrl } from './layerSources';
 import { surfaceToBlob } from './pictureHelpers';
 import { decodedPictures, drawMergedPictures, type MergedPicture, type MergeReply, type MergeRequest } from './pictureMergeWork';
@@ -104,18 +104,6 @@ export async function shownPixels(image: ShownImage): Promise<ImageBitmap | Uint
   return createImageBitmap(element as ImageBitmapSource);
 }
 
-/** The text of the reply's ASCII bytes, a piece per task: decoding 26 MB at once holds the page for 0.1 s. */
-export async function asciiText(bytes: Uint8Array): Promise<string> {
-  const PIECE = 1 << 22;
-  const decoder = new TextDecoder();
-  let text = '';
-  for (let at = 0; at < bytes.length; at += PIECE) {
-    if (at > 0) await yieldToPage();
-    text += decoder.decode(bytes.subarray(at, at + PIECE), { stream: true });
-  }
-  return text + decoder.decode();
-}
-
 /** What the worker is to draw of each layer. */
 async function copiesOf(merge: PictureMerge): Promise<MergedPicture[]> {
   return Promise.all(merge.layers.map(async ({ image, place }) => ({ ...place, bitmap: await shownPixels(image) })));
@@ -132,7 +120,7 @@ export async function drawPictureMerge(merge: PictureMerge): Promise<DecodedPict
     pictures.map(({ bitmap }) => (bitmap instanceof ImageBitmap ? bitmap : bitmap.buffer)),
   );
   if (reply?.error !== undefined) throw new Error(`The layers could not be merged: ${reply.error}`);
-  if (reply) return decodedPicture(reply.bitmap, await asciiText(reply.address), reply.view);
+  if (reply) return decodedPicture(reply.bitmap, dataAddressOf(reply.png, 'image/png'), reply.view);
   const surface = document.createElement('canvas');
   surface.width = merge.width;
   surface.height = merge.height;

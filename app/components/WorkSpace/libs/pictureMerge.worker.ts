@@ -1,5 +1,4 @@
 /// <reference lib="webworker" />
-import { bytesToBase64 } from '../../../lib/base64';
 import { viewCopySize } from './pictureDecodingWork';
 import { decodedPictures, drawMergedPictures, type MergeReply, type MergeRequest } from './pictureMergeWork';
 
@@ -19,18 +18,24 @@ self.onmessage = async (event: MessageEvent<MergeRequest>) => {
   const { id, width, height, pictures, view } = event.data;
   try {
     const surface = new OffscreenCanvas(width, height);
-    // The same kind of surface as the kit's on the page: one in memory encodes faster, but samples a turned picture differently.
+    // Drawn on the same kind of surface as the kit's on the page, which samples a turned picture as the kit does.
     const ctx = surface.getContext('2d');
     if (!ctx) throw new Error('No 2D drawing context is available.');
     drawMergedPictures(ctx, await decodedPictures(pictures));
-    const png = await surface.convertToBlob({ type: 'image/png' });
-    const address = new TextEncoder().encode(`data:image/png;base64,${bytesToBase64(new Uint8Array(await png.arrayBuffer()))}`);
+    // The drawn pixels as they are, read back once into memory for the encode and the view copy:
+    // a view copy drawn from the graphics card's surface waited half a second for it.
+    const drawn = surface.transferToImageBitmap();
+    const memory = new OffscreenCanvas(width, height);
+    memory.getContext('2d', { willReadFrequently: true })!.drawImage(drawn, 0, 0);
+    drawn.close();
+    const encoding = memory.convertToBlob({ type: 'image/png' });
     // Shown at once: decoding the PNG again would take seconds more for the same pixels.
-    const bitmap = surface.transferToImageBitmap();
+    const bitmap = memory.transferToImageBitmap();
     const size = viewCopySize(width, height, view);
     const copy = size ? viewCopy(bitmap, size) : undefined;
-    const transfer: Transferable[] = [address.buffer, bitmap, ...(copy ? [copy] : [])];
-    (self as DedicatedWorkerGlobalScope).postMessage({ id, address, bitmap, view: copy } satisfies MergeReply, transfer);
+    const png = new Uint8Array(await (await encoding).arrayBuffer());
+    const transfer: Transferable[] = [png.buffer, bitmap, ...(copy ? [copy] : [])];
+    (self as DedicatedWorkerGlobalScope).postMessage({ id, png, bitmap, view: copy } satisfies MergeReply, transfer);
   } catch (error) {
     for (const { bitmap } of pictures) if (bitmap instanceof ImageBitmap) bitmap.close();
     (self as DedicatedWorkerGlobalScope).postMessage({ id, error: error instanceof Error ? error.message : String(error) } satisfies MergeReply);

@@ -24,11 +24,11 @@ export interface MergeRequest {
 }
 
 /**
- * The merged picture: its PNG data address as ASCII bytes, and its pixels to show at once without
- * decoding that. Bytes cross without a copy; a string of that size would be copied and made on the
- * page, as would the Base64 text of a blob read there.
+ * The merged picture: its PNG file's bytes, for the page to write their data address, and its
+ * pixels to show at once without decoding that. Bytes cross without a copy; the address's text
+ * would be copied on the way, and turning it into bytes here took longer than writing it there.
  */
-export type MergeReply = { id: number; address: Uint8Array; bitmap: ImageBitmap; view?: ImageBitmap; error?: undefined } | { id: number; address?: undefined; bitmap?: undefined; error: string };
+export type MergeReply = { id: number; png: Uint8Array<ArrayBuffer>; bitmap: ImageBitmap; view?: ImageBitmap; error?: undefined } | { id: number; png?: undefined; bitmap?: undefined; error: string };
 
 type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 

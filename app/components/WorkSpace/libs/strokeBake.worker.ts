@@ -12,13 +12,12 @@ self.onmessage = async (event: MessageEvent<StrokeBakeRequest>) => {
     const ctx = surface.getContext('2d', { willReadFrequently: true });
     if (!ctx) throw new Error('No 2D drawing context is available.');
     await drawStrokeBake(ctx, request);
-    const png = await surface.convertToBlob({ type: 'image/png' });
-    const address = new TextEncoder().encode(new FileReaderSync().readAsDataURL(png));
+    const png = new Uint8Array(await (await surface.convertToBlob({ type: 'image/png' })).arrayBuffer());
     const bitmap = surface.transferToImageBitmap();
     const size = viewCopySize(width, height, view);
     const copy = size ? await createImageBitmap(bitmap, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'low' }) : undefined;
-    const transfer: Transferable[] = [address.buffer, bitmap, ...(copy ? [copy] : [])];
-    (self as DedicatedWorkerGlobalScope).postMessage({ id, address, bitmap, view: copy } satisfies StrokeBakeReply, transfer);
+    const transfer: Transferable[] = [png.buffer, bitmap, ...(copy ? [copy] : [])];
+    (self as DedicatedWorkerGlobalScope).postMessage({ id, png, bitmap, view: copy } satisfies StrokeBakeReply, transfer);
   } catch (error) {
     if (request.picture?.bitmap instanceof ImageBitmap) request.picture.bitmap.close();
     (self as DedicatedWorkerGlobalScope).postMessage({ id, error: error instanceof Error ? error.message : String(error) } satisfies StrokeBakeReply);

@@ -22,10 +22,10 @@ export interface StrokeBakeRequest {
   view: ViewBox | null;
 }
 
-/** The baked picture: its PNG data address as ASCII bytes, its pixels to show at once, and a view copy. */
+/** The baked picture: its PNG file's bytes (the page writes their address, as for a merge), its pixels to show at once, and a view copy. */
 export type StrokeBakeReply =
-  | { id: number; address: Uint8Array; bitmap: ImageBitmap; view?: ImageBitmap; error?: undefined }
-  | { id: number; address?: undefined; bitmap?: undefined; view?: undefined; error: string };
+  | { id: number; png: Uint8Array<ArrayBuffer>; bitmap: ImageBitmap; view?: ImageBitmap; error?: undefined }
+  | { id: number; png?: undefined; bitmap?: undefined; view?: undefined; error: string };
 
 type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 

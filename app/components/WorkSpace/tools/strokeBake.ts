@@ -2,7 +2,8 @@ import { util, type FabricImage } from 'fabric';
 import { workerRequests } from '../../../services/workerRequests';
 import type { CustomBrush } from '../libs/CustomBrush';
 import { decodedPicture, editorViewBox, type DecodedPicture } from '../libs/pictureDecoding';
-import { asciiText, isPlainPicture, placedPicture, shownPixels } from '../libs/pictureMerge';
+import { dataAddressOf } from '../libs/pictureDecodingWork';
+import { isPlainPicture, placedPicture, shownPixels } from '../libs/pictureMerge';
 import { encodePng } from '../libs/pngEncoding';
 import type { StrokeBakeReply, StrokeBakeRequest } from '../libs/strokeBakeWork';
 import { regionSize, regionTransform, renderLayerRegion, type SceneBounds } from './layerRaster';
@@ -58,7 +59,7 @@ export async function bakeStrokesInWorker(target: FabricImage | null, tool: Cust
     return null;
   }
   if (reply.error !== undefined) throw new Error(`The strokes could not be baked: ${reply.error}`);
-  return decodedPicture(reply.bitmap, await asciiText(reply.address), reply.view);
+  return decodedPicture(reply.bitmap, dataAddressOf(reply.png, 'image/png'), reply.view);
 }
 
 /** Lets go of a baked picture that will not be used. */
