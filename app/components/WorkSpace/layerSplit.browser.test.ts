@@ -10,7 +10,7 @@ import { recordUserAction, restoreCurrentEntry } from './libs/history';
 import { applyLayerLock, applyShapeDrawing, asLayer } from './libs/layerObjects';
 import { ResizeTextbox } from './libs/ResizeTextbox';
 import { forgetHeldSplit } from './layerSplit';
-import { renderCanvas, renderChangedLayer } from './renderPass';
+import { renderCanvas, renderChangedLayer, renderFrame } from './renderPass';
 
 vi.mock('../../settingsStore', () => import('../../../test-support/memorySettingsStore'));
 vi.mock('../../../desktop-shell/ui', () => ({
@@ -160,5 +160,33 @@ describe('a frame after a change of one layer', () => {
     expect(drawn.count).toBeGreaterThan(0);
     const frame = drawnTwice(canvas, () => renderChangedLayer(moved));
     expect(differing(frame, freshFrame(canvas, moved))).toBe(0);
+  });
+
+  it('marks another selection after an undo without drawing the other layers again, as fresh pictures draw it', async () => {
+    const { canvas, moved, photo } = await scene();
+    moved.set({ left: 120, top: 40 }).setCoords();
+    renderChangedLayer(moved);
+    const drawn = countDraws(canvas, () => moved);
+    // The restore drew the frame above; the selection's own frame follows it.
+    canvas.setActiveObject(photo);
+    const frame = drawnTwice(canvas, () => renderCanvas());
+    expect(drawn.count).toBe(0);
+    expect(differing(frame, freshFrame(canvas, moved))).toBe(0);
+  });
+
+  it.each([
+    ['the split layer faded', ({ moved }: Scene) => moved.set({ opacity: 0.4 })],
+    ['a layer under it moved', ({ photo }: Scene) => photo.set({ left: 5 }).setCoords()],
+    ['another frame drawn in between', ({ canvas }: Scene) => renderFrame((surface, ctx) => surface._renderBackground(ctx))],
+  ])('takes the full render for a selection after %s', async (_name, change) => {
+    const layers = await scene();
+    const { canvas, moved, photo } = layers;
+    moved.set({ left: 120, top: 40 }).setCoords();
+    renderChangedLayer(moved);
+    change(layers);
+    const drawn = countDraws(canvas, () => moved);
+    canvas.setActiveObject(photo);
+    renderCanvas();
+    expect(drawn.count).toBe(canvas.getObjects().length - 1);
   });
 });

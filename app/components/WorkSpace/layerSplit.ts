@@ -33,6 +33,11 @@ interface HeldSplit {
 }
 
 let held: HeldSplit | null = null;
+/**
+ * What the split layer looked like when the surface's last frame drew it between the held pictures;
+ * null when that frame drew its layers otherwise.
+ */
+let shownLooks: unknown[] | null = null;
 /** Kept for the next split when the last pass drew none, so that pictures are not made anew. */
 let spare: Pick<HeldSplit, 'view' | 'underPicture' | 'overPicture'> | null = null;
 
@@ -134,6 +139,7 @@ function drawFromHeldSplit(canvas: StaticCanvas, ctx: CanvasRenderingContext2D, 
   layer?.render(ctx);
   ctx.restore();
   if (held!.overPicture) copyOnto(ctx, held!.overPicture);
+  shownLooks = layer ? looksOf(layer) : [];
 }
 
 /**
@@ -149,6 +155,24 @@ export function drawFromHeld(canvas: StaticCanvas, ctx: CanvasRenderingContext2D
   if (!others.every((object, i) => !object || sameList(held!.looks[i], looksOf(object)))) return false;
   drawFromHeldSplit(canvas, ctx, objects[at]);
   return true;
+}
+
+/** Starts a frame of the surface; returns what the last one showed, for `redrawShownSplit`. */
+export function beginFrame(): unknown[] | null {
+  const last = shownLooks;
+  shownLooks = null;
+  return last;
+}
+
+/**
+ * Draws the layers of the last frame again from the held pictures when that frame drew them so and
+ * no layer has changed since, the split one included (`shown` from `beginFrame`): a frame that only
+ * marks another selection costs no layer drawn again. Else returns false.
+ */
+export function redrawShownSplit(canvas: StaticCanvas, ctx: CanvasRenderingContext2D, objects: readonly FabricObject[], shown: unknown[] | null): boolean {
+  if (!held || !shown) return false;
+  const layer = objects[held.at];
+  return !!layer && sameList(shown, looksOf(layer)) && drawFromHeld(canvas, ctx, objects, held.at);
 }
 
 /** Drops the held pictures: the next split draws every layer again. */
