@@ -162,6 +162,19 @@ describe('a frame after a change of one layer', () => {
     expect(differing(frame, freshFrame(canvas, moved))).toBe(0);
   });
 
+  it('keeps the first split after full renders at a new view for the steps that follow', async () => {
+    const { canvas, moved } = await scene();
+    canvas.setViewportTransform([0.9, 0, 0, 0.9, 3, 4]);
+    renderCanvas();
+    moved.set({ left: 120, top: 40 }).setCoords();
+    renderChangedLayer(moved);
+    const drawn = countDraws(canvas, () => moved);
+    moved.set({ left: 70, top: 90 }).setCoords();
+    const frame = drawnTwice(canvas, () => renderChangedLayer(moved));
+    expect(drawn.count).toBe(0);
+    expect(differing(frame, freshFrame(canvas, moved))).toBe(0);
+  });
+
   it('marks another selection after an undo without drawing the other layers again, as fresh pictures draw it', async () => {
     const { canvas, moved, photo } = await scene();
     moved.set({ left: 120, top: 40 }).setCoords();

@@ -20,8 +20,8 @@ export function applyView(canvas: StaticCanvas, ctx: CanvasRenderingContext2D): 
 interface HeldSplit {
   view: unknown[];
   /**
-   * Made by a pass at a view drawn before. The editor's first frame at a new size or view differs
-   * a little from its next ones: pictures made in it would keep that look after full renders lost it.
+   * Made in a frame at the view of the frame before it. The editor's first frame at a new size or view
+   * differs a little from its next ones: pictures made in it would keep that look after full renders lost it.
    */
   settled: boolean;
   at: number;
@@ -38,8 +38,11 @@ let held: HeldSplit | null = null;
  * null when that frame drew its layers otherwise.
  */
 let shownLooks: unknown[] | null = null;
+/** The view of the surface's frame before the one being drawn, and of that one (see `viewOf`). */
+let viewBefore: unknown[] | null = null;
+let viewNow: unknown[] | null = null;
 /** Kept for the next split when the last pass drew none, so that pictures are not made anew. */
-let spare: Pick<HeldSplit, 'view' | 'underPicture' | 'overPicture'> | null = null;
+let spare: Pick<HeldSplit, 'underPicture' | 'overPicture'> | null = null;
 
 const sameList = (a: readonly unknown[], b: readonly unknown[]): boolean => a.length === b.length && a.every((value, i) => value === b[i]);
 
@@ -124,7 +127,7 @@ export function drawSplit(canvas: StaticCanvas, ctx: CanvasRenderingContext2D, o
   const underPicture = layersPicture(canvas, ctx, under, true, kept?.underPicture);
   const overPicture = over.length > 0 ? layersPicture(canvas, ctx, over, false, kept?.overPicture) : null;
   const view = viewOf(canvas, ctx);
-  const settled = kept !== null && sameList(kept.view, view);
+  const settled = viewBefore !== null && sameList(viewBefore, view);
   held = { view, settled, at, under, over, looks: [...under, ...over].map((object) => (object ? looksOf(object) : [])), underPicture, overPicture };
   spare = null;
   drawFromHeldSplit(canvas, ctx, objects[at]);
@@ -158,7 +161,9 @@ export function drawFromHeld(canvas: StaticCanvas, ctx: CanvasRenderingContext2D
 }
 
 /** Starts a frame of the surface; returns what the last one showed, for `redrawShownSplit`. */
-export function beginFrame(): unknown[] | null {
+export function beginFrame(canvas: StaticCanvas, ctx: CanvasRenderingContext2D): unknown[] | null {
+  viewBefore = viewNow;
+  viewNow = viewOf(canvas, ctx);
   const last = shownLooks;
   shownLooks = null;
   return last;

@@ -353,7 +353,7 @@ export function renderFrame(
   canvas.clearContext(ctx);
   canvas.fire('before:render', { ctx });
   ctx.save();
-  drawLayers(canvas, ctx, objects, beginFrame());
+  drawLayers(canvas, ctx, objects, beginFrame(canvas, ctx));
   ctx.globalCompositeOperation = 'source-over';
   ctx.restore();
   const clip = canvas.clipPath;
