@@ -9,7 +9,8 @@ import { createEditorGlobals, editorGlobals } from './editorGlobals';
 import { recordUserAction, restoreCurrentEntry } from './libs/history';
 import { applyLayerLock, applyShapeDrawing, asLayer } from './libs/layerObjects';
 import { ResizeTextbox } from './libs/ResizeTextbox';
-import { forgetHeldSplit } from './layerSplit';
+import { yieldToPage } from '../../lib/yieldToPage';
+import { forgetHeldSplit, prepareSplit } from './layerSplit';
 import { renderCanvas, renderChangedLayer, renderFrame } from './renderPass';
 
 vi.mock('../../settingsStore', () => import('../../../test-support/memorySettingsStore'));
@@ -201,5 +202,31 @@ describe('a frame after a change of one layer', () => {
     canvas.setActiveObject(photo);
     renderCanvas();
     expect(drawn.count).toBe(canvas.getObjects().length - 1);
+  });
+
+  it.each([
+    ['ready for the next step', null, 0],
+    ['left unused when a layer over it moves meanwhile', ({ locked }: Scene) => locked.set({ left: 20 }).setCoords(), 'all'],
+    ['left unused when the view zooms meanwhile', ({ canvas }: Scene) => canvas.setViewportTransform([0.9, 0, 0, 0.9, 3, 4]), 'all'],
+  ] as const)('makes the pictures ahead in pieces, %s', async (_name, change, draws) => {
+    const layers = await scene();
+    const { canvas, moved, photo } = layers;
+    // An edit of another layer: the held pictures no longer serve.
+    photo.set({ opacity: 0.6 });
+    renderCanvas();
+    let pieces = 0;
+    await prepareSplit(canvas, moved, async () => {
+      pieces += 1;
+      // After the last layer is drawn, before the pictures are kept.
+      if (pieces === 4) change?.(layers);
+      await yieldToPage();
+    });
+    expect(pieces).toBe(4);
+    const drawn = countDraws(canvas, () => moved);
+    moved.set({ left: 120, top: 40 }).setCoords();
+    renderChangedLayer(moved);
+    expect(drawn.count).toBe(draws === 0 ? 0 : canvas.getObjects().length - 1);
+    const frame = drawnTwice(canvas, () => renderChangedLayer(moved));
+    expect(differing(frame, freshFrame(canvas, moved))).toBe(0);
   });
 });

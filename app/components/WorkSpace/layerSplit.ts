@@ -81,6 +81,29 @@ export function canSplitAt(objects: readonly FabricObject[], at: number): boolea
 }
 
 let scratch: HTMLCanvasElement | null = null;
+/** Counts the pictures begun on the scratch surface, so that one made in pieces sees another begun meanwhile. */
+let scratchUses = 0;
+
+function scratchSurface(): HTMLCanvasElement {
+  const surface = document.createElement('canvas');
+  // The same pixels as the full pass draws on the view, which draws large pictures from their copy.
+  drawAsView(surface);
+  return surface;
+}
+
+/** `into` cleared at the surface's size, with its transform and view, the background drawn when asked. */
+function startPicture(into: HTMLCanvasElement, canvas: StaticCanvas, ctx: CanvasRenderingContext2D, background: boolean): CanvasRenderingContext2D {
+  const { width, height } = ctx.canvas;
+  // Setting the size clears the canvas and its drawing state, even at the same size.
+  Object.assign(into, { width, height });
+  // In memory from the start: Chromium moves a canvas that is read back often off the graphics
+  // card after a few frames, and one drawn there rasterises text and pictures a little differently.
+  const own = into.getContext('2d', { willReadFrequently: true })!;
+  own.setTransform(ctx.getTransform());
+  if (background) (canvas as SplitSurface)._renderBackground(own);
+  applyView(canvas, own);
+  return own;
+}
 
 /**
  * `objects` (with the background when asked) drawn on a clear scratch surface with the surface's
@@ -89,20 +112,9 @@ let scratch: HTMLCanvasElement | null = null;
  * there on every frame it is shown in.
  */
 export function layersPicture(canvas: StaticCanvas, ctx: CanvasRenderingContext2D, objects: readonly FabricObject[], background: boolean, into: ViewPicture | null | undefined): ViewPicture {
-  const { width, height } = ctx.canvas;
-  if (!scratch) {
-    scratch = document.createElement('canvas');
-    // The same pixels as the full pass draws on the view, which draws large pictures from their copy.
-    drawAsView(scratch);
-  }
-  // Setting the size clears the canvas and its drawing state, even at the same size.
-  Object.assign(scratch, { width, height });
-  // In memory from the start: Chromium moves a canvas that is read back often off the graphics
-  // card after a few frames, and one drawn there rasterises text and pictures a little differently.
-  const own = scratch.getContext('2d', { willReadFrequently: true })!;
-  own.setTransform(ctx.getTransform());
-  if (background) (canvas as SplitSurface)._renderBackground(own);
-  applyView(canvas, own);
+  scratch ??= scratchSurface();
+  scratchUses += 1;
+  const own = startPicture(scratch, canvas, ctx, background);
   for (const object of objects) object?.render(own);
   return pixelsOf(scratch, into);
 }
@@ -150,14 +162,18 @@ function drawFromHeldSplit(canvas: StaticCanvas, ctx: CanvasRenderingContext2D, 
  * than `objects[at]` look like now, at the same place of the same view; else returns false.
  */
 export function drawFromHeld(canvas: StaticCanvas, ctx: CanvasRenderingContext2D, objects: readonly FabricObject[], at: number): boolean {
+  if (!drawFromHeldHolds(canvas, ctx, objects, at)) return false;
+  drawFromHeldSplit(canvas, ctx, objects[at]);
+  return true;
+}
+
+function drawFromHeldHolds(canvas: StaticCanvas, ctx: CanvasRenderingContext2D, objects: readonly FabricObject[], at: number): boolean {
   if (!held || !held.settled || held.at !== at || !sameList(held.view, viewOf(canvas, ctx))) return false;
   const { under, over } = held;
   if (objects.length !== under.length + 1 + over.length || !sameList(under, objects.slice(0, at)) || !sameList(over, objects.slice(at + 1))) return false;
   if (!canSplitAt(objects, at)) return false;
   const others = [...under, ...over];
-  if (!others.every((object, i) => !object || sameList(held!.looks[i], looksOf(object)))) return false;
-  drawFromHeldSplit(canvas, ctx, objects[at]);
-  return true;
+  return others.every((object, i) => !object || sameList(held!.looks[i], looksOf(object)));
 }
 
 /** Starts a frame of the surface; returns what the last one showed, for `redrawShownSplit`. */
@@ -180,8 +196,60 @@ export function redrawShownSplit(canvas: StaticCanvas, ctx: CanvasRenderingConte
   return !!layer && sameList(shown, looksOf(layer)) && drawFromHeld(canvas, ctx, objects, held.at);
 }
 
+/** Layers drawn per task while pictures are made ahead: each piece holds the page for a few of them only. */
+const PIECE = 6;
+let preparation = 0;
+
+/**
+ * Makes the split pictures around `layer` ahead of its next undo or redo, a few layers per task
+ * (`nextPiece` resolves in a later one); the first step then draws no other layer. A change of the
+ * surface, the view or any other layer meanwhile leaves the pictures unused (each layer's looks are
+ * taken as it is drawn); a later call or `forgetHeldSplit` stops the one running.
+ */
+export async function prepareSplit(canvas: StaticCanvas, layer: FabricObject, nextPiece: () => Promise<void>): Promise<void> {
+  const run = ++preparation;
+  const objects = canvas.getObjects();
+  const at = objects.indexOf(layer);
+  const ctx = canvas.getContext();
+  const view = viewOf(canvas, ctx);
+  const current = () => run === preparation && sameList(view, viewOf(canvas, ctx));
+  // Only at the view the last frame drew: pictures of the first frame at a view would keep its look.
+  if (!canSplitAt(objects, at) || !viewNow || !sameList(viewNow, view)) return;
+  if (held && held.settled && held.at === at && drawFromHeldHolds(canvas, ctx, objects, at)) return;
+  const pictures: ViewPicture[] = [];
+  const looks: unknown[][] = [];
+  for (const [part, background] of [[objects.slice(0, at), true], [objects.slice(at + 1), false]] as const) {
+    if (part.length === 0 && !background) break;
+    // The scratch surface the render's own pictures are made on: a layer's first draw on a new
+    // surface differs a little from its later ones.
+    scratch ??= scratchSurface();
+    const uses = ++scratchUses;
+    const own = startPicture(scratch, canvas, ctx, background);
+    for (let i = 0; i < part.length; i += PIECE) {
+      await nextPiece();
+      if (!current() || uses !== scratchUses) return;
+      for (const object of part.slice(i, i + PIECE)) {
+        object?.render(own);
+        looks.push(object ? looksOf(object) : []);
+      }
+      // The drawing is done when the pixels are read: here, not in the last piece.
+      own.getImageData(0, 0, 1, 1);
+    }
+    await nextPiece();
+    if (!current() || uses !== scratchUses) return;
+    pictures.push(pixelsOf(scratch));
+  }
+  if (objects.length !== canvas.getObjects().length || !objects.every((object, i) => object === canvas.getObjects()[i])) return;
+  if (!objects.every((object, i) => i === at || !object || sameList(looks[i < at ? i : i - 1], looksOf(object)))) return;
+  held = { view, settled: true, at, under: objects.slice(0, at), over: objects.slice(at + 1), looks, underPicture: pictures[0], overPicture: pictures[1] ?? null };
+  spare = null;
+  // The surface shows other pictures than these.
+  shownLooks = null;
+}
+
 /** Drops the held pictures: the next split draws every layer again. */
 export function forgetHeldSplit(): void {
+  preparation += 1;
   if (held) spare = held;
   held = null;
 }

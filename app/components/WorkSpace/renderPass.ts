@@ -4,7 +4,8 @@ import { ToolItems } from '../../constants/toolItems';
 import { editorGlobals } from './editorGlobals';
 import { asLayer, CROPPER_TYPE, typeOf } from './libs/layerObjects';
 import { viewPicture, type ViewPicture } from './libs/viewPicture';
-import { applyView, beginFrame, canSplitAt, drawFromHeld, drawSplit, redrawShownSplit } from './layerSplit';
+import { yieldToPage } from '../../lib/yieldToPage';
+import { applyView, beginFrame, canSplitAt, drawFromHeld, drawSplit, prepareSplit, redrawShownSplit } from './layerSplit';
 
 export { applyView };
 
@@ -310,6 +311,17 @@ export function renderChangedLayer(layer: FabricObject): StaticCanvas | undefine
     if (canSplitAt(objects, at)) drawSplit(canvas, ctx, objects, at);
     else renderLayers(canvas, ctx, objects);
   });
+}
+
+/**
+ * After an edit of the one selected layer: the pictures of the layers under and over it are made in
+ * pieces between other tasks, so that its first undo or redo draws no other layer.
+ */
+export function prepareUndoFrame(): void {
+  const canvas = editorGlobals.gCanvas;
+  const active = canvas instanceof Canvas ? canvas.getActiveObjects() : [];
+  if (!canvas || active.length !== 1 || drawsHeld > 0 || editorGlobals.freeDrawing.drawingMode === DrawingMode.ERASER || pendingTool()) return;
+  void prepareSplit(canvas, active[0], yieldToPage);
 }
 
 export type EditorSurface = StaticCanvas & RenderInternals;
