@@ -212,7 +212,7 @@ export async function prepareSplit(canvas: StaticCanvas, layer: FabricObject, ne
   const at = objects.indexOf(layer);
   const ctx = canvas.getContext();
   const view = viewOf(canvas, ctx);
-  const current = () => run === preparation && sameList(view, viewOf(canvas, ctx));
+  const current = () => run === preparation && !(canvas as { destroyed?: boolean }).destroyed && sameList(view, viewOf(canvas, ctx));
   // Only at the view the last frame drew: pictures of the first frame at a view would keep its look.
   if (!canSplitAt(objects, at) || !viewNow || !sameList(viewNow, view)) return;
   if (held && held.settled && held.at === at && drawFromHeldHolds(canvas, ctx, objects, at)) return;
