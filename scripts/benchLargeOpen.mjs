@@ -5,16 +5,11 @@
 // fonts, making the layers, their first draw): the ratio is what the open costs beyond them. The last
 // size is beyond the editor's layer limit and must be refused with its message.
 // BENCH_PROFILE=DIR writes a CPU profile of each open into DIR and prints its longest blocks.
-import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import CryptoJS from 'crypto-js';
-import { chromium } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { startVirtualDisplay } from './virtualDisplay.mjs';
 import { describeBlocks, profileBlocks, sourceMapNamer } from './cpuProfileBlocks.mjs';
+import { layersListed, openBenchApp, writePhotoProject } from './benchApp.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const SIZES = (process.env.BENCH_LAYERS ?? '200,1000,photos').split(',').map((size) => (size === 'photos' ? size : Number(size)));
@@ -23,32 +18,12 @@ const REFUSED = 20_000;
 // the pictures, not the count of layers.
 const PHOTOS = 'photos';
 const PROFILE_DIR = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : null;
-const SEED_PASSWORD = 'bench-seed-pass-1';
-const passphrase = /^VITE_KALVO_PROJECT_PASSPHRASE=(.*)$/m.exec(fs.readFileSync(path.join(root, '.env'), 'utf8'))[1].trim();
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 
 /** A photo project as the editor writes it, of `count` rectangles. */
 function writeProject(file, count) {
   const names = Array.from({ length: count }, (_, i) => `Box ${i + 1}`);
   const objects = names.map((_n, i) => ({ type: 'Rect', originX: 'left', originY: 'top', left: (i * 7) % 500, top: (i * 3) % 300, width: 100, height: 80, fill: '#2040FF' }));
-  const data = {
-    canvas: { version: '7.0.0', objects, clipPath: { type: 'Rect', originX: 'left', originY: 'top', left: 0, top: 0, width: 600, height: 400, fill: '#FFF', strokeWidth: 0 } },
-    cacheKeys: names.map((_n, i) => `k${i}`),
-    names,
-    userFilters: names.map(() => null),
-    visibles: names.map(() => true),
-    locks: names.map(() => false),
-    isNewLayers: names.map(() => false),
-  };
-  const record = { version: '1.2.37-main.prod', type: 'photo', fonts: [], width: 600, height: 400, artboards: [{ id: null, title: null, width: 600, height: 400, data }] };
-  fs.writeFileSync(file, CryptoJS.Rabbit.encrypt(JSON.stringify(record), passphrase).toString());
+  writePhotoProject(file, { width: 600, height: 400, objects, names });
 }
 
 /** Noise over a gradient: its PNG is about as large as its pixels, as a photo's is. */
@@ -67,7 +42,7 @@ function noisePng(seed) {
 }
 
 /** The photo project: four 2000×2000 pictures, eight text boxes and eight shapes on a 3000×3000 artboard. */
-function writePhotoProject(file) {
+function writePicturesProject(file) {
   const objects = [];
   const names = [];
   for (let i = 0; i < 4; i++) {
@@ -83,60 +58,13 @@ function writePhotoProject(file) {
     objects.push({ ...shape, originX: 'left', originY: 'top', left: 150 + i * 320, top: 300 + i * 280, fill: '#36D9D8', stroke: '#333', strokeWidth: 4 });
     names.push(i % 2 ? 'Circle' : 'Rectangle');
   }
-  const data = {
-    canvas: { version: '7.0.0', objects, clipPath: { type: 'Rect', originX: 'left', originY: 'top', left: 0, top: 0, width: 3000, height: 3000, fill: '#FFF', strokeWidth: 0 } },
-    cacheKeys: names.map((_n, i) => `k${i}`),
-    names,
-    userFilters: names.map((_n, i) => (i < 4 ? { filterType: '', orgImgSrc: '' } : null)),
-    visibles: names.map(() => true),
-    locks: names.map(() => false),
-    isNewLayers: names.map(() => false),
-  };
-  const record = { version: '1.2.37-main.prod', type: 'photo', fonts: [], width: 3000, height: 3000, artboards: [{ id: null, title: null, width: 3000, height: 3000, data }] };
-  fs.writeFileSync(file, CryptoJS.Rabbit.encrypt(JSON.stringify(record), passphrase).toString());
+  const userFilters = names.map((_n, i) => (i < 4 ? { filterType: '', orgImgSrc: '' } : null));
+  writePhotoProject(file, { width: 3000, height: 3000, objects, names, userFilters });
   return names.length;
 }
 
-function startBackend(dataDir) {
-  const proc = spawn(process.execPath, [path.join(root, 'dist/backend/main.js'), '--port', '0', '--data-dir', dataDir], { env: { ...process.env, KALVO_SEED_PASSWORD: SEED_PASSWORD }, stdio: ['ignore', 'pipe', 'pipe'] });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    proc.stdout.setEncoding('utf8');
-    proc.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = /listening on (http:\/\/[\d.:]+)/.exec(output);
-      if (match) resolve({ url: match[1], proc });
-    });
-    proc.once('exit', (code) => reject(new Error(`The local backend ended (${code}):\n${output}`)));
-  });
-}
-
-spawnSync(process.execPath, [path.join(root, 'scripts/buildIfStale.mjs')], { cwd: root, stdio: 'inherit' });
-const display = process.env.DISPLAY ? null : await startVirtualDisplay();
-if (display) process.env.DISPLAY = display.display;
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvo-bench-large-open-'));
-const backend = await startBackend(path.join(dir, 'backend'));
-const port = await freePort();
-const profile = path.join(dir, 'profile');
-fs.mkdirSync(profile);
-fs.writeFileSync(path.join(profile, 'config.json'), JSON.stringify({ version: JSON.parse(fs.readFileSync(path.join(root, 'dist/build.json'), 'utf8')).version }), { mode: 0o600 });
-const main = spawn(process.execPath, [path.join(root, 'dist/main/main.dev.js')], {
-  env: { ...process.env, KALVO_USER_DATA_DIR: profile, KALVO_TEST_HOOKS: '1', KALVO_FILE_CHOOSER: 'page', KALVO_REMOTE_DEBUGGING_PORT: String(port), KALVO_API_HOST: backend.url, KALVO_FAMILY_API_URL: 'http://127.0.0.1:9/family' },
-  stdio: 'ignore',
-});
-let browser;
+const { page, context, dir, close } = await openBenchApp('kalvo-bench-large-open-');
 try {
-  while (!browser) browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }).catch(() => new Promise((r) => setTimeout(() => r(undefined), 50)));
-  const context = browser.contexts()[0];
-  let page;
-  while (!(page = context.pages().find((p) => p.url().endsWith('/app.html')))) await new Promise((r) => setTimeout(r, 50));
-  page.on('dialog', () => undefined);
-  await page.waitForFunction(() => Boolean(window.__desktopShellTest));
-  await page.getByRole('button', { name: 'Login with Email & Password' }).click({ timeout: 60_000 });
-  await page.getByPlaceholder('E-mail Address').fill('user@kalvo.test');
-  await page.getByPlaceholder('Password').fill(SEED_PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('button', { name: 'open', exact: true }).waitFor({ timeout: 60_000 });
   await page.evaluate(() => {
     window.__longestTask = 0;
     new PerformanceObserver((list) => {
@@ -155,7 +83,7 @@ try {
   const open = async (size) => {
     const name = size === PHOTOS ? 'photos-80mb' : `layers-${size}`;
     const file = path.join(dir, `${name}.klv`);
-    const count = size === PHOTOS ? writePhotoProject(file) : (writeProject(file, size), size);
+    const count = size === PHOTOS ? writePicturesProject(file) : (writeProject(file, size), size);
     await page.evaluate(() => {
       window.__longestTask = 0;
       performance.clearMeasures('project open stage');
@@ -170,8 +98,7 @@ try {
       await page.getByRole('dialog').filter({ hasText: 'layers per artboard' }).getByRole('button').first().click();
       return { time, longest: await page.evaluate(() => window.__longestTask) };
     }
-    // Only the rows in sight are made; each names the length of the whole list.
-    await page.waitForFunction(([n, title]) => document.querySelector('[data-testid="layer-row"]')?.getAttribute('aria-setsize') === String(n) && document.title.endsWith(title), [count, `${name}.klv`], { timeout: 600_000, polling: 100 });
+    await layersListed(page, file, count);
     const time = performance.now() - start;
     // Tasks still running when the list is complete (the thumbnail of the recent list) count too.
     await page.waitForTimeout(1000);
@@ -201,10 +128,5 @@ try {
     `longest block ms: ${[measured, photos].filter(Boolean).map(line).join('; ')}; refusal of ${REFUSED} layers: ${Math.round(refused.longest)} ms block`,
   );
 } finally {
-  await browser?.close().catch(() => undefined);
-  main.kill('SIGTERM');
-  backend.proc.kill('SIGTERM');
-  display?.processes.forEach((p) => p.kill('SIGTERM'));
-  await new Promise((r) => setTimeout(r, 500));
-  fs.rmSync(dir, { recursive: true, force: true });
+  await close();
 }

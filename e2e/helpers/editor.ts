@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import CryptoJS from 'crypto-js';
 import { PNG } from 'pngjs';
+import { writePhotoProject } from '../../scripts/photoProject.mjs';
 import { signInWithEmail } from './app';
 
 // Editor steps as a user takes them: new project, open pictures, save, export.
@@ -10,22 +10,10 @@ import { signInWithEmail } from './app';
 export const answerDialogs = (page: Page, answers: unknown[]) =>
   page.evaluate((a) => (window as unknown as { __desktopShellTest: { queueDialogAnswers(a: unknown[]): void } }).__desktopShellTest.queueDialogAnswers(a), answers);
 
-const passphrase = () => /^VITE_KALVO_PROJECT_PASSPHRASE=(.*)$/m.exec(fs.readFileSync(new URL('../../.env', import.meta.url), 'utf8'))![1].trim();
-
 /** A photo project file as the editor writes it, 600 × 400, one blue rectangle per name (the first at the bottom). */
 export function writeBoxesProject(target: string, names: string[]): string {
   const objects = names.map((_name, i) => ({ type: 'Rect', originX: 'left', originY: 'top', left: 20 + ((i * 30) % 480), top: 20 + ((i * 7) % 300), width: 100, height: 80, fill: '#2040FF' }));
-  const data = {
-    canvas: { version: '7.0.0', objects, clipPath: { type: 'Rect', originX: 'left', originY: 'top', left: 0, top: 0, width: 600, height: 400, fill: '#FFF', strokeWidth: 0 } },
-    cacheKeys: names.map((_n, i) => `k${i}`),
-    names,
-    userFilters: names.map(() => null),
-    visibles: names.map(() => true),
-    locks: names.map(() => false),
-    isNewLayers: names.map(() => false),
-  };
-  const record = { version: '1.2.37-main.prod', type: 'photo', fonts: [], width: 600, height: 400, artboards: [{ id: null, title: null, width: 600, height: 400, data }] };
-  fs.writeFileSync(target, CryptoJS.Rabbit.encrypt(JSON.stringify(record), passphrase()).toString());
+  writePhotoProject(target, { width: 600, height: 400, objects, names });
   return target;
 }
 

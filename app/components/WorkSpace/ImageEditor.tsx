@@ -18,7 +18,7 @@ import { onEditorKeyUp, subscribeCanvasEvents } from './editorCanvasEvents';
 import { editorGlobals } from './editorGlobals';
 import { BackgroundGrid } from './libs/BackgroundGrid';
 import { configureCanvasKit, editorCanvasOptions, whenControlIconsLoaded } from './libs/canvasKitSetup';
-import { renderCanvas, renderChangedLayer } from './renderPass';
+import { prepareUndoFrame, renderCanvas, renderChangedLayer } from './renderPass';
 import { resetCropFrame } from './tools/cropTool';
 import { enterTool } from './tools/enterTool';
 import { installTools, onToolKeyDown, toolHistoryPorts, toolPorts } from './tools/toolServices';
@@ -49,7 +49,10 @@ function createEditorContext(store: AppStore, canvasArea: () => HTMLElement | nu
       BUILD_ENV === 'development',
     ),
     history: {
-      pushUserAction: (snapshot) => dispatch(pushUserAction(snapshot)),
+      pushUserAction: (snapshot) => {
+        dispatch(pushUserAction(snapshot));
+        prepareUndoFrame();
+      },
       pushCacheUserAction: (snapshot) => dispatch(pushCacheUserAction(snapshot)),
       selectLayerAction: (keys) => dispatch(selectLayerAction(keys)),
       setClickedPanel: (tool) => dispatch(setClickedPanel(tool)),

@@ -9,8 +9,9 @@ import { createEditorGlobals, editorGlobals } from './editorGlobals';
 import { recordUserAction, restoreCurrentEntry } from './libs/history';
 import { applyLayerLock, applyShapeDrawing, asLayer } from './libs/layerObjects';
 import { ResizeTextbox } from './libs/ResizeTextbox';
-import { forgetHeldSplit } from './layerSplit';
-import { renderCanvas, renderChangedLayer } from './renderPass';
+import { yieldToPage } from '../../lib/yieldToPage';
+import { forgetHeldSplit, prepareSplit } from './layerSplit';
+import { renderCanvas, renderChangedLayer, renderFrame } from './renderPass';
 
 vi.mock('../../settingsStore', () => import('../../../test-support/memorySettingsStore'));
 vi.mock('../../../desktop-shell/ui', () => ({
@@ -158,6 +159,73 @@ describe('a frame after a change of one layer', () => {
     moved.set({ left: 110 }).setCoords();
     renderChangedLayer(moved);
     expect(drawn.count).toBeGreaterThan(0);
+    const frame = drawnTwice(canvas, () => renderChangedLayer(moved));
+    expect(differing(frame, freshFrame(canvas, moved))).toBe(0);
+  });
+
+  it('keeps the first split after full renders at a new view for the steps that follow', async () => {
+    const { canvas, moved } = await scene();
+    canvas.setViewportTransform([0.9, 0, 0, 0.9, 3, 4]);
+    renderCanvas();
+    moved.set({ left: 120, top: 40 }).setCoords();
+    renderChangedLayer(moved);
+    const drawn = countDraws(canvas, () => moved);
+    moved.set({ left: 70, top: 90 }).setCoords();
+    const frame = drawnTwice(canvas, () => renderChangedLayer(moved));
+    expect(drawn.count).toBe(0);
+    expect(differing(frame, freshFrame(canvas, moved))).toBe(0);
+  });
+
+  it('marks another selection after an undo without drawing the other layers again, as fresh pictures draw it', async () => {
+    const { canvas, moved, photo } = await scene();
+    moved.set({ left: 120, top: 40 }).setCoords();
+    renderChangedLayer(moved);
+    const drawn = countDraws(canvas, () => moved);
+    // The restore drew the frame above; the selection's own frame follows it.
+    canvas.setActiveObject(photo);
+    const frame = drawnTwice(canvas, () => renderCanvas());
+    expect(drawn.count).toBe(0);
+    expect(differing(frame, freshFrame(canvas, moved))).toBe(0);
+  });
+
+  it.each([
+    ['the split layer faded', ({ moved }: Scene) => moved.set({ opacity: 0.4 })],
+    ['a layer under it moved', ({ photo }: Scene) => photo.set({ left: 5 }).setCoords()],
+    ['another frame drawn in between', ({ canvas }: Scene) => renderFrame((surface, ctx) => surface._renderBackground(ctx))],
+  ])('takes the full render for a selection after %s', async (_name, change) => {
+    const layers = await scene();
+    const { canvas, moved, photo } = layers;
+    moved.set({ left: 120, top: 40 }).setCoords();
+    renderChangedLayer(moved);
+    change(layers);
+    const drawn = countDraws(canvas, () => moved);
+    canvas.setActiveObject(photo);
+    renderCanvas();
+    expect(drawn.count).toBe(canvas.getObjects().length - 1);
+  });
+
+  it.each([
+    ['ready for the next step', null, 0],
+    ['left unused when a layer over it moves meanwhile', ({ locked }: Scene) => locked.set({ left: 20 }).setCoords(), 'all'],
+    ['left unused when the view zooms meanwhile', ({ canvas }: Scene) => canvas.setViewportTransform([0.9, 0, 0, 0.9, 3, 4]), 'all'],
+  ] as const)('makes the pictures ahead in pieces, %s', async (_name, change, draws) => {
+    const layers = await scene();
+    const { canvas, moved, photo } = layers;
+    // An edit of another layer: the held pictures no longer serve.
+    photo.set({ opacity: 0.6 });
+    renderCanvas();
+    let pieces = 0;
+    await prepareSplit(canvas, moved, async () => {
+      pieces += 1;
+      // After the last layer is drawn, before the pictures are kept.
+      if (pieces === 4) change?.(layers);
+      await yieldToPage();
+    });
+    expect(pieces).toBe(4);
+    const drawn = countDraws(canvas, () => moved);
+    moved.set({ left: 120, top: 40 }).setCoords();
+    renderChangedLayer(moved);
+    expect(drawn.count).toBe(draws === 0 ? 0 : canvas.getObjects().length - 1);
     const frame = drawnTwice(canvas, () => renderChangedLayer(moved));
     expect(differing(frame, freshFrame(canvas, moved))).toBe(0);
   });

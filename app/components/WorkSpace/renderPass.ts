@@ -4,7 +4,8 @@ import { ToolItems } from '../../constants/toolItems';
 import { editorGlobals } from './editorGlobals';
 import { asLayer, CROPPER_TYPE, typeOf } from './libs/layerObjects';
 import { viewPicture, type ViewPicture } from './libs/viewPicture';
-import { applyView, canSplitAt, drawFromHeld, drawSplit } from './layerSplit';
+import { yieldToPage } from '../../lib/yieldToPage';
+import { applyView, beginFrame, canSplitAt, drawFromHeld, drawSplit, prepareSplit, redrawShownSplit } from './layerSplit';
 
 export { applyView };
 
@@ -290,9 +291,10 @@ export function renderCanvas(): StaticCanvas | undefined {
     drawHeld = true;
     return editorGlobals.gCanvas ?? undefined;
   }
-  return renderFrame((canvas, ctx, objects) => {
+  return renderFrame((canvas, ctx, objects, shown) => {
     if (editorGlobals.freeDrawing.drawingMode === DrawingMode.ERASER) renderErasing(canvas, ctx, objects);
-    else renderLayers(canvas, ctx, objects);
+    // After an undo the selection follows in a render of its own: its marks need no layer drawn again.
+    else if (pendingTool() || !redrawShownSplit(canvas, ctx, objects, shown)) renderLayers(canvas, ctx, objects);
   });
 }
 
@@ -311,15 +313,26 @@ export function renderChangedLayer(layer: FabricObject): StaticCanvas | undefine
   });
 }
 
+/**
+ * After an edit of the one selected layer: the pictures of the layers under and over it are made in
+ * pieces between other tasks, so that its first undo or redo draws no other layer.
+ */
+export function prepareUndoFrame(): void {
+  const canvas = editorGlobals.gCanvas;
+  const active = canvas instanceof Canvas ? canvas.getActiveObjects() : [];
+  if (!canvas || active.length !== 1 || drawsHeld > 0 || editorGlobals.freeDrawing.drawingMode === DrawingMode.ERASER || pendingTool()) return;
+  void prepareSplit(canvas, active[0], yieldToPage);
+}
+
 export type EditorSurface = StaticCanvas & RenderInternals;
 
 /**
  * One frame of the editor's canvas around `drawLayers`, which draws the background and the layers
- * (on a context holding the screen's pixel ratio); the artboard's mask, the overlay and the controls follow.
- * With `region` only that part of the surface is drawn: the rest keeps what the last frame drew.
+ * (on a context holding the screen's pixel ratio; `shown` is what the last frame drew, see `beginFrame`);
+ * the artboard's mask, the overlay and the controls follow. With `region` only that part of the surface is drawn: the rest keeps what the last frame drew.
  */
 export function renderFrame(
-  drawLayers: (canvas: EditorSurface, ctx: CanvasRenderingContext2D, objects: FabricObject[]) => void,
+  drawLayers: (canvas: EditorSurface, ctx: CanvasRenderingContext2D, objects: FabricObject[], shown: unknown[] | null) => void,
   region?: SurfaceBox,
 ): StaticCanvas | undefined {
   const canvas = editorGlobals.gCanvas as EditorSurface | null;
@@ -352,7 +365,7 @@ export function renderFrame(
   canvas.clearContext(ctx);
   canvas.fire('before:render', { ctx });
   ctx.save();
-  drawLayers(canvas, ctx, objects);
+  drawLayers(canvas, ctx, objects, beginFrame(canvas, ctx));
   ctx.globalCompositeOperation = 'source-over';
   ctx.restore();
   const clip = canvas.clipPath;
