@@ -1,12 +1,11 @@
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { bookUrl } from '../../../test-support/bookModel';
-import { BLUE, GREEN, paintedPicture, pixelAt, solidPicture, surfaceOf, WHITE } from '../../../test-support/pictureFixtures';
+import { BLUE, GREEN, pixelAt, solidPicture, surfaceOf, WHITE } from '../../../test-support/pictureFixtures';
 import type { EcoverLight } from '../../services/ecoverModelData';
 import { parseModelData } from '../../services/ecoverModelData';
 import type { Artboard } from '../../store/artboards';
 import type { EcoverModel } from '../../store/backendRecords';
 import { editorGlobals } from '../WorkSpace/editorGlobals';
-import { drawFaceContent, type FaceContent } from './faceDrawing';
 import { facePictureSurface, keepFacePicture, unchangedFacePicture } from './facePictures';
 import { drawFacesAhead } from './facesAhead';
 import { applySnapshotTextures, fillPreviewScene, setupPreviewScene } from './previewScene';
@@ -99,25 +98,6 @@ describe('3D view made ahead of its first visit', { timeout: 120_000 }, () => {
     // The face edited after it was drawn ahead is drawn again at the visit.
     const edited = faceOf('Face B', solidPicture(40, 30, WHITE));
     expect(unchangedFacePicture('Face B', edited.data)).toBeNull();
-  });
-
-  it('draws a face from the bytes of its pictures as the kit draws the same record from their data addresses', async () => {
-    const picture = paintedPicture(40, 30, (x, y) => [x * 6, y * 8, 255 - x * 3, 60 + x * 4]);
-    const face = faceOf('Face G', picture);
-    const placed = { ...face.data!.canvas!.objects![0], left: 6, top: 4, scaleX: 0.8, scaleY: 0.7, angle: 12, opacity: 0.9 };
-    const other = paintedPicture(40, 30, (x, y) => [255 - y * 8, x * 6, 40, 255]);
-    const data = { canvas: { objects: [placed, { ...placed, src: other, left: 14, angle: -20, flipX: true }, { ...placed, left: 20, top: 12 }] } } as FaceContent;
-    const drawn = await drawFaceContent(data, face);
-
-    // Bytes out of reach: the kit loads each picture from its address, as it always did.
-    const unreachable = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
-    const expected = await drawFaceContent(data, face).finally(() => unreachable.mockRestore());
-    const pixels = (surface: HTMLCanvasElement) => surface.getContext('2d')!.getImageData(0, 0, surface.width, surface.height).data;
-    expect([drawn.width, drawn.height]).toEqual([expected.width, expected.height]);
-    expect(pixels(drawn).some((value, i) => i % 4 !== 3 && value !== 255)).toBe(true);
-    // The kit itself draws translucent pixels a level apart from one draw to the next, however it got the picture.
-    const [got, want] = [pixels(drawn), pixels(expected)];
-    expect(got.every((value, i) => Math.abs(value - want[i]) <= 1)).toBe(true);
   });
 
   it('stops between faces once it is no longer wanted', async () => {

@@ -1,7 +1,6 @@
 import { FabricImage } from 'fabric';
 import { ProjectType } from '../../../constants/projectType';
 import { ToolItems } from '../../../constants/toolItems';
-import { yieldToPage } from '../../../lib/yieldToPage';
 import { openSettingsStore } from '../../../settingsStore';
 import { PREVIEW_3D, type Artboard, type ArtboardData, type ArtboardSnapshot, type CenterCoords } from '../../../store/artboards';
 import type { EcoverModel, EcoverModelData } from '../../../store/backendRecords';
@@ -171,7 +170,7 @@ async function enterPreview(ctx: LayerCommandContext, left: Artboard | null): Pr
   const artboards = ctx.getState().layers.projectData.filter((artboard): artboard is Artboard & { id: string } => artboard.id !== null);
   const contentOf = (artboard: Artboard) => (left && artboard.id === left.id ? left.data : artboard.data) ?? null;
   const pictures = new Map<string, string>();
-  const drawing: Array<() => Promise<void>> = [];
+  const drawing: Promise<void>[] = [];
   for (const artboard of artboards) {
     const content = contentOf(artboard);
     const known = unchangedFacePicture(artboard.id, content?.canvas ? content : null);
@@ -186,7 +185,7 @@ async function enterPreview(ctx: LayerCommandContext, left: Artboard | null): Pr
       pictures.set(artboard.id, keepFacePicture(artboard.id, content, surface ?? blankFaceSurface()));
     } else {
       const face = content as FaceContent;
-      drawing.push(() =>
+      drawing.push(
         drawFaceContent(face, artboard).then(
           (surface) => void pictures.set(artboard.id, keepFacePicture(artboard.id, face, surface)),
           (error: unknown) => {
@@ -198,11 +197,7 @@ async function enterPreview(ctx: LayerCommandContext, left: Artboard | null): Pr
       );
     }
   }
-  // One face after another, each in a task of its own: reading a large picture's address holds the page a while.
-  for (const [index, draw] of drawing.entries()) {
-    if (index > 0) await yieldToPage();
-    await draw();
-  }
+  await Promise.all(drawing);
   const list: ArtboardSnapshot[] = artboards.map((artboard) => ({ id: artboard.id, snapshot: pictures.get(artboard.id)!, width: artboard.width, height: artboard.height }));
   ctx.dispatch(setSnapshotsAction(list));
 }

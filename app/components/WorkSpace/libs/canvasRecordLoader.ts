@@ -34,8 +34,6 @@ export interface CanvasLoadOptions {
   addInPieces?: boolean;
   /** Objects already made, by record index, that take the place of their records as they are. */
   kept?: ReadonlyMap<number, FabricObject>;
-  /** Pictures decoded already, by address, each taken by one picture record of that address instead of loading it. */
-  pictures?: ReadonlyMap<string, readonly HTMLImageElement[]>;
 }
 
 const isPictureRecord = (record: CanvasObjectRecord): boolean => record.type.toLowerCase() === FabricImage.type.toLowerCase();
@@ -138,7 +136,7 @@ async function withHeldPictures<T>(held: Map<string, HTMLImageElement[]>, load: 
  * at the end, all at once unless `addInPieces`. The objects in `kept`, by record index, take the
  * place of their records as they are, without being made again.
  */
-export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecord, { onProgress, addInPieces = false, kept = new Map(), pictures = new Map() }: CanvasLoadOptions = {}): Promise<CanvasLoadResult> {
+export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecord, { onProgress, addInPieces = false, kept = new Map() }: CanvasLoadOptions = {}): Promise<CanvasLoadResult> {
   const objects: CanvasObjectRecord[] = Array.isArray(record.objects) ? record.objects : [];
   const failures: LayerLoadFailure[] = [];
   const indexOf = new Map<object, number>();
@@ -166,9 +164,7 @@ export async function loadCanvasRecord(canvas: StaticCanvas, record: CanvasRecor
   };
   const enlived: FabricObject[] = [];
   try {
-    const held = heldPictures(canvas, kept.values());
-    for (const [src, elements] of pictures) held.set(src, [...(held.get(src) ?? []), ...elements]);
-    await withHeldPictures(held, async () => {
+    await withHeldPictures(heldPictures(canvas, kept.values()), async () => {
       for (let at = 0; at < loadable.length; at += LOAD_CHUNK) {
         if (at > 0) await yieldToPage();
         const start = performance.now();
