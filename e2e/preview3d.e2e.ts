@@ -72,7 +72,7 @@ async function newEcover(page: Page, model = 'Software Box'): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Front' })).toHaveAttribute('aria-selected', 'true');
 }
 
-test('the first 3D preview of a new eCover faces the front picture, shows no black for its empty half, and every visit looks the same', async () => {
+test('the first 3D preview of a new eCover shows the card at once, faces the front picture, shows no black for its empty half, and every visit looks the same', async () => {
   test.setTimeout(120_000);
   const dir = tempDir('preview3d');
   const green = halfTransparentPng(path.join(dir, 'green.png'), 600, 800, [30, 200, 60]);
@@ -84,9 +84,23 @@ test('the first 3D preview of a new eCover faces the front picture, shows no bla
     await newEcover(page);
     await openPictures(page, green);
 
+    // Whether the card was up when the view first appeared: the first visit draws its faces before it has any to show.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { viewAppeared: string[] }).viewAppeared = seen;
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="preview-3d-canvas"]')) return;
+        watch.disconnect();
+        // The card's own drawing waits for the page's next turn; it is there by the view's first frames.
+        const look = () => seen.push(document.querySelector('[role="progressbar"]') ? 'with the card' : 'without the card');
+        requestAnimationFrame(() => requestAnimationFrame(look));
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByRole('tab', { name: /3D Preview/ }).click();
     const view = page.getByTestId('preview-3d-canvas');
     await expect(view).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { viewAppeared: string[] }).viewAppeared)).toEqual(['with the card']);
     const first = countView(await viewShowing(view, (shot) => countView(shot).picture > 2000, path.join(dir, 'first.png')));
     // The picture's transparent half shows the face's own colour, never black.
     expect(first.black).toBeLessThan(first.covered * 0.01);

@@ -52,8 +52,12 @@ const surfaces = FACES.map((_face, index) => pictureSurface(index + 1));
 // The page's long tasks (a long-task observer) since the last reset.
 let longTasks: PerformanceEntry[] = [];
 new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: false });
-/** The longest of the tasks that began before the time given. */
-const longestBefore = (time: number): number => Math.max(0, ...longTasks.filter((entry) => entry.startTime < time).map((entry) => entry.duration));
+/**
+ * The longest of the tasks that ended before the time given. The task holding that moment is the
+ * bench's own read and ends long after it; a task that ended just before it may be reported up to a
+ * millisecond late, as the observer rounds its times.
+ */
+const longestBefore = (time: number): number => Math.max(0, ...longTasks.filter((entry) => entry.startTime + entry.duration <= time + 1).map((entry) => entry.duration));
 
 
 const store = configureStore(undefined, { settings: createMemorySettings(), readAsidePanelWidths: () => editorGlobals });

@@ -11,6 +11,7 @@ import type { EcoverModel } from '../../store/backendRecords';
 import { exportImageAction, uploadProjectAction } from '../../store/userStackSlice';
 import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';
+import { artboardSwitchDone } from '../WorkSpace/commands/artboardCommands';
 import { editorGlobals } from '../WorkSpace/editorGlobals';
 import { writePNGFile } from '../WorkSpace/libs/pictureHelpers';
 import { applySnapshotTextures, exportViewPNG, fillPreviewScene, renderViewPNG, setupPreviewScene } from './previewScene';
@@ -170,6 +171,19 @@ export default function EcoverPreview3D() {
     },
     [captureTemplateSnapshot, disposeScene],
   );
+
+  useEffect(() => {
+    // A first visit waits for its faces to be drawn before there is a list to build from: the card
+    // shows meanwhile. A switch that failed brings no list, and then takes the card down.
+    if (store.getState().layers.snapshots) return;
+    showProgress(true);
+    loading.current = true;
+    void artboardSwitchDone().then(() => {
+      if (store.getState().layers.snapshots || !loading.current || current.current) return;
+      loading.current = false;
+      hideProgress();
+    });
+  }, [store]);
 
   useEffect(() => {
     const atMount = !mounted.current;

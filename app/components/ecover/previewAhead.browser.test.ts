@@ -34,7 +34,7 @@ const surfacePixel = (surface: HTMLCanvasElement, x: number, y: number) => pixel
 
 // Software WebGL links each shader for seconds on the cores the other test pages share; the bound only stops a hang.
 describe('3D view made ahead of its first visit', { timeout: 120_000 }, () => {
-  it('makes every shader that a visit with pictures on its faces draws with, and keeps its scene until the visit is ready', async () => {
+  it('makes every shader that a visit with pictures on its faces draws with, links none at the visit, and keeps its scene until the visit is ready', async () => {
     const model = {
       id: 1,
       src_path: await bookUrl(),
@@ -49,6 +49,14 @@ describe('3D view made ahead of its first visit', { timeout: 120_000 }, () => {
     expect(ahead.length).toBeGreaterThan(0);
     expect(engine.scenes).toHaveLength(1);
     const warm = engine.scenes[0];
+    // Programs made and let go within the visit leave no key behind: each link is counted.
+    const gl = (engine as unknown as { _gl: WebGL2RenderingContext })._gl;
+    let linked = 0;
+    const link = gl.linkProgram.bind(gl);
+    gl.linkProgram = (program) => {
+      linked += 1;
+      link(program);
+    };
 
     // The first visit, as the 3D tab builds it, with real pictures on both faces.
     const { scene, camera: view } = setupPreviewScene(engine, null, camera);
@@ -59,6 +67,8 @@ describe('3D view made ahead of its first visit', { timeout: 120_000 }, () => {
     const filled = await fillPreviewScene(scene, view, model.src_path, parseModelData(model.data), { faces: (meshes) => applySnapshotTextures(scene, meshes, faces), wanted: () => true });
     expect(filled).toBe(true);
     expect(compiled()).toEqual(ahead);
+    expect(linked).toBe(0);
+    gl.linkProgram = link;
     expect(warm.isDisposed).toBe(false);
     disposeRetiredScene();
     expect(warm.isDisposed).toBe(true);

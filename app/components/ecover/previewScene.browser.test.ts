@@ -58,8 +58,7 @@ function sharedEngine(): Engine {
   return shared;
 }
 
-async function bookScene(data: Partial<EcoverModelData> = {}, snapshot: string = bands()) {
-  const gl = sharedEngine();
+async function bookScene(data: Partial<EcoverModelData> = {}, snapshot: string = bands(), gl: Engine = sharedEngine()) {
   gl.stopRenderLoop();
   scene?.dispose();
   const made = setupPreviewScene(gl, gl.getRenderingCanvas(), camera);
@@ -144,6 +143,25 @@ describe('3D preview scene', { timeout: 120_000 }, () => {
     }
     expect(covered).toBeGreaterThan(1000);
     expect(unlike).toBe(0);
+  });
+
+  it('draws a later scene with the lighting lookup of the first, pixel for pixel, once the first is gone', async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    // An engine of its own: on it the first scene makes the lookup, as the first visit does.
+    engine = new Engine(canvas, true, { preserveDrawingBuffer: true });
+    const own = engine;
+    const first = await bookScene({}, bands(), own);
+    const lookup = first.scene.environmentBRDFTexture?.getInternalTexture();
+    const before = await pixelsOf(await exportViewPNG(own, first.view, { width: 160, height: 120 }));
+    own.stopRenderLoop();
+    first.scene.dispose();
+    const later = await bookScene({}, bands(), own);
+    expect(later.scene.environmentBRDFTexture?.getInternalTexture()).toBe(lookup);
+    const after = await pixelsOf(await exportViewPNG(own, later.view, { width: 160, height: 120 }));
+    expect(before.data.filter((_value, i) => i % 4 === 3 && before.data[i] !== 0).length).toBeGreaterThan(1000);
+    expect(after.data).toEqual(before.data);
   });
 
   it.each([

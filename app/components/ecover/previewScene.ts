@@ -23,10 +23,12 @@ import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import type { AbstractMesh } from '@babylonjs/core/Meshes/abstractMesh';
 import { CreateGround } from '@babylonjs/core/Meshes/Builders/groundBuilder';
 import { CreateScreenshotUsingRenderTargetAsync } from '@babylonjs/core/Misc/screenshotTools';
+import { GetEnvironmentBRDFTexture } from '@babylonjs/core/Misc/brdfTextureTools';
 import { Scene } from '@babylonjs/core/scene';
 import '@babylonjs/loaders/glTF/2.0';
 import { ShadowOnlyMaterial } from '@babylonjs/materials/shadowOnly/shadowOnlyMaterial';
 import { decimal, decimalOr, environmentUrl, pointOf, type EcoverCamera, type EcoverLight, type EcoverModelData } from '../../services/ecoverModelData';
+import { yieldToPage } from '../../lib/yieldToPage';
 import type { ArtboardSnapshot } from '../../store/artboards';
 import { facePictureSurface, onWhite } from './facePictures';
 import { keepUploadedFace, uploadedFace } from './faceUploads';
@@ -50,6 +52,7 @@ export function createViewEngine(canvas: HTMLCanvasElement): Engine {
 export function setupPreviewScene(engine: AbstractEngine, canvas: HTMLCanvasElement | null, saved: Partial<EcoverCamera> | undefined): { scene: Scene; camera: ArcRotateCamera } {
   const scene = new Scene(engine);
   scene.clearColor = new Color4(0, 0, 0, 0);
+  shareLightingLookup(scene);
   const radius = decimalOr(saved?.radius, 5);
   const camera = new ArcRotateCamera('ArcRotate Camera', decimal(saved?.alpha), decimalOr(saved?.beta, Math.PI / 2), radius, vector(saved?.target), scene);
   camera.minZ = 0.01;
@@ -58,6 +61,42 @@ export function setupPreviewScene(engine: AbstractEngine, canvas: HTMLCanvasElem
   camera.wheelPrecision = 500;
   if (canvas) camera.attachControl(canvas, true);
   return { scene, camera };
+}
+
+const lookups = new WeakMap<AbstractEngine, InternalTexture>();
+
+/**
+ * Gives the scene the engine's one lighting lookup of the physically based materials. Each scene
+ * would make its own and decode it with a shader that goes with it, and software WebGL links that
+ * shader on the page for a quarter of a second or more at every visit. The lookup is the same
+ * picture for every scene; a scene made before the first is ready makes its own.
+ */
+function shareLightingLookup(scene: Scene): void {
+  const engine = scene.getEngine();
+  const kept = lookups.get(engine);
+  if (kept?.isReady) {
+    kept.incrementReferences();
+    scene.environmentBRDFTexture = textureOver(scene, kept, true, Texture.BILINEAR_SAMPLINGMODE);
+    scene.environmentBRDFTexture.wrapU = Texture.CLAMP_ADDRESSMODE;
+    scene.environmentBRDFTexture.wrapV = Texture.CLAMP_ADDRESSMODE;
+    return;
+  }
+  if (kept) return;
+  const made = GetEnvironmentBRDFTexture(scene).getInternalTexture();
+  if (!made) return;
+  made.incrementReferences();
+  lookups.set(engine, made);
+  // A lost context has lost it; its owner scene decodes it again on the restore, later scenes make their own.
+  engine.onContextLostObservable.addOnce(() => {
+    if (lookups.get(engine) === made) lookups.delete(engine);
+  });
+}
+
+/** A texture of the scene over a picture already on the graphics card; the caller has taken the reference it gives back on disposal. */
+function textureOver(scene: Scene, internal: InternalTexture, noMipmap: boolean, sampling: number): Texture {
+  const texture = new Texture(null, scene, noMipmap, false, sampling);
+  (texture as unknown as { _texture: InternalTexture })._texture = internal;
+  return texture;
 }
 
 /** The model's meshes: the first is the root, the rest its descendants. */
@@ -182,11 +221,7 @@ function finishFaceTexture<T extends BaseTexture>(texture: T, id: string): T {
 function keptFaceTexture(scene: Scene, id: string, address: string, surface: HTMLCanvasElement): BaseTexture {
   const engine = scene.getEngine() as Engine;
   const known = uploadedFace(engine, id, address);
-  if (known) {
-    const texture = new Texture(null, scene, false, false, Texture.TRILINEAR_SAMPLINGMODE);
-    (texture as unknown as { _texture: InternalTexture })._texture = known;
-    return finishFaceTexture(texture, id);
-  }
+  if (known) return finishFaceTexture(textureOver(scene, known, false, Texture.TRILINEAR_SAMPLINGMODE), id);
   const texture = faceTexture(scene, id, surface);
   const internal = texture.getInternalTexture();
   if (internal) keepUploadedFace(id, address, internal);
@@ -204,14 +239,16 @@ export async function applySnapshotTextures(scene: Scene, meshes: readonly Abstr
       }),
     ),
   );
-  if (scene.isDisposed) return;
-  wanted.forEach((snapshot, index) => {
+  for (const [index, snapshot] of wanted.entries()) {
+    // One upload of a large picture per task, so that the page answers, and its card moves, between faces.
+    if (index > 0) await yieldToPage();
+    if (scene.isDisposed) return;
     const picture = pictures[index];
-    if (!picture) return;
+    if (!picture) continue;
     // Only the kept pictures of this run have an address that names one picture for good.
     const texture = facePictureSurface(snapshot.snapshot) ? keptFaceTexture(scene, snapshot.id, snapshot.snapshot, picture) : faceTexture(scene, snapshot.id, picture);
     putFaceTexture(meshes, snapshot.id, texture);
-  });
+  }
 }
 
 function putFaceTexture(meshes: readonly AbstractMesh[], id: string, texture: BaseTexture): void {
