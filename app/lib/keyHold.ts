@@ -1,4 +1,4 @@
-import { holdMenuCommands } from '../../desktop-shell/ui';
+import { holdMenuCommands } from '../../desktop-shell/ui/menuBar';
 
 let holds = 0;
 
