@@ -3,6 +3,7 @@ import CryptoJS from 'crypto-js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { encodePng, noise, paint } from '../local-backend/assets/png';
+import { largePhotoLayers } from '../scripts/photoProject.mjs';
 import { buildVersion, launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningBackend } from './helpers/app';
 
 let backend: RunningBackend;
@@ -15,28 +16,15 @@ const passphrase = /^VITE_KALVO_PROJECT_PASSPHRASE=(.*)$/m.exec(fs.readFileSync(
 
 /** A photo project as the editor writes it: 20 layers, four of them 2000×2000 pictures of noise over a gradient. */
 function largeProject(): { text: string; names: string[]; types: string[] } {
-  const objects: Record<string, unknown>[] = [];
-  const names: string[] = [];
-  for (let i = 0; i < 4; i++) {
-    const grain = noise(i + 1);
-    const png = encodePng(paint(2000, 2000, (x, y) => [(x * 255) / 2000, Math.floor(grain(x, y) * 255), (y * 255) / 2000, 255]));
-    objects.push({ type: 'Image', originX: 'left', originY: 'top', left: i * 250, top: i * 250, width: 2000, height: 2000, crossOrigin: 'anonymous', src: `data:image/png;base64,${png.toString('base64')}`, filters: [] });
-    names.push(`Picture ${i + 1}`);
-  }
-  for (let i = 0; i < 8; i++) {
-    objects.push({ type: 'ResizeTextbox', originX: 'left', originY: 'top', left: 100 + i * 300, top: 200 + i * 150, width: 500, fontSize: 48, fill: '#222', text: `Caption ${i + 1}`, styles: [] });
-    names.push(`Text ${i + 1}`);
-  }
-  for (let i = 0; i < 8; i++) {
-    const shape = i % 2 ? { type: 'Circle', radius: 120 } : { type: 'Rect', width: 300, height: 200 };
-    objects.push({ ...shape, originX: 'left', originY: 'top', left: 150 + i * 320, top: 300 + i * 280, fill: '#36D9D8', stroke: '#333', strokeWidth: 4 });
-    names.push(i % 2 ? 'Circle' : 'Rectangle');
-  }
+  const { objects, names, userFilters } = largePhotoLayers((i) => {
+    const grain = noise(i);
+    return encodePng(paint(2000, 2000, (x, y) => [(x * 255) / 2000, Math.floor(grain(x, y) * 255), (y * 255) / 2000, 255]));
+  });
   const data = {
     canvas: { version: '7.0.0', objects, clipPath: { type: 'Rect', originX: 'left', originY: 'top', left: 0, top: 0, width: 3000, height: 3000, fill: '#FFF', strokeWidth: 0 } },
     cacheKeys: names.map((_n, i) => `k${i}`),
     names,
-    userFilters: names.map((_n, i) => (i < 4 ? { filterType: '', orgImgSrc: '' } : null)),
+    userFilters,
     visibles: names.map(() => true),
     locks: names.map(() => false),
     isNewLayers: names.map(() => false),

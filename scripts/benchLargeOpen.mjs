@@ -10,6 +10,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { describeBlocks, profileBlocks, sourceMapNamer } from './cpuProfileBlocks.mjs';
 import { layersListed, openBenchApp, writePhotoProject } from './benchApp.mjs';
+import { largePhotoLayers } from './photoProject.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const SIZES = (process.env.BENCH_LAYERS ?? '200,1000,photos').split(',').map((size) => (size === 'photos' ? size : Number(size)));
@@ -43,22 +44,7 @@ function noisePng(seed) {
 
 /** The photo project: four 2000×2000 pictures, eight text boxes and eight shapes on a 3000×3000 artboard. */
 function writePicturesProject(file) {
-  const objects = [];
-  const names = [];
-  for (let i = 0; i < 4; i++) {
-    objects.push({ type: 'Image', originX: 'left', originY: 'top', left: i * 250, top: i * 250, width: 2000, height: 2000, crossOrigin: 'anonymous', src: `data:image/png;base64,${noisePng(i + 1).toString('base64')}`, filters: [] });
-    names.push(`Picture ${i + 1}`);
-  }
-  for (let i = 0; i < 8; i++) {
-    objects.push({ type: 'ResizeTextbox', originX: 'left', originY: 'top', left: 100 + i * 300, top: 200 + i * 150, width: 500, fontSize: 48, fill: '#222', text: `Caption ${i + 1}`, styles: [] });
-    names.push(`Text ${i + 1}`);
-  }
-  for (let i = 0; i < 8; i++) {
-    const shape = i % 2 ? { type: 'Circle', radius: 120 } : { type: 'Rect', width: 300, height: 200 };
-    objects.push({ ...shape, originX: 'left', originY: 'top', left: 150 + i * 320, top: 300 + i * 280, fill: '#36D9D8', stroke: '#333', strokeWidth: 4 });
-    names.push(i % 2 ? 'Circle' : 'Rectangle');
-  }
-  const userFilters = names.map((_n, i) => (i < 4 ? { filterType: '', orgImgSrc: '' } : null));
+  const { objects, names, userFilters } = largePhotoLayers(noisePng);
   writePhotoProject(file, { width: 3000, height: 3000, objects, names, userFilters });
   return names.length;
 }
