@@ -28,6 +28,8 @@ test('a picture multiplied over another is saved, reopened and exported with the
     await page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name: 'Move', exact: true }).click();
     const panel = page.getByTestId('move-panel');
     const modes = panel.getByRole('combobox', { name: 'Blend Mode' });
+    // The list takes the picked layer a moment after the panel shows; until then it is disabled and takes no focus.
+    await expect(modes).toBeEnabled();
     await modes.focus();
     await modes.press('ArrowDown');
     await page.getByRole('option', { name: 'Multiply', exact: true }).click();

@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
 import { buildPixelFont } from '../local-backend/assets/fontFile';
 import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
+import { answerDialogs, newPhotoProject, openPictures } from './helpers/editor';
 import { sharedApp } from './helpers/sharedApp';
 import { offScaleText, offThemeColours, saveShot, SHOTS } from './helpers/theme';
 
@@ -84,26 +85,6 @@ function stripedPng(size: number): Buffer {
   return PNG.sync.write(png);
 }
 
-const answerDialogs = (page: Page, answers: unknown[]) => page.evaluate((a) => (window as any).__desktopShellTest.queueDialogAnswers(a), answers);
-
-/** A new photo project; a profile that kept its sign-in goes straight to the workspace. */
-async function newProject(page: Page, signIn = true) {
-  if (signIn) await signInWithEmail(page, 'user@kalvo.test');
-  await page.getByRole('button', { name: 'new', exact: true }).click();
-  await page.getByRole('button', { name: /Custom Image/ }).click();
-  await page.getByRole('button', { name: 'Create' }).click();
-  await expect(page.getByRole('toolbar', { name: 'Tools' })).toBeVisible();
-}
-
-async function openPictures(page: Page, ...files: string[]) {
-  for (const file of files) {
-    const before = await page.getByTestId('layer-row').count();
-    await answerDialogs(page, [file]);
-    await page.getByRole('button', { name: 'open', exact: true }).click();
-    await expect(page.getByTestId('layer-row')).toHaveCount(before + 1);
-  }
-}
-
 const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name, exact: true });
 const layerRow = (page: Page, title: string) => page.getByRole('listbox', { name: 'Layers' }).getByRole('option', { name: title, exact: true });
 // The rows' full names, as their tooltips give them: a long name is shortened to fit its row.
@@ -140,7 +121,7 @@ async function typeInto(field: Locator, text: string) {
 
 /** A new project with a red picture under a smaller blue one, whose top-left corner is marked; the blue one is selected. */
 async function redUnderBlue(page: Page): Promise<{ x: number; y: number }> {
-  await newProject(page, false);
+  await newPhotoProject(page, false);
   const dir = tempDir('panels');
   const red = path.join(dir, 'red.png');
   const blue = path.join(dir, 'blue.png');
@@ -224,7 +205,7 @@ test.describe('the tools, the selection, the move panel and the adjustments', ()
 
   test("the background fill and an adjustment change the picture; the other tools' panels and a tool's tip keep to the column and the theme", async () => {
     const page = shared.page;
-    await newProject(page, false);
+    await newPhotoProject(page, false);
     const red = path.join(tempDir('panels'), 'red.png');
     fs.writeFileSync(red, solidPng(900, 900, [220, 30, 30]));
     await openPictures(page, red);
@@ -326,7 +307,7 @@ test.describe('the layer rows and the artistic filters', () => {
   test('an artistic filter always starts from the unfiltered picture: Cartoon1 then Oil Brush is Oil Brush', async () => {
     test.setTimeout(120_000);
     const page = shared.page;
-    await newProject(page, false);
+    await newPhotoProject(page, false);
     const dir = tempDir('artistic');
     const first = path.join(dir, 'first.png');
     const second = path.join(dir, 'second.png');
@@ -369,7 +350,7 @@ test('a filter marked as a favourite is still marked after a restart, and is the
   try {
     await waitForShown(app);
     let page = app.page;
-    await newProject(page);
+    await newPhotoProject(page);
     await tool(page, 'Artistic Filters').click();
     const list = page.getByTestId('filters-list');
     await list.getByRole('textbox', { name: 'Search filters' }).fill('oil');
@@ -382,7 +363,7 @@ test('a filter marked as a favourite is still marked after a restart, and is the
     app = await launchApp({ userDataDir: profile, env: { KALVO_API_HOST: backend.url } });
     await waitForShown(app);
     page = app.page;
-    await newProject(page, false);
+    await newPhotoProject(page, false);
     await tool(page, 'Artistic Filters').click();
     const again = page.getByTestId('filters-list');
     await expect(again.getByRole('button', { name: 'Oil Brush favorite' })).toHaveAttribute('aria-pressed', 'true');
@@ -401,7 +382,7 @@ test('the start screen opens recent files from its cards and from its table', as
   try {
     await waitForShown(app);
     let page = app.page;
-    await newProject(page);
+    await newPhotoProject(page);
     const dir = tempDir('recent');
     const green = path.join(dir, 'green.png');
     fs.writeFileSync(green, solidPng(300, 200, [30, 200, 30]));
@@ -443,7 +424,7 @@ test.describe('the brush, the image library and the type panel', () => {
 
   test('the brush draws with the size set in its panel; the image library pages and adds a picture', async () => {
     const page = shared.page;
-    await newProject(page, false);
+    await newPhotoProject(page, false);
     const white = path.join(tempDir('brush-panel'), 'white.png');
     fs.writeFileSync(white, solidPng(900, 900, [255, 255, 255]));
     await openPictures(page, white);
@@ -483,7 +464,7 @@ test.describe('the brush, the image library and the type panel', () => {
 
   test('the type panel styles a new text box, takes an uploaded font and applies a text effect', async () => {
     const page = shared.page;
-    await newProject(page, false);
+    await newPhotoProject(page, false);
     await tool(page, 'Type').click();
     const panel = page.getByTestId('type-panel');
     await expect(panel).toBeVisible();
@@ -536,7 +517,7 @@ test('a text box with a gradient effect and an uploaded font is saved and comes 
   try {
     await waitForShown(app);
     let page = app.page;
-    await newProject(page);
+    await newPhotoProject(page);
     await tool(page, 'Type').click();
     const panel = page.getByTestId('type-panel');
     const { x, y } = await artboardCentre(page);

@@ -30,15 +30,21 @@ export async function newPhotoProject(page: Page, signIn = true): Promise<void> 
   await page.getByRole('button', { name: 'new', exact: true }).click();
   await page.getByRole('button', { name: /Custom Image/ }).click();
   await page.getByRole('button', { name: 'Create' }).click();
-  await expect(page.getByRole('toolbar', { name: 'Tools' })).toBeVisible();
+  // The tool column shows before the new project's first layer has come into the list.
+  await expect(layerRows(page, 'Layer 1')).toHaveCount(1);
 }
 
+/** The layer list's rows of that name. */
+const layerRows = (page: Page, name: string) => page.getByRole('listbox', { name: 'Layers' }).getByRole('option', { name, exact: true });
+
+/** Opens each picture file with "open", one after another; each comes in as a layer named after its file. */
 export async function openPictures(page: Page, ...files: string[]): Promise<void> {
   for (const file of files) {
-    const before = await page.getByTestId('layer-row').count();
+    const rows = layerRows(page, path.basename(file));
+    const before = await rows.count();
     await answerDialogs(page, [file]);
     await page.getByRole('button', { name: 'open', exact: true }).click();
-    await expect(page.getByTestId('layer-row')).toHaveCount(before + 1);
+    await expect(rows).toHaveCount(before + 1);
   }
 }
 
