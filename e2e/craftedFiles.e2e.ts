@@ -3,7 +3,8 @@ import CryptoJS from 'crypto-js';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { freePort, launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningBackend } from './helpers/app';
+import { freePort, launchApp, startBackend, tempDir, waitForShown, type RunningBackend } from './helpers/app';
+import { newPhotoProject } from './helpers/editor';
 
 let backend: RunningBackend;
 test.beforeAll(async () => {
@@ -30,10 +31,7 @@ test('crafted files with foreign picture sources are refused before any request 
     const asked: string[] = [];
     page.on('request', (request) => void asked.push(request.url()));
     const answer = (answers: unknown[]) => page.evaluate((a) => (window as any).__desktopShellTest.queueDialogAnswers(a), answers);
-    await signInWithEmail(page, 'user@kalvo.test');
-    await page.getByRole('button', { name: 'new', exact: true }).click();
-    await page.getByRole('button', { name: /Custom Image/ }).click();
-    await page.getByRole('button', { name: 'Create' }).click();
+    await newPhotoProject(page);
     const dir = tempDir('crafted');
     fs.writeFileSync(path.join(dir, 'two.png'), PNG);
     await answer([path.join(dir, 'two.png')]);

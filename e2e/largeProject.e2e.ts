@@ -5,6 +5,7 @@ import path from 'node:path';
 import { encodePng, noise, paint } from '../local-backend/assets/png';
 import { largePhotoLayers } from '../scripts/photoProject.mjs';
 import { buildVersion, launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningBackend } from './helpers/app';
+import { newPhotoProject } from './helpers/editor';
 
 let backend: RunningBackend;
 test.beforeAll(async () => {
@@ -69,9 +70,7 @@ test('a 20-layer project of 76 MB opens, saves as a copy and reopens with every 
     expect(reread.artboards[0].data.canvas.objects.map((o: { type: string }) => o.type)).toEqual(types);
 
     // A new project in between, so that the layers shown after the reopen cannot be left over.
-    await page.getByRole('button', { name: 'new', exact: true }).click();
-    await page.getByRole('button', { name: /Custom Image/ }).click();
-    await page.getByRole('button', { name: 'Create' }).click();
+    await newPhotoProject(page, false);
     await expect(page).toHaveTitle(/Untitled$/);
     await expect(layers).not.toHaveCount(names.length);
     await answer([copy]);

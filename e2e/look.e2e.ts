@@ -190,9 +190,7 @@ test.describe('the progress cards', () => {
         if (bar) w.__shown.push(bar.getAttribute('aria-valuenow'));
       }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-valuenow'] });
     });
-    await page.getByRole('button', { name: 'new', exact: true }).click();
-    await page.getByRole('button', { name: /Custom Image/ }).click();
-    await page.getByRole('button', { name: 'Create' }).click();
+    await newPhotoProject(page, false);
     await expect(page).toHaveTitle(/Untitled$/);
     await answerDialogs(page, [project]);
     await page.keyboard.press('Control+o');

@@ -59,11 +59,15 @@ async function withPicture(app: RunningApp): Promise<string> {
   await shot(page, 'new-project');
   await page.getByRole('button', { name: /Custom Image/ }).click();
   await page.getByRole('button', { name: 'Create' }).click();
+  const layers = page.getByRole('listbox', { name: 'Layers' });
+  // The new project's own first layer comes in a moment after the workspace shows.
+  await expect(layers.getByRole('option', { name: 'Layer 1', exact: true })).toBeVisible();
   const dir = tempDir('new-user');
   const picture = path.join(dir, 'two.png');
   fs.writeFileSync(picture, PNG);
   await answerDialogs(page, [picture]);
   await page.getByRole('button', { name: 'open', exact: true }).click();
+  await expect(layers.getByRole('option', { name: 'two.png', exact: true })).toBeVisible();
   await expect.poll(() => app.settings().need_save).toBe(true);
   return dir;
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
 import { buildPixelFont } from '../local-backend/assets/fontFile';
-import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
+import { launchApp, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
 import { answerDialogs, newPhotoProject, openPictures } from './helpers/editor';
 import { sharedApp } from './helpers/sharedApp';
 import { offScaleText, offThemeColours, saveShot, SHOTS } from './helpers/theme';

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildVersion, exitedWithin, launchApp, signInWithEmail, startBackend, tempDir, throughMain, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
+import { buildVersion, exitedWithin, launchApp, startBackend, tempDir, throughMain, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
+import { newPhotoProject } from './helpers/editor';
 
 let backend: RunningBackend;
 test.beforeAll(async () => {
@@ -16,10 +17,7 @@ async function signedInWithNewProject(): Promise<{ app: RunningApp; page: Page }
   const app = await launchApp({ env: { KALVO_API_HOST: backend.url } });
   await waitForShown(app);
   const page = app.page;
-  await signInWithEmail(page, 'user@kalvo.test');
-  await page.getByRole('button', { name: 'new', exact: true }).click();
-  await page.getByRole('button', { name: /Custom Image/ }).click();
-  await page.getByRole('button', { name: 'Create' }).click();
+  await newPhotoProject(page);
   await expect(page).toHaveTitle(`Kalvo v${buildVersion()} - Untitled`);
   return { app, page };
 }
