@@ -2,13 +2,11 @@
 // store, an eCover of five 2048×2048 faces each holding a picture, timed through `window.previewBench`.
 import { EngineStore } from '@babylonjs/core/Engines/engineStore';
 import { createRoot } from 'react-dom/client';
-import { Provider, useSelector } from 'react-redux';
+import { Provider } from 'react-redux';
 import { createMemorySettings } from '../desktop-shell/common/settings';
 import { boxSides, buildModelGlb, facePicture } from '../local-backend/assets/ecoverGlb';
 import { artboardSwitchDone } from '../app/components/WorkSpace/commands/artboardCommands';
 import { editorGlobals } from '../app/components/WorkSpace/editorGlobals';
-import ImageEditor from '../app/components/WorkSpace/ImageEditor';
-import EcoverPreview3D from '../app/components/ecover/EcoverPreview3D';
 import { createPreviewLight, exportViewPNG } from '../app/components/ecover/previewScene';
 import { forgetFacePictures } from '../app/components/ecover/facePictures';
 import { drawFacesAhead } from '../app/components/ecover/facesAhead';
@@ -22,10 +20,11 @@ import { DynamicTexture } from '@babylonjs/core/Materials/Textures/dynamicTextur
 import { Vector3 } from '@babylonjs/core/Maths/math.vector';
 import { Scene } from '@babylonjs/core/scene';
 import type { EcoverLight } from '../app/services/ecoverModelData';
-import { configureStore, type RootState } from '../app/store';
+import { configureStore } from '../app/store';
 import { PREVIEW_3D } from '../app/store/artboards';
 import { addLayerAction, changeMaxDimensionsAction, createNewEcoverProject, setUpdateActiveArtboard } from '../app/store/layersSlice';
 import { encodePngInPage } from '../test-support/pagePng';
+import { PreviewWorkspace } from '../test-support/previewWorkspace';
 
 const SIDE = 2048;
 const MATERIALS = ['FrontCover', 'BackCover', 'Spine', 'Pages', 'TopCover', 'BottomCover'] as const;
@@ -70,22 +69,6 @@ async function until(test: () => boolean, what: string, timeoutMs = 120_000): Pr
   }
 }
 
-function Workspace() {
-  const preview = useSelector((state: RootState) => state.layers.activeArtboard === PREVIEW_3D);
-  return (
-    <>
-      <div style={{ position: 'absolute', inset: 0, visibility: preview ? 'hidden' : 'visible' }}>
-        <ImageEditor />
-      </div>
-      {preview && (
-        <div style={{ position: 'absolute', inset: 0 }}>
-          <EcoverPreview3D />
-        </div>
-      )}
-    </>
-  );
-}
-
 const faceIds = FACES.map(([material]) => `${material} (Base Color)`);
 
 /**
@@ -113,7 +96,7 @@ async function setup(ahead = true): Promise<{ ms: number; blockedMs: number }> {
   store.dispatch(changeMaxDimensionsAction(1600, 900));
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>
-      <Workspace />
+      <PreviewWorkspace />
     </Provider>,
   );
   await until(() => editorGlobals.gCanvas !== null, 'the editor canvas');
@@ -199,18 +182,27 @@ async function firstFrame(changed: 'every' | 'left' | 'none'): Promise<{ ms: num
   if (changed === 'left') forgetFacePictures(store.getState().layers.activeArtboard ?? undefined);
   longTasks = [];
   const start = performance.now();
-  // The scene of the last visit may be kept out of view; the frame wanted is a new scene's.
-  const before = EngineStore.LastCreatedScene;
+  // The frame wanted is that of a scene made from this visit's list: the scene of the last visit
+  // may be kept out of view, and one made from the list left over from it shows older pictures.
+  const listBefore = store.getState().layers.snapshots;
+  let before: Scene | null = EngineStore.LastCreatedScene;
+  let listed = false;
+  const unsubscribe = store.subscribe(() => {
+    if (listed || store.getState().layers.snapshots === listBefore) return;
+    listed = true;
+    before = EngineStore.LastCreatedScene;
+  });
   store.dispatch(setUpdateActiveArtboard(PREVIEW_3D));
   let scene: Scene | null = null;
   await until(() => {
     const candidate = EngineStore.LastCreatedScene;
-    if (!candidate || candidate === before || candidate.isDisposed) return false;
+    if (!listed || !candidate || candidate === before || candidate.isDisposed) return false;
     const shown = candidate.textures.filter((texture) => faceIds.includes(texture.name));
     if (shown.length < faceIds.length || !shown.every((texture) => texture.isReady())) return false;
     scene = candidate;
     return true;
   }, 'the faces in the 3D view');
+  unsubscribe();
   await new Promise<void>((resolve) => (scene as unknown as Scene).onAfterRenderObservable.addOnce(() => resolve()));
   const drawnFrom = await frameDrawn((scene as unknown as Scene).getEngine());
   const ms = performance.now() - start;

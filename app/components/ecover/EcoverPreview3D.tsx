@@ -11,7 +11,7 @@ import type { EcoverModel } from '../../store/backendRecords';
 import { exportImageAction, uploadProjectAction } from '../../store/userStackSlice';
 import { hideProgress, showProgress } from '../common/ProgressBar';
 import { reportFailure } from '../common/reportFailure';
-import { artboardSwitchDone } from '../WorkSpace/commands/artboardCommands';
+import { artboardSwitchDone, artboardSwitchRunning } from '../WorkSpace/commands/artboardCommands';
 import { editorGlobals } from '../WorkSpace/editorGlobals';
 import { writePNGFile } from '../WorkSpace/libs/pictureHelpers';
 import { applySnapshotTextures, exportViewPNG, fillPreviewScene, renderViewPNG, setupPreviewScene } from './previewScene';
@@ -172,22 +172,37 @@ export default function EcoverPreview3D() {
     [captureTemplateSnapshot, disposeScene],
   );
 
+  // The list present at mount while the switch into this tab is still drawing the faces: it is the
+  // last visit's, and its own list follows. A scene of it would be built only to be dropped, or
+  // shown for a moment with faces edited since.
+  const leftOverList = useRef<ArtboardSnapshot[] | null | undefined>(undefined);
+
   useEffect(() => {
-    // A first visit waits for its faces to be drawn before there is a list to build from: the card
-    // shows meanwhile. A switch that failed brings no list, and then takes the card down.
-    if (store.getState().layers.snapshots) return;
+    const present = store.getState().layers.snapshots;
+    if (present && !artboardSwitchRunning()) return;
+    // The card shows until the visit's list is built. A switch that failed brings no list: the
+    // list left over is shown then, or the card goes when there is none.
+    leftOverList.current = present;
     showProgress(true);
     loading.current = true;
     void artboardSwitchDone().then(() => {
-      if (store.getState().layers.snapshots || !loading.current || current.current) return;
+      const list = store.getState().layers.snapshots;
+      if (!loading.current || current.current || (list && list !== present)) return;
+      leftOverList.current = undefined;
+      if (list) {
+        void renderPreview(list, true);
+        return;
+      }
       loading.current = false;
       hideProgress();
     });
-  }, [store]);
+  }, [store, renderPreview]);
 
   useEffect(() => {
     const atMount = !mounted.current;
-    if (snapshots) void renderPreview(snapshots, atMount);
+    if (!snapshots || snapshots === leftOverList.current) return;
+    leftOverList.current = undefined;
+    void renderPreview(snapshots, atMount);
   }, [snapshots, renderPreview]);
 
   useEffect(() => {

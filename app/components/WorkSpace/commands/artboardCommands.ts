@@ -252,6 +252,9 @@ let wanted: string | null = null;
 /** Whether an artboard switch is under way (tests and the preview wait for it). */
 export const artboardSwitchDone = (): Promise<void> => running ?? Promise.resolve();
 
+/** Whether a switch is under way: a tab mounted by it gets its content once the switch is done. */
+export const artboardSwitchRunning = (): boolean => running !== null;
+
 async function runSwitches(ctx: LayerCommandContext): Promise<void> {
   // Started from the watch pass: the first switch begins once the pass has ended.
   await Promise.resolve();
