@@ -2,6 +2,8 @@
 // real editor, then Ctrl+Z and Ctrl+Y pressed in turn. For each key: the page's longest block from
 // the key on, and the time from the key's event to the first frame that shows the step's picture
 // (the moved layer back at, or again away from, its place). The limit is what a user takes for at once.
+// The bench finds that frame by reading one pixel each frame; the time those reads wait is printed
+// beside each block and left out of it.
 // BENCH_PROFILE=1 prints where the longest blocks of the steps after the first undo spend their time.
 import path from 'node:path';
 import { PNG } from 'pngjs';
@@ -96,19 +98,34 @@ function arm(page, point) {
     const px = Math.round(((x - rect.left) * surface.width) / rect.width);
     const py = Math.round(((y - rect.top) * surface.height) / rect.height);
     const drawing = surface.getContext('2d');
-    const state = { longest: 0, pressed: null, shown: null };
+    const state = { longest: 0, withReads: 0, pressed: null, shown: null };
+    // The bench's own one-pixel reads wait for the graphics process to finish the frame, which the
+    // page never does by itself: their time is taken out of the task that holds them.
+    const reads = [];
+    const read = () => {
+      const start = performance.now();
+      const pixel = drawing.getImageData(px, py, 1, 1).data;
+      reads.push([start, performance.now()]);
+      return pixel;
+    };
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (state.pressed !== null && entry.startTime + entry.duration > state.pressed) state.longest = Math.max(state.longest, entry.duration);
+      for (const entry of list.getEntries()) {
+        const end = entry.startTime + entry.duration;
+        if (state.pressed === null || end <= state.pressed) continue;
+        const own = reads.reduce((sum, [from, to]) => sum + Math.max(0, Math.min(to, end) - Math.max(from, entry.startTime)), 0);
+        state.longest = Math.max(state.longest, entry.duration - own);
+        state.withReads = Math.max(state.withReads, entry.duration);
+      }
     }).observe({ type: 'longtask' });
     addEventListener('keydown', (event) => (state.pressed = event.timeStamp), { capture: true, once: true });
     window.__undoBench = new Promise((resolve) => {
       const look = (time) => {
         if (state.pressed !== null && state.shown === null) {
-          const [r, g, b] = drawing.getImageData(px, py, 1, 1).data;
+          const [r, g, b] = read();
           if (r < 20 && Math.abs(g - green[1]) < 20 && b < 20) state.shown = time - state.pressed;
         }
         // The blocks of the tasks the key left for later count too.
-        if (state.pressed !== null && time - state.pressed > 8000) resolve({ ...state, last: Array.from(drawing.getImageData(px, py, 1, 1).data), px, py });
+        if (state.pressed !== null && time - state.pressed > 8000) resolve({ ...state, last: Array.from(read()), px, py });
         if (state.shown !== null && time - state.pressed > state.shown + 1500) resolve(state);
         else requestAnimationFrame(look);
       };
@@ -141,9 +158,9 @@ try {
   const step = async (key, point) => {
     await arm(page, point);
     await page.keyboard.press(key);
-    const { longest, shown, last, px, py } = await page.evaluate(() => window.__undoBench);
+    const { longest, withReads, shown, last, px, py } = await page.evaluate(() => window.__undoBench);
     if (shown === null) throw new Error(`no frame of ${key}: ${last} at ${px},${py}`);
-    return { longest, shown };
+    return { longest, withReads, shown };
   };
   const first = await step('Control+z', from);
   const profiler = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
@@ -162,8 +179,9 @@ try {
   const ms = (value) => value.toFixed(0);
   const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   console.log(`In the application, ${LAYERS} layers over a ${ARTBOARD.width}×${ARTBOARD.height} artboard, one picture dragged, then Ctrl+Z and Ctrl+Y in turn:`);
-  console.log(`  first undo after the move: frame after ${ms(first.shown)} ms, longest block ${ms(first.longest)} ms`);
-  for (const { key, shown, longest } of later) console.log(`  ${key}: frame after ${ms(shown)} ms, longest block ${ms(longest)} ms`);
+  const blocks = ({ longest, withReads }) => `longest block ${ms(longest)} ms (${ms(withReads)} ms with the bench's pixel reads)`;
+  console.log(`  first undo after the move: frame after ${ms(first.shown)} ms, ${blocks(first)}`);
+  for (const step of later) console.log(`  ${step.key}: frame after ${ms(step.shown)} ms, ${blocks(step)}`);
   const frame = median(later.map((s) => s.shown));
   const block = Math.max(...later.map((s) => s.longest));
   console.log(

@@ -4,6 +4,7 @@ import type { LayerListItem } from '../../store/layerRecords';
 import { moveLayerAction, selectLayerAction } from '../../store/layersSlice';
 import LayerPanel from './LayerPanel';
 import { LAYER_ROW_HEIGHT } from './LayerPanelItem';
+import { ellipsizeMiddle } from '../WorkSpace/libs/fileNames';
 import { imageLayer, installCanvas, mountWithStore } from '../../../test-support/panelHarness';
 
 afterEach(() => {
@@ -41,6 +42,11 @@ describe('layer row titles in a real layout', () => {
     expect(title.title).toBe(name);
     if (expectedLength) expect(shown.length).toBe(expectedLength);
     else expect(shown.length).toBeLessThan(23);
+    // And it is the longest form that fits: one character more on each side would be cut.
+    if (shown.length < 23) {
+      title.textContent = ellipsizeMiddle(name, shown.length - 3 + 2);
+      expect(title.scrollWidth).toBeGreaterThan(title.clientWidth);
+    }
   });
 });
 

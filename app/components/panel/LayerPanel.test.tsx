@@ -4,6 +4,7 @@ import type { FabricObject } from 'fabric';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endExclusiveWork } from '../../store/exclusiveWork';
 import type { LayerListItem } from '../../store/layerRecords';
+import { selectLayerAction, updateLayersAction } from '../../store/layersSlice';
 import LayerPanel, { needsScroll } from './LayerPanel';
 import { imageLayer, installCanvas, mountWithStore, shapeLayer, textLayer } from '../../../test-support/panelHarness';
 
@@ -177,6 +178,30 @@ describe('LayerContextMenu', () => {
     openMenu('A');
     fireEvent.pointerDown(screen.getByRole('menuitem', { name: 'Rename' }), { button: 0 });
     expect(screen.getByRole('menu')).toBeTruthy();
+  });
+});
+
+describe('rows across a restore', () => {
+  it('keeps the rows of layers a restore kept under new keys, and makes one for the layer it made again', () => {
+    const [a, b, c] = [imageLayer('A'), textLayer('B', { name: 'B' }), shapeLayer('C')];
+    const mounted = mountPanel(['C'], [a, b, c]);
+    const before = { A: row('A'), B: row('B'), C: row('C') };
+    // As a restore does: the kept layers get new keys, C is made again, and the selection follows.
+    Object.assign(a, { cacheKey: 'A2' });
+    Object.assign(b, { cacheKey: 'B2' });
+    installCanvas([a, b, shapeLayer('C2', 'rect', { name: 'C' })]);
+    act(() => {
+      mounted.store.dispatch(updateLayersAction([{ cacheKey: 'A2', name: 'A' }, { cacheKey: 'B2', name: 'B' }, { cacheKey: 'C2', name: 'C' }]));
+      mounted.store.dispatch(selectLayerAction(['C2']));
+    });
+    expect(row('A')).toBe(before.A);
+    expect(row('B')).toBe(before.B);
+    expect(row('C')).not.toBe(before.C);
+    expect(Array.from(document.querySelectorAll('[data-layer-row]')).map((element) => element.getAttribute('data-layer-row'))).toEqual(['C2', 'B2', 'A2']);
+    expect(screen.getAllByRole('option').map((option) => option.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
+    // The rows act on their layers' new keys.
+    fireEvent.click(within(row('A')).getByRole('button', { name: 'Visible' }));
+    expect(mounted.sent('TOGGLE_LAYER')).toEqual(['A2']);
   });
 });
 

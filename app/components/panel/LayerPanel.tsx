@@ -2,14 +2,14 @@ import { DndContext, PointerSensor, closestCenter, useSensor, useSensors, type D
 import { restrictToFirstScrollableAncestor } from '@dnd-kit/modifiers';
 import { SortableContext, arrayMove, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../../store';
 import type { LayerListItem } from '../../store/layerRecords';
 import { addNewEmptyLayerAction, moveLayerAction } from '../../store/layersSlice';
 import { PanelTitle } from '../common/PanelTitle';
 import { LayerContextMenu } from './LayerContextMenu';
-import { LAYER_ROW_HEIGHT, LayerPanelItem } from './LayerPanelItem';
+import { LAYER_ROW_HEIGHT, LayerPanelItem, rowLook } from './LayerPanelItem';
 import { PanelTooltip } from './panelControls';
 import { ProjectType } from '../../constants/projectType';
 import { canvasLayer } from './panelCanvas';
@@ -20,6 +20,23 @@ const alongTheList: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
 const reversed = (layers: readonly LayerListItem[]) => [...layers].reverse();
 
+const rowIds = new WeakMap<object, string>();
+let rowsMade = 0;
+
+/**
+ * A row's identity follows its canvas layer rather than its key: a restore keys the layers it kept
+ * anew, and their rows stay as they are instead of being made again.
+ */
+function rowIdOf(layer: object | null, cacheKey: string): string {
+  if (!layer) return cacheKey;
+  let id = rowIds.get(layer);
+  if (id === undefined) {
+    id = `row-${(rowsMade += 1)}`;
+    rowIds.set(layer, id);
+  }
+  return id;
+}
+
 /** Rows drawn beyond each edge of the visible part, so that a short scroll shows no empty gap. */
 const OVERSCAN = 6;
 
@@ -29,6 +46,14 @@ const settings = openSettingsStore();
 function emptyListHint(ecover: boolean): string {
   const add = settings.get('current_mode', 'user') === 'template-manager' ? 'use File > Import' : 'use open';
   return ecover ? `This face is empty: drop a picture on it, or ${add} to add one.` : `No layers yet: drop a picture on the canvas, or ${add} to add one.`;
+}
+
+/** A row as its layer now stands on the canvas; nothing for a key whose layer has left it. */
+function Row({ cacheKey, position, count }: { cacheKey: string; position: number; count: number }) {
+  const layer = canvasLayer(cacheKey);
+  if (!layer) return null;
+  const { title, thumbnail } = rowLook(layer);
+  return <LayerPanelItem cacheKey={cacheKey} layer={layer} title={title} thumbnail={thumbnail} locked={layer.lock === true} visible={layer.visible !== false} position={position} count={count} />;
 }
 
 /** The row scrolls to the list's top when its top edge lies outside the visible part. */
@@ -42,7 +67,9 @@ export default function LayerPanel({ height }: { height?: number }) {
   const layers = useSelector((state: RootState) => state.layers.layers);
   const selectedLayers = useSelector((state: RootState) => state.layers.selectedLayers);
   const ecover = useSelector((state: RootState) => state.layers.projectType === ProjectType.ECOVER);
-  const [list, setList] = useState(() => reversed(layers));
+  // A dropped row shows at its new place until the editor's list follows.
+  const [dropped, setDropped] = useState<{ from: readonly LayerListItem[]; list: LayerListItem[] } | null>(null);
+  const list = useMemo(() => (dropped?.from === layers ? dropped.list : reversed(layers)), [layers, dropped]);
   const listRef = useRef<HTMLDivElement>(null);
   // A click never starts a drag, not even when the hand shakes a little: a started drag would
   // swallow the click and lose the selection.
@@ -60,12 +87,10 @@ export default function LayerPanel({ height }: { height?: number }) {
     count: list.length,
     getScrollElement: () => listRef.current,
     estimateSize: () => LAYER_ROW_HEIGHT,
-    getItemKey: (index) => list[index]?.cacheKey ?? index,
+    getItemKey: (index) => (list[index] ? rowIdOf(canvasLayer(list[index].cacheKey), list[index].cacheKey) : index),
     overscan: OVERSCAN,
     rangeExtractor,
   });
-
-  useEffect(() => setList(reversed(layers)), [layers]);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -93,7 +118,7 @@ export default function LayerPanel({ height }: { height?: number }) {
     const oldIndex = list.findIndex((item) => item.cacheKey === active.id);
     const newIndex = list.findIndex((item) => item.cacheKey === over.id);
     if (oldIndex < 0 || newIndex < 0 || oldIndex === newIndex) return;
-    setList(arrayMove(list, oldIndex, newIndex));
+    setDropped({ from: layers, list: arrayMove(list, oldIndex, newIndex) });
     setTimeout(() => dispatch(moveLayerAction(oldIndex, newIndex)), 10);
   };
 
@@ -124,7 +149,7 @@ export default function LayerPanel({ height }: { height?: number }) {
                   ref={rows.measureElement}
                   style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
                 >
-                  <LayerPanelItem item={list[row.index]} layers={layers} position={row.index + 1} count={list.length} />
+                  <Row cacheKey={list[row.index].cacheKey} position={row.index + 1} count={list.length} />
                 </div>
               ))}
             </div>

@@ -1,9 +1,8 @@
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { AppDispatch, RootState } from '../../store';
-import type { LayerListItem } from '../../store/layerRecords';
 import {
   deleteLayersAction,
   lockLayerAction,
@@ -16,7 +15,6 @@ import {
 import { ellipsizeMiddle } from '../WorkSpace/libs/fileNames';
 import { CIRCLE_TYPE, IMAGE_TYPE, LINE_TYPE, RECT_TYPE, TEXTBOX_TYPE, typeOf, type LayerObject } from '../WorkSpace/libs/layerObjects';
 import { TipButton } from './panelControls';
-import { canvasLayer } from './panelCanvas';
 import { pictureThumbnail, readyThumbnail } from './pictureThumbnails';
 import { theme } from './panelTheme';
 
@@ -72,9 +70,13 @@ const rowStyle = (selected: boolean): CSSProperties => ({
 const iconButton: CSSProperties = { display: 'inline-flex', color: theme.muted };
 
 export interface LayerPanelItemProps {
-  item: LayerListItem;
-  /** The store's list, so that a row reads its layer again when the editor refreshed it. */
-  layers: readonly LayerListItem[];
+  cacheKey: string;
+  /** The canvas layer the row shows; what of it the row draws comes as the props below. */
+  layer: LayerObject;
+  title: string;
+  thumbnail: string;
+  locked: boolean;
+  visible: boolean;
   /** The row's place in the list from 1, and the list's length: only the rows in sight are made. */
   position?: number;
   count?: number;
@@ -82,6 +84,21 @@ export interface LayerPanelItemProps {
 
 const TITLE_LIMIT = 20;
 const NARROWEST_TITLE = 6;
+
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * The longest middle-shortened form of `title`, from the default limit down, that fits `width`
+ * pixels in `font`; null where text cannot be measured off the page.
+ */
+export function fittingLimit(title: string, width: number, font: string): number | null {
+  if (measuring === undefined) measuring = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (!measuring) return null;
+  measuring.font = font;
+  let limit = TITLE_LIMIT;
+  while (limit > NARROWEST_TITLE && measuring.measureText(ellipsizeMiddle(title, limit)).width > width) limit -= 1;
+  return limit;
+}
 
 /**
  * The title shortened in the middle once, to the default limit or further where the row is
@@ -92,17 +109,25 @@ function RowTitle({ title, onDoubleClick }: { title: string; onDoubleClick(): vo
   const [limit, setLimit] = useState(TITLE_LIMIT);
   const [width, setWidth] = useState(0);
 
-  useEffect(() => setLimit(TITLE_LIMIT), [title]);
   useEffect(() => {
     const element = box.current;
     if (!element || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => {
-      setLimit(TITLE_LIMIT);
-      setWidth(element.clientWidth);
-    });
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  // One measurement of the box and the text's widths off the page, rather than a layout per
+  // character dropped; the box's own check below catches what the measured text got wrong.
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const room = width || element.clientWidth;
+    const fitting = room > 0 ? fittingLimit(title, room, getComputedStyle(element).font) : null;
+    if (fitting !== null && fitting !== limit) setLimit(fitting);
+    else if (fitting === null && limit !== TITLE_LIMIT) setLimit(TITLE_LIMIT);
+    // Only a new title or width asks again; a limit set here is the answer.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [title, width]);
   useLayoutEffect(() => {
     const element = box.current;
     if (element && limit > NARROWEST_TITLE && element.scrollWidth > element.clientWidth) setLimit(limit - 1);
@@ -115,59 +140,59 @@ function RowTitle({ title, onDoubleClick }: { title: string; onDoubleClick(): vo
   );
 }
 
-/** One row of the layer list. */
-export function LayerPanelItem({ item, layers, position, count }: LayerPanelItemProps) {
+/**
+ * One row of the layer list. A row renders again only when what it shows changes: a restore that
+ * keeps a layer under a new key changes the row's key and nothing else of it.
+ */
+export const LayerPanelItem = memo(function LayerPanelItem({ cacheKey, layer, title, thumbnail, locked, visible, position, count }: LayerPanelItemProps) {
   const dispatch = useDispatch<AppDispatch>();
-  const selectedLayers = useSelector((state: RootState) => state.layers.selectedLayers);
-  const renameStatus = useSelector((state: RootState) => state.layers.renameStatus);
-  const sortable = useSortable({ id: item.cacheKey });
-  const layer = canvasLayer(item.cacheKey);
-  const [look, setLook] = useState(() => (layer ? rowLook(layer) : { title: '', thumbnail: LAYER_ICON }));
-  const [renameText, setRenameText] = useState(look.title);
+  const store = useStore<RootState>();
+  const selected = useSelector((state: RootState) => state.layers.selectedLayers.includes(cacheKey));
+  const renaming = useSelector((state: RootState) => {
+    const { renameStatus, selectedLayers } = state.layers;
+    return renameStatus && selectedLayers.length === 1 && selectedLayers[0] === cacheKey;
+  });
+  const sortable = useSortable({ id: cacheKey });
+  // The small copy of a decoded picture, once made; it belongs to the picture it was made of.
+  const [made, setMade] = useState<{ picture: unknown; thumbnail: string } | null>(null);
+  const [renameText, setRenameText] = useState(title);
   const field = useRef<HTMLInputElement>(null);
   // Each rename ends once: Enter, Escape and the leave that follows them count as one.
   const renameEnded = useRef(false);
 
+  const picture = pictureOf(layer);
   useEffect(() => {
-    const current = canvasLayer(item.cacheKey);
-    if (!current) return;
-    setLook(rowLook(current));
-    const later = pictureThumbnail(pictureOf(current));
+    const later = pictureThumbnail(picture);
     if (!later) return;
     let live = true;
     later.then(
-      (thumbnail) => live && setLook((shown) => (shown.thumbnail === thumbnail ? shown : { ...shown, thumbnail })),
+      (small) => live && setMade((shown) => (shown && shown.picture === picture && shown.thumbnail === small ? shown : { picture, thumbnail: small })),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [layers, item]);
-
-  const selected = selectedLayers.includes(item.cacheKey);
-  const renaming = renameStatus && selectedLayers.length === 1 && selectedLayers[0] === item.cacheKey;
+  }, [picture]);
+  const shownThumbnail = made && made.picture === picture && picture !== undefined ? made.thumbnail : thumbnail;
 
   useEffect(() => {
     if (!renaming) return;
     renameEnded.current = false;
-    setRenameText(look.title);
+    setRenameText(title);
     field.current?.focus();
     field.current?.select();
     // Only the start of a rename fills the field; later title changes do not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [renaming]);
 
-  if (!layer) return null;
-
   const endRename = (name: string | null) => {
     if (renameEnded.current) return;
     renameEnded.current = true;
     if (name) {
       layer.name = name;
-      setLook((shown) => ({ ...shown, title: name }));
-      dispatch(updateLayerNameAction({ cacheKey: item.cacheKey, name }, true));
+      dispatch(updateLayerNameAction({ cacheKey, name }, true));
     } else {
-      setRenameText(look.title);
+      setRenameText(title);
     }
     dispatch(setLayerLabelEditFlagAction(false));
   };
@@ -178,8 +203,10 @@ export function LayerPanelItem({ item, layers, position, count }: LayerPanelItem
     else if (event.key === 'Escape') endRename(null);
   };
 
+  // The selection is read at the click, so that a change of it renders only the rows it concerns.
+  const selectedNow = () => store.getState().layers.selectedLayers;
   const onRowClick = (event: MouseEvent) => {
-    const next = clickedSelection(selectedLayers, item.cacheKey, event.shiftKey);
+    const next = clickedSelection(selectedNow(), cacheKey, event.shiftKey);
     if (next.length > 0) dispatch(selectLayerAction(next));
   };
 
@@ -187,17 +214,15 @@ export function LayerPanelItem({ item, layers, position, count }: LayerPanelItem
     if (event.target !== event.currentTarget) return;
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      const next = clickedSelection(selectedLayers, item.cacheKey, event.shiftKey);
+      const next = clickedSelection(selectedNow(), cacheKey, event.shiftKey);
       if (next.length > 0) dispatch(selectLayerAction(next));
     } else if (event.key === 'F2') dispatch(setLayerLabelEditFlagAction(true));
   };
 
   const onContextMenu = () => {
-    if (!selected) dispatch(selectLayerAction([item.cacheKey]));
+    if (!selected) dispatch(selectLayerAction([cacheKey]));
   };
 
-  const locked = layer.lock === true;
-  const visible = layer.visible !== false;
   const style: CSSProperties = {
     transform: CSS.Translate.toString(sortable.transform),
     transition: sortable.transition,
@@ -207,11 +232,11 @@ export function LayerPanelItem({ item, layers, position, count }: LayerPanelItem
   };
 
   return (
-    <div ref={sortable.setNodeRef} style={style} data-layer-row={item.cacheKey}>
+    <div ref={sortable.setNodeRef} style={style} data-layer-row={cacheKey}>
       <div
         role="option"
         aria-selected={selected}
-        aria-label={look.title}
+        aria-label={title}
         aria-posinset={position}
         aria-setsize={count}
         tabIndex={0}
@@ -226,7 +251,7 @@ export function LayerPanelItem({ item, layers, position, count }: LayerPanelItem
       >
         <img
           alt="layer thumbnail"
-          src={look.thumbnail}
+          src={shownThumbnail}
           width={40}
           height={32}
           draggable={false}
@@ -248,20 +273,20 @@ export function LayerPanelItem({ item, layers, position, count }: LayerPanelItem
             onBlur={() => endRename(null)}
           />
         ) : (
-          <RowTitle title={look.title} onDoubleClick={() => dispatch(setLayerLabelEditFlagAction(true))} />
+          <RowTitle title={title} onDoubleClick={() => dispatch(setLayerLabelEditFlagAction(true))} />
         )}
-        <TipButton label="Lock" tooltipId="layer-tips" className="icon-button" pressed={locked} style={{ ...iconButton, color: locked ? theme.accent : theme.muted }} onClick={() => dispatch(lockLayerAction(item.cacheKey))}>
+        <TipButton label="Lock" tooltipId="layer-tips" className="icon-button" pressed={locked} style={{ ...iconButton, color: locked ? theme.accent : theme.muted }} onClick={() => dispatch(lockLayerAction(cacheKey))}>
           <rect x="5" y="11" width="14" height="10" rx="2" />
           <path d={locked ? 'M8 11V7a4 4 0 0 1 8 0v4' : 'M8 11V7a4 4 0 0 1 7.5-2'} />
         </TipButton>
-        <TipButton label="Visible" tooltipId="layer-tips" className="icon-button" pressed={visible} style={iconButton} onClick={() => dispatch(toggleLayerAction(item.cacheKey))}>
+        <TipButton label="Visible" tooltipId="layer-tips" className="icon-button" pressed={visible} style={iconButton} onClick={() => dispatch(toggleLayerAction(cacheKey))}>
           <path d="M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12z" />
           {visible ? <circle cx="12" cy="12" r="3" /> : <path d="M4 4l16 16" />}
         </TipButton>
-        <TipButton label="Delete" tooltipId="layer-tips" className="icon-button" style={iconButton} onClick={() => dispatch(deleteLayersAction([item.cacheKey]))}>
+        <TipButton label="Delete" tooltipId="layer-tips" className="icon-button" style={iconButton} onClick={() => dispatch(deleteLayersAction([cacheKey]))}>
           <path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" />
         </TipButton>
       </div>
     </div>
   );
-}
+});
