@@ -56,7 +56,9 @@ describe.each(roads)('decoding a picture %s', (_road, decode) => {
 
   it.each([
     ['far larger than the view', { width: 8, height: 8 }, [8, 6]],
-    ['a little larger than the view', { width: 16, height: 16 }, null],
+    // A copy of half the pixels already spares the page the first draw of a screen-sized picture.
+    ['a third larger than the view', { width: 16, height: 16 }, [16, 12]],
+    ['a little larger than the view', { width: 20, height: 20 }, null],
     ['smaller than the view', { width: 100, height: 100 }, null],
   ])('gives a picture %s a copy fitted to it, and only such a picture', async (_case, view, copySize) => {
     const picture = await decode(await pictureBlob(paintedPicture(WIDTH, HEIGHT, paint)), { view });

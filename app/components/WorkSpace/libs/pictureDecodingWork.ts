@@ -35,8 +35,11 @@ class UnreadError extends Error {}
 
 const unread = (error: unknown): Promise<never> => Promise.reject(new UnreadError(error instanceof Error ? error.message : String(error)));
 
-/** A copy for the view pays off only once it has at most a quarter of the picture's pixels. */
-const VIEW_COPY_SCALE = 0.5;
+/**
+ * A copy for the view pays off once it has at most about half the picture's pixels: a few pictures
+ * about the screen's size, drawn first in one frame, held the page 200 ms; their copies half as long.
+ */
+const VIEW_COPY_SCALE = 0.75;
 
 /** The size of the view copy of a `width` × `height` picture, or null when the picture is small enough to draw as it is. */
 export function viewCopySize(width: number, height: number, box: ViewBox | null | undefined): ViewBox | null {
