@@ -91,9 +91,8 @@ test('the first 3D preview of a new eCover shows the card at once, faces the fro
       const watch = new MutationObserver(() => {
         if (!document.querySelector('[data-testid="preview-3d-canvas"]')) return;
         watch.disconnect();
-        // The card's own drawing waits for the page's next turn; it is there by the view's first frames.
-        const look = () => seen.push(document.querySelector('[role="progressbar"]') ? 'with the card' : 'without the card');
-        requestAnimationFrame(() => requestAnimationFrame(look));
+        // In the same change of the page as the view itself: no frame shows the empty view alone.
+        seen.push(document.querySelector('[role="progressbar"]') ? 'with the card' : 'without the card');
       });
       watch.observe(document.body, { childList: true, subtree: true });
     });

@@ -2,7 +2,7 @@ import type { ArcRotateCamera } from '@babylonjs/core/Cameras/arcRotateCamera';
 import type { Engine } from '@babylonjs/core/Engines/engine';
 import { Color4 } from '@babylonjs/core/Maths/math.color';
 import type { Scene } from '@babylonjs/core/scene';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { parseModelData } from '../../services/ecoverModelData';
 import type { AppDispatch, AppStore, RootState } from '../../store';
@@ -177,7 +177,8 @@ export default function EcoverPreview3D() {
   // shown for a moment with faces edited since.
   const leftOverList = useRef<ArtboardSnapshot[] | null | undefined>(undefined);
 
-  useEffect(() => {
+  // Before the view's first paint: an empty view must not show a frame without the card.
+  useLayoutEffect(() => {
     const present = store.getState().layers.snapshots;
     if (present && !artboardSwitchRunning()) return;
     // The card shows until the visit's list is built. A switch that failed brings no list: the
