@@ -142,6 +142,8 @@ async function createMainWindow(): Promise<void> {
       await win.focus();
       await splashWindow?.destroy();
       shown = true;
+      // A move or resize made while the start was still placing the window counts from now on.
+      storeWindowPlace();
       if (mainWindow === win) mainWindowShown = true;
       // The shown window is this version's good start: an installed update is kept from now on.
       reportGoodStart(versionsDir, build.version);
@@ -150,12 +152,15 @@ async function createMainWindow(): Promise<void> {
     }, SPLASH_DELAY_MS);
   };
 
-  win.on('resize', () => {
-    if (!shown || win.isMinimized()) return;
+  // The start's own placing of the window (show, maximise, full screen) is not the user's: only
+  // what the window does once it is shown is stored.
+  function storeWindowPlace(): void {
+    if (!shown || win.isDestroyed() || win.isMinimized()) return;
     settings.set('maximized', win.isMaximized());
     settings.set('fullscreen', win.isFullScreen());
     if (!win.isMaximized() && !win.isFullScreen()) settings.set('windowBound', { ...win.getNormalBounds() });
-  });
+  }
+  win.on('resize', storeWindowPlace);
   win.on('move', () => {
     if (!shown || win.isMinimized()) return;
     settings.set('windowBound', { ...win.getNormalBounds() });

@@ -86,9 +86,9 @@ test.describe('a packaged build', () => {
       await expect(next.page.getByTestId('workspace-page')).toBeVisible();
       await expect.poll(() => next.page.title()).toContain(`v${NEW_VERSION}`);
       expect(next.log()).toContain(`Starting the installed version ${NEW_VERSION}.`);
-      // The new version found nothing newer to offer, and is kept now that its window is shown.
+      // The new version found nothing newer to offer, and is kept once its window is up and the splash gone.
       await expect.poll(() => next.log()).toContain('autoUpdate: checking-not-update');
-      expect(JSON.parse(fs.readFileSync(path.join(install.versionsDir, 'current.json'), 'utf8'))).toMatchObject({ version: NEW_VERSION, started: true });
+      await expect.poll(() => JSON.parse(fs.readFileSync(path.join(install.versionsDir, 'current.json'), 'utf8'))).toMatchObject({ version: NEW_VERSION, started: true });
     } finally {
       await next.stop();
     }

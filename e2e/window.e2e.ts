@@ -9,7 +9,8 @@ test('a first start shows the splash, then the main window maximised with 0,0,16
     // The splash is a window of its own whose page may still be loading when the app is up.
     await expect.poll(() => app.browser.contexts()[0].pages().some((p) => p.url().endsWith('/splash.html'))).toBe(true);
     await waitForShown(app, 'maximized');
-    expect(app.browser.contexts()[0].pages().some((p) => p.url().endsWith('/splash.html'))).toBe(false);
+    // The splash closes once the main window is up over it.
+    await expect.poll(() => app.browser.contexts()[0].pages().some((p) => p.url().endsWith('/splash.html'))).toBe(false);
     await expect(app.page).toHaveTitle(`Kalvo v${buildVersion()}`);
     const session = await app.cdp();
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
