@@ -76,7 +76,7 @@ test('three brush strokes, one undone, are saved as two and come back with the r
 
     // The strokes are still pending in the brush when the save starts: the save bakes them.
     let saved: PNG | undefined;
-    await saveAndReopen(page, () => app.settings().need_save, path.join(dir, 'strokes.klv'), async () => {
+    await saveAndReopen(page, () => app.settings(), path.join(dir, 'strokes.klv'), async () => {
       saved = await exportPicture(page, path.join(dir, 'saved.png'));
       expect(strokesCrossingMiddle(saved)).toBe(2);
     });

@@ -85,7 +85,7 @@ test.describe('moving and typing', () => {
     await expect(rows.first()).toHaveAccessibleName('Hello');
 
     const dir = tempDir('text');
-    await saveAndReopen(page, () => app.settings().need_save, path.join(dir, 'text.klv'));
+    await saveAndReopen(page, () => app.settings(), path.join(dir, 'text.klv'));
     await expect(rows).toHaveCount(before + 1);
     await expect(rows.first()).toHaveAccessibleName('Hello');
   });

@@ -52,6 +52,8 @@ test('a 20-layer project of 76 MB opens, saves as a copy and reopens with every 
     const everyLayer = () => expect(layers).toContainText([...names].reverse(), { timeout: 60_000 });
     await signInWithEmail(page, 'user@kalvo.test');
     await expect(page.getByRole('button', { name: 'open', exact: true })).toBeVisible();
+    // Ctrl+O belongs to the File menu, which main sends the page once the user is signed in.
+    await expect(page.locator('#desktop-shell-menubar').getByRole('menuitem', { name: 'File', exact: true })).toBeVisible();
 
     await answer([original]);
     await page.keyboard.press('Control+o');

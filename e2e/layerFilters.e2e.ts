@@ -40,7 +40,7 @@ test('a picture multiplied over another is saved, reopened and exported with the
     const centre = [Math.floor(blended.width / 2), Math.floor(blended.height / 2)] as const;
     expect(near(pngPixel(blended, ...centre), multiplied), String(pngPixel(blended, ...centre))).toBe(true);
 
-    await saveAndReopen(page, () => app.settings().need_save, path.join(dir, 'blend.klv'));
+    await saveAndReopen(page, () => app.settings(), path.join(dir, 'blend.klv'));
     await expect(page.getByText('orange.png')).toBeVisible();
     const reopened = await exportPicture(page, path.join(dir, 'reopened.png'));
     expect(near(pngPixel(reopened, ...centre), multiplied), String(pngPixel(reopened, ...centre))).toBe(true);

@@ -90,7 +90,7 @@ test('a rectangle selection cut and pasted becomes a second layer holding exactl
     expect(inHole).toBeGreaterThan(1000);
     expect(inHole).toBeLessThan(400 * 300 / 2);
 
-    await saveAndReopen(page, () => app.settings().need_save, path.join(dir, 'selection.klv'));
+    await saveAndReopen(page, () => app.settings(), path.join(dir, 'selection.klv'));
     await expect(rows).toHaveCount(before + 1);
     await expect(page.getByText('red.png')).toBeVisible();
   } finally {
@@ -134,7 +134,7 @@ test('a polygon cut and pasted back, then a lasso dropped with Escape, leaves no
     await tools(page).getByRole('button', { name: 'Type', exact: true }).click();
 
     let saved: PNG | undefined;
-    await saveAndReopen(page, () => app.settings().need_save, path.join(dir, 'road.klv'), async () => {
+    await saveAndReopen(page, () => app.settings(), path.join(dir, 'road.klv'), async () => {
       saved = await exportPicture(page, path.join(dir, 'saved.png'));
     });
     expect(differingPixels(saved!, original)).toBe(0);

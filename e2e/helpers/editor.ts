@@ -96,17 +96,15 @@ export function pngPixel(png: PNG, x: number, y: number): number[] {
 
 /**
  * Saves the project to `project` (Ctrl+S), runs `afterSave`, starts a new project and opens the
- * saved one again, discarding the new one; resolves once the reopened project's title shows.
+ * saved one again, discarding the new one; resolves once the reopened project stands.
  */
-export async function saveAndReopen(page: Page, needSave: () => unknown, project: string, afterSave?: () => Promise<unknown>): Promise<void> {
+export async function saveAndReopen(page: Page, settings: () => Record<string, unknown>, project: string, afterSave?: () => Promise<unknown>): Promise<void> {
   await answerDialogs(page, [project]);
   await page.keyboard.press('Control+s');
-  await expect.poll(needSave).toBe(false);
+  await expect.poll(() => settings().need_save).toBe(false);
   await afterSave?.();
   // A new project first, so that what the reopened project shows cannot be left over from before.
-  await page.getByRole('button', { name: 'new', exact: true }).click();
-  await page.getByRole('button', { name: /Custom Image/ }).click();
-  await page.getByRole('button', { name: 'Create' }).click();
+  await newPhotoProject(page, false);
   await expect(page).toHaveTitle(/Untitled$/);
   await answerDialogs(page, [project]);
   await page.keyboard.press('Control+o');
@@ -114,4 +112,6 @@ export async function saveAndReopen(page: Page, needSave: () => unknown, project
   await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
   const name = path.basename(project).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   await expect(page).toHaveTitle(new RegExp(`${name}$`));
+  // The title comes with the start of the open; the keys and menus are the user's again at its end.
+  await expect.poll(() => settings().save_project_path).toBe(project);
 }
