@@ -21,16 +21,8 @@ import { ResizeTextbox } from './libs/ResizeTextbox';
 import { nextWatchPass } from './watchPasses';
 
 vi.mock('../../settingsStore', () => import('../../../test-support/memorySettingsStore'));
-vi.mock('../../../desktop-shell/ui', () => ({
-  ipcRenderer: { send: () => undefined, on: () => undefined, removeListener: () => undefined },
-  currentWindow: { setTitle: () => undefined, close: async () => undefined },
-  files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }), readText: async () => '' },
-  getPlatform: () => 'linux',
-}));
-vi.mock('../common/reportFailure', () => {
-  const reportFailure = (what: string, error: unknown) => console.error(what, error);
-  return { reportFailure, reportWriteFailure: reportFailure };
-});
+vi.mock('../../../desktop-shell/ui', () => import('../../../test-support/pageShellStub'));
+vi.mock('../common/reportFailure', () => import('../../../test-support/consoleReportFailure'));
 
 const settings = openSettingsStore();
 const WORK_AREA = { width: 1200, height: 800 };

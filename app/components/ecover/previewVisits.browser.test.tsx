@@ -18,16 +18,8 @@ import { facePictureSurface } from './facePictures';
 import { previewView } from './previewView';
 
 vi.mock('../../settingsStore', () => import('../../../test-support/memorySettingsStore'));
-vi.mock('../../../desktop-shell/ui', () => ({
-  ipcRenderer: { send: () => undefined, on: () => undefined, removeListener: () => undefined },
-  currentWindow: { setTitle: () => undefined, close: async () => undefined },
-  files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }), readText: async () => '' },
-  getPlatform: () => 'linux',
-}));
-vi.mock('../common/reportFailure', () => {
-  const reportFailure = (what: string, error: unknown) => console.error(what, error);
-  return { reportFailure, reportWriteFailure: reportFailure };
-});
+vi.mock('../../../desktop-shell/ui', () => import('../../../test-support/pageShellStub'));
+vi.mock('../common/reportFailure', () => import('../../../test-support/consoleReportFailure'));
 
 const FRONT = 'FrontCover (Base Color)';
 const BACK = 'BackCover (Base Color)';

@@ -15,16 +15,8 @@ import { artboardSwitchDone, BLANK_FACE_SIZE } from './artboardCommands';
 import { drawnFacePictures, facePictureDataUrl } from '../../ecover/facePictures';
 
 vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
-vi.mock('../../../../desktop-shell/ui', () => ({
-  ipcRenderer: { send: () => undefined, on: () => undefined, removeListener: () => undefined },
-  currentWindow: { setTitle: () => undefined, close: async () => undefined },
-  files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }), readText: async () => '' },
-  getPlatform: () => 'linux',
-}));
-vi.mock('../../common/reportFailure', () => {
-  const reportFailure = (what: string, error: unknown) => console.error(what, error);
-  return { reportFailure, reportWriteFailure: reportFailure };
-});
+vi.mock('../../../../desktop-shell/ui', () => import('../../../../test-support/pageShellStub'));
+vi.mock('../../common/reportFailure', () => import('../../../../test-support/consoleReportFailure'));
 
 const settings = openSettingsStore();
 const YELLOW: Rgba = [255, 255, 0, 255];

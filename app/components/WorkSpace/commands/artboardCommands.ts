@@ -249,7 +249,7 @@ let running: Promise<void> | null = null;
 let onCanvas: string | null = null;
 let wanted: string | null = null;
 
-/** Whether an artboard switch is under way (tests and the preview wait for it). */
+/** Settles once the artboard switch under way has ended (tests and the preview wait for it). */
 export const artboardSwitchDone = (): Promise<void> => running ?? Promise.resolve();
 
 /** Whether a switch is under way: a tab mounted by it gets its content once the switch is done. */

@@ -10,11 +10,7 @@ import { saveProjectFile } from '../files/saveProject';
 import { FOLLOW_UP_FLAGS, saveProject, type SessionPorts } from './documentCommands';
 
 vi.mock('../../../settingsStore', () => import('../../../../test-support/memorySettingsStore'));
-vi.mock('../../../../desktop-shell/ui', () => ({
-  ipcRenderer: { send: () => undefined },
-  currentWindow: { setTitle: () => undefined, close: async () => undefined },
-  files: { stat: async () => ({ size: 1, mtimeMs: 0, isFile: true, isDirectory: false }), readText: async () => '' },
-}));
+vi.mock('../../../../desktop-shell/ui', () => import('../../../../test-support/pageShellStub'));
 vi.mock('../files/saveProject', () => ({ saveProjectFile: vi.fn(async () => undefined) }));
 const reported: unknown[] = [];
 vi.mock('../../common/reportFailure', () => {
