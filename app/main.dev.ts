@@ -30,7 +30,9 @@ function userDataDir(): string {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const debugPort = Number(process.env.KALVO_REMOTE_DEBUGGING_PORT) || undefined;
+// 0 lets Chromium pick a free port, which it writes into its profile's "DevToolsActivePort".
+const debugPortSetting = process.env.KALVO_REMOTE_DEBUGGING_PORT ? Number(process.env.KALVO_REMOTE_DEBUGGING_PORT) : NaN;
+const debugPort = Number.isInteger(debugPortSetting) && debugPortSetting >= 0 ? debugPortSetting : undefined;
 // The build folder holds main/, app/ and build.json; updates go to the versions folder of the first build installed.
 const buildDir = path.resolve(here, '..');
 const installRoot = process.env[INSTALL_ROOT_ENV] ? path.resolve(process.env[INSTALL_ROOT_ENV]) : buildDir;

@@ -2,18 +2,17 @@ import { chromium, expect, test } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { freePort, launchApp, spawnMain, tempDir, throughMain, waitForShown } from './helpers/app';
+import { launchApp, pickedDebuggingPort, spawnMain, tempDir, throughMain, waitForShown } from './helpers/app';
 
 const exitOf = (proc: ChildProcess) => new Promise<number | null>((resolve) => (proc.exitCode !== null ? resolve(proc.exitCode) : proc.once('exit', (code) => resolve(code))));
 
 /** Two launches of one profile, `gapMs` apart: exactly one survives, with one focused main window. */
 async function launchPair(gapMs: number): Promise<void> {
   const profile = tempDir('pair');
-  const port = await freePort();
-  const env = { KALVO_REMOTE_DEBUGGING_PORT: String(port) };
-  const first = spawnMain(profile, env);
+  const debugging = pickedDebuggingPort(profile);
+  const first = spawnMain(profile, debugging.env);
   if (gapMs) await new Promise((r) => setTimeout(r, gapMs));
-  const second = spawnMain(profile, env);
+  const second = spawnMain(profile, debugging.env);
   const procs = [first, second];
   const log = () => (fs.existsSync(path.join(profile, 'logs', 'main.log')) ? fs.readFileSync(path.join(profile, 'logs', 'main.log'), 'utf8') : '');
   try {
@@ -23,7 +22,8 @@ async function launchPair(gapMs: number): Promise<void> {
     let browser;
     for (let tries = 0; !browser; tries++) {
       expect(survivor.exitCode, log()).toBeNull();
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }).catch(() => undefined);
+      const port = debugging.port();
+      browser = port === undefined ? undefined : await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }).catch(() => undefined);
       if (!browser) await new Promise((r) => setTimeout(r, 100));
       expect(tries).toBeLessThan(150);
     }

@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 export interface ChromiumHostOptions {
   profileDir: string;
   headless: boolean;
-  /** Chromium also listens on 127.0.0.1 at this port (for test drivers only). */
+  /** Chromium also listens on 127.0.0.1 at this port (for test drivers only); 0 lets it pick one. */
   remoteDebuggingPort?: number;
   executablePath?: string;
   initialTitle: string;
@@ -81,7 +81,7 @@ export class ChromiumHost {
     if (isRoot) args.push('--test-type');
     // Without a GPU, headful WebGL contexts are lost unless ANGLE runs on SwiftShader.
     if (!hasGpu() || options.headless) args.push('--use-angle=swiftshader');
-    if (options.remoteDebuggingPort) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+    if (options.remoteDebuggingPort !== undefined) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: findChromium(options.executablePath),
       headless: options.headless,

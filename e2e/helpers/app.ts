@@ -22,6 +22,25 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * The application's Chromium picks its own debugging port and writes it into its profile. A port
+ * picked here beforehand could be taken, in the seconds before that Chromium binds it, by another
+ * run's Chromium, and the run would then drive the wrong application.
+ */
+export function pickedDebuggingPort(userDataDir: string): { env: Record<string, string>; port: () => number | undefined } {
+  const file = path.join(userDataDir, 'chromium-profile', 'DevToolsActivePort');
+  // A file left by an earlier start of the same profile names a port that is gone.
+  fs.rmSync(file, { force: true });
+  return {
+    env: { KALVO_REMOTE_DEBUGGING_PORT: '0' },
+    port: () => {
+      // "PORT\n/devtools/browser/…", written once the port listens: a file half written has no second line.
+      const written = /^(\d+)\n\/devtools\/browser\//.exec(fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
+      return written ? Number(written[1]) : undefined;
+    },
+  };
+}
+
 export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `kalvo-${prefix}-`));
 }
@@ -91,17 +110,19 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   const userDataDir = options.userDataDir ?? tempDir('profile');
   const agreed = options.licenceAgreed !== false && !options.userDataDir ? { version: buildVersion() } : {};
   if (options.settings || Object.keys(agreed).length) fs.writeFileSync(path.join(userDataDir, 'config.json'), JSON.stringify({ ...agreed, ...options.settings }), { mode: 0o600 });
-  const port = await freePort();
+  const debugging = pickedDebuggingPort(userDataDir);
   const standIn = browserStandIn(userDataDir);
   // The hub's program is looked for in the profile, never in the tester's own folders, and its
   // family backend is a loopback address that answers nothing unless a test gives its own.
-  const proc = spawnMain(userDataDir, { KALVO_REMOTE_DEBUGGING_PORT: String(port), KALVO_OPEN_COMMAND: standIn.script, KALVO_HUB_INSTALL_DIR: path.join(userDataDir, 'hub-apps'), KALVO_FAMILY_API_URL: 'http://127.0.0.1:9/family', ...(options.env ?? {}) }, options.args, options.entry);
+  const proc = spawnMain(userDataDir, { ...debugging.env, KALVO_OPEN_COMMAND: standIn.script, KALVO_HUB_INSTALL_DIR: path.join(userDataDir, 'hub-apps'), KALVO_FAMILY_API_URL: 'http://127.0.0.1:9/family', ...(options.env ?? {}) }, options.args, options.entry);
   let output = '';
   proc.stdout?.on('data', (c) => (output += c));
   proc.stderr?.on('data', (c) => (output += c));
   const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
   const browser = await waitFor('the debugging port', async () => {
     if (proc.exitCode !== null) throw new Error(`The application ended early:\n${output}`);
+    const port = debugging.port();
+    if (port === undefined) return undefined;
     try {
       return await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 });
     } catch {
@@ -109,7 +130,17 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
     }
   });
   const context = browser.contexts()[0];
-  const page = await waitFor('the application page', () => context.pages().find((p) => p.url().endsWith('/app.html')));
+  const page = await waitFor('the application page', () => context.pages().find((p) => p.url().endsWith('/app.html'))).catch((error: Error) => {
+    // What the start had reached: the pages it had opened, its output and its log.
+    let log = '';
+    try {
+      log = fs.readFileSync(path.join(userDataDir, 'logs', 'main.log'), 'utf8');
+    } catch {
+      /* no log yet */
+    }
+    error.message += `\npages: ${JSON.stringify(browser.contexts().flatMap((c) => c.pages().map((p) => p.url())))}\noutput:\n${output.slice(-4000)}\nlog:\n${log.slice(-4000)}`;
+    throw error;
+  });
   // Without a listener Playwright would answer the beforeunload dialog itself; the main process must.
   page.on('dialog', () => undefined);
   await page.waitForFunction(() => Boolean((window as unknown as { __desktopShellTest?: unknown }).__desktopShellTest));
