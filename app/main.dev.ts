@@ -144,6 +144,7 @@ async function createMainWindow(): Promise<void> {
       await win.focus();
       await splashWindow?.destroy();
       shown = true;
+      app.logger.info('The main window is shown.');
       // A move or resize made while the start was still placing the window counts from now on.
       storeWindowPlace();
       if (mainWindow === win) mainWindowShown = true;

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import { launchApp, signInWithEmail, startBackend, tempDir, waitForShown, type RunningApp, type RunningBackend } from './helpers/app';
@@ -169,19 +169,25 @@ test('shortcuts pressed and menu commands chosen while a project loads change ne
   const open = path.join(dir, 'thousands.klv');
   const openBytes = fs.readFileSync(open);
   const names = Array.from({ length: 2000 }, (_, i) => `Key box ${i + 1}`);
-  const next = projectFile('keys.klv', names);
+  // The project carries a font of its own, which the open fetches after its progress shows and
+  // before the project replaces the open one. Its answer is held until every key has been pressed,
+  // so that all of them come while the project loads, however fast or slow the machine is.
+  const fontAddress = new URL('/files/fonts/Held-Key-Face.ttf', backend.url).href;
+  const fontsDir = path.join(backend.dataDir, 'files', 'fonts');
+  const fontBytes = fs.readFileSync(path.join(fontsDir, fs.readdirSync(fontsDir).find((name) => name.endsWith('.ttf'))!));
+  const next = writeBoxesProject(path.join(dir, 'keys.klv'), names, [{ full_name: 'Held Key Face', src_path: fontAddress }]);
   const nextBytes = fs.readFileSync(next);
+  let fontAsked!: (route: Route) => void;
+  const heldFont = new Promise<Route>((resolve) => (fontAsked = resolve));
+  await page.route(fontAddress, (route) => fontAsked(route));
   const rows = page.getByRole('listbox', { name: 'Layers' }).getByRole('option');
   // A layer of the open project is selected, so that Delete and the arrows have a target.
   await rows.last().click();
   await answerDialogs(page, [next]);
-  // The page runs as on a machine several times slower, so that the load outlasts the presses
-  // and clicks below however fast this one is.
-  const devtools = await page.context().newCDPSession(page);
-  await devtools.send('Emulation.setCPUThrottlingRate', { rate: 8 });
   await page.keyboard.press('Control+o');
   const progress = page.getByRole('progressbar', { name: 'Loading' });
   await expect(progress).toBeVisible({ timeout: 30_000 });
+  const font = await heldFont;
   // The menus open, but their commands cannot be chosen: Edit > Undo clicked now does nothing.
   const editTitle = page.locator('#desktop-shell-menubar').getByRole('menuitem', { name: 'Edit', exact: true });
   await editTitle.click();
@@ -190,11 +196,11 @@ test('shortcuts pressed and menu commands chosen while a project loads change ne
   await undoItem.click({ force: true });
   await page.keyboard.press('Escape');
   for (const key of ['Delete', 'ArrowRight', 'Control+a', 'Delete', 'Control+z', 'Control+s', 'Control+n']) await page.keyboard.press(key);
-  // Every key and click above came while the project was still loading.
+  // The open waits for its font: every key and click above came while the project was loading.
   await expect(progress).toBeVisible();
+  await font.fulfill({ body: fontBytes, contentType: 'font/ttf' });
   await expect(progress).toBeHidden({ timeout: 120_000 });
-  await devtools.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await devtools.detach();
+  await page.unroute(fontAddress);
   // Once it stands, the menus' commands can be chosen again.
   await editTitle.click();
   await expect(undoItem).toHaveAttribute('aria-disabled', 'false');

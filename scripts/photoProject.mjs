@@ -8,9 +8,10 @@ const passphrase = () => /^VITE_KALVO_PROJECT_PASSPHRASE=(.*)$/m.exec(fs.readFil
 
 /**
  * A photo project of one `width`×`height` artboard as the editor writes it, its layers `objects`
- * (the kit's records, the first at the bottom) named `names`, with their `userFilters` records.
+ * (the kit's records, the first at the bottom) named `names`, with their `userFilters` records and
+ * the project's `fonts` records.
  */
-export function writePhotoProject(file, { width, height, objects, names, userFilters = names.map(() => null) }) {
+export function writePhotoProject(file, { width, height, objects, names, userFilters = names.map(() => null), fonts = [] }) {
   const data = {
     canvas: { version: '7.0.0', objects, clipPath: { type: 'Rect', originX: 'left', originY: 'top', left: 0, top: 0, width, height, fill: '#FFF', strokeWidth: 0 } },
     cacheKeys: names.map((_n, i) => `k${i}`),
@@ -20,7 +21,7 @@ export function writePhotoProject(file, { width, height, objects, names, userFil
     locks: names.map(() => false),
     isNewLayers: names.map(() => false),
   };
-  const record = { version: '1.2.37-main.prod', type: 'photo', fonts: [], width, height, artboards: [{ id: null, title: null, width, height, data }] };
+  const record = { version: '1.2.37-main.prod', type: 'photo', fonts, width, height, artboards: [{ id: null, title: null, width, height, data }] };
   fs.writeFileSync(file, CryptoJS.Rabbit.encrypt(JSON.stringify(record), passphrase()).toString());
 }
 

@@ -72,6 +72,8 @@ export interface RunningApp {
   exited: Promise<number | null>;
   settings(): Record<string, unknown>;
   log(): string;
+  /** What the main process has written to its standard output and error so far. */
+  output(): string;
   windowBounds(): Promise<{ left: number; top: number; width: number; height: number; windowState: string }>;
   cdp(): Promise<CDPSession>;
   /** A close as the user makes it (window manager, Ctrl+W): the page's beforeunload runs. */
@@ -160,6 +162,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
         return {};
       }
     },
+    output: () => output,
     log: () => {
       try {
         return fs.readFileSync(path.join(userDataDir, 'logs', 'main.log'), 'utf8');
@@ -201,8 +204,14 @@ export function throughMain(page: Page): Promise<unknown> {
 }
 
 /** Waits until the main window has been shown (the splash hand-over is done). */
+/**
+ * Waits until the start has placed the main window and says so. Its state alone comes too early:
+ * the start goes on setting the stored bounds for a while after the window leaves the minimised
+ * state, and would undo a move made then.
+ */
 export async function waitForShown(app: RunningApp, state?: string): Promise<void> {
   await waitFor('the window to be shown', async () => {
+    if (!app.output().includes('The main window is shown.')) return undefined;
     const b = await app.windowBounds();
     return b.windowState !== 'minimized' && (!state || b.windowState === state) ? true : undefined;
   });

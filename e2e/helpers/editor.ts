@@ -11,9 +11,9 @@ export const answerDialogs = (page: Page, answers: unknown[]) =>
   page.evaluate((a) => (window as unknown as { __desktopShellTest: { queueDialogAnswers(a: unknown[]): void } }).__desktopShellTest.queueDialogAnswers(a), answers);
 
 /** A photo project file as the editor writes it, 600 × 400, one blue rectangle per name (the first at the bottom). */
-export function writeBoxesProject(target: string, names: string[]): string {
+export function writeBoxesProject(target: string, names: string[], fonts: { full_name: string; src_path: string }[] = []): string {
   const objects = names.map((_name, i) => ({ type: 'Rect', originX: 'left', originY: 'top', left: 20 + ((i * 30) % 480), top: 20 + ((i * 7) % 300), width: 100, height: 80, fill: '#2040FF' }));
-  writePhotoProject(target, { width: 600, height: 400, objects, names });
+  writePhotoProject(target, { width: 600, height: 400, objects, names, fonts });
   return target;
 }
 
