@@ -74,7 +74,14 @@ test('the credential store keeps a secret in the system keyring, not in a file',
   expect(results).toEqual({ set: true, got: 'pa55-word', removed: true, after: null });
   const files = fs.readdirSync(app.userDataDir, { recursive: true }) as string[];
   for (const f of files.filter((f) => !f.startsWith('chromium-profile'))) {
-    const full = path.join(app.userDataDir, f);
-    if (fs.statSync(full).isFile()) expect(fs.readFileSync(full, 'utf8')).not.toContain('pa55-word');
+    // The settings store writes a file beside the settings and renames it over them: one listed
+    // may be gone by now, and what it held is in the settings file, which is read as well.
+    let text: string | undefined;
+    try {
+      text = fs.statSync(path.join(app.userDataDir, f)).isFile() ? fs.readFileSync(path.join(app.userDataDir, f), 'utf8') : undefined;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    if (text !== undefined) expect(text, f).not.toContain('pa55-word');
   }
 });
