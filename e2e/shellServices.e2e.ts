@@ -76,9 +76,10 @@ test('the credential store keeps a secret in the system keyring, not in a file',
   for (const f of files.filter((f) => !f.startsWith('chromium-profile'))) {
     // The settings store writes a file beside the settings and renames it over them: one listed
     // may be gone by now, and what it held is in the settings file, which is read as well.
+    const full = path.join(app.userDataDir, f);
     let text: string | undefined;
     try {
-      text = fs.statSync(path.join(app.userDataDir, f)).isFile() ? fs.readFileSync(path.join(app.userDataDir, f), 'utf8') : undefined;
+      text = fs.statSync(full).isFile() ? fs.readFileSync(full, 'utf8') : undefined;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }

@@ -121,6 +121,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   proc.stdout?.on('data', (c) => (output += c));
   proc.stderr?.on('data', (c) => (output += c));
   const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
+  const readLog = () => {
+    try {
+      return fs.readFileSync(path.join(userDataDir, 'logs', 'main.log'), 'utf8');
+    } catch {
+      return '';
+    }
+  };
   const browser = await waitFor('the debugging port', async () => {
     if (proc.exitCode !== null) throw new Error(`The application ended early:\n${output}`);
     const port = debugging.port();
@@ -134,13 +141,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   const context = browser.contexts()[0];
   const page = await waitFor('the application page', () => context.pages().find((p) => p.url().endsWith('/app.html'))).catch((error: Error) => {
     // What the start had reached: the pages it had opened, its output and its log.
-    let log = '';
-    try {
-      log = fs.readFileSync(path.join(userDataDir, 'logs', 'main.log'), 'utf8');
-    } catch {
-      /* no log yet */
-    }
-    error.message += `\npages: ${JSON.stringify(browser.contexts().flatMap((c) => c.pages().map((p) => p.url())))}\noutput:\n${output.slice(-4000)}\nlog:\n${log.slice(-4000)}`;
+    error.message += `\npages: ${JSON.stringify(browser.contexts().flatMap((c) => c.pages().map((p) => p.url())))}\noutput:\n${output.slice(-4000)}\nlog:\n${readLog().slice(-4000)}`;
     throw error;
   });
   // Without a listener Playwright would answer the beforeunload dialog itself; the main process must.
@@ -163,13 +164,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       }
     },
     output: () => output,
-    log: () => {
-      try {
-        return fs.readFileSync(path.join(userDataDir, 'logs', 'main.log'), 'utf8');
-      } catch {
-        return '';
-      }
-    },
+    log: readLog,
     async windowBounds() {
       const session = await cdp();
       const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -203,7 +198,6 @@ export function throughMain(page: Page): Promise<unknown> {
   return page.evaluate(() => (window as unknown as { __desktopShellTest: { call(op: string): Promise<unknown> } }).__desktopShellTest.call('window.isFullScreen'));
 }
 
-/** Waits until the main window has been shown (the splash hand-over is done). */
 /**
  * Waits until the start has placed the main window and says so. Its state alone comes too early:
  * the start goes on setting the stored bounds for a while after the window leaves the minimised
